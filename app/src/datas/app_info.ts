@@ -1,0 +1,40 @@
+// The app-settings document (AppInfo/settings) as a record; every field has a default.
+import { FieldMap, FieldReader } from './fields';
+
+export class AppInfo {
+  readonly androidPackageName: string;
+  readonly iosAppId: string;
+  readonly appEmail: string;
+  readonly privacyPolicyUrl: string;
+  readonly termsOfServiceUrl: string;
+  /** Kept for the record's shape only: the push credential is never stored where clients can read it. */
+  readonly firebaseServerKey: string;
+  readonly vipAccountMaxDistance: number;
+
+  private constructor(r: FieldReader) {
+    this.androidPackageName = r.string('android_package_name', '');
+    this.iosAppId = r.string('ios_app_id', '');
+    this.appEmail = r.string('app_email', '');
+    this.privacyPolicyUrl = r.string('privacy_policy_url', '');
+    this.termsOfServiceUrl = r.string('terms_of_service_url', '');
+    this.firebaseServerKey = '';
+    this.vipAccountMaxDistance = r.number('vip_account_max_distance', 200);
+    Object.freeze(this);
+  }
+
+  static fromDocument(doc: FieldMap): AppInfo {
+    return new AppInfo(new FieldReader('AppInfo', doc));
+  }
+}
+
+/** Every field of the settings document at its default; written on the first start of a local stack. */
+export const defaultAppSettings = {
+  android_app_current_version: 1,
+  ios_app_current_version: 1,
+  android_package_name: '',
+  ios_app_id: '',
+  app_email: '',
+  privacy_policy_url: '',
+  terms_of_service_url: '',
+  vip_account_max_distance: 200,
+};

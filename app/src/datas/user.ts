@@ -1,0 +1,100 @@
+// One Users document as an immutable record.
+import { GeoPoint } from 'firebase/firestore';
+
+import { FieldMap, FieldReader, RecordError } from './fields';
+
+export interface UserSettings {
+  user_min_age?: number;
+  user_max_age?: number;
+  user_show_me?: string;
+  user_max_distance?: number;
+  [key: string]: unknown;
+}
+
+export interface UserGeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export class User {
+  readonly userId!: string;
+  readonly userPhotoLink!: string;
+  readonly userFullname!: string;
+  readonly userGender!: string;
+  readonly userBirthDay!: number;
+  readonly userBirthMonth!: number;
+  readonly userBirthYear!: number;
+  readonly userSchool!: string;
+  readonly userJobTitle!: string;
+  readonly userBio!: string;
+  readonly userGallery?: Readonly<Record<string, string>>;
+  readonly userCountry!: string;
+  readonly userLocality!: string;
+  readonly userGeoPoint!: UserGeoPoint;
+  readonly userSettings?: Readonly<UserSettings>;
+  readonly userStatus!: string;
+  readonly userIsVerified!: boolean;
+  readonly userLevel!: string;
+  readonly userRegDate!: Date;
+  readonly userDeviceToken!: string;
+  readonly userTotalLikes!: number;
+  readonly userTotalVisits!: number;
+  readonly userTotalDisliked!: number;
+
+  private constructor(values: Omit<User, never>) {
+    Object.assign(this, values);
+    Object.freeze(this);
+  }
+
+  /** Fails with a RecordError when a required field is missing or any field has the wrong type. */
+  static fromDocument(doc: FieldMap): User {
+    const r = new FieldReader('User', doc);
+    // Read for their type only; not kept in the record.
+    r.date('user_last_login');
+    r.string('user_phone_number', '');
+    r.string('user_email', '');
+
+    const geo = r.map('user_geo_point');
+    const point = geo['geopoint'];
+    if (!(point instanceof GeoPoint)) throw new RecordError('User', 'user_geo_point.geopoint', 'a geo-point', point);
+
+    const gallery = r.optionalMap('user_gallery');
+    if (gallery) {
+      for (const [k, v] of Object.entries(gallery))
+        if (typeof v !== 'string') throw new RecordError('User', `user_gallery.${k}`, 'a string', v);
+    }
+    const settings = r.optionalMap('user_settings');
+
+    return new User({
+      userId: r.string('user_id'),
+      userPhotoLink: r.string('user_photo_link'),
+      userFullname: r.string('user_fullname'),
+      userGender: r.string('user_gender'),
+      userBirthDay: r.int('user_birth_day'),
+      userBirthMonth: r.int('user_birth_month'),
+      userBirthYear: r.int('user_birth_year'),
+      userSchool: r.string('user_school', ''),
+      userJobTitle: r.string('user_job_title', ''),
+      userBio: r.string('user_bio', ''),
+      userGallery: gallery ? Object.freeze({ ...(gallery as Record<string, string>) }) : undefined,
+      userCountry: r.string('user_country'),
+      userLocality: r.string('user_locality'),
+      userGeoPoint: Object.freeze({ latitude: point.latitude, longitude: point.longitude }),
+      userSettings: settings ? Object.freeze({ ...(settings as UserSettings) }) : undefined,
+      userStatus: r.string('user_status'),
+      userIsVerified: r.bool('user_is_verified', false),
+      userLevel: r.string('user_level'),
+      userRegDate: r.date('user_reg_date'),
+      userDeviceToken: r.string('user_device_token'),
+      userTotalLikes: r.int('user_total_likes', 0),
+      userTotalVisits: r.int('user_total_visits', 0),
+      userTotalDisliked: r.int('user_total_disliked', 0),
+    } as User);
+  }
+}
+
+/** The first name: the full name up to its first blank. */
+export function firstName(fullname: string): string {
+  const i = fullname.indexOf(' ');
+  return i < 0 ? fullname : fullname.slice(0, i);
+}

@@ -1,0 +1,125 @@
+// Small platform services the screens need: store pages, legal pages, location, distance, version.
+import { doc, getDoc } from 'firebase/firestore';
+import { Platform } from 'react-native';
+
+import { AppModel } from '../models/app_model';
+import { getConfig } from '../platform/config';
+import { GeoPlace, reverseGeocode } from '../platform/geocoding';
+import { canOpenUrl, openUrl } from '../platform/linking';
+import { isLocationServiceEnabled, requestLocationPermission } from '../platform/location';
+import { shareText } from '../platform/share';
+import { getDb } from '../platform/store';
+import { debugLog } from './debug_log';
+import { haversineKm, roundHalfAwayFromZero } from './geo_point';
+
+/** The app's own build number: raised with every release. */
+export const APP_BUILD_NUMBER: number = Platform.OS === 'android' || Platform.OS === 'ios' ? 9 : 1;
+
+export class AppHelper {
+  private get _db() {
+    return getDb();
+  }
+
+  /** The version check: the store's build number for this platform (1 when absent). */
+  async getAppStoreVersion(): Promise<number> {
+    const snap = await getDoc(doc(this._db, 'AppInfo', 'settings'));
+    const data = snap.data();
+    if (!snap.exists() || !data) throw new Error('the settings document holds no data');
+    AppModel.instance.setAppInfo(data);
+    let storeVersion = 1;
+    if (Platform.OS === 'android') storeVersion = numberOr1(data['android_app_current_version']);
+    else if (Platform.OS === 'ios') storeVersion = numberOr1(data['ios_app_current_version']);
+    return storeVersion;
+  }
+
+  _appStoreUrl(): string {
+    const info = AppModel.instance.appInfo;
+    const cfg = getConfig();
+    if (Platform.OS === 'android')
+      return `${cfg.playStoreHost}/store/apps/details?id=${encodeURIComponent(info.androidPackageName)}`;
+    if (Platform.OS === 'ios') return `${cfg.appStoreHost}/app/id${encodeURIComponent(info.iosAppId)}`;
+    return '';
+  }
+
+  async openAppStore(): Promise<void> {
+    const url = this._appStoreUrl();
+    if (await canOpenUrl(url)) await openUrl(url);
+    else throw new Error('Could not open app store url....');
+  }
+
+  async reviewApp(): Promise<void> {
+    const url = Platform.OS === 'ios' ? `${this._appStoreUrl()}?action=write-review` : this._appStoreUrl();
+    if (await canOpenUrl(url)) await openUrl(url);
+    else throw new Error(`Could not launch ${url}`);
+  }
+
+  async shareApp(): Promise<void> {
+    await shareText(this._appStoreUrl());
+  }
+
+  async openTermsPage(): Promise<void> {
+    await this._openPage(AppModel.instance.appInfo.termsOfServiceUrl);
+  }
+
+  async openPrivacyPage(): Promise<void> {
+    await this._openPage(AppModel.instance.appInfo.privacyPolicyUrl);
+  }
+
+  private async _openPage(url: string): Promise<void> {
+    if (await canOpenUrl(url)) await openUrl(url);
+    else throw new Error('Could not launch url');
+  }
+
+  async checkLocationPermission(callbacks: {
+    onGpsDisabled: () => void;
+    onDenied: () => void;
+    onGranted: () => void;
+  }): Promise<void> {
+    if (!(await isLocationServiceEnabled())) {
+      callbacks.onGpsDisabled();
+      debugLog('onGpsDisabled() -> disabled');
+      return;
+    }
+    const answer = await requestLocationPermission();
+    switch (answer) {
+      case 'denied':
+        callbacks.onDenied();
+        debugLog('permission: denied');
+        break;
+      case 'deniedForever':
+        callbacks.onDenied();
+        debugLog('permission: deniedForever');
+        break;
+      case 'whileInUse':
+        callbacks.onGranted();
+        debugLog('permission: whileInUse');
+        break;
+      case 'always':
+        callbacks.onGranted();
+        debugLog('permission: always');
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The first place the geocoder finds for the position. */
+  async getUserAddress(latitude: number, longitude: number): Promise<GeoPlace> {
+    const places = await reverseGeocode(latitude, longitude);
+    if (places.length === 0) throw new Error('no place found for this position');
+    return places[0];
+  }
+
+  /** Whole kilometres from the signed-in user's stored position. */
+  getDistanceBetweenUsers(userLat: number, userLng: number): number {
+    // Imported lazily: the session model itself uses this helper.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { UserModel } = require('../models/user_model') as typeof import('../models/user_model');
+    const me = UserModel.instance.user.userGeoPoint;
+    return roundHalfAwayFromZero(haversineKm(me.latitude, me.longitude, userLat, userLng));
+  }
+}
+
+function numberOr1(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 1;
+}

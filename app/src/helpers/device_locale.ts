@@ -1,0 +1,16 @@
+// The device's preferred locale, as language and region codes.
+import { LocaleLike } from './app_localizations';
+
+export function parseLocaleTag(tag: string | undefined): LocaleLike | undefined {
+  if (!tag) return undefined;
+  const [language, region] = tag.replace('_', '-').split('-');
+  return { languageCode: language.toLowerCase(), countryCode: region ? region.toUpperCase() : undefined };
+}
+
+export function deviceLocale(): LocaleLike | undefined {
+  try {
+    return parseLocaleTag(Intl.DateTimeFormat().resolvedOptions().locale);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,29 @@
+// The stored position map: a store geo-point and its 9-character Geohash, in that order.
+import { GeoPoint } from 'firebase/firestore';
+
+import { encodeGeohash } from './geohash';
+
+export interface GeoPointMap {
+  geopoint: GeoPoint;
+  geohash: string;
+}
+
+export function geoPointMap(latitude: number, longitude: number): GeoPointMap {
+  return { geopoint: new GeoPoint(latitude, longitude), geohash: encodeGeohash(latitude, longitude, 9) };
+}
+
+/** Haversine distance in kilometres on a sphere of radius 6,367,994.65 m, rounded to 3 decimals. */
+export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = 0.017453292519943295;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  const km = (12735989.3 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))) / 1000;
+  return Math.round(km * 1000) / 1000;
+}
+
+/** Halves away from zero, as distances are shown. */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}

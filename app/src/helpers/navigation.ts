@@ -1,0 +1,32 @@
+// Root navigation. "Go to" a screen: on a later turn, show it and remove every screen below it.
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  UpdateAppScreen: undefined;
+  BlockedAccountScreen: undefined;
+  EnableLocationScreen: { kind: 'GPS' | 'location' };
+  SignInScreen: undefined;
+  PhoneNumberScreen: undefined;
+  VerificationCodeScreen: { phoneNumber: string; verificationId: string };
+  SignUpScreen: undefined;
+  HomeScreen: undefined;
+  [name: string]: object | undefined;
+};
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function goTo(name: keyof RootStackParamList & string, params?: object): void {
+  setTimeout(() => {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+  }, 0);
+}
+
+export function push(name: keyof RootStackParamList & string, params?: object): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate({ name, params }));
+}
+
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}

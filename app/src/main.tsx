@@ -1,0 +1,81 @@
+// Process entry and the application frame.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost } from './dialogs/common_dialogs';
+import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
+import { deviceLocale } from './helpers/device_locale';
+import { RootStackParamList, navigationRef } from './helpers/navigation';
+import { loadConfig } from './platform/config';
+import { initFirebase } from './platform/store';
+import { BlockedAccountScreen } from './screens/blocked_account_screen';
+import { EnableLocationScreen } from './screens/enable_location_screen';
+import { HomeScreen } from './screens/home_screen';
+import { SignInScreen } from './screens/sign_in_screen';
+import { SignUpScreen } from './screens/sign_up_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { UpdateAppScreen } from './screens/update_app_screen';
+import { ScaffoldMessageHost } from './widgets/show_scaffold_message';
+import { colors } from './constants/theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.white,
+    text: colors.black,
+    border: colors.lightGrey,
+    notification: colors.accent,
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' as const },
+    medium: { fontFamily: 'System', fontWeight: '500' as const },
+    bold: { fontFamily: 'System', fontWeight: '700' as const },
+    heavy: { fontFamily: 'System', fontWeight: '800' as const },
+  },
+};
+
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Corra' }}>
+          <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            <Stack.Screen name="UpdateAppScreen" component={UpdateAppScreen} />
+            <Stack.Screen name="BlockedAccountScreen" component={BlockedAccountScreen} />
+            <Stack.Screen name="EnableLocationScreen" component={EnableLocationScreen as React.ComponentType<any>} />
+            <Stack.Screen name="SignInScreen" component={SignInScreen} />
+            <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
+            <Stack.Screen name="HomeScreen" component={HomeScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <ScaffoldMessageHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export async function main(): Promise<void> {
+  // Translations first: even the error view of a failed start needs its texts.
+  const table = new AppLocalizations(resolveLocale(deviceLocale()));
+  await table.load();
+  AppLocalizations.setCurrent(table);
+  try {
+    initFirebase(await loadConfig());
+  } catch (e) {
+    console.error('Firebase initialisation failed:', e instanceof Error ? e.message : e);
+  }
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

@@ -1,0 +1,51 @@
+// Sign-in state: Firebase Authentication (the Auth emulator in local mode).
+import { Auth, User as FirebaseUser, connectAuthEmulator, getAuth, onAuthStateChanged, signOut as fbSignOut } from 'firebase/auth';
+
+import { getConfig } from './config';
+import { initFirebase } from './store';
+
+let auth: Auth | null = null;
+let ready: Promise<void> | null = null;
+
+export function getAuthHandle(): Auth {
+  if (auth) return auth;
+  const cfg = getConfig();
+  auth = getAuth(initFirebase(cfg));
+  if (cfg.authEmulator) {
+    // Also switches off app verification, so no reCAPTCHA is loaded in local mode.
+    connectAuthEmulator(auth, `http://${cfg.authEmulator.host}:${cfg.authEmulator.port}`, { disableWarnings: true });
+  }
+  return auth;
+}
+
+/** Resolves once the persisted sign-in (if any) has been restored. */
+export function authReady(): Promise<void> {
+  if (!ready) {
+    const a = getAuthHandle();
+    ready = new Promise((resolve) => {
+      const stop = onAuthStateChanged(a, () => {
+        stop();
+        resolve();
+      });
+    });
+  }
+  return ready;
+}
+
+export function currentAccount(): FirebaseUser | null {
+  return getAuthHandle().currentUser;
+}
+
+export function onAccountChanged(listener: (user: FirebaseUser | null) => void): () => void {
+  return onAuthStateChanged(getAuthHandle(), listener);
+}
+
+export async function signOutAccount(): Promise<void> {
+  await fbSignOut(getAuthHandle());
+}
+
+/** The signed-in account's ID token, for calls to Corra's services; null when signed out. */
+export async function getIdToken(): Promise<string | null> {
+  const user = currentAccount();
+  return user ? user.getIdToken() : null;
+}

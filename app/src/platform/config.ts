@@ -1,0 +1,104 @@
+// Backend configuration, chosen once at start-up.
+// On the web the local services publish the configuration at /__/config.json, so one exported
+// bundle works on any host and port; native builds and Node tests take it from the environment.
+
+export type BackendMode = 'local' | 'firebase';
+
+export interface EmulatorAddress {
+  host: string;
+  port: number;
+}
+
+export interface AppConfig {
+  mode: BackendMode;
+  projectId: string;
+  apiKey: string;
+  authDomain?: string;
+  storageBucket?: string;
+  appId?: string;
+  messagingSenderId?: string;
+  /** Emulator addresses; set in local mode only. */
+  firestoreEmulator?: EmulatorAddress;
+  authEmulator?: EmulatorAddress;
+  /** Base address of Corra's local services (files, push relay, places), without a trailing slash. */
+  servicesUrl: string;
+  /** Web hosts of the two app stores (build settings). */
+  playStoreHost: string;
+  appStoreHost: string;
+}
+
+const env = (name: string): string | undefined => {
+  const v = process.env[name];
+  return v === undefined || v === '' ? undefined : v;
+};
+
+function address(value: string | undefined): EmulatorAddress | undefined {
+  if (!value) return undefined;
+  const i = value.lastIndexOf(':');
+  if (i < 0) return undefined;
+  return { host: value.slice(0, i), port: Number(value.slice(i + 1)) };
+}
+
+/** Configuration from EXPO_PUBLIC_* variables (inlined into native and web builds at build time). */
+export function configFromEnv(): AppConfig {
+  const mode: BackendMode = env('EXPO_PUBLIC_BACKEND') === 'firebase' ? 'firebase' : 'local';
+  return {
+    mode,
+    projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-corra',
+    apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'local-api-key',
+    authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN || undefined,
+    storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || undefined,
+    appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID || undefined,
+    messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID || undefined,
+    firestoreEmulator:
+      mode === 'local' ? address(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST || '127.0.0.1:8180') : undefined,
+    authEmulator:
+      mode === 'local' ? address(process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST || '127.0.0.1:9099') : undefined,
+    servicesUrl: (process.env.EXPO_PUBLIC_SERVICES_URL || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    playStoreHost: process.env.EXPO_PUBLIC_PLAY_STORE_HOST || 'https://play.google.com',
+    appStoreHost: process.env.EXPO_PUBLIC_APP_STORE_HOST || 'https://apps.apple.com',
+  };
+}
+
+let current: AppConfig | null = null;
+
+/** Published configuration of the serving host (web only); falls back to the build's own. */
+export async function loadConfig(): Promise<AppConfig> {
+  if (current) return current;
+  let cfg = configFromEnv();
+  const loc = typeof window !== 'undefined' ? window.location : undefined;
+  if (loc && /^https?:$/.test(loc.protocol)) {
+    try {
+      const res = await fetch(`${loc.origin}/__/config.json`, { cache: 'no-store' });
+      if (res.ok) cfg = fromPublished(await res.json(), loc.hostname, loc.origin, cfg);
+    } catch {
+      // Served by something else (a dev server): keep the build's configuration.
+    }
+  }
+  current = cfg;
+  return cfg;
+}
+
+function fromPublished(p: any, hostname: string, origin: string, base: AppConfig): AppConfig {
+  const mode: BackendMode = p?.mode === 'firebase' ? 'firebase' : 'local';
+  const emu = (e: any): EmulatorAddress | undefined =>
+    e && typeof e.port === 'number' ? { host: typeof e.host === 'string' && e.host ? e.host : hostname, port: e.port } : undefined;
+  return {
+    ...base,
+    ...(p?.firebase ?? {}),
+    mode,
+    projectId: typeof p?.projectId === 'string' ? p.projectId : base.projectId,
+    firestoreEmulator: mode === 'local' ? emu(p?.firestoreEmulator) ?? base.firestoreEmulator : undefined,
+    authEmulator: mode === 'local' ? emu(p?.authEmulator) ?? base.authEmulator : undefined,
+    servicesUrl: origin,
+  };
+}
+
+export function setConfig(cfg: AppConfig): void {
+  current = cfg;
+}
+
+export function getConfig(): AppConfig {
+  if (!current) current = configFromEnv();
+  return current;
+}

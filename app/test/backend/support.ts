@@ -1,0 +1,90 @@
+// Shared helpers for store and model tests: accounts on the Auth emulator and privileged writes.
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+
+import { getAuthHandle } from '../../src/platform/auth';
+
+const authHost = () => process.env.FIREBASE_AUTH_EMULATOR_HOST as string;
+const firestoreHost = () => process.env.FIRESTORE_EMULATOR_HOST as string;
+const projectId = () => process.env.GCLOUD_PROJECT || 'demo-corra';
+
+let counter = 0;
+export function uniqueId(prefix = 'u'): string {
+  return `${prefix}${Date.now().toString(36)}${(counter++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+}
+
+/** Signs the app's client in as a new account; returns its uid. */
+export async function signInNewAccount(): Promise<string> {
+  const auth = getAuthHandle();
+  if (auth.currentUser) await signOut(auth);
+  const cred = await createUserWithEmailAndPassword(auth, `${uniqueId('t')}@example.test`, 'secret-pass-1');
+  return cred.user.uid;
+}
+
+export async function signOutClient(): Promise<void> {
+  await signOut(getAuthHandle());
+}
+
+type Value = string | number | boolean | null | Date | { lat: number; lng: number } | Value[] | { [k: string]: Value };
+
+function toRest(v: Value): unknown {
+  if (v === null) return { nullValue: null };
+  if (typeof v === 'string') return { stringValue: v };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(toRest) } };
+  const o = v as Record<string, Value>;
+  if (Object.keys(o).length === 2 && typeof o.lat === 'number' && typeof o.lng === 'number')
+    return { geoPointValue: { latitude: o.lat, longitude: o.lng } };
+  return { mapValue: { fields: Object.fromEntries(Object.entries(o).map(([k, x]) => [k, toRest(x)])) } };
+}
+
+/** Writes a document past the access rules, as an operator would in the console. */
+export async function adminSet(path: string, data: Record<string, Value>): Promise<void> {
+  const res = await fetch(
+    `http://${firestoreHost()}/v1/projects/${projectId()}/databases/(default)/documents/${path}`,
+    {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toRest(v)])) }),
+    },
+  );
+  if (!res.ok) throw new Error(`adminSet ${path}: ${res.status} ${await res.text()}`);
+}
+
+export async function adminDelete(path: string): Promise<void> {
+  await fetch(`http://${firestoreHost()}/v1/projects/${projectId()}/databases/(default)/documents/${path}`, {
+    method: 'DELETE',
+    headers: { Authorization: 'Bearer owner' },
+  });
+}
+
+/** A complete Users document as account creation writes it. */
+export function userDoc(uid: string, over: Record<string, Value> = {}): Record<string, Value> {
+  return {
+    user_id: uid,
+    user_photo_link: 'http://127.0.0.1/files/photo',
+    user_fullname: 'Ada Lovelace',
+    user_gender: 'Female',
+    user_birth_day: 10,
+    user_birth_month: 12,
+    user_birth_year: 1995,
+    user_school: '',
+    user_job_title: '',
+    user_bio: '',
+    user_phone_number: '',
+    user_email: '',
+    user_status: 'active',
+    user_level: 'user',
+    user_geo_point: { geopoint: { lat: 48.8566, lng: 2.3522 }, geohash: 'u09tvw0f6' },
+    user_country: 'France',
+    user_locality: 'Paris',
+    user_last_login: new Date(),
+    user_reg_date: new Date(),
+    user_device_token: '',
+    user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 200 },
+    ...over,
+  };
+}
+
+export { authHost };

@@ -1,0 +1,125 @@
+import { deleteField, getDoc, doc, increment } from 'firebase/firestore';
+
+import { addDebugSink } from '../../src/helpers/debug_log';
+import { AppModel } from '../../src/models/app_model';
+import { UserModel } from '../../src/models/user_model';
+import * as push from '../../src/platform/push';
+import { getDb } from '../../src/platform/store';
+import { adminSet, signInNewAccount, signOutClient, userDoc } from './support';
+
+const model = UserModel.instance;
+
+function routes() {
+  const called: string[] = [];
+  return {
+    called,
+    routes: {
+      homeScreen: () => called.push('home'),
+      signUpScreen: () => called.push('signUp'),
+      signInScreen: () => called.push('signIn'),
+      blockedScreen: () => called.push('blocked'),
+    },
+  };
+}
+
+describe('authUserAccount routes a started or freshly signed-in user', () => {
+  test('nobody signed in goes to sign-in', async () => {
+    await signOutClient();
+    const r = routes();
+    await model.authUserAccount(r.routes);
+    expect(r.called).toEqual(['signIn']);
+  });
+
+  test('an account without a Users document goes to sign-up', async () => {
+    await signInNewAccount();
+    const r = routes();
+    await model.authUserAccount(r.routes);
+    expect(r.called).toEqual(['signUp']);
+  });
+
+  test.each(['blocked', 'flagged'])('a %s account goes to the blocked screen; record and token untouched', async (status) => {
+    const uid = await signInNewAccount();
+    await adminSet(`Users/${uid}`, userDoc(uid, { user_status: status, user_device_token: 'old-token' }));
+    const before = model.hasUser ? model.user : null;
+    const r = routes();
+    await model.authUserAccount(r.routes);
+    expect(r.called).toEqual(['blocked']);
+    expect(model.hasUser ? model.user : null).toBe(before);
+    await new Promise((res) => setTimeout(res, 300));
+    const stored = await getDoc(doc(getDb(), 'Users', uid));
+    expect(stored.get('user_device_token')).toBe('old-token');
+  });
+
+  test('an active account loads its record and goes home', async () => {
+    const uid = await signInNewAccount();
+    await adminSet(`Users/${uid}`, userDoc(uid, { user_fullname: 'Grace Hopper' }));
+    const lines: string[] = [];
+    const stop = addDebugSink((l) => lines.push(l));
+    const r = routes();
+    await model.authUserAccount(r.routes);
+    stop();
+    expect(r.called).toEqual(['home']);
+    expect(model.user.userId).toBe(uid);
+    expect(model.user.userFullname).toBe('Grace Hopper');
+    expect(lines).toContain('firebaseUser exists');
+  });
+});
+
+describe('updateUserDeviceToken', () => {
+  test('writes the token the messaging service gives, or nothing without one', async () => {
+    const uid = await signInNewAccount();
+    await adminSet(`Users/${uid}`, userDoc(uid, { user_device_token: 'before' }));
+    const token = await push.getPushToken().catch(() => null);
+    await model.updateUserDeviceToken().catch(() => undefined);
+    const stored = await getDoc(doc(getDb(), 'Users', uid));
+    expect(stored.get('user_device_token')).toBe(token ?? 'before');
+  });
+});
+
+describe('updateUserData', () => {
+  test('dotted paths change one entry of a nested map; increments add; field deletes remove', async () => {
+    const uid = await signInNewAccount();
+    await adminSet(
+      `Users/${uid}`,
+      userDoc(uid, { user_gallery: { image_0: 'http://x/0', image_1: 'http://x/1' }, user_total_disliked: 2 }),
+    );
+    await model.updateUserData(
+      {
+        'user_settings.user_max_distance': 50,
+        'user_gallery.image_1': deleteField(),
+        'user_gallery.image_2': 'http://x/2',
+        user_total_disliked: increment(1),
+      },
+      uid,
+    );
+    const d = (await getDoc(doc(getDb(), 'Users', uid))).data()!;
+    expect(d.user_settings).toEqual({ user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 50 });
+    expect(d.user_gallery).toEqual({ image_0: 'http://x/0', image_2: 'http://x/2' });
+    expect(d.user_total_disliked).toBe(3);
+  });
+
+  test('fails with the store error for a missing document', async () => {
+    const uid = await signInNewAccount();
+    await expect(model.updateUserData({ user_bio: 'x' }, uid)).rejects.toThrow();
+  });
+});
+
+describe('checkUserMaxDistance', () => {
+  test.each([
+    [500, 200],
+    [200, 200],
+    [20, 20],
+  ])('stored %p with the allowed 200 leaves %p', async (stored, expected) => {
+    AppModel.instance.setAppInfo({ vip_account_max_distance: 200 });
+    const uid = await signInNewAccount();
+    const data = userDoc(uid, {
+      user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: stored },
+    });
+    await adminSet(`Users/${uid}`, data);
+    const snap = await getDoc(doc(getDb(), 'Users', uid));
+    model.updateUserObject(snap.data()!);
+    await model.checkUserMaxDistance();
+    const after = await getDoc(doc(getDb(), 'Users', uid));
+    expect(after.get('user_settings.user_max_distance')).toBe(expected);
+  });
+});
