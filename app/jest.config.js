@@ -1,6 +1,14 @@
 // Unit and component tests (no backend needed).
+const preset = require('jest-expo/ios/jest-preset');
+
 module.exports = {
   preset: 'jest-expo/ios',
   setupFiles: ['react-native-gesture-handler/jestSetup', './test/setup/unit.js'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+  // The Firebase SDK ships ES modules to React Native; let babel compile them.
+  transform: { ...preset.transform, '^.+\\.mjs$': preset.transform['\\.[jt]sx?$'] },
+  transformIgnorePatterns: [
+    preset.transformIgnorePatterns[0].replace('(?!(', '(?!(firebase|@firebase|'),
+    ...preset.transformIgnorePatterns.slice(1),
+  ],
 };

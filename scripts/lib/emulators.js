@@ -203,7 +203,17 @@ async function startEmulators({ projectId = 'demo-corra', ports = defaultPorts()
     if (fs.existsSync(path.join(importDir, 'firebase-export-metadata.json'))) args.push('--import', importDir);
     args.push('--export-on-exit', importDir);
   }
-  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // A process group of its own: a terminal Ctrl-C reaches only our handler, which stops the
+  // emulators once, so they can export their data before exiting.
+  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const killOnExit = () => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', killOnExit);
   let output = '';
   const collect = (d) => {
     output += d.toString();
@@ -231,6 +241,8 @@ async function startEmulators({ projectId = 'demo-corra', ports = defaultPorts()
       const t = setTimeout(() => child.kill('SIGKILL'), 30000);
       child.once('exit', () => {
         clearTimeout(t);
+        process.removeListener('exit', killOnExit);
+        killOnExit(); // the Java child, should it outlive firebase-tools
         resolve();
       });
       child.kill('SIGINT');

@@ -1,6 +1,8 @@
 // Root navigation. "Go to" a screen: on a later turn, show it and remove every screen below it.
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
+import { closeAllDialogs } from '../dialogs/common_dialogs';
+
 export type RootStackParamList = {
   SplashScreen: undefined;
   UpdateAppScreen: undefined;
@@ -19,6 +21,8 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export function goTo(name: keyof RootStackParamList & string, params?: object): void {
   setTimeout(() => {
     if (!navigationRef.isReady()) return;
+    // Dialogs belong to the screens being removed.
+    closeAllDialogs();
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
   }, 0);
 }

@@ -1,0 +1,263 @@
+// The four message dialogs and the host that draws every open dialog (the progress dialog too).
+// Dialogs are opened imperatively from any screen, so they live in one stack outside React and the
+// host, mounted once near the root, draws them over everything in a single modal layer.
+import React, { ReactNode, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, defaultCardBorder } from '../constants/theme';
+import { tr } from '../helpers/app_localizations';
+import { SvgIcon } from '../widgets/svg_icon';
+
+// ---------------------------------------------------------------------------------------------
+// Dialog stack
+
+export interface DialogHandle {
+  /** Closes this dialog; false when it was already closed. */
+  close(): boolean;
+  readonly isOpen: boolean;
+}
+
+interface DialogEntry {
+  id: number;
+  render: () => ReactNode;
+  /** What the Android back button does: close this dialog, or nothing. */
+  closeOnBack: boolean;
+}
+
+let entries: DialogEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function announce(): void {
+  for (const l of Array.from(listeners)) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => entries;
+
+/** Opens a dialog on top of the others. */
+export function openDialog(render: () => ReactNode, opts: { closeOnBack?: boolean } = {}): DialogHandle {
+  const id = nextId++;
+  entries = [...entries, { id, render, closeOnBack: opts.closeOnBack ?? true }];
+  announce();
+  const isOpen = () => entries.some((e) => e.id === id);
+  return {
+    close: () => {
+      if (!isOpen()) return false;
+      entries = entries.filter((e) => e.id !== id);
+      announce();
+      return true;
+    },
+    get isOpen() {
+      return isOpen();
+    },
+  };
+}
+
+/** Closes the top dialog; false when none is open. */
+export function closeDialog(): boolean {
+  if (entries.length === 0) return false;
+  entries = entries.slice(0, -1);
+  announce();
+  return true;
+}
+
+/** Closes every dialog, as leaving a screen for another one does. */
+export function closeAllDialogs(): void {
+  if (entries.length === 0) return;
+  entries = [];
+  announce();
+}
+
+export function openDialogCount(): number {
+  return entries.length;
+}
+
+/** Draws the open dialogs, the newest on top. Mount it once, above the navigator. */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const onBack = () => {
+    const top = open[open.length - 1];
+    if (top?.closeOnBack) closeDialog();
+  };
+  return (
+    <Modal visible={open.length > 0} transparent animationType="none" onRequestClose={onBack} statusBarTranslucent>
+      {open.map((e) => (
+        // The barrier takes taps outside the dialog and does nothing with them.
+        <View key={e.id} style={styles.barrier} testID="dialog-barrier">
+          {e.render()}
+        </View>
+      ))}
+    </Modal>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Message dialogs
+
+type Action = () => void;
+
+interface MessageDialogSpec {
+  message: string;
+  title: string;
+  iconBackground: string;
+  icon: ReactNode;
+  negativeAction?: Action;
+  negativeText?: string;
+  positiveAction?: Action;
+  positiveText?: string;
+}
+
+function showMessageDialog(spec: MessageDialogSpec): DialogHandle {
+  // The handle is needed inside the dialog for the default positive button.
+  let handle: DialogHandle | null = null;
+  const onPositive = () => (spec.positiveAction ? spec.positiveAction() : handle?.close());
+  handle = openDialog(() => (
+    <View style={styles.card} accessibilityRole="alert" testID="message-dialog">
+      <View style={styles.titleRow}>
+        <View style={[styles.iconCircle, { backgroundColor: spec.iconBackground }]}>{spec.icon}</View>
+        <Text style={styles.title}>{spec.title}</Text>
+      </View>
+      <Text style={styles.message}>{spec.message}</Text>
+      <View style={styles.actions}>
+        {spec.negativeAction ? (
+          <Pressable
+            onPress={spec.negativeAction}
+            style={styles.button}
+            accessibilityRole="button"
+            testID="dialog-negative"
+          >
+            <Text style={styles.negativeText}>{spec.negativeText ?? tr('CANCEL')}</Text>
+          </Pressable>
+        ) : null}
+        <Pressable onPress={onPositive} style={styles.button} accessibilityRole="button" testID="dialog-positive">
+          <Text style={styles.positiveText}>{spec.positiveText ?? tr('OK')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  ));
+  return handle;
+}
+
+const whiteIcon = (name: string) => <SvgIcon name={name} width={26} height={26} color={colors.white} />;
+
+export interface SuccessDialogOptions {
+  positiveAction?: Action;
+}
+
+export function successDialog(message: string, opts: SuccessDialogOptions = {}): DialogHandle {
+  return showMessageDialog({
+    message,
+    title: tr('success'),
+    iconBackground: colors.success,
+    icon: whiteIcon('check_mark'),
+    positiveAction: opts.positiveAction,
+  });
+}
+
+export interface ErrorDialogOptions {
+  negativeAction?: Action;
+  positiveAction?: Action;
+  positiveText?: string;
+  title?: string;
+}
+
+/** Its negative button, when there is one, always reads "CANCEL". */
+export function errorDialog(message: string, opts: ErrorDialogOptions = {}): DialogHandle {
+  return showMessageDialog({
+    message,
+    title: opts.title ?? tr('error'),
+    iconBackground: colors.error,
+    icon: whiteIcon('close_cross'),
+    negativeAction: opts.negativeAction,
+    positiveAction: opts.positiveAction,
+    positiveText: opts.positiveText,
+  });
+}
+
+export interface InfoDialogOptions {
+  /** Drawn inside the blue circle instead of the information symbol. */
+  icon?: ReactNode;
+  negativeAction?: Action;
+  negativeText?: string;
+  positiveAction?: Action;
+  positiveText?: string;
+  title?: string;
+}
+
+export function infoDialog(message: string, opts: InfoDialogOptions = {}): DialogHandle {
+  return showMessageDialog({
+    message,
+    title: opts.title ?? tr('information'),
+    iconBackground: colors.info,
+    icon: opts.icon ?? whiteIcon('info_outline'),
+    negativeAction: opts.negativeAction,
+    negativeText: opts.negativeText,
+    positiveAction: opts.positiveAction,
+    positiveText: opts.positiveText,
+  });
+}
+
+export interface ConfirmDialogOptions {
+  negativeAction: Action;
+  positiveAction: Action;
+  positiveText: string;
+  negativeText?: string;
+  title?: string;
+}
+
+export function confirmDialog(message: string, opts: ConfirmDialogOptions): DialogHandle {
+  return showMessageDialog({
+    message,
+    title: opts.title ?? tr('are_you_sure'),
+    iconBackground: colors.question,
+    icon: whiteIcon('help_outline'),
+    negativeAction: opts.negativeAction,
+    negativeText: opts.negativeText,
+    positiveAction: opts.positiveAction,
+    positiveText: opts.positiveText,
+  });
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  card: {
+    ...defaultCardBorder,
+    backgroundColor: colors.white,
+    width: '100%',
+    maxWidth: 400,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  iconCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  title: { flexShrink: 1, fontSize: 22, color: colors.black },
+  message: { fontSize: 18, color: colors.black, marginTop: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  negativeText: { fontSize: 18, color: colors.grey },
+  positiveText: { fontSize: 18, color: colors.primary },
+});

@@ -1,0 +1,77 @@
+// A modal "please wait" dialog around long operations. show and hide never throw: they answer
+// with true or false and leave a diagnostic line.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../constants/theme';
+import { debugLog } from '../helpers/debug_log';
+import { CircularProgressIndicator } from '../widgets/my_circular_progress';
+import { DialogHandle, openDialog } from './common_dialogs';
+
+const SHOW_DELAY_MS = 200;
+
+export class ProgressDialog {
+  private readonly _isDismissible: boolean;
+  private _dialog: DialogHandle | null = null;
+
+  constructor(opts: { isDismissible?: boolean } = {}) {
+    this._isDismissible = opts.isDismissible ?? false;
+  }
+
+  get isShowing(): boolean {
+    return this._dialog?.isOpen ?? false;
+  }
+
+  async show(message: string): Promise<boolean> {
+    try {
+      this._dialog = openDialog(() => <ProgressDialogView message={message} />, {
+        closeOnBack: this._isDismissible,
+      });
+      // Gives the dialog time to appear before the caller starts its work.
+      await new Promise((resolve) => setTimeout(resolve, SHOW_DELAY_MS));
+      debugLog('show progress dialog() -> sucess');
+      return true;
+    } catch (e) {
+      debugLog('Exception while showing the progress dialog', e);
+      return false;
+    }
+  }
+
+  async hide(): Promise<boolean> {
+    try {
+      if (!this._dialog) throw new Error('the progress dialog was never shown');
+      if (!this._dialog.close()) throw new Error('the progress dialog is already closed');
+      debugLog('ProgressDialog dismissed');
+      return true;
+    } catch (e) {
+      debugLog('Seems there is an issue hiding dialog', e);
+      return false;
+    }
+  }
+}
+
+function ProgressDialogView({ message }: { message: string }) {
+  return (
+    <View style={styles.box} testID="progress-dialog">
+      <CircularProgressIndicator size={36} />
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    backgroundColor: colors.white,
+    borderRadius: 8.8,
+    elevation: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    padding: 20,
+  },
+  message: { flexShrink: 1, marginLeft: 20, fontSize: 18, fontWeight: '600', color: colors.black },
+});

@@ -1,0 +1,106 @@
+// Shown after sign-in when the location service is off ("GPS") or the permission is missing
+// ("location"): explains how to fix it, then lets the user go on to sign-up.
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { appBar, colors } from '../constants/theme';
+import { infoDialog } from '../dialogs/common_dialogs';
+import { tr } from '../helpers/app_localizations';
+import { debugLog } from '../helpers/debug_log';
+import { goTo } from '../helpers/navigation';
+import { openAppSettings, openLocationSettings } from '../platform/location';
+import { DefaultButton } from '../widgets/default_button';
+import { SvgIcon } from '../widgets/svg_icon';
+
+export type LocationProblem = 'GPS' | 'location';
+
+export interface EnableLocationScreenProps {
+  route: { params: { kind: LocationProblem } };
+}
+
+const TEXTS: Record<LocationProblem, { title: string; message: string; question: string }> = {
+  GPS: {
+    title: 'enable_GPS',
+    message: 'we_were_unable_to_get_your_current_location_please_enable_gps_to_continue',
+    question: 'did_you_enable_GPS',
+  },
+  location: {
+    title: 'enable_location',
+    message: 'you_need_to_enable_location_permission_to_use_this_app',
+    question: 'did_you_enable_location',
+  },
+};
+
+export function EnableLocationScreen({ route }: EnableLocationScreenProps) {
+  const kind = route.params.kind;
+  const texts = TEXTS[kind];
+
+  useEffect(() => {
+    const dialog = infoDialog(tr(texts.message), {
+      icon: <SvgIcon name="location_point_icon" width={26} height={26} color={colors.white} />,
+      title: tr(texts.title),
+      positiveText: tr('ENABLE'),
+      positiveAction: async () => {
+        try {
+          // Browsers have no settings page to open; the dialog just closes there.
+          if (kind === 'GPS') await openLocationSettings();
+          else await openAppSettings();
+        } catch (e) {
+          debugLog('openSettings() -> error:', e);
+        }
+        dialog.close();
+      },
+    });
+    // Leaving the screen takes its dialog along.
+    return () => {
+      dialog.close();
+    };
+  }, [kind, texts]);
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaInsetsContext.Consumer>
+        {(insets) => (
+          <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
+            <Text style={styles.appBarTitle} accessibilityRole="header">
+              {tr(texts.title)}
+            </Text>
+          </View>
+        )}
+      </SafeAreaInsetsContext.Consumer>
+      <View style={styles.body}>
+        <View style={styles.circle}>
+          <SvgIcon name="location_point_icon" width={60} height={60} color={colors.white} />
+        </View>
+        <Text style={styles.line}>{tr(texts.message)}</Text>
+        <Text style={[styles.line, styles.bold]}>{tr(texts.question)}</Text>
+        <Text style={styles.line}>{tr('click_continue')}</Text>
+        <DefaultButton onPress={() => goTo('SignUpScreen')} style={styles.button} testID="continue-button">
+          {tr('CONTINUE')}
+        </DefaultButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  appBar: {
+    backgroundColor: appBar.backgroundColor,
+    elevation: appBar.elevation,
+    shadowColor: colors.black,
+    shadowOpacity: appBar.elevation > 0 ? 0.2 : 0,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  appBarTitle: { height: 56, lineHeight: 56, paddingHorizontal: 16, fontSize: appBar.titleSize, color: appBar.titleColor },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  circle: { padding: 24, borderRadius: 9999, backgroundColor: colors.primary },
+  line: { marginTop: 12, fontSize: 18, textAlign: 'center', color: colors.black },
+  bold: { fontWeight: 'bold' },
+  button: { alignSelf: 'stretch', marginTop: 30 },
+});
+
+export default EnableLocationScreen;

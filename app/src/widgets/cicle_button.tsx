@@ -1,0 +1,48 @@
+// A child inside a filled circle; tapping runs the action.
+import React, { ReactNode } from 'react';
+import { Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+
+export interface CicleButtonProps {
+  bgColor: string;
+  children: ReactNode;
+  onPress?: () => void;
+  /** Space on every side of the child. */
+  padding?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function CicleButton({ bgColor, children, onPress, padding = 8, style, testID }: CicleButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [styles.circle, { backgroundColor: bgColor, padding }, pressed && styles.pressed, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The function form, for call sites that build the button inline. */
+export function cicleButton(opts: {
+  bgColor: string;
+  child: ReactNode;
+  onTap?: () => void;
+  padding?: number;
+  testID?: string;
+}) {
+  return (
+    <CicleButton bgColor={opts.bgColor} onPress={opts.onTap} padding={opts.padding} testID={opts.testID}>
+      {opts.child}
+    </CicleButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { borderRadius: 9999, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  pressed: { opacity: 0.8 },
+});
+
+export default CicleButton;

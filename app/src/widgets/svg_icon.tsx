@@ -1,0 +1,44 @@
+// An icon of assets/icons, tinted. The SVG text comes from icon_data.ts (scripts/gen-icons.js),
+// because Metro does not import .svg files as components.
+import React from 'react';
+import { StyleProp, View, ViewStyle } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { colors } from '../constants/theme';
+import { iconData } from './icon_data';
+
+export interface SvgIconProps {
+  /** "assets/icons/name.svg" or just "name". */
+  name: string;
+  width?: number;
+  height?: number;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** "assets/icons/likematch.svg", "likematch.svg" and "likematch" all name the same icon. */
+export function iconNameOf(pathOrName: string): string {
+  const file = pathOrName.split('/').pop() ?? pathOrName;
+  return file.replace(/\.svg$/i, '');
+}
+
+/** The icon's SVG with every paint set to the colour, or undefined for an unknown icon. */
+export function tintedIconXml(pathOrName: string, color: string): string | undefined {
+  const xml = iconData[iconNameOf(pathOrName)];
+  if (xml === undefined) return undefined;
+  return xml.replace(/(fill|stroke)="(?!none")[^"]*"/g, `$1="${color}"`);
+}
+
+export function SvgIcon({ name, width = 23, height = 23, color = colors.grey, style, testID }: SvgIconProps) {
+  const xml = tintedIconXml(name, color);
+  // An unknown name keeps its space so layouts do not jump; the list of icons is fixed at build time.
+  if (xml === undefined) return <View style={[{ width, height }, style]} testID={testID} />;
+  return (
+    <View style={[{ width, height }, style]} testID={testID}>
+      <SvgXml xml={xml} width={width} height={height} color={color} />
+    </View>
+  );
+}
+
+export default SvgIcon;

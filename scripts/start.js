@@ -1,0 +1,99 @@
+#!/usr/bin/env node
+// Starts the local stack: Firestore and Auth emulators (demo project), Corra's local services and
+// the web app, on http://127.0.0.1:8080 unless HOST / PORT say otherwise. Ctrl-C stops it all;
+// the data stays in ./data for the next start.
+'use strict';
+const { ensureInstalled, ROOT } = require('./lib/bootstrap');
+
+ensureInstalled();
+
+const fs = require('node:fs');
+const path = require('node:path');
+const { SetupError, assertPortsFree, defaultPorts, startEmulators } = require('./lib/emulators');
+const { exportWeb, DIST } = require('./lib/web_export');
+const { seedAppSettings } = require('./lib/settings');
+
+const PROJECT = process.env.FIREBASE_PROJECT_ID || 'demo-corra';
+const HOST = process.env.HOST || '127.0.0.1';
+const PORT = Number(process.env.PORT || 8080);
+const DATA = path.resolve(process.env.DATA_DIR || path.join(ROOT, 'data'));
+
+async function main() {
+  if (!PROJECT.startsWith('demo-')) throw new SetupError(`Local mode needs a demo- project id, got "${PROJECT}".`);
+  const ports = defaultPorts();
+  const clash = Object.entries(ports).find(([, p]) => p === PORT);
+  if (clash) throw new SetupError(`PORT ${PORT} is the ${clash[0]} emulator's port (firebase.json); choose another.`);
+  await assertPortsFree([{ port: PORT, host: HOST, what: 'the web app and local services' }]);
+  exportWeb();
+
+  fs.mkdirSync(DATA, { recursive: true });
+  console.log('Starting the Firestore and Auth emulators ...');
+  const emu = await startEmulators({ projectId: PROJECT, ports, importDir: path.join(DATA, 'emulators') });
+  process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${ports.firestore}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${ports.auth}`;
+  process.env.GCLOUD_PROJECT = PROJECT;
+
+  let services = null;
+  let stopping = false;
+  const stop = async (code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping (the data stays in ./data) ...');
+    clearInterval(codesTimer);
+    if (services) await services.close().catch(() => undefined);
+    await emu.stop();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  try {
+    if (await seedAppSettings({ firestoreHost: process.env.FIRESTORE_EMULATOR_HOST, projectId: PROJECT }))
+      console.log('Created AppInfo/settings with its defaults (operators edit it in the store).');
+    const { startServices } = require(path.join(ROOT, 'services/src/server.js'));
+    services = await startServices({
+      host: HOST,
+      port: PORT,
+      dataDir: path.join(DATA, 'services'),
+      projectId: PROJECT,
+      webDir: DIST,
+      publicConfig: {
+        mode: 'local',
+        projectId: PROJECT,
+        firestoreEmulator: { port: ports.firestore },
+        authEmulator: { port: ports.auth },
+      },
+    });
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    await stop(1);
+    return;
+  }
+
+  const shownHost = HOST === '0.0.0.0' ? '127.0.0.1' : HOST;
+  console.log(`\nCorra is running at http://${shownHost}:${PORT}`);
+  console.log('SMS codes for phone sign-in are printed here as they are sent. Ctrl-C stops everything.\n');
+  var codesTimer = setInterval(() => void printCodes(ports.auth), 1000);
+}
+
+const seenCodes = new Set();
+async function printCodes(authPort) {
+  try {
+    const res = await fetch(`http://127.0.0.1:${authPort}/emulator/v1/projects/${PROJECT}/verificationCodes`);
+    if (!res.ok) return;
+    const { verificationCodes = [] } = await res.json();
+    for (const c of verificationCodes) {
+      const key = c.sessionInfo || `${c.phoneNumber}:${c.code}`;
+      if (seenCodes.has(key)) continue;
+      seenCodes.add(key);
+      console.log(`SMS code for ${c.phoneNumber}: ${c.code}`);
+    }
+  } catch {
+    // the emulator is stopping
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof SetupError ? e.message : e);
+  process.exit(1);
+});

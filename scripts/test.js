@@ -1,0 +1,122 @@
+#!/usr/bin/env node
+// Runs every suite: unit and components, store and model against the emulators, access rules,
+// the local services, and end-to-end in chromium. Ends with one line of totals.
+'use strict';
+const { ensureInstalled, findChromium, ROOT } = require('./lib/bootstrap');
+
+ensureInstalled();
+
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { SetupError, startEmulators, writeFirebaseConfig, requireJava } = require('./lib/emulators');
+const { exportWeb, DIST } = require('./lib/web_export');
+
+const PROJECT = 'demo-corra';
+// Ports of their own, so the tests also run while `npm start` is up.
+const PORTS = { firestore: 8280, auth: 9199, hub: 4401, logging: 4501 };
+const SERVICES_PORT = Number(process.env.TEST_SERVICES_PORT || 8091);
+const RESULTS = path.join(ROOT, '.cache', 'test-results');
+
+const only = process.argv.slice(2); // e.g. `npm test -- unit rules`
+
+function jest(name, args, env, cwd = ROOT) {
+  const out = path.join(RESULTS, `${name}.json`);
+  fs.rmSync(out, { force: true });
+  return new Promise((resolve) => {
+    console.log(`\n=== ${name} ===`);
+    const child = spawn(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/jest/bin/jest.js'), ...args, '--json', `--outputFile=${out}`, '--forceExit'],
+      { cwd, stdio: 'inherit', env: { ...process.env, ...env } },
+    );
+    child.on('exit', (code) => {
+      let passed = 0,
+        failed = 0;
+      try {
+        const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+        passed = r.numPassedTests;
+        failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
+      } catch {
+        failed = 1; // the runner itself failed before it could report
+      }
+      if (code !== 0 && failed === 0) failed = 1;
+      resolve({ name, passed, failed });
+    });
+  });
+}
+
+async function main() {
+  fs.mkdirSync(RESULTS, { recursive: true });
+  const chromium = findChromium();
+  if (!chromium)
+    throw new SetupError('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  requireJava();
+  const want = (n) => only.length === 0 || only.includes(n);
+  const results = [];
+
+  if (want('unit')) results.push(await jest('unit', ['-c', 'jest.config.js'], { NODE_ENV: 'test' }, path.join(ROOT, 'app')));
+
+  const needsStack = ['backend', 'rules', 'services', 'e2e'].some(want);
+  if (needsStack) {
+    if (want('e2e')) exportWeb();
+    const configFile = writeFirebaseConfig(path.join(ROOT, '.firebase.test.json'), PORTS);
+    console.log('\nStarting the emulators ...');
+    const emu = await startEmulators({ projectId: PROJECT, ports: PORTS, configFile });
+    const env = {
+      FIRESTORE_EMULATOR_HOST: `127.0.0.1:${PORTS.firestore}`,
+      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${PORTS.auth}`,
+      GCLOUD_PROJECT: PROJECT,
+      CORRA_SERVICES_URL: `http://127.0.0.1:${SERVICES_PORT}`,
+      CHROMIUM_PATH: chromium,
+      NODE_ENV: 'test',
+    };
+    Object.assign(process.env, env);
+    let services = null;
+    try {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-test-'));
+      const { startServices } = require(path.join(ROOT, 'services/src/server.js'));
+      const { seedAppSettings } = require('./lib/settings');
+      await seedAppSettings({ firestoreHost: env.FIRESTORE_EMULATOR_HOST, projectId: PROJECT });
+      services = await startServices({
+        host: '127.0.0.1',
+        port: SERVICES_PORT,
+        dataDir,
+        projectId: PROJECT,
+        webDir: DIST,
+        publicConfig: publicConfig(PORTS),
+      });
+      if (want('backend'))
+        results.push(await jest('backend', ['-c', 'jest.backend.config.js'], env, path.join(ROOT, 'app')));
+      if (want('rules') || want('services'))
+        results.push(await jest('rules-and-services', ['-c', 'jest.node.config.js'], env));
+      if (want('e2e')) results.push(await jest('e2e', ['-c', 'jest.e2e.config.js', '--runInBand'], { ...env, E2E_URL: services.url }));
+    } finally {
+      if (services) await services.close().catch(() => undefined);
+      await emu.stop();
+    }
+  }
+
+  console.log('\n=== totals ===');
+  for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
+  const passed = results.reduce((a, r) => a + r.passed, 0);
+  const failed = results.reduce((a, r) => a + r.failed, 0);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 || results.length === 0 ? 1 : 0);
+}
+
+function publicConfig(ports) {
+  return {
+    mode: 'local',
+    projectId: PROJECT,
+    firestoreEmulator: { port: ports.firestore },
+    authEmulator: { port: ports.auth },
+  };
+}
+
+main().catch((e) => {
+  console.error(e instanceof SetupError ? `\n${e.message}` : e);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+});
