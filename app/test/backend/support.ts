@@ -59,7 +59,7 @@ export async function adminDelete(path: string): Promise<void> {
   });
 }
 
-/** A complete Users document as account creation writes it. */
+/** A complete Users document as account creation writes it, with geo-points in client form. */
 export function userDoc(uid: string, over: Record<string, Value> = {}): Record<string, Value> {
   return {
     user_id: uid,
