@@ -15,5 +15,6 @@ module.exports = defineConfig([
   {
     files: ['**/__tests__/**', 'app/test/**'],
     languageOptions: { globals: { ...globals.jest } },
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
 ]);

@@ -35,6 +35,7 @@ async function main() {
 
   let services = null;
   let stopping = false;
+  let codesTimer = null;
   const stop = async (code = 0) => {
     if (stopping) return;
     stopping = true;
@@ -73,7 +74,7 @@ async function main() {
   const shownHost = HOST === '0.0.0.0' ? '127.0.0.1' : HOST;
   console.log(`\nCorra is running at http://${shownHost}:${PORT}`);
   console.log('SMS codes for phone sign-in are printed here as they are sent. Ctrl-C stops everything.\n');
-  var codesTimer = setInterval(() => void printCodes(ports.auth), 1000);
+  codesTimer = setInterval(() => void printCodes(ports.auth), 1000);
 }
 
 const seenCodes = new Set();

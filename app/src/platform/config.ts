@@ -27,11 +27,6 @@ export interface AppConfig {
   appStoreHost: string;
 }
 
-const env = (name: string): string | undefined => {
-  const v = process.env[name];
-  return v === undefined || v === '' ? undefined : v;
-};
-
 function address(value: string | undefined): EmulatorAddress | undefined {
   if (!value) return undefined;
   const i = value.lastIndexOf(':');
@@ -41,7 +36,8 @@ function address(value: string | undefined): EmulatorAddress | undefined {
 
 /** Configuration from EXPO_PUBLIC_* variables (inlined into native and web builds at build time). */
 export function configFromEnv(): AppConfig {
-  const mode: BackendMode = env('EXPO_PUBLIC_BACKEND') === 'firebase' ? 'firebase' : 'local';
+  // Static reads only: the bundler inlines EXPO_PUBLIC_* values where they are named in full.
+  const mode: BackendMode = process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? 'firebase' : 'local';
   return {
     mode,
     projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-corra',

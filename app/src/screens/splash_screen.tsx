@@ -33,15 +33,19 @@ export async function runStartupRouting(helper: AppHelper = new AppHelper()): Pr
 export function SplashScreen() {
   const [failed, setFailed] = useState(false);
 
-  const start = useCallback(() => {
-    setFailed(false);
+  const attempt = useCallback(() => {
     runStartupRouting().catch((e) => {
       debugLog('SplashScreen -> error:', e);
       setFailed(true);
     });
   }, []);
 
-  useEffect(start, [start]);
+  useEffect(attempt, [attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    attempt();
+  };
 
   return (
     <View style={styles.container} testID="splash-screen">
@@ -52,7 +56,7 @@ export function SplashScreen() {
         <View style={styles.error} testID="splash-error">
           <Text style={styles.errorTitle}>{tr('oops')}</Text>
           <Text style={styles.errorText}>{tr('an_error_has_occurred')}</Text>
-          <Pressable accessibilityRole="button" onPress={start} style={styles.retry} testID="splash-retry">
+          <Pressable accessibilityRole="button" onPress={retry} style={styles.retry} testID="splash-retry">
             <Text style={styles.retryText}>{tr('TRY_AGAIN')}</Text>
           </Pressable>
         </View>

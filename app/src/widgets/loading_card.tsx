@@ -1,6 +1,6 @@
 // Placeholder for a grid cell whose user is still loading: the match icon under a moving highlight.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 
 import { colors, defaultCardBorder } from '../constants/theme';
@@ -10,7 +10,7 @@ const SWEEP_MS = 1500;
 
 export function LoadingCard() {
   const [width, setWidth] = useState(0);
-  const sweep = useRef(new Animated.Value(0)).current;
+  const sweep = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
     const loop = Animated.loop(

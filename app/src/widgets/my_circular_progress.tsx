@@ -1,5 +1,5 @@
 // The spinning progress circle. Drawn with SVG because ActivityIndicator has no stroke width.
-import React, { useEffect, useRef } from 'react';
+import React, { useState, useEffect } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -16,7 +16,7 @@ export function CircularProgressIndicator({
   strokeWidth = 4,
   color = colors.primary,
 }: CircularProgressIndicatorProps) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const turn = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
     const loop = Animated.loop(
