@@ -16,10 +16,12 @@ import { initFirebase } from './platform/store';
 import { BlockedAccountScreen } from './screens/blocked_account_screen';
 import { EnableLocationScreen } from './screens/enable_location_screen';
 import { HomeScreen } from './screens/home_screen';
+import { PhoneNumberScreen } from './screens/phone_number_screen';
 import { SignInScreen } from './screens/sign_in_screen';
 import { SignUpScreen } from './screens/sign_up_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateAppScreen } from './screens/update_app_screen';
+import { VerificationCodeScreen } from './screens/verification_code_screen';
 import { ScaffoldMessageHost } from './widgets/show_scaffold_message';
 import { colors } from './constants/theme';
 
@@ -54,6 +56,11 @@ export function MyApp() {
             <Stack.Screen name="BlockedAccountScreen" component={BlockedAccountScreen} />
             <Stack.Screen name="EnableLocationScreen" component={EnableLocationScreen as React.ComponentType<any>} />
             <Stack.Screen name="SignInScreen" component={SignInScreen} />
+            <Stack.Screen name="PhoneNumberScreen" component={PhoneNumberScreen} />
+            <Stack.Screen
+              name="VerificationCodeScreen"
+              component={VerificationCodeScreen as React.ComponentType<any>}
+            />
             <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
             <Stack.Screen name="HomeScreen" component={HomeScreen} />
           </Stack.Navigator>

@@ -66,3 +66,48 @@ async function adminPatch(docPath, fields) {
 }
 
 module.exports = { launch, phoneContext, screenshot, byTestId, baseUrl, smsCode, adminPatch };
+
+/** Finds an Auth emulator account by phone number. */
+async function accountByPhone(phoneNumber) {
+  const project = process.env.GCLOUD_PROJECT || 'demo-corra';
+  const res = await fetch(
+    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${project}/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: [phoneNumber] }),
+    },
+  );
+  const body = await res.json();
+  return body.users && body.users[0] ? body.users[0].localId : null;
+}
+
+/** Signs in through the real screens: phone number, SMS code from the emulator, the keypad. */
+async function signInWithPhone(page, national, { dial = '+1' } = {}) {
+  await page.goto(baseUrl());
+  await byTestId(page, 'sign-in-screen').waitFor({ timeout: 30000 });
+  await byTestId(page, 'sign-in-button').click();
+  await byTestId(page, 'phone-input').fill(national);
+  await byTestId(page, 'continue-button').click();
+  const phone = `${dial}${national}`;
+  let code = null;
+  for (let i = 0; i < 40 && !code; i++) {
+    code = await smsCode(phone);
+    if (!code) await page.waitForTimeout(250);
+  }
+  if (!code) throw new Error(`no SMS code was issued for ${phone}`);
+  await byTestId(page, 'key-1').waitFor({ timeout: 15000 });
+  for (const digit of code) await byTestId(page, `key-${digit}`).click();
+  return phone;
+}
+
+let phoneCounter = 0;
+/** A fresh, plausible US number (555-01xx numbers are reserved for fiction). */
+function freshNationalNumber() {
+  const n = (Date.now() % 10000) + phoneCounter++;
+  return `20155${String(n % 100000).padStart(5, '0')}`;
+}
+
+module.exports.accountByPhone = accountByPhone;
+module.exports.signInWithPhone = signInWithPhone;
+module.exports.freshNationalNumber = freshNationalNumber;

@@ -1,26 +1,37 @@
-// Sign-in entry. The phone sign-in flow replaces this screen's body.
+// Sign-in entry: the logo, what the app is for, and the way in by phone number.
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
+import { push } from '../helpers/navigation';
+import { UserModel } from '../models/user_model';
+import { AppLogo } from '../widgets/app_logo';
+import { DefaultButton } from '../widgets/default_button';
+import { TermsOfServiceRow } from '../widgets/terms_of_service_row';
 
-const logo = require('../../assets/images/app_logo.png');
+const AMBER = '#FFC107';
 
 export function SignInScreen() {
   return (
-    <View style={styles.container} testID="sign-in-screen">
-      <Image source={logo} style={styles.logo} resizeMode="contain" />
-      <Text style={styles.title}>Corra</Text>
-      <Text style={styles.text}>{tr('app_short_description')}</Text>
-      <Text style={styles.text}>{tr('sign_in_with_phone_number')}</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column} testID="sign-in-screen">
+      <AppLogo />
+      <Text style={styles.description}>{tr('app_short_description')}</Text>
+      <DefaultButton onPress={() => push('PhoneNumberScreen')} style={styles.button} testID="sign-in-button">
+        {tr('sign_in_with_phone_number')}
+      </DefaultButton>
+      <Text style={styles.agree}>{tr('by_tapping_log_in_you_agree_with_our')}</Text>
+      <TermsOfServiceRow textColor={colors.white} appHelper={UserModel.instance.appHelper} />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, padding: 24 },
-  logo: { width: 120, height: 120 },
-  title: { fontSize: 28, fontWeight: '700', color: colors.primary, marginTop: 8 },
-  text: { fontSize: 16, color: colors.grey, textAlign: 'center', marginTop: 8 },
+  screen: { flex: 1, backgroundColor: AMBER },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 25 },
+  description: { marginTop: 10, fontSize: 22, fontWeight: '600', color: colors.white, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: 30 },
+  agree: { marginTop: 20, marginBottom: 8, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
 });
+
+export default SignInScreen;

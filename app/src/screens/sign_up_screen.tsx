@@ -1,32 +1,369 @@
-// Account creation. The sign-up form replaces this screen's body.
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// Account creation for a newly signed-in phone account: photo, name, gender, birthday, school,
+// job title and bio, with the minimum age of 18 and agreement with the legal pages.
+import React, { ReactNode, useContext, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 
-import { colors } from '../constants/theme';
+import { colors, textField } from '../constants/theme';
+import { errorDialog, successDialog } from '../dialogs/common_dialogs';
 import { tr } from '../helpers/app_localizations';
-import { goTo } from '../helpers/navigation';
-import { UserModel } from '../models/user_model';
+import { debugLog } from '../helpers/debug_log';
+import { goTo, push } from '../helpers/navigation';
+import { UserModel, useUserModel } from '../models/user_model';
+import type { LocalFile } from '../platform/files';
+import { DefaultButton } from '../widgets/default_button';
+import { ImageSourceSheet } from '../widgets/image_source_sheet';
+import { Processing } from '../widgets/processing';
+import { ScrollingDatePicker } from '../widgets/scrolling_date_picker';
+import { showScaffoldMessage } from '../widgets/show_scaffold_message';
+import { SvgIcon } from '../widgets/svg_icon';
+import { TermsOfServiceRow } from '../widgets/terms_of_service_row';
+
+const AMBER = '#FFC107';
+const GENDERS = ['Male', 'Female'] as const;
+const AGE_MESSAGE_MS = 7000;
+
+// Material Design Icons "menu-down" (Apache 2.0).
+const MENU_DOWN_PATH = 'M7,10L12,15L17,10H7Z';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd", as the birthday card shows a picked date. */
+export function birthdayLabelOf(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+function genderLabel(value: string): string {
+  return tr('lang') === 'en' ? value : `${value} - ${tr(value.toLowerCase())}`;
+}
+
+type FieldName = 'fullname' | 'gender' | 'bio';
 
 export function SignUpScreen() {
-  return (
-    <View style={styles.container} testID="sign-up-screen">
-      <Text style={styles.title}>{tr('create_account')}</Text>
+  const userModel = useUserModel();
+  const insets = useContext(SafeAreaInsetsContext);
+
+  const [fullname, setFullname] = useState('');
+  const [school, setSchool] = useState('');
+  const [jobTitle, setJobTitle] = useState('');
+  const [bio, setBio] = useState('');
+  const [gender, setGender] = useState<string | null>(null);
+  const [genderOpen, setGenderOpen] = useState(false);
+  // Until a birthday is picked it is today, so the age is 0.
+  const [birthday, setBirthday] = useState(() => new Date());
+  const [birthDay, setBirthDay] = useState(0);
+  const [birthMonth, setBirthMonth] = useState(0);
+  const [birthYear, setBirthYear] = useState(() => new Date().getFullYear());
+  // Null while nothing is picked: the prompt is then read in the current language at each render.
+  const [birthdayLabel, setBirthdayLabel] = useState<string | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [imageFile, setImageFile] = useState<LocalFile | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [agreeTerms, setAgreeTerms] = useState(false);
+  const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+
+  const updateBirthday = (date: Date) => {
+    setBirthday(date);
+    setBirthdayLabel(birthdayLabelOf(date));
+    setBirthDay(date.getDate());
+    setBirthMonth(date.getMonth() + 1);
+    setBirthYear(date.getFullYear());
+  };
+
+  const validateForm = (): boolean => {
+    const next: Partial<Record<FieldName, string>> = {};
+    if (fullname.trim() === '') next.fullname = tr('please_enter_your_fullname');
+    if (gender === null) next.gender = tr('please_select_your_gender');
+    if (bio.trim() === '') next.bio = tr('please_write_your_bio');
+    setErrors(next);
+    return Object.keys(next).length === 0;
+  };
+
+  const createAccount = () => {
+    if (!imageFile) {
+      showScaffoldMessage(tr('please_select_your_profile_photo'), { bgcolor: colors.error });
+      return;
+    }
+    if (!agreeTerms) {
+      showScaffoldMessage(tr('you_must_agree_to_our_privacy_policy'), { bgcolor: colors.error });
+      return;
+    }
+    if (UserModel.instance.calculateUserAge(birthday) <= 17) {
+      showScaffoldMessage(tr('only_18_years_old_and_above_are_allowed_to_create_an_account'), {
+        bgcolor: colors.error,
+        duration: AGE_MESSAGE_MS,
+      });
+      return;
+    }
+    if (!validateForm() || gender === null) return;
+    void UserModel.instance.signUp({
+      photo: imageFile,
+      fullname: fullname.trim(),
+      gender,
+      birthDay,
+      birthMonth,
+      birthYear,
+      school: school.trim(),
+      jobTitle: jobTitle.trim(),
+      bio: bio.trim(),
+      onSuccess: () => {
+        successDialog(tr('your_account_has_been_created_successfully'), {
+          positiveAction: () => goTo('HomeScreen'),
+        });
+      },
+      onFail: (error) => {
+        debugLog(error);
+        errorDialog(tr('an_error_occurred_while_creating_your_account'));
+      },
+    });
+  };
+
+  const form = (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <Text style={styles.heading}>{tr('create_account')}</Text>
+
       <Pressable
+        onPress={() => setSheetOpen(true)}
+        style={styles.photoCircle}
         accessibilityRole="button"
-        style={styles.button}
-        onPress={async () => {
-          await UserModel.instance.signOut();
-          goTo('SignInScreen');
-        }}>
-        <Text style={styles.buttonText}>{tr('sign_out')}</Text>
+        accessibilityLabel={tr('profile_photo')}
+        testID="photo-circle">
+        {imageFile ? (
+          <Image source={{ uri: imageFile.uri }} style={styles.photo} testID="profile-photo" />
+        ) : (
+          <SvgIcon name="signin_camera" width={40} height={40} color={colors.white} />
+        )}
       </Pressable>
+      <Text style={styles.photoLabel}>{tr('profile_photo')}</Text>
+
+      <FormField label={tr('fullname')} error={errors.fullname} testID="fullname">
+        <Input
+          value={fullname}
+          onChangeText={setFullname}
+          placeholder={tr('enter_your_fullname')}
+          testID="fullname-input"
+        />
+      </FormField>
+
+      <FormField error={errors.gender} testID="gender">
+        <Pressable
+          onPress={() => setGenderOpen((o) => !o)}
+          style={[styles.box, styles.selectBox]}
+          accessibilityRole="combobox"
+          accessibilityState={{ expanded: genderOpen }}
+          testID="gender-select">
+          <Text style={[styles.selectText, gender === null && styles.hint]}>
+            {gender === null ? tr('select_gender') : genderLabel(gender)}
+          </Text>
+          <DropDownArrow />
+        </Pressable>
+        {genderOpen ? (
+          <View style={styles.menu} accessibilityRole="menu">
+            {GENDERS.map((g) => (
+              <Pressable
+                key={g}
+                onPress={() => {
+                  setGender(g);
+                  setGenderOpen(false);
+                }}
+                style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: gender === g }}
+                testID={`gender-${g.toLowerCase()}`}>
+                <Text style={styles.selectText}>{genderLabel(g)}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </FormField>
+
+      <Pressable
+        onPress={() => setPickerOpen(true)}
+        style={[styles.box, styles.selectBox, styles.card]}
+        accessibilityRole="button"
+        testID="birthday-card">
+        <Text style={styles.selectText} testID="birthday-label">
+          {birthdayLabel ?? tr('select_your_birthday')}
+        </Text>
+        <DropDownArrow />
+      </Pressable>
+
+      <FormField label={tr('school')} testID="school">
+        <Input
+          value={school}
+          onChangeText={setSchool}
+          placeholder={tr('enter_your_school_name')}
+          testID="school-input"
+        />
+      </FormField>
+
+      <FormField label={tr('job_title')} testID="job-title">
+        <Input
+          value={jobTitle}
+          onChangeText={setJobTitle}
+          placeholder={tr('enter_your_job_title')}
+          testID="job-title-input"
+        />
+      </FormField>
+
+      <FormField label={tr('bio')} error={errors.bio} testID="bio">
+        <Input
+          value={bio}
+          onChangeText={setBio}
+          placeholder={tr('please_write_your_bio')}
+          multiline
+          numberOfLines={4}
+          style={styles.bioInput}
+          testID="bio-input"
+        />
+      </FormField>
+
+      <View style={styles.agreeRow}>
+        <Pressable
+          onPress={() => setAgreeTerms((a) => !a)}
+          style={[styles.checkbox, agreeTerms && styles.checkboxOn]}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: agreeTerms }}
+          testID="agree-checkbox">
+          {agreeTerms ? <SvgIcon name="check_mark" width={18} height={18} color={colors.white} /> : null}
+        </Pressable>
+        <Text style={styles.agreeText} onPress={() => setAgreeTerms((a) => !a)} testID="agree-text">
+          {tr('i_agree_with')}
+        </Text>
+      </View>
+      <TermsOfServiceRow textColor={colors.black} appHelper={userModel.appHelper} />
+
+      <DefaultButton onPress={createAccount} style={styles.button} testID="create-account-button">
+        {tr('CREATE_ACCOUNT')}
+      </DefaultButton>
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.screen} testID="sign-up-screen">
+      <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
+        <Pressable
+          onPress={() => push('SignInScreen')}
+          accessibilityRole="button"
+          style={styles.back}
+          testID="back-button">
+          <SvgIcon name="left_arrow" width={30} height={30} color={colors.black} />
+        </Pressable>
+        <Text style={styles.appBarTitle} accessibilityRole="header">
+          {tr('sign_up')}
+        </Text>
+      </View>
+      {/* The form's state lives in this screen, so it comes back as typed when sign-up ends. */}
+      {userModel.isLoading ? <Processing /> : form}
+
+      <ImageSourceSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onImageSelected={(file) => {
+          if (!file) return;
+          setImageFile(file);
+          setSheetOpen(false);
+        }}
+      />
+      <ScrollingDatePicker
+        visible={pickerOpen}
+        initialDate={birthday}
+        confirmText={tr('DONE')}
+        onChange={updateBirthday}
+        onConfirm={updateBirthday}
+        onCancel={() => debugLog('onCancel')}
+        onClose={() => {
+          debugLog('----- onClose -----');
+          setPickerOpen(false);
+        }}
+      />
     </View>
   );
 }
 
+function DropDownArrow() {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path d={MENU_DOWN_PATH} fill={colors.black} />
+    </Svg>
+  );
+}
+
+function FormField({
+  label,
+  error,
+  testID,
+  children,
+}: {
+  label?: string;
+  error?: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.field}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {children}
+      {error ? (
+        <Text style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function Input({ style, ...props }: TextInputProps) {
+  return <TextInput placeholderTextColor={colors.grey} {...props} style={[styles.box, styles.input, style]} />;
+}
+
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  title: { fontSize: 22, color: colors.black, marginBottom: 16 },
-  button: { backgroundColor: colors.primary, borderRadius: 28, paddingHorizontal: 28, paddingVertical: 12 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  screen: { flex: 1, backgroundColor: AMBER },
+  appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AMBER },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { flex: 1, fontSize: 20, color: colors.white },
+  body: { padding: 20, alignItems: 'center' },
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.black },
+  photoCircle: {
+    marginTop: 16,
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: 120, height: 120 },
+  photoLabel: { marginTop: 8, fontSize: 18, fontWeight: 'bold', color: colors.white },
+  field: { alignSelf: 'stretch', marginTop: 14 },
+  label: { marginBottom: 6, marginLeft: 16, fontSize: 16, color: colors.black },
+  box: { backgroundColor: colors.white, borderRadius: textField.borderRadius, paddingHorizontal: 18 },
+  input: { height: 50, fontSize: 17, color: colors.black },
+  bioInput: { height: 110, paddingTop: 14, textAlignVertical: 'top', borderRadius: 20 },
+  selectBox: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  selectText: { fontSize: 17, color: colors.black },
+  hint: { color: colors.grey },
+  card: { alignSelf: 'stretch', marginTop: 14 },
+  menu: { marginTop: 4, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
+  menuItem: { paddingHorizontal: 18, paddingVertical: 12 },
+  menuItemPressed: { backgroundColor: colors.lightGrey },
+  error: { marginTop: 4, marginLeft: 16, fontSize: textField.errorTextSize, color: colors.error },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 18, marginBottom: 6 },
+  checkbox: {
+    width: 24,
+    height: 24,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  checkboxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  agreeText: { fontSize: 17, color: colors.black, flexShrink: 1 },
+  button: { alignSelf: 'stretch', marginTop: 24, marginBottom: 12 },
 });
+
+export default SignUpScreen;

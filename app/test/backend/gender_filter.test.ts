@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 
 async function loadMe(me: Record<string, unknown>, dropSettings = false): Promise<void> {
-  const d = userDoc(`${tag}me`, { ...(me as never), user_locality: 'elsewhere' });
+  const d = userDoc(`${tag}me`, { ...(me as Record<string, never>), user_locality: 'elsewhere' });
   if (dropSettings) delete d.user_settings;
   await adminSet(`Users/${tag}me`, d);
   model.updateUserObject((await getDoc(doc(getDb(), 'Users', `${tag}me`))).data()!);

@@ -19,3 +19,6 @@ setConfig({
   playStoreHost: 'https://play.google.com',
   appStoreHost: 'https://apps.apple.com',
 });
+
+// Node 20 has no WebSocket global yet (browsers and Node 22 do); the push client needs one.
+if (typeof globalThis.WebSocket === 'undefined') globalThis.WebSocket = require('ws');
