@@ -177,7 +177,16 @@ function reverse(lat, lon) {
   const [far] = around(data.index, lon, lat, 1, settings.countryKm);
   if (far === undefined) return [];
   const code = data.place.country[far];
-  return [{ country: countryName(code), isoCountryCode: code, administrativeArea: '', subAdministrativeArea: '', locality: '' }];
+  // No town to name, but the region of the nearest one still says roughly where this is.
+  return [
+    {
+      country: countryName(code),
+      isoCountryCode: code,
+      administrativeArea: data.place.admin1[far],
+      subAdministrativeArea: data.place.admin2[far],
+      locality: '',
+    },
+  ];
 }
 
 /**

@@ -36,16 +36,11 @@ describe('reverse geocoding', () => {
     );
   });
 
-  test('a point at sea off the coast gives only the country nearby', async () => {
+  test('a point at sea off the coast gives the country and region nearby, but no town', async () => {
     const { status, json } = await get('/geo/reverse?lat=46.0&lon=-2.6');
     expect(status).toBe(200);
-    expect(json.places[0]).toEqual({
-      country: 'France',
-      isoCountryCode: 'FR',
-      administrativeArea: '',
-      subAdministrativeArea: '',
-      locality: '',
-    });
+    expect(json.places[0]).toMatchObject({ country: 'France', isoCountryCode: 'FR', locality: '' });
+    expect(json.places[0].administrativeArea).not.toBe('');
   });
 
   test.each([
