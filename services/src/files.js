@@ -35,7 +35,10 @@ function sizeText(n) {
 
 /** @param {string | undefined} header */
 function declaredType(header) {
-  const t = String(header || '').split(';')[0].trim().toLowerCase();
+  const t = String(header || '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
   if (t === 'image/jpg' || t === 'image/pjpeg') return 'image/jpeg';
   if (t === 'video/x-m4v') return 'video/mp4';
   return t;
@@ -57,7 +60,8 @@ function sniffType(head) {
   }
   if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
-  if (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return 'video/webm';
+  if (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3)
+    return 'video/webm';
   const box = ascii(4, 8);
   if (box === 'ftyp' && head.length >= 12) {
     const brand = ascii(8, 12);
@@ -89,7 +93,11 @@ function parseStoragePath(raw) {
   const uid = parts[parts.length - 2];
   const folder = parts.slice(0, -2).join('/');
   if (!Object.prototype.hasOwnProperty.call(FOLDERS, folder)) {
-    throw new HttpError(400, 'invalid-path', `Unknown folder "${folder}"; the folders are ${Object.keys(FOLDERS).join(', ')}`);
+    throw new HttpError(
+      400,
+      'invalid-path',
+      `Unknown folder "${folder}"; the folders are ${Object.keys(FOLDERS).join(', ')}`,
+    );
   }
   if (!SAFE_SEGMENT.test(uid)) throw new HttpError(400, 'invalid-path', 'The user id in the path is not valid');
   return { path: decoded, folder, uid, name };
@@ -198,13 +206,21 @@ function createFileStore(opts) {
     }
     const suffix = target.name.startsWith(target.uid) ? target.name.slice(target.uid.length) : '';
     if (!TIME_AND_EXTENSION.test(suffix)) {
-      throw new HttpError(400, 'invalid-path', 'The file name must be your user id followed by the upload time in milliseconds');
+      throw new HttpError(
+        400,
+        'invalid-path',
+        'The file name must be your user id followed by the upload time in milliseconds',
+      );
     }
     const allowed = FOLDERS[/** @type {keyof typeof FOLDERS} */ (target.folder)];
     const declared = declaredType(req.headers['content-type']);
     const vague = declared === '' || declared === 'application/octet-stream';
     if (!vague && !allowed.includes(declared)) {
-      throw new HttpError(415, 'unsupported-type', `"${declared}" cannot be stored in ${target.folder}; allowed: ${allowed.join(', ')}`);
+      throw new HttpError(
+        415,
+        'unsupported-type',
+        `"${declared}" cannot be stored in ${target.folder}; allowed: ${allowed.join(', ')}`,
+      );
     }
     const declaredKind = vague ? 'other' : kindOf(declared);
     // Without a declared type the larger limit the folder allows applies until the bytes tell.
@@ -277,7 +293,11 @@ function createFileStore(opts) {
   async function download(req, res, rawPath, query) {
     const token = query.get('token');
     if (!token) {
-      throw new HttpError(403, 'permission-denied', 'Files are read through their download address; folders cannot be listed');
+      throw new HttpError(
+        403,
+        'permission-denied',
+        'Files are read through their download address; folders cannot be listed',
+      );
     }
     const target = parseStoragePath(rawPath);
     /** @type {{ path: string, contentType: string, size: number, token: string, etag: string, created: number } | undefined} */
@@ -341,7 +361,7 @@ function createFileStore(opts) {
     const caller = await opts.verifyCaller(req);
     const target = parseStoragePath(rawPath);
     if (target.uid !== caller.uid) {
-      throw new HttpError(403, 'permission-denied', "You may only delete your own files");
+      throw new HttpError(403, 'permission-denied', 'You may only delete your own files');
     }
     const found = await withLock(target.path, async () => {
       const meta = await readJsonFile(metaFile(target.path));

@@ -42,7 +42,8 @@ const COUNTRY_NAMES = {
 
 /** @param {string} code */
 function countryName(code) {
-  if (Object.prototype.hasOwnProperty.call(COUNTRY_NAMES, code)) return COUNTRY_NAMES[/** @type {keyof typeof COUNTRY_NAMES} */ (code)];
+  if (Object.prototype.hasOwnProperty.call(COUNTRY_NAMES, code))
+    return COUNTRY_NAMES[/** @type {keyof typeof COUNTRY_NAMES} */ (code)];
   const name = countries.getName(code, 'en');
   if (!name) return code;
   if (!name.includes(',')) return name;

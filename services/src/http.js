@@ -63,7 +63,9 @@ function readBody(req, limit) {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      reject(new HttpError(413, 'too-large', `The request body may be at most ${limit} bytes`, { Connection: 'close' }));
+      reject(
+        new HttpError(413, 'too-large', `The request body may be at most ${limit} bytes`, { Connection: 'close' }),
+      );
       req.resume();
       return;
     }
@@ -76,7 +78,9 @@ function readBody(req, limit) {
       size += chunk.length;
       if (size > limit) {
         failed = true;
-        reject(new HttpError(413, 'too-large', `The request body may be at most ${limit} bytes`, { Connection: 'close' }));
+        reject(
+          new HttpError(413, 'too-large', `The request body may be at most ${limit} bytes`, { Connection: 'close' }),
+        );
         return;
       }
       chunks.push(chunk);
@@ -97,7 +101,10 @@ function readBody(req, limit) {
  * @returns {Promise<Record<string, unknown>>}
  */
 async function readJsonObject(req, limit) {
-  const type = String(req.headers['content-type'] || '').split(';')[0].trim().toLowerCase();
+  const type = String(req.headers['content-type'] || '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
   if (type !== 'application/json') {
     req.resume();
     throw new HttpError(400, 'invalid-argument', 'The body must be JSON (Content-Type: application/json)');

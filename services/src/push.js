@@ -68,7 +68,8 @@ function parseSendBody(body) {
       throw bad(`"data.${key}" must be a text, a number, a boolean or null`);
     }
   }
-  if (typeof (/** @type {any} */ (data).n_sender_id) !== 'string') throw bad('"data.n_sender_id" must be the sender\'s user id');
+  if (typeof (/** @type {any} */ (data).n_sender_id) !== 'string')
+    throw bad('"data.n_sender_id" must be the sender\'s user id');
   /** @type {{ title?: string, body?: string } | undefined} */
   let note;
   if (notification !== undefined) {
@@ -81,7 +82,10 @@ function parseSendBody(body) {
         throw bad('"notification" holds only the texts "title" and "body"');
       }
     }
-    note = { ...(typeof n.title === 'string' ? { title: n.title } : {}), ...(typeof n.body === 'string' ? { body: n.body } : {}) };
+    note = {
+      ...(typeof n.title === 'string' ? { title: n.title } : {}),
+      ...(typeof n.body === 'string' ? { body: n.body } : {}),
+    };
   }
   if (ttl !== undefined && (typeof ttl !== 'number' || !Number.isInteger(ttl) || ttl < 0 || ttl > MAX_TTL_SECONDS)) {
     throw bad(`"time_to_live" must be whole seconds from 0 to ${MAX_TTL_SECONDS}`);
@@ -108,6 +112,7 @@ function parseSendBody(body) {
  *   ratePerMinute: number,
  *   rateBurst: number,
  *   deviceIdleMs: number,
+ *   registrationsPerMinute: number,
  * }} opts
  */
 function createPushRelay(opts) {
@@ -117,7 +122,8 @@ function createPushRelay(opts) {
   /** @type {Map<string, Set<import('ws').WebSocket>>} */
   const sockets = new Map();
   const senders = new RateLimiter({ perMinute: opts.ratePerMinute, burst: opts.rateBurst });
-  const registrations = new RateLimiter({ perMinute: 30, burst: 30 });
+  // Bounds how fast one address can grow the device list; generous, as a test run opens many browsers.
+  const registrations = new RateLimiter({ perMinute: opts.registrationsPerMinute, burst: opts.registrationsPerMinute });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   let counter = 0;
   /** @type {NodeJS.Timeout | null} */
@@ -223,7 +229,9 @@ function createPushRelay(opts) {
     const wait = senders.take(caller.uid);
     if (wait > 0) {
       req.resume();
-      throw new HttpError(429, 'rate-limited', `Too many messages; try again in ${wait} s`, { 'Retry-After': String(wait) });
+      throw new HttpError(429, 'rate-limited', `Too many messages; try again in ${wait} s`, {
+        'Retry-After': String(wait),
+      });
     }
     const body = parseSendBody(await readJsonObject(req, MAX_BODY_BYTES));
     if (body.data.n_sender_id !== caller.uid) {
@@ -245,7 +253,13 @@ function createPushRelay(opts) {
     sendJson(
       res,
       200,
-      { multicast_id: message.sentTime, success: device ? 1 : 0, failure: device ? 0 : 1, canonical_ids: 0, results: [result] },
+      {
+        multicast_id: message.sentTime,
+        success: device ? 1 : 0,
+        failure: device ? 0 : 1,
+        canonical_ids: 0,
+        results: [result],
+      },
       CORS_HEADERS,
     );
   }
@@ -257,11 +271,21 @@ function createPushRelay(opts) {
   function register(req, res) {
     req.resume();
     const wait = registrations.take(req.socket.remoteAddress || '?');
-    if (wait > 0) throw new HttpError(429, 'rate-limited', `Too many registrations; try again in ${wait} s`, { 'Retry-After': String(wait) });
+    if (wait > 0)
+      throw new HttpError(429, 'rate-limited', `Too many registrations; try again in ${wait} s`, {
+        'Retry-After': String(wait),
+      });
     const token = crypto.randomBytes(32).toString('base64url');
     const secret = crypto.randomBytes(32).toString('base64url');
     const now = Date.now();
-    devices.set(token, { token, secretHash: hashSecret(secret), topics: new Set(), createdAt: now, lastSeen: now, queue: [] });
+    devices.set(token, {
+      token,
+      secretHash: hashSecret(secret),
+      topics: new Set(),
+      createdAt: now,
+      lastSeen: now,
+      queue: [],
+    });
     scheduleSave();
     sendJson(res, 201, { token, secret }, CORS_HEADERS);
   }
@@ -291,7 +315,12 @@ function createPushRelay(opts) {
    */
   async function handle(req, res, url) {
     const p = url.pathname;
-    if (p !== '/fcm/send' && p !== '/push/devices' && p !== '/push/topics/subscribe' && p !== '/push/topics/unsubscribe') {
+    if (
+      p !== '/fcm/send' &&
+      p !== '/push/devices' &&
+      p !== '/push/topics/subscribe' &&
+      p !== '/push/topics/unsubscribe'
+    ) {
       return false;
     }
     if (req.method !== 'POST') {

@@ -22,7 +22,8 @@ const API_PREFIXES = ['/files', '/fcm/', '/push/', '/geo/', '/__/'];
  *   publicConfig?: Record<string, unknown>, publicUrl?: string, mode?: 'local' | 'firebase',
  *   maxImageBytes?: number, maxVideoBytes?: number,
  *   pushRatePerMinute?: number, pushBurst?: number, pushQueueMax?: number, pushTtlMs?: number,
- *   pushDeviceIdleMs?: number, preloadPlaces?: boolean, localityKm?: number, countryKm?: number,
+ *   pushDeviceIdleMs?: number, pushRegistrationsPerMinute?: number,
+ *   preloadPlaces?: boolean, localityKm?: number, countryKm?: number,
  * }} ServicesOptions
  */
 
@@ -45,7 +46,8 @@ async function startServices(opts) {
   if (!projectId) throw new Error('startServices needs a projectId');
   const emulated = !!env.FIREBASE_AUTH_EMULATOR_HOST;
   const configMode = opts.publicConfig && opts.publicConfig.mode;
-  const mode = opts.mode || (configMode === 'local' || configMode === 'firebase' ? configMode : emulated ? 'local' : 'firebase');
+  const mode =
+    opts.mode || (configMode === 'local' || configMode === 'firebase' ? configMode : emulated ? 'local' : 'firebase');
   if ((mode === 'local' || emulated) && !projectId.startsWith('demo-')) {
     // Emulator ID tokens carry no signature: accepting them is only safe for a demo project.
     throw new Error(`Local mode needs a demo- project id (got "${projectId}"); use FIREBASE_PROJECT_ID=demo-corra`);
@@ -80,6 +82,7 @@ async function startServices(opts) {
     queueMax: opts.pushQueueMax ?? envNumber(env.CORRA_PUSH_QUEUE_MAX, 100),
     ttlMs: opts.pushTtlMs ?? envNumber(env.CORRA_PUSH_TTL_SECONDS, 28 * 24 * 3600) * 1000,
     deviceIdleMs: opts.pushDeviceIdleMs ?? 90 * 24 * 3600 * 1000,
+    registrationsPerMinute: opts.pushRegistrationsPerMinute ?? envNumber(env.CORRA_PUSH_REGISTRATIONS_PER_MINUTE, 120),
   });
   const geo = createGeocoder({
     preload: opts.preloadPlaces ?? true,

@@ -57,11 +57,13 @@ function createWebHost(webDir) {
    */
   function sendFile(req, res, file, st) {
     const ext = path.extname(file).toLowerCase();
-    const hashed = /[-.][0-9a-f]{8,}\./i.test(path.basename(file)) || file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+    const hashed =
+      /[-.][0-9a-f]{8,}\./i.test(path.basename(file)) || file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
     res.writeHead(200, {
       'Content-Type': TYPES[/** @type {keyof typeof TYPES} */ (ext)] || 'application/octet-stream',
       'Content-Length': st.size,
-      'Cache-Control': ext === '.html' ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
+      'Cache-Control':
+        ext === '.html' ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
       'X-Content-Type-Options': 'nosniff',
     });
     if (req.method === 'HEAD') {

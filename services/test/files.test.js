@@ -131,7 +131,11 @@ describe('who may read, write and delete', () => {
 
   test.each([
     ['without a token', (u) => u.replace(/&token=[^&]+/, ''), 403],
-    ['with a wrong token', (u) => u.replace(/token=[^&]+/, 'token=' + crypto.randomBytes(24).toString('base64url')), 404],
+    [
+      'with a wrong token',
+      (u) => u.replace(/token=[^&]+/, 'token=' + crypto.randomBytes(24).toString('base64url')),
+      404,
+    ],
     ['with a token of another file', null, 404],
   ])('reading %s is refused', async (_what, change, status) => {
     let url;
@@ -198,12 +202,40 @@ describe('who may read, write and delete', () => {
 
 describe('sizes and types', () => {
   test.each([
-    ['a picture over the picture limit', 'uploads/users/profiles', () => jpeg(LIMITS.maxImageBytes + 1), 'image/jpeg', 413, /Pictures may be at most/],
-    ['a video over the video limit', 'uploads/stories', () => mp4(LIMITS.maxVideoBytes + 1), 'video/mp4', 413, /Videos may be at most/],
-    ['a picture between the two limits, declared as a video', 'uploads/stories', () => jpeg(LIMITS.maxImageBytes + 100), 'video/mp4', 415, /not a video/],
+    [
+      'a picture over the picture limit',
+      'uploads/users/profiles',
+      () => jpeg(LIMITS.maxImageBytes + 1),
+      'image/jpeg',
+      413,
+      /Pictures may be at most/,
+    ],
+    [
+      'a video over the video limit',
+      'uploads/stories',
+      () => mp4(LIMITS.maxVideoBytes + 1),
+      'video/mp4',
+      413,
+      /Videos may be at most/,
+    ],
+    [
+      'a picture between the two limits, declared as a video',
+      'uploads/stories',
+      () => jpeg(LIMITS.maxImageBytes + 100),
+      'video/mp4',
+      415,
+      /not a video/,
+    ],
     ['a video in the profile photos', 'uploads/users/profiles', () => mp4(1000), 'video/mp4', 415, /cannot be stored/],
     ['a web page declared as a picture', 'uploads/messages', () => html, 'image/jpeg', 415, /not a picture/],
-    ['an SVG picture', 'uploads/messages', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml', 415, /cannot be stored/],
+    [
+      'an SVG picture',
+      'uploads/messages',
+      () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      'image/svg+xml',
+      415,
+      /cannot be stored/,
+    ],
     ['an empty file', 'uploads/messages', () => Buffer.alloc(0), 'image/jpeg', 400, /empty/],
   ])('%s is refused with a clear error', async (_what, folder, makeBody, type, status, message) => {
     const p = pathIn(folder, alice);

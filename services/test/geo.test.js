@@ -20,20 +20,61 @@ async function get(path) {
 
 describe('reverse geocoding', () => {
   test.each([
-    ['central Paris', 48.8566, 2.3522, { country: 'France', isoCountryCode: 'FR', administrativeArea: 'Île-de-France', subAdministrativeArea: 'Paris', locality: 'Paris' }],
-    ['Charing Cross, London', 51.5074, -0.1278, { country: 'United Kingdom', isoCountryCode: 'GB', administrativeArea: 'England', subAdministrativeArea: 'Greater London', locality: 'London' }],
-    ['Lower Manhattan', 40.7128, -74.006, { country: 'United States', isoCountryCode: 'US', administrativeArea: 'New York', locality: 'New York City' }],
-    ['the Sydney CBD', -33.8688, 151.2093, { country: 'Australia', isoCountryCode: 'AU', administrativeArea: 'New South Wales', locality: 'Sydney' }],
+    [
+      'central Paris',
+      48.8566,
+      2.3522,
+      {
+        country: 'France',
+        isoCountryCode: 'FR',
+        administrativeArea: 'Île-de-France',
+        subAdministrativeArea: 'Paris',
+        locality: 'Paris',
+      },
+    ],
+    [
+      'Charing Cross, London',
+      51.5074,
+      -0.1278,
+      {
+        country: 'United Kingdom',
+        isoCountryCode: 'GB',
+        administrativeArea: 'England',
+        subAdministrativeArea: 'Greater London',
+        locality: 'London',
+      },
+    ],
+    [
+      'Lower Manhattan',
+      40.7128,
+      -74.006,
+      { country: 'United States', isoCountryCode: 'US', administrativeArea: 'New York', locality: 'New York City' },
+    ],
+    [
+      'the Sydney CBD',
+      -33.8688,
+      151.2093,
+      { country: 'Australia', isoCountryCode: 'AU', administrativeArea: 'New South Wales', locality: 'Sydney' },
+    ],
     ['Marunouchi, Tokyo', 35.6812, 139.7671, { country: 'Japan', isoCountryCode: 'JP', administrativeArea: 'Tokyo' }],
-    ['Copacabana, Rio', -22.9711, -43.1822, { country: 'Brazil', isoCountryCode: 'BR', administrativeArea: 'Rio de Janeiro', locality: 'Rio de Janeiro' }],
+    [
+      'Copacabana, Rio',
+      -22.9711,
+      -43.1822,
+      { country: 'Brazil', isoCountryCode: 'BR', administrativeArea: 'Rio de Janeiro', locality: 'Rio de Janeiro' },
+    ],
     ['Lyon', 45.764, 4.8357, { country: 'France', administrativeArea: 'Auvergne-Rhône-Alpes', locality: 'Lyon' }],
   ])('a point in %s gives its country, areas and town', async (_where, lat, lon, expected) => {
     const { status, json } = await get(`/geo/reverse?lat=${lat}&lon=${lon}`);
     expect(status).toBe(200);
     expect(json.places[0]).toMatchObject(expected);
-    expect(Object.keys(json.places[0]).sort()).toEqual(
-      ['administrativeArea', 'country', 'isoCountryCode', 'locality', 'subAdministrativeArea'],
-    );
+    expect(Object.keys(json.places[0]).sort()).toEqual([
+      'administrativeArea',
+      'country',
+      'isoCountryCode',
+      'locality',
+      'subAdministrativeArea',
+    ]);
   });
 
   test('a point at sea off the coast gives the country and region nearby, but no town', async () => {

@@ -158,14 +158,19 @@ describe('refusals', () => {
     ['without an Authorization header', () => [null, {}], 401],
     ['with the legacy server key header', () => [null, { Authorization: 'key=AAAAserverkey' }], 401],
     ['with a made-up ID token', () => ['not-a-token', {}], 401],
-    ['with an ID token of a deleted user', async () => {
-      const gone = await createUser();
-      const { getApps, initializeApp } = require('firebase-admin/app');
-      const { getAuth } = require('firebase-admin/auth');
-      const app = getApps().find((a) => a.name === 'corra-tests') || initializeApp({ projectId: 'demo-corra' }, 'corra-tests');
-      await getAuth(app).deleteUser(gone.uid);
-      return [gone.idToken, {}];
-    }, 401],
+    [
+      'with an ID token of a deleted user',
+      async () => {
+        const gone = await createUser();
+        const { getApps, initializeApp } = require('firebase-admin/app');
+        const { getAuth } = require('firebase-admin/auth');
+        const app =
+          getApps().find((a) => a.name === 'corra-tests') || initializeApp({ projectId: 'demo-corra' }, 'corra-tests');
+        await getAuth(app).deleteUser(gone.uid);
+        return [gone.idToken, {}];
+      },
+      401,
+    ],
   ])('a send %s is refused with 401', async (_what, who, status) => {
     const [idToken, headers] = await who();
     const res = await send(services.url, idToken, pushBody(alice, device.token), headers);
@@ -173,7 +178,7 @@ describe('refusals', () => {
     expect(res.json.error.code).toBe('unauthenticated');
   });
 
-  test("a send that names another user as its sender is refused with 403", async () => {
+  test('a send that names another user as its sender is refused with 403', async () => {
     const res = await send(services.url, bob.idToken, pushBody(alice, device.token));
     expect(res.status).toBe(403);
     expect(res.json.error.message).toMatch(/n_sender_id/);
@@ -216,7 +221,8 @@ describe('limits', () => {
     try {
       const device = await registerDevice(limited.url);
       const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await send(limited.url, alice.idToken, pushBody(alice, device.token))).status);
+      for (let i = 0; i < 4; i++)
+        statuses.push((await send(limited.url, alice.idToken, pushBody(alice, device.token))).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
       const refused = await send(limited.url, alice.idToken, pushBody(alice, device.token));
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
@@ -243,14 +249,16 @@ describe('limits', () => {
   });
 
   test.each([
-    ['past the relay\'s expiry', { pushTtlMs: 1000 }, {}],
+    ["past the relay's expiry", { pushTtlMs: 1000 }, {}],
     ['past its own time to live', {}, { time_to_live: 1 }],
     ['with a time to live of 0, sent while the device is away', {}, { time_to_live: 0 }],
   ])('a queued message %s is not delivered', async (_what, serviceOptions, extra) => {
     const relay = await startTestServices(serviceOptions);
     try {
       const device = await registerDevice(relay.url);
-      expect((await send(relay.url, alice.idToken, { ...pushBody(alice, device.token, 'late'), ...extra })).status).toBe(200);
+      expect(
+        (await send(relay.url, alice.idToken, { ...pushBody(alice, device.token, 'late'), ...extra })).status,
+      ).toBe(200);
       await sleep(1200);
       await send(relay.url, alice.idToken, pushBody(alice, device.token, 'fresh'));
       const conn = connectDevice(relay.url, device);
@@ -280,7 +288,10 @@ describe('topics', () => {
     await Promise.all([a.ready, b.ready]);
 
     const operator = await createUser();
-    const body = { ...pushBody(operator, '/topics/NOTIFY_USERS', 'New in Corra', 'alert'), notification: { title: 'Corra', body: 'New in Corra' } };
+    const body = {
+      ...pushBody(operator, '/topics/NOTIFY_USERS', 'New in Corra', 'alert'),
+      notification: { title: 'Corra', body: 'New in Corra' },
+    };
     expect((await send(services.url, operator.idToken, body)).status).toBe(403);
 
     await setClaims(operator.uid, { push_admin: true });

@@ -49,7 +49,12 @@ describe('start-up', () => {
 
 describe('hosting', () => {
   let services;
-  const publicConfig = { mode: 'local', projectId: 'demo-corra', authEmulator: { port: 9099 }, firebase: { apiKey: 'k' } };
+  const publicConfig = {
+    mode: 'local',
+    projectId: 'demo-corra',
+    authEmulator: { port: 9099 },
+    firebase: { apiKey: 'k' },
+  };
 
   beforeAll(async () => {
     services = await startTestServices({ webDir: exportedApp(), publicConfig });

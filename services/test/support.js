@@ -69,7 +69,8 @@ async function refreshIdToken(user) {
 async function setClaims(uid, claims) {
   const { getApps, initializeApp } = require('firebase-admin/app');
   const { getAuth } = require('firebase-admin/auth');
-  const app = getApps().find((a) => a.name === 'corra-tests') || initializeApp({ projectId: PROJECT_ID }, 'corra-tests');
+  const app =
+    getApps().find((a) => a.name === 'corra-tests') || initializeApp({ projectId: PROJECT_ID }, 'corra-tests');
   await getAuth(app).setCustomUserClaims(uid, claims);
 }
 

@@ -1,7 +1,14 @@
 // The app's platform modules for files, push and places against the running local services.
 import { deleteFileByUrl, uploadFile } from '../../src/platform/files';
 import { nearbyPlaces, reverseGeocode, searchPlaces } from '../../src/platform/geocoding';
-import { RemoteMessage, getPushToken, onMessage, sendPush, subscribeToTopic } from '../../src/platform/push';
+import {
+  RemoteMessage,
+  deletePushToken,
+  getPushToken,
+  onMessage,
+  sendPush,
+  subscribeToTopic,
+} from '../../src/platform/push';
 import { signInNewAccount, signOutClient } from './support';
 
 // Node 20 has no WebSocket of its own; the browser and React Native do.
@@ -12,6 +19,7 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('
 const dataUri = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
 
 afterAll(async () => {
+  await deletePushToken();
   await signOutClient();
 });
 
@@ -29,9 +37,13 @@ describe('files', () => {
   });
 
   test.each([
-    ["another user's folder", (_uid: string) => `uploads/messages/someone-else/someone-else${Date.now()}`, 'permission-denied'],
+    [
+      "another user's folder",
+      (_uid: string) => `uploads/messages/someone-else/someone-else${Date.now()}`,
+      'permission-denied',
+    ],
     ['an unknown folder', (uid: string) => `uploads/elsewhere/${uid}/${uid}${Date.now()}`, 'invalid-path'],
-  ])('an upload into %s fails with the store\'s reason', async (_what, makePath, code) => {
+  ])("an upload into %s fails with the store's reason", async (_what, makePath, code) => {
     const uid = await signInNewAccount();
     await expect(uploadFile(makePath(uid), { uri: dataUri })).rejects.toMatchObject({ code });
   });
