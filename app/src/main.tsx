@@ -12,6 +12,7 @@ import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
 import { deviceLocale } from './helpers/device_locale';
 import { RootStackParamList, navigationRef } from './helpers/navigation';
 import { loadConfig } from './platform/config';
+import { CORRA_NOTIFICATION_CHANNEL, initializeLocalNotifications } from './platform/local_notifications';
 import { initFirebase } from './platform/store';
 import { BlockedAccountScreen } from './screens/blocked_account_screen';
 import { EnableLocationScreen } from './screens/enable_location_screen';
@@ -22,6 +23,7 @@ import { SignUpScreen } from './screens/sign_up_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateAppScreen } from './screens/update_app_screen';
 import { VerificationCodeScreen } from './screens/verification_code_screen';
+import { NotificationBanner } from './widgets/notification_banner';
 import { ScaffoldMessageHost } from './widgets/show_scaffold_message';
 import { colors } from './constants/theme';
 
@@ -67,6 +69,7 @@ export function MyApp() {
         </NavigationContainer>
         <DialogHost />
         <ScaffoldMessageHost />
+        <NotificationBanner />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -82,6 +85,10 @@ export async function main(): Promise<void> {
   } catch (e) {
     console.error('Firebase initialisation failed:', e instanceof Error ? e.message : e);
   }
+  // Not awaited: the app starts while the channel is being set up.
+  initializeLocalNotifications([CORRA_NOTIFICATION_CHANNEL]).catch((e) =>
+    console.warn('Local notifications unavailable:', e instanceof Error ? e.message : e),
+  );
   registerRootComponent(MyApp);
 }
 
