@@ -1,0 +1,166 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { GeoPoint, Timestamp } from 'firebase/firestore';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { User } from '../../datas/user';
+import { UserModel } from '../../models/user_model';
+import { SwiperPosition } from '../../plugins/swipe_stack/swipe_stack_state';
+import { ProfileCard } from '../profile_card';
+import { ShowLikeOrDislike } from '../show_like_or_dislike';
+
+// Kilometres per degree of latitude on the sphere the app measures with.
+const KM_PER_DEGREE = (6367.99465 * Math.PI) / 180;
+
+function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    user_id: 'u1',
+    user_photo_link: 'http://x/p.jpg',
+    user_fullname: 'Ada Lovelace',
+    user_gender: 'Female',
+    user_birth_day: 10,
+    user_birth_month: 12,
+    user_birth_year: 1995,
+    user_school: 'Oxford',
+    user_job_title: 'Engineer',
+    user_bio: 'Hi',
+    user_country: 'France',
+    user_locality: 'Paris',
+    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
+    user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 200 },
+    user_status: 'active',
+    user_is_verified: false,
+    user_level: 'user',
+    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
+    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
+    user_device_token: 'tok',
+    ...overrides,
+  };
+}
+
+/** Someone `km` kilometres north of the signed-in user, who stands at 0°, 0°. */
+function userAt(km: number, overrides: Record<string, unknown> = {}): User {
+  return User.fromDocument(
+    fields({
+      user_id: 'other',
+      user_geo_point: { geopoint: new GeoPoint(km / KM_PER_DEGREE, 0), geohash: 's' },
+      ...overrides,
+    }),
+  );
+}
+
+beforeEach(() => {
+  UserModel.instance.updateUserObject(fields({ user_id: 'me' }));
+});
+
+const nameLine = (user: User) => screen.getByText(new RegExp(`^${user.userFullname}, \\d+$`));
+
+describe('age on the card', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    { name: 'born 25 years ago today', today: new Date(2024, 6, 15, 12), born: [1999, 7, 15], age: 25 },
+    { name: '25th birthday tomorrow', today: new Date(2024, 6, 15, 12), born: [1999, 7, 16], age: 24 },
+    { name: '25th birthday yesterday', today: new Date(2024, 6, 15, 12), born: [1999, 7, 14], age: 25 },
+    {
+      name: '25th birthday tomorrow, across the new year',
+      today: new Date(2024, 11, 31, 12),
+      born: [2000, 1, 1],
+      age: 24,
+    },
+  ])('$name shows $age', ({ today, born: [y, m, d], age }) => {
+    jest.useFakeTimers({ now: today });
+    const user = userAt(1, { user_birth_year: y, user_birth_month: m, user_birth_day: d });
+    render(<ProfileCard page="discover" user={user} position={SwiperPosition.None} />);
+    expect(screen.getByText(`Ada Lovelace, ${age}`)).toBeTruthy();
+  });
+});
+
+describe('distance on the card', () => {
+  it.each([
+    [0.4, '0km'],
+    [12.5, '13km'],
+    [12.4, '12km'],
+    [150, '150km'],
+  ])('someone %p km away shows %p', (km, text) => {
+    render(<ProfileCard page="plain" user={userAt(km)} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('is measured from where the signed-in user stands now', () => {
+    const user = userAt(12.5);
+    UserModel.instance.updateUserObject(
+      fields({
+        user_id: 'me',
+        user_geo_point: { geopoint: new GeoPoint(user.userGeoPoint.latitude, 0), geohash: 's' },
+      }),
+    );
+    render(<ProfileCard page="plain" user={user} />);
+    expect(screen.getByText('0km')).toBeTruthy();
+  });
+});
+
+describe('the stamp follows the position', () => {
+  it.each([
+    [SwiperPosition.None, null],
+    [SwiperPosition.Right, { id: 'like-stamp', word: 'LIKE', side: { left: 20 }, rotate: '-15deg' }],
+    [SwiperPosition.Left, { id: 'dislike-stamp', word: 'DISLIKE', side: { right: 20 }, rotate: '15deg' }],
+  ])('position %p', (position, stamp) => {
+    render(<ProfileCard page="discover" user={userAt(1)} position={position} />);
+    for (const id of ['like-stamp', 'dislike-stamp']) {
+      if (stamp?.id !== id) expect(screen.queryByTestId(id)).toBeNull();
+    }
+    if (!stamp) return;
+    const view = screen.getByTestId(stamp.id);
+    expect(view).toHaveStyle({ top: 50, ...stamp.side, transform: [{ rotate: stamp.rotate }] });
+    expect(screen.getByText(stamp.word)).toBeTruthy();
+  });
+
+  it('the stamp on its own draws nothing at rest', () => {
+    const { toJSON } = render(<ShowLikeOrDislike position={SwiperPosition.None} />);
+    expect(toJSON()).toBeNull();
+  });
+});
+
+describe('the modes', () => {
+  it.each([
+    // mode, chat mark, flag button, location icon, stamp while dragged right, name size, badge left
+    ['discover', false, true, true, true, 22, 8],
+    ['matches', true, false, false, false, 18, 5],
+    ['plain', false, false, false, false, 18, 5],
+  ] as const)('%s', (page, chat, flag, location, stamp, nameSize, badgeLeft) => {
+    const user = userAt(3);
+    render(<ProfileCard page={page} user={user} position={SwiperPosition.Right} />);
+    expect(!!screen.queryByTestId('chat-mark')).toBe(chat);
+    expect(!!screen.queryByTestId('flag-button')).toBe(flag);
+    expect(!!screen.queryByTestId('distance-location-icon')).toBe(location);
+    expect(!!screen.queryByTestId('like-stamp')).toBe(stamp);
+    expect(StyleSheet.flatten(nameLine(user).props.style)).toMatchObject({ fontSize: nameSize, fontWeight: 'bold' });
+    expect(screen.getByTestId('distance-badge')).toHaveStyle({ top: 10, left: badgeLeft });
+    expect(screen.getByText('Engineer')).toBeTruthy();
+  });
+
+  it("the matches mode's chat mark is a primary-colour circle at the bottom-right corner", () => {
+    render(<ProfileCard page="matches" user={userAt(3)} />);
+    expect(screen.getByTestId('chat-mark')).toHaveStyle({
+      right: 5,
+      bottom: 5,
+      padding: 7,
+      backgroundColor: '#FF9800',
+    });
+  });
+
+  it("the discover card's flag button asks for the flag dialog with the shown user's id", () => {
+    const onFlag = jest.fn();
+    render(
+      <ProfileCard
+        page="discover"
+        user={userAt(3, { user_id: 'b42' })}
+        position={SwiperPosition.None}
+        onFlag={onFlag}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('flag-button'));
+    expect(onFlag).toHaveBeenCalledWith('b42');
+  });
+});
