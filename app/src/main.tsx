@@ -10,14 +10,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from './dialogs/common_dialogs';
 import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
 import { deviceLocale } from './helpers/device_locale';
+import { registerPushHandlers } from './helpers/push_handlers';
 import { RootStackParamList, navigationRef } from './helpers/navigation';
 import { loadConfig } from './platform/config';
 import { CORRA_NOTIFICATION_CHANNEL, initializeLocalNotifications } from './platform/local_notifications';
 import { initFirebase } from './platform/store';
 import { BlockedAccountScreen } from './screens/blocked_account_screen';
+import { ChatScreen } from './screens/chat_screen';
 import { EnableLocationScreen } from './screens/enable_location_screen';
 import { HomeScreen } from './screens/home_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
 import { PhoneNumberScreen } from './screens/phone_number_screen';
+import { ProfileScreen } from './screens/profile_screen';
 import { SignInScreen } from './screens/sign_in_screen';
 import { SignUpScreen } from './screens/sign_up_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -65,6 +69,9 @@ export function MyApp() {
             />
             <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
             <Stack.Screen name="HomeScreen" component={HomeScreen} />
+            <Stack.Screen name="ProfileScreen" component={ProfileScreen as React.ComponentType<any>} />
+            <Stack.Screen name="ChatScreen" component={ChatScreen as React.ComponentType<any>} />
+            <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
@@ -85,6 +92,7 @@ export async function main(): Promise<void> {
   } catch (e) {
     console.error('Firebase initialisation failed:', e instanceof Error ? e.message : e);
   }
+  registerPushHandlers();
   // Not awaited: the app starts while the channel is being set up.
   initializeLocalNotifications([CORRA_NOTIFICATION_CHANNEL]).catch((e) =>
     console.warn('Local notifications unavailable:', e instanceof Error ? e.message : e),

@@ -1,32 +1,328 @@
-// Home. The tabbed home screen replaces this screen's body.
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// The signed-in user's home: five tabs behind a bottom bar, an app bar with three actions and
+// two live unread counters. It keeps the session's user record in step with the stored one and
+// acts on incoming push messages.
+import { DocumentData, QuerySnapshot, Unsubscribe } from 'firebase/firestore';
+import React, { useContext, useEffect, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { SvgXml } from 'react-native-svg';
 
+import { ConversationsApi } from '../api/conversations_api';
+import { NotificationsApi } from '../api/notifications_api';
 import { colors } from '../constants/theme';
+import { FieldMap } from '../datas/fields';
+import { AppNotifications, openRoute } from '../helpers/app_notifications';
 import { tr } from '../helpers/app_localizations';
-import { goTo } from '../helpers/navigation';
+import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
+import { requestNotificationPermission } from '../platform/local_notifications';
+import { PushData, getInitialMessage, onMessage, onMessageOpenedApp } from '../platform/push';
+import { ConversationsTab } from '../tabs/conversations_tab';
+import { DiscoverTab } from '../tabs/discover_tab';
+import { MatchesTab } from '../tabs/matches_tab';
+import { ProfileTab } from '../tabs/profile_tab';
+import { StoriesTab } from '../tabs/stories_tab';
+import { DefaultButton } from '../widgets/default_button';
+import { NotificationCounter } from '../widgets/notification_counter';
+import { SvgIcon } from '../widgets/svg_icon';
+
+const logo = require('../../assets/images/app_logo.png');
+
+/** What the story source opens with. */
+export const STORY_SOURCE_PARAMS = { maxVideoDuration: 60, maxImageHeight: 720 };
+
+const TABS = [
+  { key: 'discover', icon: 'tab_navigation', label: 'discover' },
+  { key: 'matches', icon: 'likematch', label: 'matches' },
+  { key: 'stories', icon: 'newstories', label: 'storieslist' },
+  { key: 'conversations', icon: 'new_speech', label: 'conversations' },
+  { key: 'profile', icon: 'my_profile', label: 'profile' },
+] as const;
+
+export const STORIES_TAB = 2;
+export const CONVERSATIONS_TAB = 3;
+
+const ADD_CIRCLE_XML =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#FFFFFF" d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm5 11h-4v4h-2v-4H7v-2h4V7h2v4h4v2z"/></svg>';
+
+/** Documents whose field is exactly false; a missing field does not count. */
+export function countUnread(snap: Pick<QuerySnapshot<DocumentData>, 'docs'>, field: string): number {
+  return snap.docs.filter((d) => d.data()[field] === false).length;
+}
+
+type LiveQuery = (onData: (snap: QuerySnapshot) => void, onError: (e: Error) => void) => Unsubscribe;
+const liveQuery = (q: LiveQuery) => q;
+
+/** The live count, or 0 before the first snapshot and after a failure. */
+function useUnreadCount(subscribe: LiveQuery, field: string, name: string): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    let cancel: Unsubscribe | null = null;
+    try {
+      cancel = subscribe(
+        (snap) => setCount(countUnread(snap, field)),
+        (e) => {
+          debugLog(`${name}() -> error:`, e);
+          setCount(0);
+        },
+      );
+    } catch (e) {
+      debugLog(`${name}() -> error:`, e);
+    }
+    return () => cancel?.();
+  }, [subscribe, field, name]);
+  return count;
+}
+
+function ConversationCounter({ api, selected }: { api: ConversationsApi; selected: boolean }) {
+  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getConversations(onData, onError)));
+  const count = useUnreadCount(subscribe, 'message_read', '_getConversationCounter');
+  const icon = <SvgIcon name="new_speech" width={30} height={30} color={selected ? colors.primary : colors.black} />;
+  if (count === 0) return icon;
+  return <NotificationCounter icon={icon} counter={count} testID="conversations-counter" />;
+}
+
+function NotificationBellCounter({ api }: { api: NotificationsApi }) {
+  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getNotifications(onData, onError)));
+  const count = useUnreadCount(subscribe, 'n_read', '_getNotificationCounter');
+  const icon = <SvgIcon name="newbell" width={33} height={33} color={colors.black} />;
+  if (count === 0) return icon;
+  return <NotificationCounter icon={icon} counter={count} testID="notifications-counter" />;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+// Only the newest home screen acts on opened pushes; an older one below it in the stack would
+// otherwise open the same profile a second time.
+const mountedHomes: symbol[] = [];
+const isNewestHome = (id: symbol) => mountedHomes[mountedHomes.length - 1] === id;
+
+/** Routes one push message's data, as if its notification was opened. */
+export async function _handleNotificationClick(
+  appNotifications: AppNotifications,
+  data?: PushData | null,
+): Promise<void> {
+  const type = text(data?.['n_type']);
+  const senderId = text(data?.['n_sender_id']);
+  let message = text(data?.['n_message']);
+  // Pushes carry no n_message: an alert would show an empty dialog without its body.
+  if (type === 'alert' && message === '') message = text(data?.['body']);
+  await appNotifications.onNotificationClick(message, senderId, type);
+}
+
+/** Returns the canceller of the listeners it starts. */
+function _initFirebaseMessage(appNotifications: AppNotifications, id: symbol): () => void {
+  let stopped = false;
+  const removers: (() => void)[] = [];
+  const handle = (data?: PushData | null) => {
+    if (!stopped && isNewestHome(id)) {
+      _handleNotificationClick(appNotifications, data).catch((e) =>
+        debugLog('_handleNotificationClick() -> error:', e),
+      );
+    }
+  };
+  (async () => {
+    try {
+      const initial = await getInitialMessage();
+      if (initial && !stopped) {
+        debugLog('getInitialMessage() -> data: ' + JSON.stringify(initial.data));
+        await _handleNotificationClick(appNotifications, initial.data);
+      }
+    } catch (e) {
+      // The streams below must start even when the launch message cannot be handled.
+      debugLog('getInitialMessage() -> error:', e);
+    }
+    if (stopped) return;
+    removers.push(
+      onMessageOpenedApp((m) => {
+        debugLog('onMessageOpenedApp() -> data: ' + JSON.stringify(m.data));
+        handle(m.data);
+      }),
+    );
+    removers.push(
+      onMessage((m) => {
+        debugLog('onMessage() -> data: ' + JSON.stringify(m.data));
+        handle(m.data);
+      }),
+    );
+  })().catch((e) => debugLog('_initFirebaseMessage() -> error:', e));
+  return () => {
+    stopped = true;
+    for (const r of removers) r();
+  };
+}
+
+function _requestPermissionForIOS(): void {
+  if (Platform.OS !== 'ios') return;
+  requestNotificationPermission().catch((e) => debugLog('_requestPermissionForIOS() -> error:', e));
+}
+
+/** Hands every snapshot of the user's own document to the session; returns the canceller. */
+function _getCurrentUserUpdates(): () => void {
+  try {
+    return UserModel.instance.getUserStream(
+      (snap) => {
+        // A deleted document leaves the session as it is; account deletion routes away itself.
+        if (!snap.exists()) {
+          debugLog('getUserStream() -> the user document is missing');
+          return;
+        }
+        try {
+          UserModel.instance.updateUserObject(snap.data() as FieldMap);
+        } catch (e) {
+          debugLog('updateUserObject() -> error:', e);
+        }
+      },
+      (e) => debugLog('getUserStream() -> error:', e),
+    );
+  } catch (e) {
+    debugLog('getUserStream() -> error:', e);
+    return () => undefined;
+  }
+}
+
+function openStorySource(): void {
+  openRoute('StorySourceScreen', STORY_SOURCE_PARAMS);
+}
+
+function _showCurrentNavBar(index: number) {
+  switch (index) {
+    case 0:
+      return <DiscoverTab />;
+    case 1:
+      return <MatchesTab />;
+    case 2:
+      return <StoriesTab />;
+    case 3:
+      return <ConversationsTab conversationsApi={new ConversationsApi()} />;
+    default:
+      return <ProfileTab />;
+  }
+}
 
 export function HomeScreen() {
+  const [conversationsApi] = useState(() => new ConversationsApi());
+  const [notificationsApi] = useState(() => new NotificationsApi());
+  const [appNotifications] = useState(() => new AppNotifications());
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const insets = useContext(SafeAreaInsetsContext);
+
+  useEffect(() => {
+    const id = Symbol('HomeScreen');
+    mountedHomes.push(id);
+    const cancelUser = _getCurrentUserUpdates();
+    const stopPush = _initFirebaseMessage(appNotifications, id);
+    _requestPermissionForIOS();
+    return () => {
+      cancelUser();
+      stopPush();
+      mountedHomes.splice(mountedHomes.indexOf(id), 1);
+    };
+  }, [appNotifications]);
+
+  const _onTappedNavBar = (index: number) => setSelectedIndex(index);
+
   return (
-    <View style={styles.container} testID="home-screen">
-      <Text style={styles.title}>{tr('discover')}</Text>
-      <Pressable
-        accessibilityRole="button"
-        style={styles.button}
-        onPress={async () => {
-          await UserModel.instance.signOut();
-          goTo('SignInScreen');
-        }}>
-        <Text style={styles.buttonText}>{tr('sign_out')}</Text>
-      </Pressable>
+    <View style={styles.screen} testID="home-screen">
+      <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
+        <View style={styles.toolbar}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <View style={styles.titleGap} />
+          <View style={styles.fill} />
+          <Pressable
+            onPress={openStorySource}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel={tr('add_a_story')}
+            testID="home-add-story">
+            <SvgIcon name="new_add" width={33} height={33} color={colors.black} />
+          </Pressable>
+          <Pressable
+            onPress={() => openRoute('SettingsScreen')}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel={tr('settings')}
+            testID="home-settings">
+            <SvgIcon name="mynew_top_filter" width={33} height={33} color={colors.black} />
+          </Pressable>
+          <Pressable
+            onPress={() => openRoute('NotificationsScreen')}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel={tr('notifications')}
+            testID="home-notifications">
+            <NotificationBellCounter api={notificationsApi} />
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={styles.body}>
+        {/* A fresh tab on every switch: tabs keep no state across one. */}
+        <View key={selectedIndex} style={styles.fill} testID={`home-body-${TABS[selectedIndex].key}`}>
+          {_showCurrentNavBar(selectedIndex)}
+        </View>
+        {selectedIndex === STORIES_TAB ? (
+          <View style={styles.fabLayer} pointerEvents="box-none">
+            <DefaultButton onPress={openStorySource} testID="add-story-button">
+              <SvgXml xml={ADD_CIRCLE_XML} width={24} height={24} />
+              <View style={styles.fabGap} />
+              <Text style={styles.fabText}>{tr('add_a_story')}</Text>
+            </DefaultButton>
+          </View>
+        ) : null}
+      </View>
+
+      <View style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]} testID="home-tab-bar">
+        {TABS.map((tab, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={tab.key}
+              onPress={() => _onTappedNavBar(index)}
+              style={styles.barItem}
+              accessibilityRole="tab"
+              accessibilityLabel={tr(tab.label)}
+              accessibilityState={{ selected }}
+              testID={`home-tab-${tab.key}`}>
+              {index === CONVERSATIONS_TAB ? (
+                <ConversationCounter api={conversationsApi} selected={selected} />
+              ) : (
+                <SvgIcon name={tab.icon} width={30} height={30} color={selected ? colors.primary : colors.black} />
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
+const BAR_ELEVATION = Platform.OS === 'ios' ? 0 : 8;
+
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  title: { fontSize: 22, color: colors.black, marginBottom: 16 },
-  button: { backgroundColor: colors.primary, borderRadius: 28, paddingHorizontal: 28, paddingVertical: 12 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.white },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  logo: { width: 110, height: 44 },
+  titleGap: { width: 5 },
+  fill: { flex: 1 },
+  action: { padding: 6, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  fabLayer: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  fabGap: { width: 5 },
+  fabText: { color: colors.white, fontSize: 16, fontWeight: '500' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    elevation: BAR_ELEVATION,
+    shadowColor: colors.black,
+    shadowOpacity: BAR_ELEVATION > 0 ? 0.15 : 0,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  barItem: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
 });
+
+export default HomeScreen;

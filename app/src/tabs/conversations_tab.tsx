@@ -1,9 +1,198 @@
-// The conversations tab of the home screen. Its content arrives with its own feature.
-import React from 'react';
+// The conversations tab of the home screen: my chat summaries, newest first, the unread ones
+// shaded and marked "new". Opening one marks it read and opens the chat with that person.
+import { Image } from 'expo-image';
+import { DocumentReference, updateDoc } from 'firebase/firestore';
+import React, { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ConversationsApi, errorText } from '../api/conversations_api';
+import { colors } from '../constants/theme';
+import { FieldMap } from '../datas/fields';
+import { User, firstName } from '../datas/user';
+import { errorDialog } from '../dialogs/common_dialogs';
+import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
+import { debugLog } from '../helpers/debug_log';
+import { push } from '../helpers/navigation';
+import { UserModel } from '../models/user_model';
+import { Badge } from '../widgets/badge';
+import { BuildTitle } from '../widgets/build_title';
+import { dateOf, timeAgo } from '../widgets/chat_message';
 import { NoData } from '../widgets/no_data';
+import { Processing } from '../widgets/processing';
+import { SvgIcon } from '../widgets/svg_icon';
 
-export function ConversationsTab() {
-  return <NoData svgName="likematch" text={tr('conversations')} />;
+// The primary colour at alpha 40.
+const UNREAD_SHADE = 'rgba(255, 152, 0, 0.157)';
+const TICK_MS = 60 * 1000;
+
+/** One summary document as the list shows it. */
+export interface ConversationRow {
+  ref: DocumentReference;
+  userId: string;
+  photoLink: string;
+  fullname: string;
+  type: string;
+  lastMessage: string;
+  read: boolean;
+  time: Date | null;
 }
+
+/** Null for a summary without its read flag or type: such a row cannot be shown correctly. */
+export function conversationRowOf(ref: DocumentReference, data: Record<string, unknown>): ConversationRow | null {
+  if (typeof data.message_read !== 'boolean' || typeof data.message_type !== 'string') return null;
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    ref,
+    userId: str(data.user_id) || ref.id,
+    photoLink: str(data.user_photo_link),
+    fullname: str(data.user_fullname),
+    type: data.message_type,
+    lastMessage: str(data.last_message),
+    read: data.message_read,
+    time: dateOf(data.timestamp),
+  };
+}
+
+class AccountGoneError extends Error {}
+
+/** Marks the summary read, then reads the partner's account. */
+async function openConversation(row: ConversationRow): Promise<User> {
+  // An unread mark that stays is no reason to keep the chat closed.
+  await updateDoc(row.ref, { message_read: true }).catch((e) =>
+    debugLog('markConversationRead() -> error: ' + errorText(e)),
+  );
+  const snap = await UserModel.instance.getUser(row.userId);
+  if (!snap.exists()) throw new AccountGoneError(`user ${row.userId} does not exist`);
+  return User.fromDocument(snap.data() as FieldMap);
+}
+
+export interface ConversationsTabProps {
+  /** Given by the home screen; its own when not. */
+  conversationsApi?: ConversationsApi;
+}
+
+export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
+  const [api] = useState(() => conversationsApi ?? new ConversationsApi());
+  const [rows, setRows] = useState<ConversationRow[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [now, setNow] = useState(() => new Date());
+
+  useEffect(() => {
+    return api.getConversations(
+      (snap) => {
+        const next: ConversationRow[] = [];
+        for (const d of snap.docs) {
+          const row = conversationRowOf(d.ref, d.data());
+          if (row) next.push(row);
+          else debugLog(`getConversations() -> error: summary ${d.id} has no read flag or type`);
+        }
+        setFailed(false);
+        setRows(next);
+      },
+      (e) => {
+        debugLog('getConversations() -> error: ' + errorText(e));
+        setFailed(true);
+      },
+    );
+  }, [api]);
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const open = async (row: ConversationRow) => {
+    const progress = new ProgressDialog();
+    await progress.show(tr('processing'));
+    let user: User | null = null;
+    let failureKey = 'an_error_has_occurred';
+    try {
+      user = await openConversation(row);
+    } catch (e) {
+      debugLog('openConversation() -> error: ' + errorText(e));
+      if (e instanceof AccountGoneError) failureKey = 'this_account_no_longer_exists';
+    } finally {
+      await progress.hide();
+    }
+    if (user) push('ChatScreen', { user });
+    else errorDialog(tr(failureKey));
+  };
+
+  let content: React.ReactNode;
+  if (failed) content = <NoData svgName="message_icon" text={tr('an_error_has_occurred')} />;
+  else if (rows === null) content = <Processing text={tr('loading')} />;
+  else if (rows.length === 0) content = <NoData svgName="message_icon" text={tr('no_conversation')} />;
+  else
+    content = (
+      <FlatList
+        data={rows}
+        keyExtractor={(r) => r.ref.id}
+        ItemSeparatorComponent={Divider}
+        testID="conversation-list"
+        renderItem={({ item }) => <Row row={item} now={now} onPress={() => open(item)} />}
+      />
+    );
+
+  return (
+    <View style={styles.tab} testID="conversations-tab">
+      <BuildTitle svgIconName="new_speech" title={tr('conversations')} />
+      {content}
+    </View>
+  );
+}
+
+function Row({ row, now, onPress }: { row: ConversationRow; now: Date; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected: !row.read }}
+      style={[styles.row, !row.read && styles.unread]}
+      testID="conversation-row">
+      <View style={styles.avatar}>
+        {row.photoLink ? <Image source={{ uri: row.photoLink }} style={styles.avatar} contentFit="cover" /> : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1} testID="conversation-name">
+          {firstName(row.fullname)}
+        </Text>
+        {row.type === 'text' ? (
+          <Text style={styles.subtitle} numberOfLines={3} testID="conversation-last-message">
+            {`${row.lastMessage}\n${timeAgo(row.time, now)}`}
+          </Text>
+        ) : (
+          <View style={styles.photoLine} testID="conversation-photo">
+            <SvgIcon name="camera_icon" width={18} height={18} color={colors.primary} />
+            <Text style={[styles.subtitle, styles.photoText]}>{tr('photo')}</Text>
+          </View>
+        )}
+      </View>
+      {row.read ? null : <Badge text={tr('new')} testID="conversation-new-badge" />}
+    </Pressable>
+  );
+}
+
+function Divider() {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: colors.white },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  unread: { backgroundColor: UNREAD_SHADE },
+  avatar: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden', backgroundColor: colors.primary },
+  texts: { flex: 1, marginHorizontal: 16 },
+  name: { fontSize: 18, color: colors.black },
+  subtitle: { fontSize: 14, color: colors.grey, marginTop: 2 },
+  photoLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  photoText: { marginTop: 0, marginLeft: 5 },
+  divider: { height: 10, justifyContent: 'center' },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
+});
+
+export default ConversationsTab;

@@ -1,9 +1,293 @@
-// The discover tab of the home screen. Its content arrives with its own feature.
-import React from 'react';
+// The home screen's first tab: the nearby candidates as a pile of profile cards. A throw to the
+// left passes, to the right likes; the buttons below do the same, open the passed profiles or
+// the full profile of the top card.
+import { QueryDocumentSnapshot } from 'firebase/firestore';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
 
+import { DislikesApi } from '../api/dislikes_api';
+import { LikesApi } from '../api/likes_api';
+import { MatchesApi } from '../api/matches_api';
+import { UsersApi } from '../api/users_api';
+import { VisitsApi } from '../api/visits_api';
+import { colors } from '../constants/theme';
+import { FieldMap } from '../datas/fields';
+import { User, firstName } from '../datas/user';
+import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
+import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { tr } from '../helpers/app_localizations';
+import { debugLog } from '../helpers/debug_log';
+import { push } from '../helpers/navigation';
+import { UserModel } from '../models/user_model';
+import { SwipeStack, SwipeStackHandle, SwiperItem, SwiperPosition } from '../plugins/swipe_stack/swipe_stack';
+import { CicleButton } from '../widgets/cicle_button';
+import { DefaultButton } from '../widgets/default_button';
 import { NoData } from '../widgets/no_data';
+import { Processing } from '../widgets/processing';
+import { ProfileCard } from '../widgets/profile_card';
+import { SvgIcon } from '../widgets/svg_icon';
+
+/** A candidate document with its record, parsed once. */
+export interface Candidate {
+  doc: QueryDocumentSnapshot;
+  user: User;
+}
+
+/**
+ * The pile's cards and, at the same index, their candidates. The stack removes thrown cards
+ * from `cards` itself; `candidates` stays whole, so a reported index always finds its candidate.
+ */
+interface Pile {
+  cards: SwiperItem[];
+  candidates: Candidate[];
+  /** How many candidates the query found; the pile may have lost some to reports since. */
+  loaded: number;
+}
+
+// Material Design Icons' "restore" glyph; the shipped icon set has none.
+const RESTORE_XML = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colors.grey}" d="M13,3A9,9 0 0,0 4,12H1L4.89,15.89L4.96,16.03L9,12H6A7,7 0 0,1 13,5A7,7 0 0,1 20,12A7,7 0 0,1 13,19C11.07,19 9.32,18.21 8.06,16.94L6.64,18.36C8.27,20 10.5,21 13,21A9,9 0 0,0 22,12A9,9 0 0,0 13,3Z"/></svg>`;
+
+/** Parses every document once; one that is not a valid user record is left out, not fatal. */
+export function parseCandidates(docs: readonly QueryDocumentSnapshot[]): Candidate[] {
+  const out: Candidate[] = [];
+  for (const doc of docs) {
+    try {
+      out.push({ doc, user: User.fromDocument(doc.data() as FieldMap) });
+    } catch (e) {
+      debugLog(`discover candidate ${doc.id} skipped:`, e);
+    }
+  }
+  return out;
+}
+
+type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; pile: Pile };
 
 export function DiscoverTab() {
-  return <NoData svgName="likematch" text={tr('discover')} />;
+  const [apis] = useState(() => {
+    const likesApi = new LikesApi();
+    const db = likesApi.db;
+    return {
+      likesApi,
+      dislikesApi: new DislikesApi(db),
+      matchesApi: new MatchesApi(db),
+      visitsApi: new VisitsApi(db),
+      usersApi: new UsersApi(db),
+    };
+  });
+  const stackRef = useRef<SwipeStackHandle>(null);
+  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  // Redraws the tab when the pile shrinks, so an emptied pile shows its empty state.
+  const [, setThrown] = useState(0);
+  const pileRef = useRef<Pile | null>(null);
+  pileRef.current = state.kind === 'ready' ? state.pile : null;
+  const [attempt, setAttempt] = useState(0);
+
+  // Stable, so the memoised cards are not redrawn on every frame of a drag.
+  const [onFlag] = useState(() => {
+    const flag = (userId: string) =>
+      openFlagUserDialog(userId, {
+        // A reported user leaves the pile at once, without a pass or a like.
+        onFlagged: (flaggedId) =>
+          setState((s) => {
+            if (s.kind !== 'ready') return s;
+            const left = s.pile.candidates.slice(0, s.pile.cards.length).filter((c) => c.user.userId !== flaggedId);
+            return { kind: 'ready', pile: makePile(left, flag, s.pile.loaded) };
+          }),
+      });
+    return flag;
+  });
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      const passes = await apis.dislikesApi.getDislikedUsers({ withLimit: false });
+      await UserModel.instance.checkUserMaxDistance();
+      const docs = await apis.usersApi.getUsers(passes);
+      if (!alive) return;
+      setState({ kind: 'ready', pile: makePile(parseCandidates(docs), onFlag) });
+      debugLog('getUsers() -> ' + docs.length);
+      debugLog('getDislikedUsers() -> ' + passes.length);
+    })().catch((e) => {
+      debugLog('discover loading -> error:', e);
+      if (alive) setState({ kind: 'failed' });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [apis, onFlag, attempt]);
+
+  const _likeFlow = useCallback(
+    async (candidate: Candidate) => {
+      const other = candidate.user;
+      // The check goes first; the match dialog never waits for the like to be stored.
+      await apis.matchesApi.checkMatch((matched) => {
+        if (matched) openItsMatchDialog(other);
+      }, other.userId);
+      const text = `${firstName(UserModel.instance.user.userFullname)}, ${tr('liked_your_profile_click_and_see')}`;
+      await apis.likesApi.likeUser(
+        other.userId,
+        text,
+        (stored) => debugLog('likeResult: ' + stored),
+        other.userDeviceToken,
+      );
+    },
+    [apis],
+  );
+
+  const onCardThrown = useCallback(
+    (index: number, position: SwiperPosition) => {
+      setThrown((n) => n + 1);
+      const candidate = pileRef.current?.candidates[index];
+      if (!candidate || position === SwiperPosition.None) return;
+      if (position === SwiperPosition.Left) {
+        apis.dislikesApi.dislikeUser(candidate.user.userId, (stored) => debugLog('onDislikeResult: ' + stored));
+      } else {
+        _likeFlow(candidate).catch((e) => debugLog('like flow -> error:', e));
+      }
+    },
+    [apis, _likeFlow],
+  );
+
+  const onStackEmpty = useCallback(() => debugLog('onEnd'), []);
+
+  /** The top card's candidate, or null with an empty pile. */
+  const topCandidate = (): Candidate | null => {
+    const index = stackRef.current?.currentIndex ?? -1;
+    if (index === -1) return null;
+    return pileRef.current?.candidates[index] ?? null;
+  };
+
+  const _pass = () => {
+    if ((stackRef.current?.currentIndex ?? -1) !== -1) stackRef.current?.swipeLeft();
+  };
+
+  const _like = () => {
+    if ((stackRef.current?.currentIndex ?? -1) !== -1) stackRef.current?.swipeRight();
+  };
+
+  const _viewProfile = () => {
+    const candidate = topCandidate();
+    if (!candidate) return;
+    const other = candidate.user;
+    push('ProfileScreen', { user: other, hideDislikeButton: false, fromDislikedList: false });
+    const text = `${firstName(UserModel.instance.user.userFullname)}, ${tr('visited_your_profile_click_and_see')}`;
+    apis.visitsApi.visitUserProfile(text, other.userDeviceToken, other.userId);
+  };
+
+  if (state.kind === 'loading') return <Processing text={tr('loading')} />;
+
+  if (state.kind === 'failed') {
+    return (
+      <View style={styles.fill} testID="discover-failed">
+        <NoData svgName="tab_navigation" text={tr('people_around_you_could_not_be_loaded')} />
+        <View style={styles.retry}>
+          <DefaultButton
+            onPress={() => {
+              setState({ kind: 'loading' });
+              setAttempt((n) => n + 1);
+            }}
+            testID="discover-retry">
+            {tr('TRY_AGAIN')}
+          </DefaultButton>
+        </View>
+      </View>
+    );
+  }
+
+  const { pile } = state;
+  if (pile.loaded === 0) {
+    return <NoData svgName="tab_navigation" text={tr('no_user_found_around_you_please_try_again_later')} />;
+  }
+
+  return (
+    <View style={styles.fill} testID="discover-tab">
+      {pile.cards.length === 0 ? (
+        // Everyone was swiped: say so behind the buttons, which stay.
+        <View style={StyleSheet.absoluteFill} testID="discover-pile-empty">
+          <NoData svgName="tab_navigation" text={tr('no_user_found_around_you_please_try_again_later')} />
+        </View>
+      ) : null}
+      <SwipeStack
+        ref={stackRef}
+        cards={pile.cards}
+        maxTiltDegrees={35}
+        throwThresholdPercent={30}
+        visibleCards={2}
+        scaleStep={0.03}
+        throwDuration={200}
+        pileInsets={NO_INSETS}
+        onCardThrown={onCardThrown}
+        onStackEmpty={onStackEmpty}
+        testID="discover-stack"
+      />
+      <View style={styles.buttonRow} pointerEvents="box-none">
+        <RowButton label={tr('disliked_profiles')} onPress={() => push('DislikedProfilesScreen')} testID="discover-passed">
+          <SvgXml xml={RESTORE_XML} width={22} height={22} />
+        </RowButton>
+        <RowButton label={tr('pass')} onPress={_pass} testID="discover-pass">
+          <SvgIcon name="new_cancel" width={23} height={23} color={colors.grey} />
+        </RowButton>
+        <RowButton label={tr('like')} onPress={_like} testID="discover-like">
+          <SvgIcon name="likematch" width={35} height={35} color={colors.primary} />
+        </RowButton>
+        <RowButton label={tr('view_profile')} onPress={_viewProfile} testID="discover-view-profile">
+          <SvgIcon name="click" width={42} height={42} color={colors.error} />
+        </RowButton>
+      </View>
+    </View>
+  );
 }
+
+function makePile(candidates: Candidate[], onFlag: (userId: string) => void, loaded = candidates.length): Pile {
+  const cards: SwiperItem[] = candidates.map((c) => ({
+    builder: (position: SwiperPosition) => (
+      <ProfileCard page="discover" user={c.user} position={position} onFlag={onFlag} />
+    ),
+  }));
+  return { cards, candidates, loaded };
+}
+
+function RowButton({
+  label,
+  onPress,
+  testID,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <CicleButton bgColor={colors.white} padding={8} onPress={onPress} style={styles.rowButton} testID={testID}>
+      {/* Names the icon-only button for screen readers. */}
+      <View accessibilityRole="image" accessibilityLabel={label}>
+        {children}
+      </View>
+    </CicleButton>
+  );
+}
+
+const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  retry: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
+  buttonRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 20,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 20,
+  },
+  rowButton: {
+    elevation: 4,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+  },
+});
+
+export default DiscoverTab;

@@ -1,0 +1,80 @@
+// One summary per chat and side (Connections/{owner}/Conversations/{partner}): it drives the
+// conversations list and the unread counter.
+import {
+  Firestore,
+  QuerySnapshot,
+  Timestamp,
+  Unsubscribe,
+  collection,
+  deleteDoc,
+  doc,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+} from 'firebase/firestore';
+
+import { debugLog } from '../helpers/debug_log';
+import { UserModel } from '../models/user_model';
+import { getDb } from '../platform/store';
+
+export interface DeleteChatOptions {
+  /** Both sides instead of only the signed-in user's. */
+  isDoubleDel?: boolean;
+}
+
+export class ConversationsApi {
+  constructor(readonly db: Firestore = getDb()) {}
+
+  private get _me(): string {
+    return UserModel.instance.user.userId;
+  }
+
+  private _conversation(ownerId: string, partnerId: string) {
+    return doc(this.db, 'Connections', ownerId, 'Conversations', partnerId);
+  }
+
+  /** Live list of my summaries, newest first; returns the canceller. */
+  getConversations(onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    const q = query(collection(this.db, 'Connections', this._me, 'Conversations'), orderBy('timestamp', 'desc'));
+    return onSnapshot(q, onData, onError);
+  }
+
+  /** Replaces the summary as a whole; never fails towards the caller, the outcome is only logged. */
+  async saveConversation(
+    isRead: boolean,
+    partnerId: string,
+    ownerId: string,
+    lastMessage: string,
+    messageType: string,
+    partnerFullname: string,
+    partnerPhotoLink: string,
+  ): Promise<void> {
+    try {
+      await setDoc(this._conversation(ownerId, partnerId), {
+        user_id: partnerId,
+        user_photo_link: partnerPhotoLink,
+        user_fullname: partnerFullname,
+        message_type: messageType,
+        last_message: lastMessage,
+        message_read: isRead,
+        // The sender's clock, like the message itself, so both sort alike.
+        timestamp: Timestamp.now(),
+      });
+      debugLog('saveConversation() -> succes');
+    } catch (e) {
+      debugLog('saveConversation() -> error: ' + errorText(e));
+    }
+  }
+
+  /** Deletes my summary of the chat with the partner, then, when asked, the partner's of me. */
+  async deleteConverce(partnerId: string, { isDoubleDel = false }: DeleteChatOptions = {}): Promise<void> {
+    const me = this._me;
+    await deleteDoc(this._conversation(me, partnerId));
+    if (isDoubleDel) await deleteDoc(this._conversation(partnerId, me));
+  }
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,165 @@
+// Chat messages (Messages/{owner}/{partner}/{message}): every message is stored twice, once in
+// each user's copy of the chat, and the sending client writes both.
+import {
+  DocumentData,
+  Firestore,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  Timestamp,
+  Unsubscribe,
+  addDoc,
+  collection,
+  deleteDoc,
+  getDocs,
+  onSnapshot,
+  orderBy,
+  query,
+} from 'firebase/firestore';
+
+import { debugLog } from '../helpers/debug_log';
+import { UserModel } from '../models/user_model';
+import { deleteFileByUrl } from '../platform/files';
+import { getDb } from '../platform/store';
+import { ConversationsApi, DeleteChatOptions, errorText } from './conversations_api';
+
+export type MessageType = 'text' | 'image';
+
+/** The fields of a stored message that decide what happens to its picture. */
+export interface MessagePicture {
+  user_id?: unknown;
+  message_type?: unknown;
+  message_img_link?: unknown;
+}
+
+function ownPicture(m: MessagePicture, me: string): string | null {
+  const link = m.message_img_link;
+  return m.message_type === 'image' && m.user_id === me && typeof link === 'string' && link !== '' ? link : null;
+}
+
+/**
+ * The pictures that may go with the deleted messages: those `me` uploaded (the file store lets only
+ * their owner delete them) and that no message left in the store still shows.
+ */
+export function picturesToDelete(
+  deleted: Iterable<MessagePicture>,
+  remaining: Iterable<MessagePicture>,
+  me: string,
+): Set<string> {
+  const stillShown = new Set<unknown>();
+  for (const m of remaining) stillShown.add(m.message_img_link);
+  const out = new Set<string>();
+  for (const m of deleted) {
+    const link = ownPicture(m, me);
+    if (link !== null && !stillShown.has(link)) out.add(link);
+  }
+  return out;
+}
+
+/** A file that is already gone counts as deleted, so its message can still go. */
+function isMissingFile(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'not-found' || code === 'storage/object-not-found';
+}
+
+export class MessagesApi {
+  constructor(
+    readonly db: Firestore = getDb(),
+    readonly conversationsApi: ConversationsApi = new ConversationsApi(db),
+  ) {}
+
+  private get _me(): string {
+    return UserModel.instance.user.userId;
+  }
+
+  private _copy(ownerId: string, partnerId: string) {
+    return collection(this.db, 'Messages', ownerId, partnerId);
+  }
+
+  /** Live list of my copy of the chat with the partner, oldest first; returns the canceller. */
+  getMessages(partnerId: string, onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    return onSnapshot(query(this._copy(this._me, partnerId), orderBy('timestamp', 'asc')), onData, onError);
+  }
+
+  /** Writes one copy of a message, then that copy owner's summary. A failed message write fails it. */
+  async saveMessage(
+    userId: string,
+    imgLink: string,
+    isRead: boolean,
+    partnerId: string,
+    ownerId: string,
+    text: string,
+    type: string,
+    partnerFullname: string,
+    partnerPhotoLink: string,
+  ): Promise<void> {
+    await addDoc(this._copy(ownerId, partnerId), {
+      user_id: userId,
+      message_type: type,
+      message_text: text,
+      message_img_link: imgLink,
+      timestamp: Timestamp.now(),
+    });
+    await this.conversationsApi.saveConversation(
+      isRead,
+      partnerId,
+      ownerId,
+      text,
+      type,
+      partnerFullname,
+      partnerPhotoLink,
+    );
+  }
+
+  /**
+   * Deletes my copy and my summary, or with isDoubleDel both copies (summaries stay: callers that
+   * need them gone use deleteConverce). Completes once the deletions are started.
+   */
+  async deleteChat(partnerId: string, { isDoubleDel = false }: DeleteChatOptions = {}): Promise<void> {
+    const me = this._me;
+    const mine = (await getDocs(this._copy(me, partnerId))).docs;
+    // The partner's copy shows the same pictures: it is read to learn which of mine it still shows.
+    const needTheirs = isDoubleDel || mine.some((d) => ownPicture(d.data(), me) !== null);
+    const theirs = needTheirs ? (await getDocs(this._copy(partnerId, me))).docs : [];
+
+    const deleted = isDoubleDel ? [...mine, ...theirs] : mine;
+    const remaining = isDoubleDel ? [] : theirs;
+    const pictures = picturesToDelete(
+      deleted.map((d) => d.data()),
+      remaining.map((d) => d.data()),
+      me,
+    );
+    // Both copies of a message name the same file: delete it once, and each copy after it.
+    const removals = new Map<string, Promise<void>>();
+    const removePicture = (link: string): Promise<void> => {
+      let p = removals.get(link);
+      if (!p) {
+        p = deleteFileByUrl(link).catch((e) => {
+          if (!isMissingFile(e)) throw e;
+        });
+        removals.set(link, p);
+      }
+      return p;
+    };
+
+    for (const d of deleted) {
+      this._deleteMessage(d, pictures, removePicture).catch((e) => debugLog('deleteChat() -> error: ' + errorText(e)));
+    }
+    // Even with no message left in my copy, the summary must go, or the chat stays listed.
+    if (!isDoubleDel) {
+      this.conversationsApi
+        .deleteConverce(partnerId)
+        .catch((e) => debugLog('deleteConverce() -> error: ' + errorText(e)));
+    }
+  }
+
+  /** A message whose picture could not be deleted stays, so a later deletion still finds the file. */
+  private async _deleteMessage(
+    d: QueryDocumentSnapshot<DocumentData>,
+    pictures: Set<string>,
+    removePicture: (link: string) => Promise<void>,
+  ): Promise<void> {
+    const link = d.get('message_img_link');
+    if (typeof link === 'string' && pictures.has(link)) await removePicture(link);
+    await deleteDoc(d.ref);
+  }
+}

@@ -1,0 +1,122 @@
+// Discovery candidates: active ordinary users of the wanted gender within the search radius,
+// not me, not liked or passed already, within my age range, earliest registration first.
+import {
+  Firestore,
+  Query,
+  QueryDocumentSnapshot,
+  Timestamp,
+  collection,
+  getDocs,
+  query,
+  where,
+} from 'firebase/firestore';
+
+import { UserSettings } from '../datas/user';
+import { MAX_RANGE_QUERIES, getWithinRadius } from '../helpers/geo_query';
+import { UserModel } from '../models/user_model';
+import { getDb } from '../platform/store';
+
+/** What the candidate filter reads of a pass or like record. */
+export interface FieldSource {
+  get(field: string): unknown;
+}
+
+export class UsersApi {
+  constructor(
+    readonly db: Firestore = getDb(),
+    readonly maxRangeQueries: number = MAX_RANGE_QUERIES,
+  ) {}
+
+  /** Active "user"-level accounts of the genders I want to see. */
+  candidatesQuery(): Query {
+    const base = query(collection(this.db, 'Users'), where('user_status', '==', 'active'), where('user_level', '==', 'user'));
+    return UserModel.instance.filterUserGender(base);
+  }
+
+  /**
+   * The candidates for my discovery pile; `passes` are all my Dislikes documents. Reads the
+   * users within my radius once, then my likes; everything else happens here in memory.
+   */
+  async getUsers(passes: readonly FieldSource[]): Promise<QueryDocumentSnapshot[]> {
+    const me = UserModel.instance.user;
+    const settings = requireSettings(me.userSettings);
+    const radiusKm = searchRadiusKm(settings);
+    const near = await getWithinRadius(this.candidatesQuery(), {
+      center: me.userGeoPoint,
+      radiusKm,
+      maxRanges: this.maxRangeQueries,
+    });
+    const likes = await getDocs(query(collection(this.db, 'Likes'), where('liked_by_user_id', '==', me.userId)));
+    return selectCandidates(
+      near.map((m) => m.snapshot),
+      { myId: me.userId, passes, likes: likes.docs, settings },
+    );
+  }
+}
+
+export function requireSettings(settings: Readonly<UserSettings> | undefined): Readonly<UserSettings> {
+  if (!settings) throw new Error('getUsers: the signed-in user has no search settings');
+  for (const key of ['user_min_age', 'user_max_age'] as const)
+    if (!Number.isInteger(settings[key])) throw new Error(`getUsers: ${key} must be an integer, got ${String(settings[key])}`);
+  return settings;
+}
+
+/** The search radius in kilometres (integer or real in the store). */
+export function searchRadiusKm(settings: Readonly<UserSettings>): number {
+  const r = Number(settings.user_max_distance);
+  if (!Number.isFinite(r) || r < 0) throw new Error(`getUsers: bad user_max_distance ${String(settings.user_max_distance)}`);
+  return r;
+}
+
+/**
+ * From the users within the radius (nearest first): drops me, the users I passed and the users
+ * I liked, orders by registration date and keeps those whose age is within my range.
+ */
+export function selectCandidates(
+  near: readonly QueryDocumentSnapshot[],
+  args: {
+    myId: string;
+    passes: readonly FieldSource[];
+    likes: readonly FieldSource[];
+    settings: Readonly<UserSettings>;
+    today?: Date;
+  },
+): QueryDocumentSnapshot[] {
+  const settings = requireSettings(args.settings);
+  const excluded = new Set<unknown>([args.myId]);
+  for (const p of args.passes) excluded.add(p.get('disliked_user_id'));
+  for (const l of args.likes) excluded.add(l.get('liked_user_id'));
+
+  const kept = near.filter((d) => !excluded.has(userIdOf(d)));
+  const regMillis = new Map(kept.map((d) => [d, registrationMillis(d)]));
+  kept.sort((a, b) => (regMillis.get(a) as number) - (regMillis.get(b) as number));
+
+  const min = settings.user_min_age as number;
+  const max = settings.user_max_age as number;
+  const model = UserModel.instance;
+  return kept.filter((d) => {
+    const age = model.calculateUserAge(birthdayOf(d), args.today);
+    return min <= age && age <= max;
+  });
+}
+
+function userIdOf(d: QueryDocumentSnapshot): string {
+  const id = d.get('user_id');
+  if (typeof id !== 'string') throw new Error(`getUsers: ${d.ref.path} has no user_id`);
+  return id;
+}
+
+function registrationMillis(d: QueryDocumentSnapshot): number {
+  const t = d.get('user_reg_date');
+  if (!(t instanceof Timestamp)) throw new Error(`getUsers: ${d.ref.path} has no user_reg_date`);
+  return t.toMillis();
+}
+
+function birthdayOf(d: QueryDocumentSnapshot): Date {
+  const [y, m, day] = ['user_birth_year', 'user_birth_month', 'user_birth_day'].map((f) => {
+    const v = d.get(f);
+    if (!Number.isInteger(v)) throw new Error(`getUsers: ${d.ref.path} has no integer ${f}`);
+    return v as number;
+  });
+  return new Date(y, m - 1, day);
+}

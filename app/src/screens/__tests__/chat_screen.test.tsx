@@ -1,0 +1,519 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { GeoPoint, QuerySnapshot, Timestamp } from 'firebase/firestore';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { LikesApi } from '../../api/likes_api';
+import { MatchesApi } from '../../api/matches_api';
+import { MessagesApi } from '../../api/messages_api';
+import { NotificationsApi } from '../../api/notifications_api';
+import { User } from '../../datas/user';
+import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
+import { tr } from '../../helpers/app_localizations';
+import { addDebugSink } from '../../helpers/debug_log';
+import * as navigation from '../../helpers/navigation';
+import { UserModel } from '../../models/user_model';
+import * as files from '../../platform/files';
+import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
+import { timeAgo } from '../../widgets/chat_message';
+import { ChatScreen } from '../chat_screen';
+
+// The picture sheet needs the device's gallery and cropper; this stand-in hands over a cropped file
+// (or nothing, as a cancelled crop does) the way the sheet's callback does.
+jest.mock('../../widgets/image_source_sheet', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable, View } = jest.requireActual('react-native');
+  const photo = { uri: 'file:///cropped.jpg', mimeType: 'image/jpeg', width: 1080, height: 1080 };
+  return {
+    ImageSourceSheet: (p: { visible: boolean; onImageSelected: (f: unknown) => void; onClose: () => void }) =>
+      p.visible
+        ? createElement(
+            View,
+            { testID: 'image-source-sheet' },
+            createElement(Pressable, { testID: 'sheet-pick', onPress: () => p.onImageSelected(photo) }),
+            createElement(Pressable, { testID: 'sheet-cancel-crop', onPress: () => p.onImageSelected(null) }),
+            createElement(Pressable, { testID: 'sheet-close', onPress: p.onClose }),
+          )
+        : null,
+  };
+});
+
+const PICTURE = { uri: 'file:///cropped.jpg', mimeType: 'image/jpeg', width: 1080, height: 1080 };
+const LINK = 'http://files.test/uploads/messages/me/me1700000000000';
+
+function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    user_id: 'me',
+    user_photo_link: 'http://x/me.jpg',
+    user_fullname: 'Ada Lovelace',
+    user_gender: 'Female',
+    user_birth_day: 10,
+    user_birth_month: 12,
+    user_birth_year: 1995,
+    user_country: 'France',
+    user_locality: 'Paris',
+    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
+    user_status: 'active',
+    user_level: 'user',
+    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
+    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
+    user_device_token: 'my-token',
+    ...overrides,
+  };
+}
+
+const partner = User.fromDocument(
+  fields({
+    user_id: 'bob',
+    user_fullname: 'Bob Marley Smith',
+    user_photo_link: 'http://x/bob.jpg',
+    user_device_token: 'bob-token-when-opened',
+  }),
+);
+
+interface Msg {
+  id: string;
+  user_id: string;
+  message_type: 'text' | 'image';
+  message_text: string;
+  message_img_link: string;
+  timestamp: Timestamp;
+}
+
+const minutesAgo = (m: number) => Timestamp.fromMillis(Date.now() - m * 60_000);
+const text = (id: string, from: string, body: string, min: number): Msg => ({
+  id,
+  user_id: from,
+  message_type: 'text',
+  message_text: body,
+  message_img_link: '',
+  timestamp: minutesAgo(min),
+});
+const picture = (id: string, from: string, link: string, min: number): Msg => ({
+  id,
+  user_id: from,
+  message_type: 'image',
+  message_text: '',
+  message_img_link: link,
+  timestamp: minutesAgo(min),
+});
+
+function snapshotOf(messages: Msg[]): QuerySnapshot {
+  return {
+    docs: messages.map(({ id, ...data }) => ({ id, data: () => data })),
+  } as unknown as QuerySnapshot;
+}
+
+let emit: (messages: Msg[]) => void;
+let failList: (e: Error) => void;
+let cancelList: jest.Mock;
+let getMessages: jest.SpyInstance;
+let saveMessage: jest.SpyInstance;
+let sendPush: jest.SpyInstance;
+let upload: jest.SpyInstance;
+let pushRoute: jest.SpyInstance;
+let goBack: jest.SpyInstance;
+let lines: string[];
+let removeSink: () => void;
+
+beforeEach(() => {
+  UserModel.instance.updateUserObject(fields());
+  cancelList = jest.fn();
+  getMessages = jest.spyOn(MessagesApi.prototype, 'getMessages').mockImplementation((_partnerId, onData, onError) => {
+    emit = (messages) => act(() => onData(snapshotOf(messages)));
+    failList = (e) => act(() => onError?.(e));
+    return cancelList;
+  });
+  saveMessage = jest.spyOn(MessagesApi.prototype, 'saveMessage').mockResolvedValue();
+  sendPush = jest.spyOn(NotificationsApi.prototype, 'sendPushNotification').mockResolvedValue();
+  upload = jest.spyOn(UserModel.instance, 'uploadFile').mockResolvedValue(LINK);
+  pushRoute = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
+  goBack = jest.spyOn(navigation, 'goBack').mockImplementation(() => undefined);
+  lines = [];
+  removeSink = addDebugSink((l) => lines.push(l));
+});
+
+afterEach(() => {
+  removeSink();
+  act(() => {
+    closeAllDialogs();
+    hideScaffoldMessage();
+  });
+  jest.restoreAllMocks();
+});
+
+function renderChat(user: User = partner) {
+  return render(
+    <>
+      <ChatScreen route={{ params: { user } }} />
+      <DialogHost />
+      <ScaffoldMessageHost />
+    </>,
+  );
+}
+
+const id = (testID: string) => screen.getByTestId(testID);
+const bubbles = () => screen.queryAllByTestId('chat-bubble');
+const progressShown = () => screen.queryByTestId('progress-dialog') !== null;
+const isDisabled = (testID: string) => id(testID).props.accessibilityState?.disabled === true;
+
+/** The rows of the list in its own order: item 0 is drawn at the bottom. */
+const rows = () => screen.queryAllByTestId(/^chat-message-(mine|theirs)$/);
+
+describe('the message list', () => {
+  test('shows a progress circle until the first snapshot, then the messages', () => {
+    renderChat();
+    expect(getMessages).toHaveBeenCalledWith('bob', expect.any(Function), expect.any(Function));
+    expect(screen.getByTestId('circular-progress')).toBeTruthy();
+    expect(bubbles()).toHaveLength(0);
+
+    emit([text('m1', 'bob', 'Hello', 3)]);
+
+    expect(screen.queryByTestId('circular-progress')).toBeNull();
+    expect(bubbles()).toHaveLength(1);
+  });
+
+  test('an empty chat says so instead of showing an empty list', () => {
+    renderChat();
+    emit([]);
+    expect(id('no-data')).toHaveTextContent(tr('no_messages_yet'));
+    expect(bubbles()).toHaveLength(0);
+  });
+
+  test('a failing live query shows an error instead of spinning for ever', () => {
+    renderChat();
+    failList(new Error('permission-denied'));
+    expect(id('no-data')).toHaveTextContent(tr('an_error_has_occurred'));
+    expect(screen.queryByTestId('circular-progress')).toBeNull();
+  });
+
+  test('the newest message is the first item of a reversed list, so it sits at the bottom', () => {
+    renderChat();
+    // The store lists oldest first.
+    emit([text('m1', 'bob', 'first', 30), picture('m2', 'me', LINK, 20), text('m3', 'me', 'newest', 1)]);
+
+    const list = id('chat-message-list');
+    // Drawn upside down: the first item is the lowest on screen.
+    expect(StyleSheet.flatten(list.props.style).transform).toEqual([{ scaleY: -1 }]);
+    const texts = rows().map((r) => within(r).queryByTestId('chat-bubble-text')?.props.children ?? 'picture');
+    expect(texts).toEqual(['newest', 'picture', 'first']);
+  });
+
+  test('a later snapshot with a new message puts it at the bottom', () => {
+    renderChat();
+    emit([text('m1', 'bob', 'first', 5)]);
+    emit([text('m1', 'bob', 'first', 5), text('m2', 'bob', 'second', 0)]);
+    expect(within(rows()[0]).getByTestId('chat-bubble-text')).toHaveTextContent('second');
+  });
+
+  test.each([
+    ['my text', text('m', 'me', 'Hi Bob', 2), 'chat-message-mine', 'text'],
+    ['their text', text('m', 'bob', 'Hi Ada', 2), 'chat-message-theirs', 'text'],
+    ['my picture', picture('m', 'me', LINK, 2), 'chat-message-mine', 'picture'],
+    ['their picture', picture('m', 'bob', 'http://files.test/b.jpg', 2), 'chat-message-theirs', 'picture'],
+  ] as const)('%s: the right side, only its own kind of content, and the time under it', (_n, msg, side, kind) => {
+    renderChat();
+    emit([msg]);
+
+    const row = id(side);
+    const bubble = within(row).getByTestId('chat-bubble');
+    if (kind === 'text') {
+      expect(within(bubble).getByTestId('chat-bubble-text')).toHaveTextContent(msg.message_text);
+      expect(within(bubble).queryByTestId('chat-bubble-picture')).toBeNull();
+    } else {
+      expect(within(bubble).getByTestId('chat-bubble-picture')).toBeTruthy();
+      expect(within(bubble).queryByTestId('chat-bubble-text')).toBeNull();
+    }
+    expect(within(row).getByTestId('chat-bubble-time')).toHaveTextContent(timeAgo(msg.timestamp.toDate()));
+    expect(within(row).getByTestId('chat-bubble-time')).toHaveTextContent('2 minutes ago');
+  });
+
+  test('tapping a picture opens it full screen; its back button closes it', () => {
+    renderChat();
+    emit([picture('m', 'bob', 'http://files.test/b.jpg', 1)]);
+    expect(screen.queryByTestId('full-image')).toBeNull();
+
+    fireEvent.press(id('chat-bubble-picture'));
+    expect([id('full-image-picture').props.source].flat()).toEqual([{ uri: 'http://files.test/b.jpg' }]);
+
+    fireEvent.press(id('full-image-back'));
+    expect(screen.queryByTestId('full-image')).toBeNull();
+  });
+
+  test('closing the screen cancels the live query', () => {
+    const { unmount } = renderChat();
+    expect(cancelList).not.toHaveBeenCalled();
+    unmount();
+    expect(cancelList).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening profiles and home', () => {
+  test.each([
+    ['the title', () => id('chat-partner'), 'bob'],
+    ["the partner's avatar", () => within(id('chat-message-theirs')).getByTestId('chat-bubble-avatar'), 'bob'],
+    ['my own avatar', () => within(id('chat-message-mine')).getByTestId('chat-bubble-avatar'), 'me'],
+  ])('%s opens that user’s profile', (_n, target, userId) => {
+    renderChat();
+    emit([text('a', 'bob', 'hey', 2), text('b', 'me', 'ho', 1)]);
+
+    fireEvent.press(target());
+
+    expect(pushRoute).toHaveBeenCalledWith('ProfileScreen', { user: expect.objectContaining({ userId }) });
+  });
+
+  test('the floating button opens a new home screen', () => {
+    renderChat();
+    fireEvent.press(id('home-button'));
+    expect(pushRoute).toHaveBeenCalledWith('HomeScreen');
+  });
+});
+
+describe('sending a text', () => {
+  test.each([
+    ['empty', '', true],
+    ['only blanks', '   ', true],
+    ['one letter', 'a', false],
+    ['text between blanks', '  hi  ', false],
+  ])('the send button with %s in the field: disabled %s', (_n, typed, disabled) => {
+    renderChat();
+    expect(isDisabled('send-button')).toBe(true);
+    fireEvent.changeText(id('message-input'), typed);
+    expect(isDisabled('send-button')).toBe(disabled);
+  });
+
+  test('writes my copy, then theirs, then pushes to the token the screen was opened with', async () => {
+    renderChat();
+    emit([]);
+    fireEvent.changeText(id('message-input'), '  Hello Bob  ');
+
+    await act(async () => fireEvent.press(id('send-button')));
+
+    expect(saveMessage.mock.calls).toEqual([
+      ['me', '', true, 'bob', 'me', 'Hello Bob', 'text', 'Bob Marley Smith', 'http://x/bob.jpg'],
+      ['me', '', false, 'me', 'bob', 'Hello Bob', 'text', 'Ada Lovelace', 'http://x/me.jpg'],
+    ]);
+    expect(sendPush).toHaveBeenCalledTimes(1);
+    expect(sendPush).toHaveBeenCalledWith(
+      `Ada Lovelace, ${tr('sent_a_message_to_you')}`,
+      'me',
+      'message',
+      'bob-token-when-opened',
+    );
+    expect(sendPush.mock.invocationCallOrder[0]).toBeGreaterThan(saveMessage.mock.invocationCallOrder[1]);
+    expect(id('message-input').props.value).toBe('');
+    expect(isDisabled('send-button')).toBe(true);
+  });
+
+  test.each([
+    ['my copy', 0, 1],
+    ["the partner's copy", 1, 2],
+  ])('a failed write of %s stops there, says so and gives the text back', async (_n, failingCall, writes) => {
+    saveMessage.mockImplementation(async () => {
+      if (saveMessage.mock.calls.length - 1 === failingCall) throw new Error('unavailable');
+    });
+    renderChat();
+    fireEvent.changeText(id('message-input'), 'Hello');
+
+    await act(async () => fireEvent.press(id('send-button')));
+
+    expect(saveMessage).toHaveBeenCalledTimes(writes);
+    expect(sendPush).not.toHaveBeenCalled();
+    expect(id('scaffold-message')).toHaveTextContent(tr('message_not_sent'));
+    expect(id('message-input').props.value).toBe('Hello');
+  });
+});
+
+describe('sending a picture', () => {
+  test('a cancelled crop keeps the sheet open and sends nothing', async () => {
+    renderChat();
+    fireEvent.press(id('picture-button'));
+    expect(id('image-source-sheet')).toBeTruthy();
+
+    await act(async () => fireEvent.press(id('sheet-cancel-crop')));
+
+    expect(id('image-source-sheet')).toBeTruthy();
+    expect(upload).not.toHaveBeenCalled();
+    expect(saveMessage).not.toHaveBeenCalled();
+  });
+
+  test('uploads under my folder behind the "sending" dialog, writes both copies with the link, then closes the sheet', async () => {
+    let sendingShown = false;
+    upload.mockImplementation(async () => {
+      const dialog = screen.queryByTestId('progress-dialog');
+      sendingShown = dialog !== null && within(dialog).queryByText(tr('sending')) !== null;
+      return LINK;
+    });
+    renderChat();
+    emit([]);
+    fireEvent.press(id('picture-button'));
+
+    fireEvent.press(id('sheet-pick'));
+    await waitFor(() => expect(screen.queryByTestId('image-source-sheet')).toBeNull());
+
+    expect(sendingShown).toBe(true);
+    expect(upload).toHaveBeenCalledWith(PICTURE, 'uploads/messages', 'me');
+    expect(saveMessage.mock.calls).toEqual([
+      ['me', LINK, true, 'bob', 'me', '', 'image', 'Bob Marley Smith', 'http://x/bob.jpg'],
+      ['me', LINK, false, 'me', 'bob', '', 'image', 'Ada Lovelace', 'http://x/me.jpg'],
+    ]);
+    expect(sendPush).toHaveBeenCalledWith(expect.any(String), 'me', 'message', 'bob-token-when-opened');
+    expect(progressShown()).toBe(false);
+  });
+
+  test('a failed upload closes the progress dialog and the sheet, says so and writes nothing', async () => {
+    upload.mockRejectedValue(new Error('file-too-large'));
+    renderChat();
+    fireEvent.press(id('picture-button'));
+
+    fireEvent.press(id('sheet-pick'));
+    await waitFor(() => expect(screen.queryByTestId('scaffold-message')).toHaveTextContent(tr('message_not_sent')));
+
+    expect(progressShown()).toBe(false);
+    expect(screen.queryByTestId('image-source-sheet')).toBeNull();
+    expect(saveMessage).not.toHaveBeenCalled();
+    expect(sendPush).not.toHaveBeenCalled();
+  });
+
+  test('when my copy cannot be written the uploaded picture is deleted again', async () => {
+    const deleteFile = jest.spyOn(files, 'deleteFileByUrl').mockResolvedValue();
+    saveMessage.mockRejectedValue(new Error('permission-denied'));
+    renderChat();
+    fireEvent.press(id('picture-button'));
+
+    fireEvent.press(id('sheet-pick'));
+    await waitFor(() => expect(screen.queryByTestId('scaffold-message')).toBeTruthy());
+
+    expect(deleteFile).toHaveBeenCalledWith(LINK);
+    expect(progressShown()).toBe(false);
+  });
+});
+
+describe('deleting the conversation', () => {
+  function openDeleteChat() {
+    fireEvent.press(id('chat-menu-button'));
+    fireEvent.press(id('menu-delete_chat'));
+  }
+
+  test('asks first; cancelling deletes nothing', () => {
+    const deleteChat = jest.spyOn(MessagesApi.prototype, 'deleteChat').mockResolvedValue();
+    renderChat();
+    openDeleteChat();
+
+    const dialog = id('message-dialog');
+    expect(dialog).toHaveTextContent(new RegExp(tr('delete_conversation')));
+    expect(dialog).toHaveTextContent(new RegExp(tr('conversation_will_be_deleted')));
+    expect(lines).toContain('Selected action: delete_chat');
+
+    fireEvent.press(id('dialog-negative'));
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+    expect(deleteChat).not.toHaveBeenCalled();
+  });
+
+  test('DELETE deletes my side only behind the progress dialog and keeps the chat open', async () => {
+    let progressDuringDelete = false;
+    const deleteChat = jest.spyOn(MessagesApi.prototype, 'deleteChat').mockImplementation(async () => {
+      progressDuringDelete = progressShown();
+    });
+    renderChat();
+    openDeleteChat();
+
+    fireEvent.press(id('dialog-positive'));
+    await waitFor(() => expect(deleteChat).toHaveBeenCalled());
+    await waitFor(() => expect(progressShown()).toBe(false));
+
+    expect(deleteChat).toHaveBeenCalledTimes(1);
+    const [partnerId, opts] = deleteChat.mock.calls[0];
+    expect(partnerId).toBe('bob');
+    expect(opts?.isDoubleDel ?? false).toBe(false);
+    expect(progressDuringDelete).toBe(true);
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(id('chat-screen')).toBeTruthy();
+  });
+
+  test('a failed deletion closes the progress dialog and shows an error', async () => {
+    jest.spyOn(MessagesApi.prototype, 'deleteChat').mockRejectedValue(new Error('unavailable'));
+    renderChat();
+    openDeleteChat();
+
+    fireEvent.press(id('dialog-positive'));
+    await waitFor(() => expect(id('message-dialog')).toHaveTextContent(new RegExp(tr('an_error_has_occurred'))));
+
+    expect(progressShown()).toBe(false);
+    expect(goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleting the match', () => {
+  function openDeleteMatch() {
+    fireEvent.press(id('chat-menu-button'));
+    fireEvent.press(id('menu-delete_match'));
+  }
+
+  function spyDeletions(fail?: 'match' | 'chat') {
+    const order: string[] = [];
+    const step = (name: string) => async () => {
+      order.push(name);
+      if (name === fail) throw new Error('unavailable');
+    };
+    jest.spyOn(MatchesApi.prototype, 'deleteMatch').mockImplementation(step('match'));
+    jest.spyOn(MessagesApi.prototype, 'deleteChat').mockImplementation(step('chat'));
+    jest.spyOn(LikesApi.prototype, 'deleteLike').mockImplementation(step('like'));
+    return order;
+  }
+
+  test('asks with the full name and the warning; cancelling deletes nothing', () => {
+    const order = spyDeletions();
+    renderChat();
+    openDeleteMatch();
+
+    const dialog = id('message-dialog');
+    expect(dialog).toHaveTextContent(new RegExp(tr('delete_match')));
+    expect(dialog).toHaveTextContent(
+      new RegExp(`${tr('are_you_sure_you_want_to_delete_your_match_with')}: Bob Marley Smith\\?`),
+    );
+    expect(dialog).toHaveTextContent(new RegExp(tr('this_action_cannot_be_reversed')));
+    expect(lines).toContain('Selected action: delete_match');
+
+    fireEvent.press(id('dialog-negative'));
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+    expect(order).toEqual([]);
+  });
+
+  test('DELETE removes the match, my side of the chat and my like, in that order, then closes the chat', async () => {
+    const order = spyDeletions();
+    renderChat();
+    openDeleteMatch();
+
+    fireEvent.press(id('dialog-positive'));
+    await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
+
+    expect(order).toEqual(['match', 'chat', 'like']);
+    expect(MatchesApi.prototype.deleteMatch).toHaveBeenCalledWith('bob');
+    expect(LikesApi.prototype.deleteLike).toHaveBeenCalledWith('bob');
+    const [partnerId, opts] = (MessagesApi.prototype.deleteChat as jest.Mock).mock.calls[0];
+    expect(partnerId).toBe('bob');
+    expect(opts?.isDoubleDel ?? false).toBe(false);
+    expect(progressShown()).toBe(false);
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+  });
+
+  test.each(['match', 'chat'] as const)(
+    'a failure deleting the %s stops there, closes the progress dialog, shows an error and keeps the chat',
+    async (fail) => {
+      const order = spyDeletions(fail);
+      renderChat();
+      openDeleteMatch();
+
+      fireEvent.press(id('dialog-positive'));
+      await waitFor(() => expect(id('message-dialog')).toHaveTextContent(new RegExp(tr('an_error_has_occurred'))));
+
+      expect(order[order.length - 1]).toBe(fail);
+      expect(order).not.toContain('like');
+      expect(progressShown()).toBe(false);
+      expect(screen.getAllByTestId('message-dialog')).toHaveLength(1);
+      expect(goBack).not.toHaveBeenCalled();
+    },
+  );
+});

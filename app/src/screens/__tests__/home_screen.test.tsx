@@ -1,0 +1,319 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { ConversationsApi } from '../../api/conversations_api';
+import { NotificationsApi } from '../../api/notifications_api';
+import { AppNotifications } from '../../helpers/app_notifications';
+import * as appNotifications from '../../helpers/app_notifications';
+import { UserModel } from '../../models/user_model';
+import * as local from '../../platform/local_notifications';
+import * as push from '../../platform/push';
+import { RemoteMessage } from '../../platform/push';
+import { HomeScreen } from '../home_screen';
+
+// The real tabs read the store, which cannot run here; each stand-in counts its mockMounts.
+const mockMounts: Record<string, number> = {};
+function mockStandIn(name: string) {
+  return function Tab() {
+    React.useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return <Text testID={`tab-${name}`}>{name}</Text>;
+  };
+}
+jest.mock('../../tabs/discover_tab', () => ({ DiscoverTab: mockStandIn('discover') }));
+jest.mock('../../tabs/matches_tab', () => ({ MatchesTab: mockStandIn('matches') }));
+jest.mock('../../tabs/stories_tab', () => ({ StoriesTab: mockStandIn('stories') }));
+jest.mock('../../tabs/conversations_tab', () => ({ ConversationsTab: mockStandIn('conversations') }));
+jest.mock('../../tabs/profile_tab', () => ({ ProfileTab: mockStandIn('profile') }));
+
+type Fields = Record<string, unknown>;
+const snapshot = (docs: Fields[]) => ({ docs: docs.map((d, i) => ({ id: `d${i}`, data: () => d })) }) as any;
+
+interface Live {
+  onData: (snap: any) => void;
+  onError: (e: Error) => void;
+  cancel: jest.Mock;
+}
+
+let conversations: Live[];
+let notifications: Live[];
+let userStream: { onData: (snap: any) => void; cancel: jest.Mock }[];
+let foreground: ((m: RemoteMessage) => void)[];
+let opened: ((m: RemoteMessage) => void)[];
+let initialMessage: RemoteMessage | null;
+
+function live(list: Live[]) {
+  return (onData: Live['onData'], onError?: Live['onError']) => {
+    const cancel = jest.fn();
+    list.push({ onData, onError: onError ?? (() => undefined), cancel });
+    return cancel;
+  };
+}
+
+function listener<T>(list: T[]) {
+  return (l: T) => {
+    list.push(l);
+    return () => list.splice(list.indexOf(l), 1);
+  };
+}
+
+beforeEach(() => {
+  for (const k of Object.keys(mockMounts)) delete mockMounts[k];
+  conversations = [];
+  notifications = [];
+  userStream = [];
+  foreground = [];
+  opened = [];
+  initialMessage = null;
+  jest.spyOn(ConversationsApi.prototype, 'getConversations').mockImplementation(live(conversations));
+  jest.spyOn(NotificationsApi.prototype, 'getNotifications').mockImplementation(live(notifications));
+  jest.spyOn(UserModel.instance, 'getUserStream').mockImplementation((onData) => {
+    const cancel = jest.fn();
+    userStream.push({ onData, cancel });
+    return cancel;
+  });
+  jest.spyOn(push, 'getInitialMessage').mockImplementation(async () => initialMessage);
+  jest.spyOn(push, 'onMessage').mockImplementation(listener(foreground));
+  jest.spyOn(push, 'onMessageOpenedApp').mockImplementation(listener(opened));
+  jest.spyOn(local, 'requestNotificationPermission').mockResolvedValue('granted');
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function renderHome() {
+  const view = render(<HomeScreen />);
+  // Lets the initial-message check finish and the push listeners start.
+  await act(async () => undefined);
+  return view;
+}
+
+const emit = (l: Live, docs: Fields[]) => act(() => l.onData(snapshot(docs)));
+const badge = (id: string) => screen.queryByTestId(`${id}-count`)?.props.children ?? null;
+
+describe('unread conversations counter', () => {
+  test.each([
+    ['no conversations', [], null],
+    ['every conversation read', [{ message_read: true }, { message_read: true }], null],
+    ['one conversation with message_read false', [{ message_read: false }], '1'],
+    ['a conversation without message_read is not counted', [{ user_id: 'p' }], null],
+    [
+      'a missing or non-boolean flag does not count, only false',
+      [{}, { message_read: 'false' }, { message_read: false }],
+      '1',
+    ],
+    ['two unread among three', [{ message_read: false }, { message_read: true }, { message_read: false }], '2'],
+  ])('%s', async (_name, docs, expected) => {
+    await renderHome();
+    expect(conversations).toHaveLength(1);
+    emit(conversations[0], docs);
+    expect(badge('conversations-counter')).toBe(expected);
+  });
+
+  test('three unread messages from one person count as one conversation', async () => {
+    await renderHome();
+    // Each message rewrites the partner's one summary: three snapshots of the same single document.
+    for (const last of ['hi', 'are you there?', 'hello?']) {
+      emit(conversations[0], [{ user_id: 'p', last_message: last, message_read: false }]);
+      expect(badge('conversations-counter')).toBe('1');
+    }
+  });
+
+  test('recomputed from each snapshot: reading the conversation removes the badge', async () => {
+    await renderHome();
+    emit(conversations[0], [{ message_read: false }, { message_read: false }]);
+    expect(badge('conversations-counter')).toBe('2');
+    emit(conversations[0], [{ message_read: true }, { message_read: false }]);
+    expect(badge('conversations-counter')).toBe('1');
+    emit(conversations[0], [{ message_read: true }, { message_read: true }]);
+    expect(badge('conversations-counter')).toBeNull();
+  });
+
+  test('before the first snapshot and after a failed query only the icon shows', async () => {
+    await renderHome();
+    expect(badge('conversations-counter')).toBeNull();
+    emit(conversations[0], [{ message_read: false }]);
+    act(() => conversations[0].onError(new Error('permission-denied')));
+    expect(badge('conversations-counter')).toBeNull();
+  });
+
+  test('switching tabs keeps the one live query', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-tab-conversations'));
+    fireEvent.press(screen.getByTestId('home-tab-profile'));
+    expect(conversations).toHaveLength(1);
+    expect(conversations[0].cancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('unread notifications counter', () => {
+  test.each([
+    ['none', [], null],
+    ['one unread', [{ n_read: false }], '1'],
+    ['read and missing flags are not counted', [{ n_read: true }, {}, { n_read: false }, { n_read: false }], '2'],
+  ])('%s', async (_name, docs, expected) => {
+    await renderHome();
+    emit(notifications[0], docs);
+    expect(badge('notifications-counter')).toBe(expected);
+  });
+
+  test('the two counters read their own sources', async () => {
+    await renderHome();
+    emit(notifications[0], [{ n_read: false }, { n_read: false }, { n_read: false }]);
+    expect(badge('notifications-counter')).toBe('3');
+    expect(badge('conversations-counter')).toBeNull();
+  });
+});
+
+describe('tabs', () => {
+  const tabs = ['discover', 'matches', 'stories', 'conversations', 'profile'];
+
+  test('starts on discover', async () => {
+    await renderHome();
+    expect(screen.getByTestId('tab-discover')).toBeTruthy();
+    expect(screen.getByTestId('home-tab-discover').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test.each(tabs.map((t, i) => [t, i] as const))(
+    'tab %s (%i) shows its view; the add_a_story button only on stories',
+    async (tab, index) => {
+      await renderHome();
+      fireEvent.press(screen.getByTestId(`home-tab-${tab}`));
+      expect(screen.getByTestId(`tab-${tab}`)).toBeTruthy();
+      for (const other of tabs.filter((t) => t !== tab)) expect(screen.queryByTestId(`tab-${other}`)).toBeNull();
+      expect(screen.queryByTestId('add-story-button') !== null).toBe(index === 2);
+    },
+  );
+
+  test('the add_a_story button disappears when leaving the stories tab', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-tab-stories'));
+    expect(screen.getByTestId('add-story-button')).toHaveTextContent(/Add a story/);
+    fireEvent.press(screen.getByTestId('home-tab-matches'));
+    expect(screen.queryByTestId('add-story-button')).toBeNull();
+  });
+
+  test('a tab is built anew on every switch', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-tab-matches'));
+    fireEvent.press(screen.getByTestId('home-tab-discover'));
+    fireEvent.press(screen.getByTestId('home-tab-matches'));
+    expect(mockMounts).toEqual({ discover: 2, matches: 2 });
+  });
+});
+
+describe('app bar actions', () => {
+  test.each([
+    ['home-add-story', 'StorySourceScreen', { maxVideoDuration: 60, maxImageHeight: 720 }],
+    ['home-settings', 'SettingsScreen', undefined],
+    ['home-notifications', 'NotificationsScreen', undefined],
+  ])('%s opens %s', async (id, route, params) => {
+    const open = jest.spyOn(appNotifications, 'openRoute').mockReturnValue(true);
+    await renderHome();
+    fireEvent.press(screen.getByTestId(id));
+    expect(open).toHaveBeenCalledWith(route, ...(params ? [params] : []));
+  });
+
+  test('the floating button opens the same story source', async () => {
+    const open = jest.spyOn(appNotifications, 'openRoute').mockReturnValue(true);
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-tab-stories'));
+    fireEvent.press(screen.getByTestId('add-story-button'));
+    expect(open).toHaveBeenCalledWith('StorySourceScreen', { maxVideoDuration: 60, maxImageHeight: 720 });
+  });
+
+  test('with no navigator the actions do nothing and do not throw', async () => {
+    await renderHome();
+    for (const id of ['home-add-story', 'home-settings', 'home-notifications']) {
+      expect(() => fireEvent.press(screen.getByTestId(id))).not.toThrow();
+    }
+  });
+});
+
+describe("the user's own document", () => {
+  const exists = (data: Fields | null) => ({ exists: () => data !== null, data: () => data ?? undefined });
+
+  test('every snapshot replaces the session record; a deleted document is ignored; leaving cancels', async () => {
+    const update = jest.spyOn(UserModel.instance, 'updateUserObject').mockImplementation(() => undefined);
+    const view = await renderHome();
+    expect(userStream).toHaveLength(1);
+    act(() => userStream[0].onData(exists({ user_id: 'me', user_bio: 'one' })));
+    act(() => userStream[0].onData(exists({ user_id: 'me', user_bio: 'two' })));
+    act(() => userStream[0].onData(exists(null)));
+    expect(update.mock.calls).toEqual([[{ user_id: 'me', user_bio: 'one' }], [{ user_id: 'me', user_bio: 'two' }]]);
+    view.unmount();
+    expect(userStream[0].cancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('a record that cannot be read does not break the screen', async () => {
+    jest.spyOn(UserModel.instance, 'updateUserObject').mockImplementation(() => {
+      throw new Error('User.user_id: expected a string');
+    });
+    await renderHome();
+    expect(() => act(() => userStream[0].onData(exists({ user_id: 3 })))).not.toThrow();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+});
+
+describe('push messages', () => {
+  const msg = (data: Record<string, string>): RemoteMessage => ({ messageId: 'm', sentTime: 0, data });
+
+  test.each([
+    ['like', { n_type: 'like', n_sender_id: 'A', body: 'Ada liked you' }, ['', 'A', 'like']],
+    ['message', { n_type: 'message', n_sender_id: 'A', body: 'Ada, sent a message' }, ['', 'A', 'message']],
+    [
+      'alert without n_message shows its body',
+      { n_type: 'alert', n_sender_id: 'ops', body: 'Maintenance' },
+      ['Maintenance', 'ops', 'alert'],
+    ],
+    ['no data', {}, ['', '', '']],
+  ])('a foreground %s is routed at once', async (_name, data, args) => {
+    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
+    await renderHome();
+    act(() => foreground.forEach((l) => l(msg(data))));
+    expect(click.mock.calls).toEqual([args]);
+  });
+
+  test('the launch message is routed first, then opened messages', async () => {
+    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
+    initialMessage = msg({ n_type: 'visit', n_sender_id: 'B' });
+    await renderHome();
+    act(() => opened.forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'C' }))));
+    expect(click.mock.calls).toEqual([
+      ['', 'B', 'visit'],
+      ['', 'C', 'like'],
+    ]);
+  });
+
+  test('a launch message that cannot be handled does not stop the streams from starting', async () => {
+    const click = jest
+      .spyOn(AppNotifications.prototype, 'onNotificationClick')
+      .mockRejectedValueOnce(new Error('broken'))
+      .mockResolvedValue();
+    initialMessage = msg({ n_type: 'like', n_sender_id: 'B' });
+    await renderHome();
+    expect(foreground).toHaveLength(1);
+    act(() => foreground.forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'C' }))));
+    expect(click).toHaveBeenLastCalledWith('', 'C', 'like');
+  });
+
+  test('only the newest of two home screens acts, and a closed one stops listening', async () => {
+    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
+    const first = await renderHome();
+    const second = render(<HomeScreen />);
+    await act(async () => undefined);
+    act(() => [...foreground].forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'A' }))));
+    expect(click).toHaveBeenCalledTimes(1);
+    second.unmount();
+    act(() => [...foreground].forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'A' }))));
+    expect(click).toHaveBeenCalledTimes(2);
+    first.unmount();
+    expect(foreground).toHaveLength(0);
+    expect(opened).toHaveLength(0);
+  });
+
+  test('on iOS notification permission is asked for at start', async () => {
+    await renderHome();
+    expect(local.requestNotificationPermission).toHaveBeenCalledTimes(1);
+  });
+});

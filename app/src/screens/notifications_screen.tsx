@@ -1,0 +1,269 @@
+// The signed-in user's notifications, newest first: opening one marks it read and goes where its
+// kind leads; the trash action deletes every notification received.
+import { Image as NetworkImage } from 'expo-image';
+import { DocumentData, QueryDocumentSnapshot, QuerySnapshot } from 'firebase/firestore';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { NotificationsApi } from '../api/notifications_api';
+import { confirmDialog, errorDialog } from '../dialogs/common_dialogs';
+import { ProgressDialog } from '../dialogs/progress_dialog';
+import { appBar, colors } from '../constants/theme';
+import { AppNotifications } from '../helpers/app_notifications';
+import { tr } from '../helpers/app_localizations';
+import { debugLog } from '../helpers/debug_log';
+import { goBack } from '../helpers/navigation';
+import { Badge } from '../widgets/badge';
+import { NoData } from '../widgets/no_data';
+import { Processing } from '../widgets/processing';
+import { SvgIcon } from '../widgets/svg_icon';
+
+const logo = require('../../assets/images/app_logo.png');
+
+// The primary colour at alpha 40 of 255.
+const UNREAD_BACKGROUND = 'rgba(255, 152, 0, 0.157)';
+
+/** English relative time of a past moment: "a moment ago", "5 minutes ago", "about a year ago". */
+export function timeAgo(date: Date, now: Date = new Date()): string {
+  // A server clock slightly ahead of ours still reads as just now.
+  const elapsed = Math.max(0, now.getTime() - date.getTime());
+  const seconds = Math.floor(elapsed / 1000);
+  const minutes = seconds / 60;
+  const hours = minutes / 60;
+  const days = hours / 24;
+  const months = days / 30;
+  const years = days / 365;
+  let result: string;
+  if (seconds < 45) result = 'a moment';
+  else if (seconds < 90) result = 'a minute';
+  else if (minutes < 45) result = `${Math.round(minutes)} minutes`;
+  else if (minutes < 90) result = 'about an hour';
+  else if (hours < 24) result = `${Math.round(hours)} hours`;
+  else if (hours < 48) result = 'a day';
+  else if (days < 30) result = `${Math.round(days)} days`;
+  else if (days < 60) result = 'about a month';
+  else if (days < 365) result = `${Math.round(months)} months`;
+  else if (years < 2) result = 'about a year';
+  else result = `${Math.round(years)} years`;
+  return `${result} ago`;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function dateOf(value: unknown): Date | null {
+  if (value instanceof Date) return value;
+  if (value && typeof (value as { toDate?: unknown }).toDate === 'function')
+    return (value as { toDate(): Date }).toDate();
+  return null;
+}
+
+function firstWord(name: string): string {
+  const i = name.indexOf(' ');
+  return i < 0 ? name : name.slice(0, i);
+}
+
+type Doc = QueryDocumentSnapshot<DocumentData>;
+
+function NotificationRow({ item, onPress }: { item: Doc; onPress: (item: Doc) => void }) {
+  // A write still on its way has no server time yet: estimate it rather than show nothing.
+  const data = item.data({ serverTimestamps: 'estimate' });
+  const unread = data['n_read'] === false;
+  const isAlert = data['n_type'] === 'alert';
+  const fullname = text(data['n_sender_fullname']);
+  const photo = text(data['n_sender_photo_link']);
+  const when = dateOf(data['timestamp']);
+  return (
+    <Pressable
+      onPress={() => onPress(item)}
+      style={[styles.row, unread && styles.unread]}
+      accessibilityRole="button"
+      testID={`notification-row-${item.id}`}>
+      <View style={styles.avatar}>
+        {isAlert || photo === '' ? (
+          <Image source={logo} style={styles.avatarImage} resizeMode="contain" />
+        ) : (
+          <NetworkImage source={{ uri: photo }} style={styles.avatarImage} contentFit="cover" />
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {isAlert ? fullname : firstWord(fullname)}
+        </Text>
+        <Text style={styles.subtitle}>
+          {text(data['n_message'])}
+          {'\n'}
+          {when ? timeAgo(when) : ''}
+        </Text>
+      </View>
+      {unread ? <Badge text={tr('new')} testID={`notification-new-${item.id}`} /> : null}
+    </Pressable>
+  );
+}
+
+export interface NotificationsScreenProps {
+  /** The store and the routing, when the caller has its own. */
+  notificationsApi?: NotificationsApi;
+  appNotifications?: AppNotifications;
+}
+
+export function NotificationsScreen(props: NotificationsScreenProps = {}) {
+  const [api] = useState(() => props.notificationsApi ?? new NotificationsApi());
+  const [appNotifications] = useState(() => props.appNotifications ?? new AppNotifications());
+  const [docs, setDocs] = useState<Doc[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const opening = useRef(false);
+  const deleting = useRef(false);
+  const insets = useContext(SafeAreaInsetsContext);
+
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    const onData = (snap: QuerySnapshot) => {
+      setFailed(false);
+      setDocs(snap.docs);
+    };
+    const onError = (e: Error) => {
+      debugLog('getNotifications() -> error:', e);
+      setFailed(true);
+    };
+    try {
+      cancel = api.getNotifications(onData, onError);
+    } catch (e) {
+      onError(e instanceof Error ? e : new Error(String(e)));
+    }
+    return () => cancel?.();
+  }, [api]);
+
+  const openNotification = async (item: Doc) => {
+    // A second tap while the first is still being handled would open the profile twice.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const data = item.data();
+      try {
+        await api.markNotificationRead(item.id);
+      } catch (e) {
+        // Not being marked read must not keep the user from what the entry leads to.
+        debugLog('markNotificationRead() -> error:', e);
+      }
+      await appNotifications.onNotificationClick(
+        text(data['n_message']),
+        text(data['n_sender_id']),
+        text(data['n_type']),
+      );
+      await appNotifications.lastStep;
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const deleteAll = () => {
+    const confirm = confirmDialog(tr('all_notifications_will_be_deleted'), {
+      positiveText: tr('DELETE'),
+      negativeAction: () => confirm.close(),
+      positiveAction: async () => {
+        if (deleting.current) return;
+        deleting.current = true;
+        const progress = new ProgressDialog();
+        let ok = true;
+        try {
+          await progress.show(tr('processing'));
+          await api.deleteUserNotifications();
+        } catch (e) {
+          ok = false;
+          debugLog('deleteUserNotifications() -> error:', e);
+        } finally {
+          await progress.hide();
+          confirm.close();
+          deleting.current = false;
+        }
+        if (!ok) errorDialog(tr('an_error_has_occurred'));
+      },
+    });
+  };
+
+  let body: React.ReactNode;
+  if (failed && docs === null) body = <NoData svgName="bell_icon" text={tr('an_error_has_occurred')} />;
+  else if (docs === null) body = <Processing text={tr('loading')} />;
+  else if (docs.length === 0) body = <NoData svgName="bell_icon" text={tr('no_notification')} />;
+  else
+    body = (
+      <FlatList
+        data={docs}
+        keyExtractor={(d) => d.id}
+        renderItem={({ item }) => <NotificationRow item={item} onPress={openNotification} />}
+        ItemSeparatorComponent={Divider}
+        contentContainerStyle={{ paddingBottom: insets?.bottom ?? 0 }}
+        testID="notifications-list"
+      />
+    );
+
+  return (
+    <View style={styles.screen} testID="notifications-screen">
+      <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
+        <View style={styles.toolbar}>
+          <Pressable
+            onPress={goBack}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            testID="notifications-back">
+            <SvgIcon name="left_arrow" width={24} height={24} color={colors.black} />
+          </Pressable>
+          <Text style={styles.appBarTitle} accessibilityRole="header" numberOfLines={1}>
+            {tr('notifications')}
+          </Text>
+          <Pressable
+            onPress={deleteAll}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel={tr('DELETE')}
+            testID="delete-all-notifications">
+            <SvgIcon name="trash_icon" width={24} height={24} color={colors.black} />
+          </Pressable>
+        </View>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  appBar: {
+    backgroundColor: appBar.backgroundColor,
+    elevation: appBar.elevation,
+    shadowColor: colors.black,
+    shadowOpacity: appBar.elevation > 0 ? 0.2 : 0,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  appBarTitle: { flex: 1, marginLeft: 12, fontSize: appBar.titleSize, color: appBar.titleColor },
+  action: { padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  unread: { backgroundColor: UNREAD_BACKGROUND },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: 44, height: 44 },
+  texts: { flex: 1, marginHorizontal: 16 },
+  title: { fontSize: 18, color: colors.black },
+  subtitle: { fontSize: 14, color: colors.grey, marginTop: 2 },
+  divider: { height: 10 },
+});
+
+export default NotificationsScreen;

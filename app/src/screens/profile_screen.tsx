@@ -1,0 +1,265 @@
+// One user's full profile: photos, name and age, distance, place, job, school, birthday, join
+// date and bio. Another user's profile adds pass, like and message buttons and a flag button.
+import React, { useContext, useMemo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { SvgXml } from 'react-native-svg';
+
+import { DislikesApi } from '../api/dislikes_api';
+import { LikesApi } from '../api/likes_api';
+import { MatchesApi } from '../api/matches_api';
+import { colors } from '../constants/theme';
+import { User, firstName } from '../datas/user';
+import { openDialog } from '../dialogs/common_dialogs';
+import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
+import { openItsMatchDialog } from '../dialogs/its_match_dialog';
+import { AppHelper } from '../helpers/app_helper';
+import { tr } from '../helpers/app_localizations';
+import { goBack, push } from '../helpers/navigation';
+import { birthdayOf, useUserModel } from '../models/user_model';
+import { Carousel } from '../plugins/carousel_pro/carousel_pro';
+import { Badge } from '../widgets/badge';
+import { timeAgo } from '../widgets/chat_message';
+import { CicleButton } from '../widgets/cicle_button';
+import { distanceText } from '../widgets/profile_card';
+import { showScaffoldMessage } from '../widgets/show_scaffold_message';
+import { SvgIcon } from '../widgets/svg_icon';
+
+const verifiedBadge = require('../../assets/images/verified_badge.png');
+
+// Material Design Icons' "flag" glyph; the shipped icon set has none.
+const FLAG_XML = (color: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="M14.4,6L14,4H5V21H7V14H12.6L13,16H20V6H14.4Z"/></svg>`;
+
+export interface ProfileScreenParams {
+  user: User;
+  /** Hides the pass button (the people lists). */
+  hideDislikeButton?: boolean;
+  /** Opened from the passed-profiles list: a successful like also undoes the pass. */
+  fromDislikedList?: boolean;
+}
+
+export type ProfileScreenProps = Partial<ProfileScreenParams> & {
+  /** Given when opened as a page. */
+  route?: { params: ProfileScreenParams };
+  /** Given when opened as a dialog: how to close it. A page goes back instead. */
+  onClose?: () => void;
+};
+
+/** "Birthday 1995/3/7": year, month and day without leading zeros. */
+export function birthdayText(user: User): string {
+  return `${tr('birthday')} ${user.userBirthYear}/${user.userBirthMonth}/${user.userBirthDay}`;
+}
+
+export function ProfileScreen(props: ProfileScreenProps) {
+  const params = props.route?.params ?? props;
+  const user = params.user;
+  if (!user) throw new Error('ProfileScreen needs a user');
+  const hideDislikeButton = params.hideDislikeButton ?? false;
+  const fromDislikedList = params.fromDislikedList ?? false;
+  const close = props.onClose ?? goBack;
+
+  // Redraws when the session changes: the distance follows the signed-in user's position.
+  const userModel = useUserModel();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [apis] = useState(() => {
+    const likesApi = new LikesApi();
+    return {
+      appHelper: new AppHelper(),
+      likesApi,
+      dislikesApi: new DislikesApi(likesApi.db),
+      matchesApi: new MatchesApi(likesApi.db),
+    };
+  });
+
+  const isOwnProfile = user.userId === userModel.user.userId;
+  const age = userModel.calculateUserAge(birthdayOf(user));
+  const km = apis.appHelper.getDistanceBetweenUsers(user.userGeoPoint.latitude, user.userGeoPoint.longitude);
+  const images = useMemo(() => userModel.getUserProfileImages(user), [userModel, user]);
+
+  const _dislikeUser = () => {
+    apis.dislikesApi.dislikeUser(user.userId, (stored) => {
+      if (!stored) showScaffoldMessage(tr('you_already_disliked_this_profile'), { bgcolor: colors.error });
+    });
+    close();
+  };
+
+  const _likeUser = async () => {
+    await apis.matchesApi.checkMatch((matched) => {
+      if (matched) openItsMatchDialog(user);
+    }, user.userId);
+    const text = `${firstName(userModel.user.userFullname)}, ${tr('liked_your_profile_click_and_see')}`;
+    apis.likesApi.likeUser(
+      user.userId,
+      text,
+      (stored) => {
+        if (stored) {
+          showScaffoldMessage(`${tr('like_sent_to')} ${user.userFullname}`);
+          if (fromDislikedList) apis.dislikesApi.deleteDislikedUser(user.userId);
+        } else {
+          showScaffoldMessage(tr('you_already_liked_this_profile'), { bgcolor: colors.error });
+        }
+      },
+      user.userDeviceToken,
+    );
+  };
+
+  const _openChat = () => {
+    close();
+    push('ChatScreen', { user });
+  };
+
+  const infoRows: { icon: string; size: number; text: string; testID: string }[] = [
+    { icon: 'location_point_icon', size: 24, text: `${user.userLocality}, ${user.userCountry}`, testID: 'profile-place' },
+    { icon: 'simple_job', size: 20, text: user.userJobTitle, testID: 'profile-job' },
+    { icon: 'new_daxue', size: 28, text: user.userSchool, testID: 'profile-school' },
+    { icon: 'new_gifts', size: 20, text: birthdayText(user), testID: 'profile-birthday' },
+    { icon: 'new_info', size: 23, text: `${tr('join_date')} ${timeAgo(user.userRegDate)}`, testID: 'profile-join-date' },
+  ];
+
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      <ScrollView contentContainerStyle={styles.page}>
+        <Carousel images={images} dotColor={colors.primary} style={styles.carousel} testID="profile-carousel" />
+        <View style={styles.details}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} testID="profile-name">{`${user.userFullname}, ${age}`}</Text>
+            {user.userIsVerified ? (
+              <Image
+                source={verifiedBadge}
+                style={styles.verified}
+                accessibilityLabel={tr('verified')}
+                testID="profile-verified"
+              />
+            ) : null}
+            <Badge
+              text={distanceText(km)}
+              icon={<SvgIcon name="location_point_icon" width={15} height={15} color={colors.white} />}
+              testID="profile-distance"
+            />
+          </View>
+          <View style={styles.gap5} />
+          {infoRows.map((row, i) => (
+            <View key={row.testID} style={[styles.infoRow, i > 0 && styles.infoGap]}>
+              {/* A slot as wide as the widest icon keeps the texts in one column. */}
+              <View style={styles.infoIcon}>
+                <SvgIcon name={row.icon} width={row.size} height={row.size} color={colors.primary} />
+              </View>
+              <Text style={styles.infoText} testID={row.testID}>
+                {row.text}
+              </Text>
+            </View>
+          ))}
+          <View style={styles.divider} />
+          <Text style={styles.bioTitle}>{tr('bio')}</Text>
+          <Text style={styles.bio} testID="profile-bio">
+            {user.userBio}
+          </Text>
+        </View>
+      </ScrollView>
+
+      <View style={[styles.topBar, { paddingTop: insets?.top ?? 0 }]} pointerEvents="box-none">
+        <Pressable
+          onPress={close}
+          style={styles.barButton}
+          accessibilityRole="button"
+          accessibilityLabel={tr('go_back')}
+          testID="profile-back">
+          <SvgIcon name="left_arrow" width={28} height={28} color={colors.primary} />
+        </Pressable>
+        {!isOwnProfile ? (
+          <Pressable
+            onPress={() => openFlagUserDialog(user.userId)}
+            style={styles.barButton}
+            accessibilityRole="button"
+            accessibilityLabel={tr('flag_user')}
+            testID="profile-flag">
+            <SvgXml xml={FLAG_XML(colors.primary)} width={30} height={30} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      {!isOwnProfile ? (
+        <View style={[styles.buttons, { paddingBottom: 10 + (insets?.bottom ?? 0) }]} testID="profile-buttons">
+          {!hideDislikeButton ? (
+            <CicleButton bgColor={colors.error} padding={8} onPress={_dislikeUser} testID="profile-pass">
+              <Labelled label={tr('pass')}>
+                <SvgIcon name="new_cancel" width={30} height={30} color={colors.white} />
+              </Labelled>
+            </CicleButton>
+          ) : null}
+          <CicleButton bgColor={colors.primary} padding={8} onPress={_likeUser} testID="profile-like">
+            <Labelled label={tr('like')}>
+              <SvgIcon name="likematch" width={35} height={35} color={colors.white} />
+            </Labelled>
+          </CicleButton>
+          <CicleButton bgColor={colors.primary} padding={8} onPress={_openChat} testID="profile-message">
+            <Labelled label={tr('send_message')}>
+              <SvgIcon name="new_speech" width={35} height={35} color={colors.white} />
+            </Labelled>
+          </CicleButton>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Gives an icon-only button a name for screen readers. */
+function Labelled({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View accessibilityRole="image" accessibilityLabel={label}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * Opens the profile as a full-screen dialog over the current screen, as the people lists do;
+ * a tap outside cannot close it, there is no outside.
+ */
+export function openProfileScreenDialog(user: User, opts: Omit<ProfileScreenParams, 'user'> = {}) {
+  const handle = openDialog(() => (
+    <View style={StyleSheet.absoluteFill}>
+      <ProfileScreen user={user} {...opts} onClose={() => handle.close()} />
+    </View>
+  ));
+  return handle;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  page: { paddingBottom: 50 },
+  carousel: { width: '100%', aspectRatio: 1 },
+  details: { margin: 10, alignItems: 'flex-start' },
+  nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch' },
+  name: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.black },
+  verified: { width: 30, height: 30, marginRight: 5 },
+  gap5: { height: 5 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  infoGap: { marginTop: 2 },
+  infoIcon: { width: 28, alignItems: 'center' },
+  infoText: { marginLeft: 10, padding: 8, fontSize: 19, color: colors.black, flexShrink: 1 },
+  divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginVertical: 8 },
+  bioTitle: { padding: 8, fontSize: 22, color: colors.primary },
+  bio: { fontSize: 23, color: 'rgba(0, 0, 0, 0.54)' },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  barButton: { padding: 12 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingTop: 10,
+    paddingHorizontal: 10,
+    backgroundColor: colors.white,
+  },
+});
+
+export default ProfileScreen;

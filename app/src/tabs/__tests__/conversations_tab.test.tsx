@@ -1,0 +1,288 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  DocumentReference,
+  DocumentSnapshot,
+  Firestore,
+  GeoPoint,
+  QuerySnapshot,
+  Timestamp,
+  updateDoc,
+} from 'firebase/firestore';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ConversationsApi } from '../../api/conversations_api';
+import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
+import { tr } from '../../helpers/app_localizations';
+import * as navigation from '../../helpers/navigation';
+import { UserModel } from '../../models/user_model';
+import { ConversationsTab } from '../conversations_tab';
+
+// Marking a summary read is a store write the emulator would serve; here it is recorded.
+jest.mock('firebase/firestore', () => ({
+  ...jest.requireActual('firebase/firestore'),
+  updateDoc: jest.fn(),
+}));
+const markRead = updateDoc as jest.MockedFunction<typeof updateDoc>;
+
+function userFields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    user_id: 'me',
+    user_photo_link: 'http://x/me.jpg',
+    user_fullname: 'Ada Lovelace',
+    user_gender: 'Female',
+    user_birth_day: 10,
+    user_birth_month: 12,
+    user_birth_year: 1995,
+    user_country: 'France',
+    user_locality: 'Paris',
+    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
+    user_status: 'active',
+    user_level: 'user',
+    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
+    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
+    user_device_token: 'tok',
+    ...overrides,
+  };
+}
+
+interface Summary {
+  user_id: string;
+  user_photo_link?: string;
+  user_fullname: string;
+  message_type: unknown;
+  last_message: string;
+  message_read: unknown;
+  timestamp: Timestamp;
+}
+
+const minutesAgo = (m: number) => Timestamp.fromMillis(Date.now() - m * 60_000);
+const summary = (userId: string, fullname: string, o: Partial<Summary> = {}): Summary => ({
+  user_id: userId,
+  user_photo_link: `http://x/${userId}.jpg`,
+  user_fullname: fullname,
+  message_type: 'text',
+  last_message: 'hello',
+  message_read: true,
+  timestamp: minutesAgo(5),
+  ...o,
+});
+
+const refOf = (userId: string) => ({ id: userId, path: `Connections/me/Conversations/${userId}` }) as DocumentReference;
+
+function snapshotOf(summaries: Summary[]): QuerySnapshot {
+  return {
+    docs: summaries.map((s) => ({ id: s.user_id, ref: refOf(s.user_id), data: () => s })),
+  } as unknown as QuerySnapshot;
+}
+
+let api: ConversationsApi;
+let emit: (s: Summary[]) => void;
+let failList: (e: Error) => void;
+let cancelList: jest.Mock;
+let getUser: jest.SpyInstance;
+let pushRoute: jest.SpyInstance;
+
+beforeEach(() => {
+  UserModel.instance.updateUserObject(userFields());
+  api = new ConversationsApi({} as Firestore);
+  cancelList = jest.fn();
+  jest.spyOn(api, 'getConversations').mockImplementation((onData, onError) => {
+    emit = (s) => act(() => onData(snapshotOf(s)));
+    failList = (e) => act(() => onError?.(e));
+    return cancelList;
+  });
+  markRead.mockReset().mockResolvedValue(undefined);
+  getUser = jest.spyOn(UserModel.instance, 'getUser');
+  pushRoute = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  jest.restoreAllMocks();
+});
+
+function renderTab() {
+  return render(
+    <>
+      <ConversationsTab conversationsApi={api} />
+      <DialogHost />
+    </>,
+  );
+}
+
+const rows = () => screen.queryAllByTestId('conversation-row');
+const progressShown = () => screen.queryByTestId('progress-dialog') !== null;
+
+function accountSnapshot(exists: boolean, fields: Record<string, unknown> = {}): DocumentSnapshot {
+  return { exists: () => exists, data: () => (exists ? fields : undefined) } as unknown as DocumentSnapshot;
+}
+
+describe('the list', () => {
+  test('loading until the first snapshot, then one row per conversation in the store’s order', () => {
+    renderTab();
+    expect(screen.getByTestId('processing')).toHaveTextContent(new RegExp(tr('loading')));
+    expect(rows()).toHaveLength(0);
+
+    // The store answers newest first.
+    emit([
+      summary('c', 'Cleo Ray', { timestamp: minutesAgo(1) }),
+      summary('b', 'Bob Stone', { timestamp: minutesAgo(9) }),
+    ]);
+
+    expect(screen.queryByTestId('processing')).toBeNull();
+    expect(screen.getAllByTestId('conversation-name').map((n) => n.props.children)).toEqual(['Cleo', 'Bob']);
+  });
+
+  test('no conversations shows the empty view, not an empty list', () => {
+    renderTab();
+    emit([]);
+    expect(screen.getByTestId('no-data')).toHaveTextContent(tr('no_conversation'));
+    expect(screen.queryByTestId('conversation-list')).toBeNull();
+  });
+
+  test('a failing live query shows an error instead of loading for ever', () => {
+    renderTab();
+    failList(new Error('permission-denied'));
+    expect(screen.getByTestId('no-data')).toHaveTextContent(tr('an_error_has_occurred'));
+    expect(screen.queryByTestId('processing')).toBeNull();
+  });
+
+  test.each([
+    ['one word', 'Cleo', 'Cleo'],
+    ['two words', 'Bob Stone', 'Bob'],
+    ['three words', 'Mary Jane Watson', 'Mary'],
+  ])('a full name of %s shows as its first word', (_n, fullname, shown) => {
+    renderTab();
+    emit([summary('x', fullname)]);
+    expect(screen.getByTestId('conversation-name')).toHaveTextContent(shown, { exact: true });
+  });
+
+  test.each([
+    ['an unread', false, true],
+    ['a read', true, false],
+  ])('%s conversation: shaded and marked "new" only when unread', (_n, read, marked) => {
+    renderTab();
+    emit([summary('x', 'Bob Stone', { message_read: read })]);
+
+    const row = rows()[0];
+    const bg = StyleSheet.flatten(row.props.style).backgroundColor;
+    if (marked) {
+      expect(bg).toBe('rgba(255, 152, 0, 0.157)');
+      expect(within(row).getByTestId('conversation-new-badge')).toHaveTextContent(tr('new'));
+    } else {
+      expect(bg).toBeUndefined();
+      expect(within(row).queryByTestId('conversation-new-badge')).toBeNull();
+    }
+  });
+
+  test('a new message moving a conversation to the top shades it there; reading it clears the mark', () => {
+    renderTab();
+    emit([
+      summary('a', 'Ann Lee', { timestamp: minutesAgo(1) }),
+      summary('b', 'Bob Stone', { timestamp: minutesAgo(9) }),
+    ]);
+    emit([
+      summary('b', 'Bob Stone', { message_read: false, timestamp: minutesAgo(0) }),
+      summary('a', 'Ann Lee', { timestamp: minutesAgo(1) }),
+    ]);
+    expect(within(rows()[0]).getByTestId('conversation-name')).toHaveTextContent('Bob');
+    expect(within(rows()[0]).getByTestId('conversation-new-badge')).toBeTruthy();
+
+    emit([
+      summary('b', 'Bob Stone', { timestamp: minutesAgo(0) }),
+      summary('a', 'Ann Lee', { timestamp: minutesAgo(1) }),
+    ]);
+    expect(screen.queryByTestId('conversation-new-badge')).toBeNull();
+  });
+
+  test('a text shows the last message and its time; a picture shows the camera and "photo" and no time', () => {
+    renderTab();
+    emit([
+      summary('t', 'Tom Text', { message_type: 'text', last_message: 'See you at 8', timestamp: minutesAgo(3) }),
+      summary('p', 'Pia Pic', { message_type: 'image', last_message: '', timestamp: minutesAgo(3) }),
+    ]);
+    const [textRow, pictureRow] = rows();
+
+    expect(within(textRow).getByTestId('conversation-last-message')).toHaveTextContent('See you at 8\n3 minutes ago');
+    expect(within(textRow).queryByTestId('conversation-photo')).toBeNull();
+
+    expect(within(pictureRow).getByTestId('conversation-photo')).toHaveTextContent(tr('photo'), { exact: true });
+    expect(within(pictureRow).queryByTestId('conversation-last-message')).toBeNull();
+    expect(within(pictureRow).queryByText(/ago/)).toBeNull();
+  });
+
+  test('a summary without a boolean read flag or a type is left out, the others are shown', () => {
+    renderTab();
+    emit([
+      summary('a', 'Ann Lee', { message_read: 'no' }),
+      summary('b', 'Bob Stone', { message_type: undefined }),
+      summary('c', 'Cleo Ray'),
+    ]);
+    expect(screen.getAllByTestId('conversation-name').map((n) => n.props.children)).toEqual(['Cleo']);
+  });
+
+  test('leaving the tab cancels the live query', () => {
+    const { unmount } = renderTab();
+    unmount();
+    expect(cancelList).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening a conversation', () => {
+  test('marks it read, reads the partner’s account behind the progress dialog, then opens the chat', async () => {
+    let progressWhileReading = false;
+    getUser.mockImplementation(async () => {
+      progressWhileReading = progressShown();
+      return accountSnapshot(
+        true,
+        userFields({ user_id: 'bob', user_fullname: 'Bob Stone', user_device_token: 'bob-tok' }),
+      );
+    });
+    renderTab();
+    emit([summary('bob', 'Bob Stone', { message_read: false })]);
+
+    fireEvent.press(rows()[0]);
+    await waitFor(() => expect(pushRoute).toHaveBeenCalled());
+
+    expect(markRead).toHaveBeenCalledWith(refOf('bob'), { message_read: true });
+    expect(getUser).toHaveBeenCalledWith('bob');
+    expect(markRead.mock.invocationCallOrder[0]).toBeLessThan(getUser.mock.invocationCallOrder[0]);
+    expect(progressWhileReading).toBe(true);
+    expect(progressShown()).toBe(false);
+    expect(pushRoute).toHaveBeenCalledWith('ChatScreen', {
+      user: expect.objectContaining({ userId: 'bob', userFullname: 'Bob Stone', userDeviceToken: 'bob-tok' }),
+    });
+  });
+
+  test.each([
+    ['the account no longer exists', async () => accountSnapshot(false), 'this_account_no_longer_exists'],
+    ['the account cannot be read', async () => Promise.reject(new Error('unavailable')), 'an_error_has_occurred'],
+    ['the account document is broken', async () => accountSnapshot(true, { user_id: 'bob' }), 'an_error_has_occurred'],
+  ])('when %s: the progress dialog closes, an error says so and no chat opens', async (_n, answer, key) => {
+    getUser.mockImplementation(answer);
+    renderTab();
+    emit([summary('bob', 'Bob Stone', { message_read: false })]);
+
+    fireEvent.press(rows()[0]);
+    await waitFor(() => expect(screen.getByTestId('message-dialog')).toHaveTextContent(new RegExp(tr(key))));
+
+    expect(progressShown()).toBe(false);
+    expect(pushRoute).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('dialog-positive'));
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+  });
+
+  test('a failed read mark does not keep the chat closed', async () => {
+    markRead.mockRejectedValue(new Error('unavailable'));
+    getUser.mockResolvedValue(accountSnapshot(true, userFields({ user_id: 'bob', user_fullname: 'Bob Stone' })));
+    renderTab();
+    emit([summary('bob', 'Bob Stone', { message_read: false })]);
+
+    fireEvent.press(rows()[0]);
+    await waitFor(() =>
+      expect(pushRoute).toHaveBeenCalledWith('ChatScreen', { user: expect.objectContaining({ userId: 'bob' }) }),
+    );
+    expect(progressShown()).toBe(false);
+  });
+});

@@ -1,0 +1,43 @@
+// An icon with a red count over its top-right corner.
+import React, { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../constants/theme';
+
+export interface NotificationCounterProps {
+  icon: ReactNode;
+  /** Greater than 0; callers show the icon alone otherwise. */
+  counter: number;
+  testID?: string;
+}
+
+export function NotificationCounter({ icon, counter, testID }: NotificationCounterProps) {
+  return (
+    <View style={styles.box} testID={testID}>
+      {icon}
+      <View style={styles.circle} pointerEvents="none">
+        <Text style={styles.count} testID={testID ? `${testID}-count` : undefined}>
+          {String(counter)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { position: 'relative', alignSelf: 'center' },
+  circle: {
+    position: 'absolute',
+    top: -6,
+    right: -8,
+    minWidth: 24,
+    padding: 3,
+    borderRadius: 100,
+    backgroundColor: colors.error,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: colors.white, fontSize: 15, lineHeight: 18, textAlign: 'center' },
+});
+
+export default NotificationCounter;

@@ -1,0 +1,255 @@
+import { QueryDocumentSnapshot, collection, query, where } from 'firebase/firestore';
+
+import { DislikesApi } from '../../src/api/dislikes_api';
+import { UsersApi } from '../../src/api/users_api';
+import { geoPointMap, haversineKm } from '../../src/helpers/geo_point';
+import { LatLng, RADIUS_SLACK, coverCircle, getWithinRadius, listenWithinRadius } from '../../src/helpers/geo_query';
+import { getDb } from '../../src/platform/store';
+import { adminSetMany, destination, eventually, geoValue, signInWithRecord } from './graph_support';
+import { adminSet, uniqueId, userDoc } from './support';
+
+const db = () => getDb();
+const activeUsers = () => query(collection(db(), 'Users'), where('user_status', '==', 'active'), where('user_level', '==', 'user'));
+const km = (c: LatLng, p: LatLng) => haversineKm(c.latitude, c.longitude, p.latitude, p.longitude);
+
+// Every test searches around a place of its own, far from the others and from every other
+// test's users, so what it finds is exactly what it seeded.
+const RADIUS_CENTRES: [string, LatLng][] = [
+  ['latitude 0', { latitude: 0, longitude: -140 }],
+  ['latitude 48.85', { latitude: 48.85, longitude: -30 }],
+  ['latitude 60', { latitude: 60, longitude: -45 }],
+  ['longitude 179.95, across the meridian', { latitude: -30, longitude: 179.95 }],
+];
+const RADII = [2, 10, 39, 39.2, 100, 156, 200];
+
+let nextCentre = 0;
+function freshCentre(): LatLng {
+  return { latitude: -52 + 4 * nextCentre++, longitude: -110 };
+}
+
+describe('the radius query finds everyone within 1.02 × r and nobody beyond', () => {
+  const seeded = new Map<string, { id: string; at: LatLng }[]>();
+
+  beforeAll(async () => {
+    await signInWithRecord();
+    const writes: { path: string; data: Record<string, never> }[] = [];
+    for (const [name, c] of RADIUS_CENTRES) {
+      const points: LatLng[] = [];
+      for (const r of RADII) {
+        const reach = RADIUS_SLACK * r;
+        // A dense grid over the circle and around it ...
+        for (let i = -5; i <= 5; i++)
+          for (let j = -5; j <= 5; j++)
+            points.push(destination(destination(c, (i * 1.4 * reach) / 5, 0), (j * 1.4 * reach) / 5, 90));
+        // ... rings inside, and the metre at the edge on either side of the cut.
+        for (const [d, n] of [
+          [0.3 * reach, 16],
+          [0.97 * reach, 16],
+          [reach - 0.0004, 24],
+          [reach + 0.0004, 24],
+          [reach + 0.0006, 24],
+          [1.1 * reach, 16],
+        ] as const)
+          for (let b = 0; b < n; b++) points.push(destination(c, d, (360 * b) / n + r));
+      }
+      const users = points.map((at) => ({ id: uniqueId('g'), at }));
+      seeded.set(name, users);
+      for (const u of users) writes.push({ path: `Users/${u.id}`, data: userDoc(u.id, { user_geo_point: geoValue(u.at) }) as never });
+    }
+    await adminSetMany(writes);
+  }, 180000);
+
+  const cases = RADIUS_CENTRES.flatMap(([name, c]) => RADII.map((r) => [name, r, c] as const));
+  test.each(cases)('around %s, r = %p km', async (name, r, c) => {
+    const found = await getWithinRadius(activeUsers(), { center: c, radiusKm: r });
+    const expected = seeded
+      .get(name)!
+      .filter((u) => km(c, u.at) <= RADIUS_SLACK * r)
+      .map((u) => u.id)
+      .sort();
+    expect(found.map((m) => m.snapshot.id).sort()).toEqual(expected);
+    const metres = found.map((m) => Math.round(m.distanceKm * 1000));
+    expect(metres).toEqual([...metres].sort((a, b) => a - b));
+    expect(coverCircle(c, RADIUS_SLACK * r).length).toBeLessThanOrEqual(12);
+  });
+});
+
+describe('the live radius query', () => {
+  test('delivers once every range has answered, then after every change inside or across the circle', async () => {
+    await signInWithRecord();
+    const c = freshCentre();
+    const inside = uniqueId('in');
+    const mover = uniqueId('mv');
+    await adminSetMany([
+      { path: `Users/${inside}`, data: userDoc(inside, { user_geo_point: geoValue(destination(c, 30, 10)) }) },
+      { path: `Users/${mover}`, data: userDoc(mover, { user_geo_point: geoValue(destination(c, 80, 200)) }) },
+    ]);
+    const results: string[][] = [];
+    const stop = listenWithinRadius(activeUsers(), { center: c, radiusKm: 50 }, (m) =>
+      results.push(m.map((x) => x.snapshot.id)),
+    );
+    await eventually(() => results.length > 0);
+    expect(results[0]).toEqual([inside]);
+
+    await adminSet(`Users/${mover}`, userDoc(mover, { user_geo_point: geoValue(destination(c, 5, 200)) }));
+    await eventually(() => results.at(-1)!.join() === [mover, inside].join());
+    await adminSet(`Users/${inside}`, userDoc(inside, { user_status: 'hidden', user_geo_point: geoValue(destination(c, 30, 10)) }));
+    await eventually(() => results.at(-1)!.join() === mover);
+    stop();
+  });
+});
+
+type Over = Record<string, never>;
+const settings = (over: Record<string, unknown> = {}) =>
+  Object.fromEntries(
+    Object.entries({ user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 10, ...over }).filter(
+      ([, v]) => v !== undefined,
+    ),
+  ) as never;
+
+async function placeMe(c: LatLng, s: Record<string, unknown> = {}, over: Record<string, unknown> = {}): Promise<string> {
+  return signInWithRecord({ user_geo_point: geoValue(c), user_settings: settings(s), ...(over as Over) });
+}
+
+/** Candidates at a distance and bearing from the centre; returns their ids in the order given. */
+async function seedCandidates(c: LatLng, list: { km: number; bearing?: number; over?: Record<string, unknown> }[]) {
+  const ids = list.map(() => uniqueId('c'));
+  await adminSetMany(
+    list.map((x, i) => ({
+      path: `Users/${ids[i]}`,
+      data: userDoc(ids[i], { user_geo_point: geoValue(destination(c, x.km, x.bearing ?? 45)), ...(x.over as Over) }),
+    })),
+  );
+  return ids;
+}
+
+const ids = (docs: QueryDocumentSnapshot[]) => docs.map((d) => d.id);
+
+describe('getUsers', () => {
+  test('for r = 10 keeps 10.2 km and 10.1 km, drops 10.201 km', async () => {
+    const c = freshCentre();
+    await placeMe(c, { user_max_distance: 10 });
+    expect([10.2, 10.201, 10.1].map((d) => km(c, destination(c, d, 0)))).toEqual([10.2, 10.201, 10.1]);
+    const [edge, beyond, near] = await seedCandidates(c, [
+      { km: 10.2, bearing: 0, over: { user_reg_date: new Date(2020, 0, 1) } },
+      { km: 10.201, bearing: 0 },
+      { km: 10.1, bearing: 0, over: { user_reg_date: new Date(2020, 0, 2) } },
+    ]);
+    const found = ids(await new UsersApi(db()).getUsers([]));
+    expect(found).toEqual([edge, near]);
+    expect(found).not.toContain(beyond);
+  });
+
+  test('never shows my own document, though it passes every filter', async () => {
+    const c = freshCentre();
+    const me = await placeMe(c);
+    const [other] = await seedCandidates(c, [{ km: 1 }]);
+    expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([other]);
+    expect(me).not.toBe(other);
+  });
+
+  test('leaves out whom I liked or passed (passed twice, or liked and passed, too), not whom others liked', async () => {
+    const c = freshCentre();
+    const me = await placeMe(c);
+    const [liked, passedTwice, both, plain] = await seedCandidates(c, [{ km: 1 }, { km: 2 }, { km: 3 }, { km: 4 }]);
+    const now = new Date();
+    const like = (by: string, of: string) => ({
+      path: `Likes/${uniqueId('l')}`,
+      data: { liked_by_user_id: by, liked_user_id: of, timestamp: now } as never,
+    });
+    const pass = (of: string) => ({
+      path: `Dislikes/${uniqueId('d')}`,
+      data: { disliked_by_user_id: me, disliked_user_id: of, timestamp: now } as never,
+    });
+    await adminSetMany([like(me, liked), like(me, both), like(uniqueId('x'), plain), pass(passedTwice), pass(passedTwice), pass(both)]);
+    const passes = await new DislikesApi(db()).getDislikedUsers({ withLimit: false });
+    expect(passes).toHaveLength(3);
+    expect(ids(await new UsersApi(db()).getUsers(passes))).toEqual([plain]);
+  });
+
+  test('keeps ages 18 and 30 for the range 18–30; drops an 18th birthday tomorrow and 31', async () => {
+    const c = freshCentre();
+    await placeMe(c, { user_min_age: 18, user_max_age: 30 });
+    const now = new Date();
+    const born = (years: number, dayShift = 0) => {
+      let d = new Date(now.getFullYear() - years, now.getMonth(), now.getDate() + dayShift);
+      // On 29 February the same day years ago may not exist: take the 28th, still that age.
+      if (dayShift === 0 && d.getDate() !== now.getDate()) d = new Date(now.getFullYear() - years, now.getMonth(), now.getDate() - 1);
+      return { user_birth_year: d.getFullYear(), user_birth_month: d.getMonth() + 1, user_birth_day: d.getDate() };
+    };
+    const reg = (day: number) => ({ user_reg_date: new Date(2021, 0, day) });
+    const [eighteen, notYet, thirty, thirtyOne] = await seedCandidates(c, [
+      { km: 1, over: { ...born(18), ...reg(1) } },
+      { km: 1, over: { ...born(18, 1), ...reg(2) } },
+      { km: 1, over: { ...born(31, 1), ...reg(3) } },
+      { km: 1, over: { ...born(31), ...reg(4) } },
+    ]);
+    const found = ids(await new UsersApi(db()).getUsers([]));
+    expect(found).toEqual([eighteen, thirty]);
+    expect(found).not.toEqual(expect.arrayContaining([notYet, thirtyOne]));
+  });
+
+  test('shows only active accounts of level "user"', async () => {
+    const c = freshCentre();
+    await placeMe(c);
+    const [active, ...others] = await seedCandidates(c, [
+      { km: 1 },
+      { km: 1, over: { user_status: 'hidden' } },
+      { km: 1, over: { user_status: 'flagged' } },
+      { km: 1, over: { user_status: 'blocked' } },
+      { km: 1, over: { user_level: 'admin' } },
+    ]);
+    expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([active]);
+    expect(others).toHaveLength(4);
+  });
+
+  test.each([
+    ['women', 'Male', 'Female'],
+    [undefined, 'Male', 'Female'],
+    [undefined, 'Female', 'Male'],
+  ])('with show-me %p a %s user sees %s users', async (showMe, myGender, seen) => {
+    const c = freshCentre();
+    await placeMe(c, { user_show_me: showMe }, { user_gender: myGender });
+    const [female, male] = await seedCandidates(c, [{ km: 1, over: { user_gender: 'Female' } }, { km: 1, over: { user_gender: 'Male' } }]);
+    expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([seen === 'Female' ? female : male]);
+  });
+
+  test('orders by registration, earliest first, whatever the distance', async () => {
+    const c = freshCentre();
+    await placeMe(c);
+    const [late, early, middle] = await seedCandidates(c, [
+      { km: 1, over: { user_reg_date: new Date(2023, 5, 1) } },
+      { km: 9, over: { user_reg_date: new Date(2021, 5, 1) } },
+      { km: 5, over: { user_reg_date: new Date(2022, 5, 1) } },
+    ]);
+    expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([early, middle, late]);
+  });
+
+  test('finds users across the 180th meridian', async () => {
+    const c = { latitude: 20, longitude: 179.99 };
+    await placeMe(c, { user_max_distance: 5 });
+    const [west] = await seedCandidates(c, [{ km: 2.2, bearing: 90 }]);
+    expect(geoPointMap(20, -179.99).geohash[0]).not.toBe(geoPointMap(20, 179.99).geohash[0]);
+    expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([west]);
+  });
+
+  test('with nobody left the result is an empty list', async () => {
+    const c = freshCentre();
+    await placeMe(c);
+    await seedCandidates(c, [{ km: 50 }]);
+    await expect(new UsersApi(db()).getUsers([])).resolves.toEqual([]);
+  });
+
+  test.each([
+    ['my record has no search settings', { user_settings: null }, {}],
+    ['my minimum age is not an integer', { user_settings: settings({ user_min_age: 18.5 }) }, {}],
+    ['a candidate has no registration date', {}, { user_reg_date: null }],
+    ['a candidate has a non-integer birth year', {}, { user_birth_year: '1990' }],
+    ['a candidate has no user_id', {}, { user_id: null }],
+  ])('fails when %s', async (_what, mine, theirs) => {
+    const c = freshCentre();
+    await placeMe(c, {}, mine);
+    await seedCandidates(c, [{ km: 1, over: theirs }]);
+    await expect(new UsersApi(db()).getUsers([])).rejects.toThrow();
+  });
+});

@@ -1,0 +1,239 @@
+import { collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore';
+
+import { DislikesApi } from '../../src/api/dislikes_api';
+import { LikesApi } from '../../src/api/likes_api';
+import { getDb } from '../../src/platform/store';
+import {
+  adminExists,
+  adminSetMany,
+  captureLines,
+  eventually,
+  recordingNotifications,
+  signInWithRecord,
+  storedField,
+} from './graph_support';
+import { adminSet, uniqueId, userDoc } from './support';
+
+const db = () => getDb();
+
+async function count(coll: string, filters: [string, string][]): Promise<number> {
+  const snap = await getDocs(query(collection(db(), coll), ...filters.map(([f, v]) => where(f, '==', v))));
+  return snap.size;
+}
+
+/** A user others can like: an existing Users document, not signed in. */
+async function otherUser(over: Record<string, string | number> = {}): Promise<string> {
+  const id = uniqueId('o');
+  await adminSet(`Users/${id}`, userDoc(id, { user_device_token: `tok-${id}`, ...over }));
+  return id;
+}
+
+describe('liking', () => {
+  test('liking twice stores one like, counts once, notifies and pushes once; the second answer is false', async () => {
+    const me = await signInWithRecord({ user_fullname: 'Ada Lovelace' });
+    const bob = await otherUser();
+    const { api: notifications, pushes } = recordingNotifications();
+    const likes = new LikesApi(db(), notifications);
+    const answers: boolean[] = [];
+
+    await likes.likeUser(bob, 'Ada, liked you', (ok) => answers.push(ok), `tok-${bob}`);
+    await eventually(() => pushes.length === 1);
+    expect(answers).toEqual([true]);
+
+    const log = captureLines();
+    await likes.likeUser(bob, 'Ada, liked you', (ok) => answers.push(ok), `tok-${bob}`);
+    await eventually(() => answers.length === 2);
+    log.stop();
+    expect(answers).toEqual([true, false]);
+    expect(log.lines).toContain('You already liked the user');
+
+    expect(await count('Likes', [['liked_by_user_id', me], ['liked_user_id', bob]])).toBe(1);
+    expect(await storedField(`Users/${bob}`, 'user_total_likes')).toBe(1);
+    expect(await count('Notifications', [['n_sender_id', me], ['n_receiver_id', bob]])).toBe(1);
+    expect(pushes).toHaveLength(1);
+  });
+
+  test('the like is stored with me as liker, the liked user and a server time', async () => {
+    const me = await signInWithRecord();
+    const bob = await otherUser();
+    const { api, pushes } = recordingNotifications();
+    await new LikesApi(db(), api).likeUser(bob, 't', () => undefined, `tok-${bob}`);
+    await eventually(() => pushes.length === 1);
+    const snap = await getDocs(query(collection(db(), 'Likes'), where('liked_by_user_id', '==', me)));
+    expect(snap.docs.map((d) => Object.keys(d.data()).sort())).toEqual([['liked_by_user_id', 'liked_user_id', 'timestamp']]);
+    const like = snap.docs[0];
+    expect(like.get('liked_user_id')).toBe(bob);
+    expect(Math.abs(like.get('timestamp').toMillis() - Date.now())).toBeLessThan(60000);
+  });
+
+  test('a like of a user without a Users document stops after the add: no notification, no push', async () => {
+    const me = await signInWithRecord();
+    const ghost = uniqueId('ghost');
+    const { api, pushes } = recordingNotifications();
+    const log = captureLines();
+    await new LikesApi(db(), api).likeUser(ghost, 't', () => undefined, 'tok');
+    await eventually(() => log.lines.some((l) => l.startsWith('_saveLike() -> error: ')));
+    log.stop();
+    expect(await count('Likes', [['liked_by_user_id', me], ['liked_user_id', ghost]])).toBe(1);
+    expect(await count('Notifications', [['n_sender_id', me]])).toBe(0);
+    expect(pushes).toHaveLength(0);
+  });
+
+  test('undoing a like removes it and changes no counter', async () => {
+    const me = await signInWithRecord({ user_total_disliked: 3 });
+    const bob = await otherUser({ user_total_likes: 7 });
+    await adminSet(`Likes/${uniqueId('l')}`, { liked_user_id: bob, liked_by_user_id: me, timestamp: new Date() });
+    await new LikesApi(db()).deleteLike(bob);
+    await eventually(async () => (await count('Likes', [['liked_by_user_id', me]])) === 0);
+    expect(await storedField(`Users/${bob}`, 'user_total_likes')).toBe(7);
+    expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(3);
+  });
+
+  test('undoing a like that does not exist writes the error line', async () => {
+    await signInWithRecord();
+    const log = captureLines();
+    await new LikesApi(db()).deleteLike(uniqueId('nobody'));
+    await eventually(() => log.lines.some((l) => l.startsWith('deleteLike() -> error: ')));
+    log.stop();
+  });
+});
+
+describe('the paged list of likes I received', () => {
+  test('45 likes come back as 20, 20 and 5, newest first, then none', async () => {
+    const me = await signInWithRecord();
+    const t0 = Date.UTC(2024, 0, 1);
+    await adminSetMany(
+      Array.from({ length: 45 }, (_, i) => ({
+        path: `Likes/${uniqueId('p')}`,
+        data: { liked_user_id: me, liked_by_user_id: `liker${i}`, timestamp: new Date(t0 + i * 60000) },
+      })),
+    );
+    const likes = new LikesApi(db());
+    const pages = [await likes.getLikedMeUsers()];
+    for (let i = 0; i < 3; i++)
+      pages.push(await likes.getLikedMeUsers({ loadMore: true, userLastDoc: pages[pages.length - 1].at(-1) }));
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+    const likers = pages.flat().map((d) => d.get('liked_by_user_id'));
+    expect(likers).toEqual(Array.from({ length: 45 }, (_, i) => `liker${44 - i}`));
+  });
+
+  test('a failed read writes the error line and fails', async () => {
+    await signInWithRecord();
+    const log = captureLines();
+    await expect(new LikesApi(db()).getLikedMeUsers({ loadMore: true })).rejects.toThrow();
+    log.stop();
+    expect(log.lines.some((l) => l.startsWith('getLikedMeUsers() -> error: '))).toBe(true);
+  });
+});
+
+describe('passing', () => {
+  test('passing twice stores one pass and counts once; the second answer is false', async () => {
+    const me = await signInWithRecord({ user_total_disliked: 0 });
+    const bob = await otherUser();
+    const dislikes = new DislikesApi(db());
+    const answers: boolean[] = [];
+    await dislikes.dislikeUser(bob, (ok) => answers.push(ok));
+    await eventually(async () => (await storedField(`Users/${me}`, 'user_total_disliked')) === 1);
+    const log = captureLines();
+    await dislikes.dislikeUser(bob, (ok) => answers.push(ok));
+    await eventually(() => answers.length === 2);
+    log.stop();
+    expect(answers).toEqual([true, false]);
+    expect(log.lines).toContain('You already disliked the user');
+    expect(await count('Dislikes', [['disliked_by_user_id', me], ['disliked_user_id', bob]])).toBe(1);
+    expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(1);
+  });
+
+  test('undoing a pass that does not exist changes nothing', async () => {
+    const me = await signInWithRecord({ user_total_disliked: 4 });
+    const kept = uniqueId('d');
+    await adminSet(`Dislikes/${kept}`, { disliked_user_id: 'someone-else', disliked_by_user_id: me, timestamp: new Date() });
+    const log = captureLines();
+    await new DislikesApi(db()).deleteDislikedUser(uniqueId('nobody'));
+    await eventually(() => log.lines.includes('deleteDislike() -> doc does not exists'));
+    log.stop();
+    expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(4);
+    expect((await getDoc(doc(db(), 'Dislikes', kept))).exists()).toBe(true);
+  });
+
+  test('undoing a pass lowers the stored counter by one, even when the session copy is stale', async () => {
+    const me = await signInWithRecord({ user_total_disliked: 2 });
+    const bob = await otherUser();
+    await adminSet(`Dislikes/${uniqueId('d')}`, { disliked_user_id: bob, disliked_by_user_id: me, timestamp: new Date() });
+    // Passes made meanwhile on another device: the store holds 5 while the session still says 2.
+    await adminSet(`Users/${me}`, userDoc(me, { user_total_disliked: 5 }));
+    const log = captureLines();
+    await new DislikesApi(db()).deleteDislikedUser(bob);
+    await eventually(() => log.lines.includes('deleteDislike() -> success'));
+    log.stop();
+    expect(await count('Dislikes', [['disliked_by_user_id', me], ['disliked_user_id', bob]])).toBe(0);
+    expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(4);
+  });
+
+  test('with withLimit false every pass comes back at once, newest first; with it, a page of 20', async () => {
+    const me = await signInWithRecord();
+    const t0 = Date.UTC(2024, 5, 1);
+    await adminSetMany(
+      Array.from({ length: 27 }, (_, i) => ({
+        path: `Dislikes/${uniqueId('p')}`,
+        data: { disliked_user_id: `passed${i}`, disliked_by_user_id: me, timestamp: new Date(t0 + i * 1000) },
+      })),
+    );
+    const dislikes = new DislikesApi(db());
+    const all = await dislikes.getDislikedUsers({ withLimit: false });
+    expect(all.map((d) => d.get('disliked_user_id'))).toEqual(Array.from({ length: 27 }, (_, i) => `passed${26 - i}`));
+    const first = await dislikes.getDislikedUsers({ withLimit: true });
+    const second = await dislikes.getDislikedUsers({ withLimit: true, loadMore: true, userLastDoc: first.at(-1) });
+    expect([first.length, second.length]).toEqual([20, 7]);
+    expect(second[0].get('disliked_user_id')).toBe('passed6');
+  });
+});
+
+describe('removing everything of an account', () => {
+  test('each bulk removal deletes its own side only and changes no counter', async () => {
+    const me = await signInWithRecord({ user_total_disliked: 9 });
+    const other = await otherUser({ user_total_likes: 2 });
+    const stranger = uniqueId('s');
+    const now = new Date();
+    const seed = {
+      myLike: ['Likes', { liked_user_id: other, liked_by_user_id: me }],
+      likeOfMe: ['Likes', { liked_user_id: me, liked_by_user_id: other }],
+      strangersLike: ['Likes', { liked_user_id: other, liked_by_user_id: stranger }],
+      myPass: ['Dislikes', { disliked_user_id: other, disliked_by_user_id: me }],
+      passOfMe: ['Dislikes', { disliked_user_id: me, disliked_by_user_id: other }],
+      strangersPass: ['Dislikes', { disliked_user_id: other, disliked_by_user_id: stranger }],
+    } as const;
+    const paths = Object.fromEntries(Object.entries(seed).map(([k, [c]]) => [k, `${c}/${uniqueId('b')}`]));
+    await adminSetMany(Object.entries(seed).map(([k, [, d]]) => ({ path: paths[k], data: { ...d, timestamp: now } })));
+
+    const likes = new LikesApi(db());
+    const dislikes = new DislikesApi(db());
+    const log = captureLines();
+    const steps: [() => Promise<void>, string, string][] = [
+      [() => likes.deleteLikedUsers(), 'deleteLikedUsers() -> deleted', paths.myLike],
+      [() => likes.deleteLikedMeUsers(), 'deleteLikedMeUsers() -> deleted', paths.likeOfMe],
+      [() => dislikes.deleteDislikedUsers(), 'deleteDislikedUsers() -> deleted', paths.myPass],
+      [() => dislikes.deleteDislikedMeUsers(), 'deleteDislikedMeUsers() -> deleted', paths.passOfMe],
+    ];
+    for (const [run, line, gone] of steps) {
+      await run();
+      await eventually(async () => log.lines.includes(line) && !(await adminExists(gone)));
+    }
+    log.stop();
+
+    expect([await adminExists(paths.strangersLike), await adminExists(paths.strangersPass)]).toEqual([true, true]);
+    expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(9);
+    expect(await storedField(`Users/${other}`, 'user_total_likes')).toBe(2);
+  });
+
+  test('with nothing to remove, no line is written', async () => {
+    await signInWithRecord();
+    const log = captureLines();
+    const likes = new LikesApi(db());
+    await likes.deleteLikedUsers();
+    await likes.deleteLikedMeUsers();
+    await new LikesApi(db()).getLikedMeUsers(); // one more round trip: the removals' reads have answered by now
+    log.stop();
+    expect(log.lines.filter((l) => l.includes('-> deleted'))).toEqual([]);
+  });
+});

@@ -1,0 +1,420 @@
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { QuerySnapshot, doc, getDoc } from 'firebase/firestore';
+
+import { ConversationsApi } from '../../src/api/conversations_api';
+import { MessagePicture, MessagesApi, picturesToDelete } from '../../src/api/messages_api';
+import { addDebugSink } from '../../src/helpers/debug_log';
+import { UserModel } from '../../src/models/user_model';
+import { getAuthHandle } from '../../src/platform/auth';
+import { deleteFileByUrl } from '../../src/platform/files';
+import { getDb } from '../../src/platform/store';
+import { adminSet, uniqueId, userDoc } from './support';
+
+const PASSWORD = 'secret-pass-1';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+interface Person {
+  uid: string;
+  email: string;
+  name: string;
+  photo: string;
+}
+
+/** A signed-up user with a Users document, left signed in and loaded into the session. */
+async function newPerson(name: string): Promise<Person> {
+  const email = `${uniqueId('c')}@example.test`;
+  const cred = await createUserWithEmailAndPassword(getAuthHandle(), email, PASSWORD);
+  const p = { uid: cred.user.uid, email, name, photo: `http://127.0.0.1/files/${cred.user.uid}` };
+  await adminSet(`Users/${p.uid}`, userDoc(p.uid, { user_fullname: name, user_photo_link: p.photo }));
+  await loadSession(p);
+  return p;
+}
+
+async function loadSession(p: Person): Promise<void> {
+  UserModel.instance.updateUserObject((await getDoc(doc(getDb(), 'Users', p.uid))).data()!);
+}
+
+async function become(p: Person): Promise<void> {
+  await signInWithEmailAndPassword(getAuthHandle(), p.email, PASSWORD);
+  await loadSession(p);
+}
+
+/** What the chat screen does for one message: the sender's copy, then the receiver's. */
+async function send(api: MessagesApi, from: Person, to: Person, text: string, type = 'text', link = ''): Promise<void> {
+  await api.saveMessage(from.uid, link, true, to.uid, from.uid, text, type, to.name, to.photo);
+  await api.saveMessage(from.uid, link, false, from.uid, to.uid, text, type, from.name, from.photo);
+}
+
+async function sendPicture(api: MessagesApi, from: Person, to: Person): Promise<string> {
+  const link = await UserModel.instance.uploadFile({ uri: PNG, mimeType: 'image/png' }, 'uploads/messages', from.uid);
+  await send(api, from, to, '', 'image', link);
+  return link;
+}
+
+// Reads past the access rules, so each side's documents can be checked whoever is signed in.
+type Plain = Record<string, unknown>;
+const restBase = () =>
+  `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${process.env.GCLOUD_PROJECT || 'demo-corra'}/databases/(default)/documents/`;
+
+function fromRest(v: Record<string, unknown>): unknown {
+  if ('stringValue' in v) return v.stringValue;
+  if ('booleanValue' in v) return v.booleanValue;
+  if ('integerValue' in v) return Number(v.integerValue);
+  if ('doubleValue' in v) return v.doubleValue;
+  if ('nullValue' in v) return null;
+  if ('timestampValue' in v) return new Date(v.timestampValue as string);
+  if ('mapValue' in v) return fields((v.mapValue as { fields?: Record<string, Record<string, unknown>> }).fields);
+  if ('arrayValue' in v) return ((v.arrayValue as { values?: Record<string, unknown>[] }).values ?? []).map(fromRest);
+  return v;
+}
+
+function fields(f: Record<string, Record<string, unknown>> = {}): Plain {
+  return Object.fromEntries(Object.entries(f).map(([k, x]) => [k, fromRest(x)]));
+}
+
+async function storedDoc(path: string): Promise<Plain | null> {
+  const res = await fetch(restBase() + path, { headers: { Authorization: 'Bearer owner' } });
+  if (res.status === 404) return null;
+  if (!res.ok) throw new Error(`read ${path}: ${res.status}`);
+  return fields((await res.json()).fields);
+}
+
+async function storedDocs(path: string): Promise<Plain[]> {
+  const res = await fetch(`${restBase()}${path}?pageSize=300`, { headers: { Authorization: 'Bearer owner' } });
+  if (!res.ok) throw new Error(`list ${path}: ${res.status}`);
+  const body = (await res.json()) as { documents?: { fields?: Record<string, Record<string, unknown>> }[] };
+  return (body.documents ?? []).map((d) => fields(d.fields));
+}
+
+const copyOf = (owner: Person, partner: Person) => storedDocs(`Messages/${owner.uid}/${partner.uid}`);
+const summaryOf = (owner: Person, partner: Person) =>
+  storedDoc(`Connections/${owner.uid}/Conversations/${partner.uid}`);
+
+async function fileExists(link: string): Promise<boolean> {
+  const res = await fetch(link);
+  if (res.status === 404) return false;
+  if (!res.ok) throw new Error(`download ${link}: ${res.status}`);
+  return true;
+}
+
+/** Deletions run on after deleteChat completes: retry the check until it holds. */
+async function eventually(check: () => Promise<void>, ms = 8000): Promise<void> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+}
+
+/** The first live snapshot that satisfies `ready`. */
+function snapshotWhere(
+  listen: (onData: (s: QuerySnapshot) => void, onError: (e: Error) => void) => () => void,
+  ready: (s: QuerySnapshot) => boolean,
+): Promise<QuerySnapshot> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let done: QuerySnapshot | null = null;
+    stop = listen((s) => {
+      if (!done && ready(s)) {
+        done = s;
+        if (stop) stop();
+        resolve(s);
+      }
+    }, reject);
+    if (done) stop();
+  });
+}
+
+const api = () => new MessagesApi();
+
+describe('sending writes both copies and both summaries', () => {
+  test('a text from A to B', async () => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    const before = Date.now();
+    await send(api(), a, b, 'hello there');
+    const after = Date.now();
+
+    for (const copy of [await copyOf(a, b), await copyOf(b, a)]) {
+      expect(copy).toHaveLength(1);
+      expect(copy[0]).toEqual({
+        user_id: a.uid,
+        message_type: 'text',
+        message_text: 'hello there',
+        message_img_link: '',
+        timestamp: expect.any(Date),
+      });
+      const t = (copy[0].timestamp as Date).getTime();
+      expect(t).toBeGreaterThanOrEqual(before);
+      expect(t).toBeLessThanOrEqual(after);
+    }
+    expect(await summaryOf(a, b)).toEqual({
+      user_id: b.uid,
+      user_fullname: 'Bea Brown',
+      user_photo_link: b.photo,
+      message_type: 'text',
+      last_message: 'hello there',
+      message_read: true,
+      timestamp: expect.any(Date),
+    });
+    expect(await summaryOf(b, a)).toEqual({
+      user_id: a.uid,
+      user_fullname: 'Al Adams',
+      user_photo_link: a.photo,
+      message_type: 'text',
+      last_message: 'hello there',
+      message_read: false,
+      timestamp: expect.any(Date),
+    });
+  });
+
+  test('a picture stores an empty text and an empty last message, and its link in both copies', async () => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    const link = await sendPicture(api(), a, b);
+
+    for (const copy of [await copyOf(a, b), await copyOf(b, a)]) {
+      expect(copy).toEqual([
+        expect.objectContaining({ user_id: a.uid, message_type: 'image', message_text: '', message_img_link: link }),
+      ]);
+    }
+    for (const s of [await summaryOf(a, b), await summaryOf(b, a)])
+      expect(s).toEqual(expect.objectContaining({ message_type: 'image', last_message: '' }));
+    expect(await fileExists(link)).toBe(true);
+  });
+
+  test('a reply from B rewrites both summaries: unread for A, read for B', async () => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    await send(api(), a, b, 'hi');
+    await become(b);
+    await send(api(), b, a, 'hi back');
+
+    expect((await copyOf(a, b)).map((m) => m.user_id).sort()).toEqual([a.uid, b.uid].sort());
+    expect(await summaryOf(a, b)).toEqual(
+      expect.objectContaining({ last_message: 'hi back', message_read: false, user_fullname: 'Bea Brown' }),
+    );
+    expect(await summaryOf(b, a)).toEqual(
+      expect.objectContaining({ last_message: 'hi back', message_read: true, user_fullname: 'Al Adams' }),
+    );
+  });
+});
+
+describe('live lists', () => {
+  test('my copy of a chat is listed oldest first and follows new messages', async () => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    const m = api();
+    for (const text of ['one', 'two', 'three']) await send(m, a, b, text);
+
+    const texts = (s: QuerySnapshot) => s.docs.map((d) => d.get('message_text'));
+    const first = await snapshotWhere(
+      (on, err) => m.getMessages(b.uid, on, err),
+      (s) => s.size === 3,
+    );
+    expect(texts(first)).toEqual(['one', 'two', 'three']);
+
+    const next = snapshotWhere(
+      (on, err) => m.getMessages(b.uid, on, err),
+      (s) => s.size === 4,
+    );
+    await become(b);
+    await send(api(), b, a, 'four');
+    await become(a);
+    expect(texts(await next)).toEqual(['one', 'two', 'three', 'four']);
+  });
+
+  test('my conversations are listed newest first; a new message moves its chat to the top', async () => {
+    const people = [];
+    for (const name of ['Bea B', 'Cy C', 'Di D']) people.push(await newPerson(name));
+    const a = await newPerson('Al Adams');
+    const m = api();
+    for (const p of people) await send(m, a, p, `to ${p.name}`);
+
+    const conversations = new ConversationsApi();
+    const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+    const [b, c, d] = people.map((p) => p.uid);
+    const first = await snapshotWhere(
+      (on, err) => conversations.getConversations(on, err),
+      (s) => s.size === 3,
+    );
+    expect(ids(first)).toEqual([d, c, b]);
+
+    const moved = snapshotWhere(
+      (on, err) => conversations.getConversations(on, err),
+      (s) => s.size === 3 && ids(s)[0] === b,
+    );
+    await send(m, a, people[0], 'again');
+    expect(ids(await moved)).toEqual([b, d, c]);
+  });
+});
+
+describe('failures while sending', () => {
+  test('a refused message write fails saveMessage and writes no summary', async () => {
+    const b = await newPerson('Bea Brown');
+    const c = await newPerson('Cy Cole');
+    await newPerson('Al Adams');
+    // A writes into a chat between two other users: refused.
+    await expect(api().saveMessage(c.uid, '', false, b.uid, c.uid, 'x', 'text', 'Bea', '')).rejects.toThrow();
+    expect(await copyOf(c, b)).toEqual([]);
+    expect(await summaryOf(c, b)).toBeNull();
+  });
+
+  test.each([
+    ['my own summary', true, 'saveConversation() -> succes'],
+    ['the partner’s summary marked read (only its owner may)', false, 'saveConversation() -> error: '],
+  ])('saveConversation of %s completes; its outcome is only printed', async (_what, own, line) => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    const lines: string[] = [];
+    const stop = addDebugSink((l) => lines.push(l));
+    const [partner, owner] = own ? [b.uid, a.uid] : [a.uid, b.uid];
+    await expect(
+      new ConversationsApi().saveConversation(true, partner, owner, 'x', 'text', 'N', ''),
+    ).resolves.toBeUndefined();
+    stop();
+    expect(lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(await storedDoc(`Connections/${owner}/Conversations/${partner}`)).toEqual(
+      own ? expect.objectContaining({ message_read: true }) : null,
+    );
+  });
+});
+
+describe('which pictures a deletion may remove', () => {
+  const pic = (author: string, link: string): MessagePicture => ({
+    user_id: author,
+    message_type: 'image',
+    message_img_link: link,
+  });
+  const text = (author: string): MessagePicture => ({ user_id: author, message_type: 'text', message_img_link: '' });
+
+  test.each<[string, MessagePicture[], MessagePicture[], string[]]>([
+    ['my picture no remaining copy shows', [pic('me', 'f1'), text('me')], [], ['f1']],
+    ['my picture the partner’s copy still shows', [pic('me', 'f1')], [pic('me', 'f1')], []],
+    [
+      'only the pictures the partner’s copy no longer shows',
+      [pic('me', 'f1'), pic('me', 'f2')],
+      [pic('me', 'f2')],
+      ['f1'],
+    ],
+    ['never the partner’s pictures (only their owner may delete them)', [pic('p', 'f3')], [], []],
+    ['a picture both deleted copies show, once', [pic('me', 'f1'), pic('me', 'f1')], [], ['f1']],
+    ['nothing for a picture without a link', [pic('me', '')], [], []],
+    ['nothing for a text', [text('me')], [text('me')], []],
+  ])('%s', (_what, deleted, remaining, expected) => {
+    expect([...picturesToDelete(deleted, remaining, 'me')].sort()).toEqual(expected);
+  });
+});
+
+describe('deleting a chat on one side', () => {
+  test('leaves the partner’s copy, summary and every picture it shows; the partner’s later deletion removes their own pictures', async () => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    await send(api(), a, b, 'hi');
+    const fromA = await sendPicture(api(), a, b);
+    await become(b);
+    const fromB = await sendPicture(api(), b, a);
+    await send(api(), b, a, 'nice');
+
+    await become(a);
+    await api().deleteChat(b.uid);
+    await eventually(async () => {
+      expect(await copyOf(a, b)).toEqual([]);
+      expect(await summaryOf(a, b)).toBeNull();
+    });
+    expect(await copyOf(b, a)).toHaveLength(4);
+    expect(await summaryOf(b, a)).toEqual(expect.objectContaining({ last_message: 'nice' }));
+    // B's copy still shows A's picture, so it stays.
+    expect(await fileExists(fromA)).toBe(true);
+    expect(await fileExists(fromB)).toBe(true);
+
+    await become(b);
+    await api().deleteChat(a.uid);
+    await eventually(async () => {
+      expect(await copyOf(b, a)).toEqual([]);
+      expect(await summaryOf(b, a)).toBeNull();
+      // No copy shows B's picture any more.
+      expect(await fileExists(fromB)).toBe(false);
+    });
+  });
+
+  test('removes my summary even when my copy holds no message', async () => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    await send(api(), a, b, 'hi');
+    await api().deleteChat(b.uid, { isDoubleDel: true });
+    await eventually(async () => expect(await copyOf(a, b)).toEqual([]));
+
+    await api().deleteChat(b.uid);
+    await eventually(async () => expect(await summaryOf(a, b)).toBeNull());
+    expect(await summaryOf(b, a)).not.toBeNull();
+  });
+
+  test('clears a chat whose partner’s account no longer exists', async () => {
+    const a = await newPerson('Al Adams');
+    const gone: Person = { uid: uniqueId('gone'), email: '', name: 'Gone Person', photo: '' };
+    await send(api(), a, gone, 'are you there?');
+    await api().deleteChat(gone.uid);
+    await eventually(async () => {
+      expect(await copyOf(a, gone)).toEqual([]);
+      expect(await summaryOf(a, gone)).toBeNull();
+    });
+  });
+});
+
+describe('deleting a chat on both sides', () => {
+  test('removes both copies and my pictures, and leaves both summaries', async () => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    const fromA = await sendPicture(api(), a, b);
+    await send(api(), a, b, 'hi');
+    await become(b);
+    await sendPicture(api(), b, a);
+
+    await become(a);
+    await api().deleteChat(b.uid, { isDoubleDel: true });
+    await eventually(async () => {
+      expect(await copyOf(a, b)).toEqual([]);
+      // Including B's picture message, whose file only B may delete.
+      expect(await copyOf(b, a)).toEqual([]);
+      expect(await fileExists(fromA)).toBe(false);
+    });
+    expect(await summaryOf(a, b)).not.toBeNull();
+    expect(await summaryOf(b, a)).not.toBeNull();
+  });
+
+  test.each([
+    ['a file that is already gone lets its messages go', true, 0],
+    ['a picture the file store cannot delete keeps its messages', false, 2],
+  ])('%s', async (_what, uploaded, left) => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    let link = 'http://127.0.0.1:1/not-a-file-store-address';
+    if (uploaded) {
+      link = await sendPicture(api(), a, b);
+      await deleteFileByUrl(link);
+    } else await send(api(), a, b, '', 'image', link);
+    await send(api(), a, b, 'hi');
+
+    const lines: string[] = [];
+    const stop = addDebugSink((l) => lines.push(l));
+    await api().deleteChat(b.uid, { isDoubleDel: true });
+    try {
+      await eventually(async () => {
+        const copies = [...(await copyOf(a, b)), ...(await copyOf(b, a))];
+        expect(copies.filter((m) => m.message_type === 'text')).toEqual([]);
+        expect(copies).toHaveLength(left);
+        if (left) expect(lines.filter((l) => l.startsWith('deleteChat() -> error: '))).toHaveLength(left);
+      });
+    } finally {
+      stop();
+    }
+    if (left) expect(new Set((await copyOf(a, b)).map((m) => m.message_img_link))).toEqual(new Set([link]));
+  });
+});

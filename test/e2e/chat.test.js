@@ -1,0 +1,171 @@
+'use strict';
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { Resvg } = require('@resvg/resvg-js');
+const {
+  launch,
+  phoneContext,
+  screenshot,
+  byTestId,
+  adminPatch,
+  accountByPhone,
+  signInWithPhone,
+  freshNationalNumber,
+} = require('./support');
+
+const s = (v) => ({ stringValue: v });
+const int = (v) => ({ integerValue: String(v) });
+const time = (d = new Date()) => ({ timestampValue: d.toISOString() });
+
+function userDocument(uid, fullname) {
+  return {
+    user_id: s(uid),
+    user_photo_link: s(''),
+    user_fullname: s(fullname),
+    user_gender: s('Female'),
+    user_birth_day: int(1),
+    user_birth_month: int(1),
+    user_birth_year: int(1992),
+    user_country: s('France'),
+    user_locality: s('Paris'),
+    user_geo_point: {
+      mapValue: {
+        fields: { geopoint: { geoPointValue: { latitude: 48.85, longitude: 2.35 } }, geohash: s('u09tvw0f6') },
+      },
+    },
+    user_settings: {
+      mapValue: {
+        fields: {
+          user_min_age: int(18),
+          user_max_age: int(100),
+          user_show_me: s('everyone'),
+          user_max_distance: int(100),
+        },
+      },
+    },
+    user_status: s('active'),
+    user_level: s('user'),
+    user_reg_date: time(),
+    user_last_login: time(),
+    user_device_token: s(''),
+  };
+}
+
+/** Signs a fresh number in and gives it a finished account; the page ends on the home screen. */
+async function signedInUser(browser, fullname) {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  const phone = await signInWithPhone(page, freshNationalNumber());
+  await byTestId(page, 'sign-up-screen').waitFor({ timeout: 20000 });
+  const uid = await accountByPhone(phone);
+  if (!uid) throw new Error(`no account for ${phone}`);
+  await adminPatch(`Users/${uid}`, userDocument(uid, fullname));
+  return { ctx, page, uid };
+}
+
+async function openConversationsTab(page) {
+  await page.reload();
+  await byTestId(page, 'home-screen').waitFor({ timeout: 30000 });
+  await byTestId(page, 'home-tab-conversations').click();
+  await byTestId(page, 'conversations-tab').waitFor({ timeout: 15000 });
+}
+
+/** A small square picture, as the gallery would hand it over. */
+function picturePng() {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240">' +
+    '<rect width="240" height="240" fill="#2196F3"/><circle cx="120" cy="120" r="80" fill="#FF9800"/></svg>';
+  tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-chat-'));
+  const file = path.join(tmpDir, 'picture.png');
+  fs.writeFileSync(file, new Resvg(svg).render().asPng());
+  return file;
+}
+
+let browser;
+let tmpDir = null;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  if (tmpDir) fs.rmSync(tmpDir, { recursive: true, force: true });
+});
+
+describe('chat between two matched users', () => {
+  test('A sends a text and a picture; B sees A marked new and both bubbles, the newest at the bottom', async () => {
+    const a = await signedInUser(browser, 'Alice Maria Brown');
+    const b = await signedInUser(browser, 'Bruno Costa');
+    const errors = [];
+    a.page.on('pageerror', (e) => errors.push(`A: ${e.message}`));
+    b.page.on('pageerror', (e) => errors.push(`B: ${e.message}`));
+
+    await adminPatch(`Connections/${a.uid}/Matches/${b.uid}`, { timestamp: time() });
+    await adminPatch(`Connections/${b.uid}/Matches/${a.uid}`, { timestamp: time() });
+    // An earlier exchange, so A can open the chat from the list.
+    await adminPatch(`Connections/${a.uid}/Conversations/${b.uid}`, {
+      user_id: s(b.uid),
+      user_photo_link: s(''),
+      user_fullname: s('Bruno Costa'),
+      message_type: s('text'),
+      last_message: s('Hi!'),
+      message_read: { booleanValue: true },
+      timestamp: time(new Date(Date.now() - 3600 * 1000)),
+    });
+
+    // A: open the chat and send a text, then a picture from the gallery.
+    await openConversationsTab(a.page);
+    await byTestId(a.page, 'conversation-row').first().click();
+    await byTestId(a.page, 'chat-screen').waitFor({ timeout: 15000 });
+    await byTestId(a.page, 'message-input').fill('Hello Bruno');
+    await byTestId(a.page, 'send-button').click();
+    await byTestId(a.page, 'chat-bubble').first().waitFor({ timeout: 15000 });
+
+    await byTestId(a.page, 'picture-button').click();
+    const chooser = a.page.waitForEvent('filechooser', { timeout: 15000 });
+    await byTestId(a.page, 'image-source-gallery').click();
+    await (await chooser).setFiles(picturePng());
+    await byTestId(a.page, 'square-crop-done').click({ timeout: 15000 });
+    await byTestId(a.page, 'image-source-sheet').waitFor({ state: 'detached', timeout: 30000 });
+    await a.page.waitForFunction(() => document.querySelectorAll('[data-testid="chat-bubble"]').length === 2, null, {
+      timeout: 15000,
+    });
+    await screenshot(a.page, 'chat-sender');
+
+    // B: the conversation is on top, shaded and marked new, with the picture as last message.
+    await openConversationsTab(b.page);
+    const row = byTestId(b.page, 'conversation-row').first();
+    await row.waitFor({ timeout: 15000 });
+    expect(await byTestId(b.page, 'conversation-row').count()).toBe(1);
+    expect((await row.locator('[data-testid="conversation-name"]').textContent()).trim()).toBe('Alice');
+    expect(await row.locator('[data-testid="conversation-new-badge"]').textContent()).toBe('New');
+    expect(await row.locator('[data-testid="conversation-photo"]').textContent()).toContain('Photo');
+    await screenshot(b.page, 'conversations-tab');
+
+    // B opens it: both bubbles, the picture (newest) below the text.
+    await row.click();
+    await byTestId(b.page, 'chat-screen').waitFor({ timeout: 15000 });
+    await b.page.waitForFunction(() => document.querySelectorAll('[data-testid="chat-bubble"]').length === 2, null, {
+      timeout: 15000,
+    });
+    const textBubble = byTestId(b.page, 'chat-bubble').filter({ has: byTestId(b.page, 'chat-bubble-text') });
+    const pictureBubble = byTestId(b.page, 'chat-bubble').filter({ has: byTestId(b.page, 'chat-bubble-picture') });
+    expect(await textBubble.textContent()).toBe('Hello Bruno');
+    const textBox = await textBubble.boundingBox();
+    const pictureBox = await pictureBubble.boundingBox();
+    expect(pictureBox.y).toBeGreaterThan(textBox.y + textBox.height - 1);
+    // Both are A's messages: on B's screen they are the partner's, on the left.
+    expect(await byTestId(b.page, 'chat-message-theirs').count()).toBe(2);
+    await b.page.waitForTimeout(500);
+    await screenshot(b.page, 'chat-with-text-and-picture');
+
+    // Back in the list the mark is gone.
+    await byTestId(b.page, 'back-button').click();
+    await byTestId(b.page, 'conversation-row').first().waitFor({ timeout: 15000 });
+    await byTestId(b.page, 'conversation-new-badge').waitFor({ state: 'detached', timeout: 15000 });
+
+    expect(errors).toEqual([]);
+    await a.ctx.close();
+    await b.ctx.close();
+  });
+});

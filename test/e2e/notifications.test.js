@@ -1,0 +1,305 @@
+'use strict';
+// Two signed-in users in two browsers: B receives a like from A while B's app is open, reads
+// the notifications list, and deletes everything B received, which leaves what B sent.
+const {
+  launch,
+  phoneContext,
+  screenshot,
+  byTestId,
+  adminPatch,
+  accountByPhone,
+  signInWithPhone,
+  freshNationalNumber,
+  smsCode,
+} = require('./support');
+
+const PROJECT = process.env.GCLOUD_PROJECT || 'demo-corra';
+const s = (v) => ({ stringValue: v });
+const now = () => ({ timestampValue: new Date().toISOString() });
+
+function docsUrl(docPath) {
+  return `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${PROJECT}/databases/(default)/documents/${docPath}`;
+}
+
+/** Reads a document past the access rules; null when it does not exist. */
+async function adminGet(docPath) {
+  const res = await fetch(docsUrl(docPath), { headers: { Authorization: 'Bearer owner' } });
+  if (res.status === 404) return null;
+  if (!res.ok) throw new Error(`adminGet ${docPath}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+function userFields(uid, name, lat) {
+  return {
+    user_id: s(uid),
+    user_photo_link: s('http://127.0.0.1/none'),
+    user_fullname: s(name),
+    user_gender: s(name.startsWith('Ada') ? 'Female' : 'Male'),
+    user_birth_day: { integerValue: '1' },
+    user_birth_month: { integerValue: '1' },
+    user_birth_year: { integerValue: '1992' },
+    user_school: s('School'),
+    user_job_title: s('Job'),
+    user_bio: s('Bio'),
+    user_country: s('France'),
+    user_locality: s('Paris'),
+    user_geo_point: {
+      mapValue: {
+        fields: { geopoint: { geoPointValue: { latitude: lat, longitude: 2.35 } }, geohash: s('u09tvw0f6') },
+      },
+    },
+    user_settings: {
+      mapValue: {
+        fields: {
+          user_min_age: { integerValue: '18' },
+          user_max_age: { integerValue: '100' },
+          user_show_me: s('everyone'),
+          user_max_distance: { integerValue: '200' },
+        },
+      },
+    },
+    user_status: s('active'),
+    user_level: s('user'),
+    user_reg_date: now(),
+    user_last_login: now(),
+    user_device_token: s(''),
+  };
+}
+
+function notificationFields({ from, fromName, to, type, message, read = false }) {
+  return {
+    n_sender_id: s(from),
+    n_sender_fullname: s(fromName),
+    n_sender_photo_link: s(''),
+    n_receiver_id: s(to),
+    n_type: s(type),
+    n_message: s(message),
+    n_read: { booleanValue: read },
+    timestamp: now(),
+  };
+}
+
+/** A signed-in user at the home screen, and their uid. */
+async function signedInUser(browser, name, lat) {
+  const ctx = await phoneContext(browser);
+  // Records what the app posts as system notifications, on top of the real ones.
+  await ctx.grantPermissions(['notifications']);
+  await ctx.addInitScript(() => {
+    const Real = window.Notification;
+    window.__shown = [];
+    class Recording extends Real {
+      constructor(title, options) {
+        super(title, options);
+        window.__shown.push({ title, body: options && options.body, tag: options && options.tag });
+      }
+    }
+    Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
+    Recording.requestPermission = (...a) => Real.requestPermission(...a);
+    window.Notification = Recording;
+  });
+  const page = await ctx.newPage();
+  const national = freshNationalNumber();
+  const phone = await signInWithPhone(page, national);
+  await byTestId(page, 'sign-up-screen').waitFor({ timeout: 20000 });
+  const uid = await accountByPhone(phone);
+  await adminPatch(`Users/${uid}`, userFields(uid, name, lat));
+  await page.reload();
+  await byTestId(page, 'home-screen').waitFor({ timeout: 30000 });
+  return { ctx, page, uid, phone };
+}
+
+/** An ID token for the account of this number, signed in through the Auth emulator's REST API. */
+async function idTokenFor(phone) {
+  const base = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1`;
+  const post = async (op, body) => {
+    const res = await fetch(`${base}/${op}?key=local-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${op}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  const { sessionInfo } = await post('accounts:sendVerificationCode', { phoneNumber: phone, recaptchaToken: 'e2e' });
+  const code = await smsCode(phone);
+  const { idToken } = await post('accounts:signInWithPhoneNumber', { sessionInfo, code });
+  return idToken;
+}
+
+async function waitFor(check, { timeout = 20000, what = 'condition' } = {}) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+const countOf = async (page, id) => {
+  const el = byTestId(page, `${id}-count`);
+  return (await el.count()) ? (await el.textContent()).trim() : null;
+};
+
+let browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('notifications between two users', () => {
+  test('a like arrives while the app is open, is listed, read, and deleted with the others received', async () => {
+    const a = await signedInUser(browser, 'Ada Lovelace', 48.85);
+    const b = await signedInUser(browser, 'Bob Stone', 48.86);
+
+    // B's device registered its token at start-up.
+    const token = await waitFor(
+      async () => (await adminGet(`Users/${b.uid}`))?.fields?.user_device_token?.stringValue || null,
+      { what: "B's device token" },
+    );
+
+    expect(await countOf(b.page, 'notifications-counter')).toBeNull();
+    expect(await countOf(b.page, 'conversations-counter')).toBeNull();
+
+    // A's like, as the likes store writes it: the stored notification, then the push.
+    await adminPatch(
+      `Notifications/e2e-like-${a.uid}`,
+      notificationFields({
+        from: a.uid,
+        fromName: 'Ada Lovelace',
+        to: b.uid,
+        type: 'like',
+        message: 'Ada liked your profile',
+      }),
+    );
+    const idToken = await idTokenFor(a.phone);
+    const res = await fetch(`${process.env.CORRA_SERVICES_URL}/fcm/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({
+        priority: 'high',
+        data: {
+          click_action: 'CORRA_NOTIFICATION_CLICK',
+          title: 'Corra',
+          body: 'Ada liked your profile',
+          n_type: 'like',
+          n_sender_id: a.uid,
+          call_info: null,
+          status: 'done',
+          color: '#FFFF00',
+          sound: 'default',
+        },
+        to: token,
+      }),
+    });
+    expect(res.status).toBe(200);
+
+    // Shown as a local notification in the foreground, with an id in whole seconds.
+    const shown = await waitFor(
+      async () => {
+        const list = await b.page.evaluate(() => window.__shown);
+        return list.length ? list : null;
+      },
+      { what: 'the local notification' },
+    );
+    expect(shown[0]).toMatchObject({ title: 'Corra', body: 'Ada liked your profile' });
+    expect(Math.abs(Number(shown[0].tag) - Date.now() / 1000)).toBeLessThan(60);
+
+    // Arriving while the app is open, it is acted on at once: A's profile opens.
+    const profileName = byTestId(b.page, 'profile-name');
+    await profileName.waitFor({ timeout: 15000 });
+    expect(await profileName.textContent()).toMatch(/^Ada Lovelace, \d+$/);
+    await byTestId(b.page, 'profile-back').click();
+    await byTestId(b.page, 'profile-screen').waitFor({ state: 'detached' });
+
+    await waitFor(async () => (await countOf(b.page, 'notifications-counter')) === '1', { what: 'the bell count 1' });
+
+    // An operator's alert, and a conversation summary with an unread message.
+    await adminPatch(
+      `Notifications/e2e-alert-${b.uid}`,
+      notificationFields({
+        from: 'corra',
+        fromName: 'Corra Team',
+        to: b.uid,
+        type: 'alert',
+        message: 'Welcome to Corra',
+      }),
+    );
+    await adminPatch(`Connections/${b.uid}/Conversations/${a.uid}`, {
+      user_id: s(a.uid),
+      user_photo_link: s(''),
+      user_fullname: s('Ada Lovelace'),
+      message_type: s('text'),
+      last_message: s('Hi!'),
+      message_read: { booleanValue: false },
+      timestamp: now(),
+    });
+    await waitFor(async () => (await countOf(b.page, 'notifications-counter')) === '2', { what: 'the bell count 2' });
+    await waitFor(async () => (await countOf(b.page, 'conversations-counter')) === '1', {
+      what: 'the conversations count',
+    });
+    await screenshot(b.page, 'home-screen');
+
+    // B sends a notification to A, which deleting B's own must leave alone.
+    await adminPatch(
+      `Notifications/e2e-visit-${b.uid}`,
+      notificationFields({
+        from: b.uid,
+        fromName: 'Bob Stone',
+        to: a.uid,
+        type: 'visit',
+        message: 'Bob visited your profile',
+      }),
+    );
+    await waitFor(async () => Number(await countOf(a.page, 'notifications-counter')) >= 1, { what: "A's bell count" });
+    // Opening A's profile may have recorded a visit too: let A's count settle first.
+    await new Promise((r) => setTimeout(r, 1500));
+    const aCount = await countOf(a.page, 'notifications-counter');
+
+    // The list, newest first, both entries unread.
+    await byTestId(b.page, 'home-notifications').click();
+    await byTestId(b.page, 'notifications-screen').waitFor({ timeout: 10000 });
+    const alertRow = byTestId(b.page, `notification-row-e2e-alert-${b.uid}`);
+    const likeRow = byTestId(b.page, `notification-row-e2e-like-${a.uid}`);
+    await alertRow.waitFor();
+    await likeRow.waitFor();
+    const ids = await b.page
+      .locator('[data-testid^="notification-row-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(ids).toEqual([`notification-row-e2e-alert-${b.uid}`, `notification-row-e2e-like-${a.uid}`]);
+    expect(await likeRow.textContent()).toMatch(/^Ada.*Ada liked your profile.*a moment ago.*New$/s);
+    expect(await alertRow.textContent()).toMatch(/^Corra Team.*Welcome to Corra/s);
+    await screenshot(b.page, 'notifications-screen');
+
+    // Opening the alert marks it read and shows its message.
+    await alertRow.click();
+    const dialog = byTestId(b.page, 'message-dialog');
+    await dialog.waitFor({ timeout: 10000 });
+    expect(await dialog.textContent()).toContain('Welcome to Corra');
+    await byTestId(b.page, 'dialog-positive').click();
+    await byTestId(b.page, `notification-new-e2e-alert-${b.uid}`).waitFor({ state: 'detached' });
+    expect((await adminGet(`Notifications/e2e-alert-${b.uid}`)).fields.n_read.booleanValue).toBe(true);
+    expect(await byTestId(b.page, `notification-new-e2e-like-${a.uid}`).count()).toBe(1);
+
+    // Delete all: confirm, the list empties, what B sent stays.
+    await byTestId(b.page, 'delete-all-notifications').click();
+    await byTestId(b.page, 'dialog-positive').click();
+    await byTestId(b.page, 'no-data').waitFor({ timeout: 15000 });
+    await byTestId(b.page, 'progress-dialog').waitFor({ state: 'detached' });
+    expect(await adminGet(`Notifications/e2e-like-${a.uid}`)).toBeNull();
+    expect(await adminGet(`Notifications/e2e-alert-${b.uid}`)).toBeNull();
+    expect(await adminGet(`Notifications/e2e-visit-${b.uid}`)).not.toBeNull();
+    expect(await countOf(a.page, 'notifications-counter')).toBe(aCount);
+
+    await byTestId(b.page, 'notifications-back').click();
+    await byTestId(b.page, 'home-screen').waitFor();
+    await waitFor(async () => (await countOf(b.page, 'notifications-counter')) === null, {
+      what: 'the bell badge to go',
+    });
+
+    await a.ctx.close();
+    await b.ctx.close();
+  });
+});
