@@ -11,7 +11,13 @@ import { UserModel } from '../models/user_model';
 import { DialogHandle, errorDialog, openDialog, successDialog } from './common_dialogs';
 import { ProgressDialog } from './progress_dialog';
 
-const REASON_KEYS = ['sexual_content', 'abusive_content', 'violent_content', 'inappropriate_content', 'spam_or_misleading'];
+const REASON_KEYS = [
+  'sexual_content',
+  'abusive_content',
+  'violent_content',
+  'inappropriate_content',
+  'spam_or_misleading',
+];
 const BLOCK_KEY = 'block_user';
 
 /** The reasons offered, in order; iOS adds blocking as the last one. */

@@ -110,11 +110,21 @@ export function ProfileScreen(props: ProfileScreenProps) {
   };
 
   const infoRows: { icon: string; size: number; text: string; testID: string }[] = [
-    { icon: 'location_point_icon', size: 24, text: `${user.userLocality}, ${user.userCountry}`, testID: 'profile-place' },
+    {
+      icon: 'location_point_icon',
+      size: 24,
+      text: `${user.userLocality}, ${user.userCountry}`,
+      testID: 'profile-place',
+    },
     { icon: 'simple_job', size: 20, text: user.userJobTitle, testID: 'profile-job' },
     { icon: 'new_daxue', size: 28, text: user.userSchool, testID: 'profile-school' },
     { icon: 'new_gifts', size: 20, text: birthdayText(user), testID: 'profile-birthday' },
-    { icon: 'new_info', size: 23, text: `${tr('join_date')} ${timeAgo(user.userRegDate)}`, testID: 'profile-join-date' },
+    {
+      icon: 'new_info',
+      size: 23,
+      text: `${tr('join_date')} ${timeAgo(user.userRegDate)}`,
+      testID: 'profile-join-date',
+    },
   ];
 
   return (

@@ -79,8 +79,7 @@ export function DiscoverTab() {
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
   // Redraws the tab when the pile shrinks, so an emptied pile shows its empty state.
   const [, setThrown] = useState(0);
-  const pileRef = useRef<Pile | null>(null);
-  pileRef.current = state.kind === 'ready' ? state.pile : null;
+  const pile = state.kind === 'ready' ? state.pile : null;
   const [attempt, setAttempt] = useState(0);
 
   // Stable, so the memoised cards are not redrawn on every frame of a drag.
@@ -138,7 +137,7 @@ export function DiscoverTab() {
   const onCardThrown = useCallback(
     (index: number, position: SwiperPosition) => {
       setThrown((n) => n + 1);
-      const candidate = pileRef.current?.candidates[index];
+      const candidate = pile?.candidates[index];
       if (!candidate || position === SwiperPosition.None) return;
       if (position === SwiperPosition.Left) {
         apis.dislikesApi.dislikeUser(candidate.user.userId, (stored) => debugLog('onDislikeResult: ' + stored));
@@ -146,7 +145,7 @@ export function DiscoverTab() {
         _likeFlow(candidate).catch((e) => debugLog('like flow -> error:', e));
       }
     },
-    [apis, _likeFlow],
+    [apis, _likeFlow, pile],
   );
 
   const onStackEmpty = useCallback(() => debugLog('onEnd'), []);
@@ -155,7 +154,7 @@ export function DiscoverTab() {
   const topCandidate = (): Candidate | null => {
     const index = stackRef.current?.currentIndex ?? -1;
     if (index === -1) return null;
-    return pileRef.current?.candidates[index] ?? null;
+    return pile?.candidates[index] ?? null;
   };
 
   const _pass = () => {
@@ -195,8 +194,7 @@ export function DiscoverTab() {
     );
   }
 
-  const { pile } = state;
-  if (pile.loaded === 0) {
+  if (!pile || pile.loaded === 0) {
     return <NoData svgName="tab_navigation" text={tr('no_user_found_around_you_please_try_again_later')} />;
   }
 
@@ -222,7 +220,10 @@ export function DiscoverTab() {
         testID="discover-stack"
       />
       <View style={styles.buttonRow} pointerEvents="box-none">
-        <RowButton label={tr('disliked_profiles')} onPress={() => push('DislikedProfilesScreen')} testID="discover-passed">
+        <RowButton
+          label={tr('disliked_profiles')}
+          onPress={() => push('DislikedProfilesScreen')}
+          testID="discover-passed">
           <SvgXml xml={RESTORE_XML} width={22} height={22} />
         </RowButton>
         <RowButton label={tr('pass')} onPress={_pass} testID="discover-pass">

@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { GeoPoint, Timestamp } from 'firebase/firestore';
+import React from 'react';
+
+import { User } from '../../datas/user';
+import { tr } from '../../helpers/app_localizations';
+import * as navigation from '../../helpers/navigation';
+import { DialogHost, closeAllDialogs, openDialogCount } from '../common_dialogs';
+import { openItsMatchDialog } from '../its_match_dialog';
+
+const matched = User.fromDocument({
+  user_id: 'ada',
+  user_photo_link: 'http://x/ada.jpg',
+  user_fullname: 'Ada King Lovelace',
+  user_gender: 'Female',
+  user_birth_day: 10,
+  user_birth_month: 12,
+  user_birth_year: 1995,
+  user_country: 'France',
+  user_locality: 'Paris',
+  user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
+  user_status: 'active',
+  user_level: 'user',
+  user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
+  user_last_login: Timestamp.fromMillis(1_700_000_000_000),
+  user_device_token: 'tok',
+});
+
+let pushed: jest.SpyInstance;
+
+beforeEach(() => {
+  pushed = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
+  render(<DialogHost />);
+  act(() => {
+    openItsMatchDialog(matched);
+  });
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  jest.restoreAllMocks();
+});
+
+describe('the match dialog', () => {
+  it('greets the match by first name with their photo', () => {
+    expect(screen.getByTestId('match-name')).toHaveTextContent('Ada');
+    expect(screen.getByText(tr('likes_you_too'))).toBeTruthy();
+    expect(screen.getByText(`${tr('you_and')} Ada ${tr('liked_each_other')}`)).toBeTruthy();
+    expect(JSON.stringify(screen.getByTestId('match-photo').props.source)).toContain('http://x/ada.jpg');
+  });
+
+  it.each([
+    {
+      key: 'send_a_message',
+      testID: 'match-send-message',
+      opens: 'the chat',
+      routes: [['ChatScreen', { user: matched }]],
+    },
+    // Nothing else: not even a throw of the next card, which would like an unseen person.
+    { key: 'keep_passing', testID: 'match-keep-passing', opens: 'nothing', routes: [] },
+  ])('"$key" closes the dialog and opens $opens', ({ key, testID, routes }) => {
+    expect(screen.getByTestId(testID)).toHaveTextContent(tr(key));
+    fireEvent.press(screen.getByTestId(testID));
+    expect(screen.queryByTestId('its-match-dialog')).toBeNull();
+    expect(openDialogCount()).toBe(0);
+    expect(pushed.mock.calls).toEqual(routes);
+  });
+});

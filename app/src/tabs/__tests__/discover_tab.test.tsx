@@ -1,0 +1,346 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { GeoPoint, Timestamp } from 'firebase/firestore';
+import React from 'react';
+
+import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
+import { tr } from '../../helpers/app_localizations';
+import { addDebugSink } from '../../helpers/debug_log';
+import * as navigation from '../../helpers/navigation';
+import { UserModel } from '../../models/user_model';
+import { DiscoverTab } from '../discover_tab';
+
+// The store classes need the document store, which does not run in this test; these stand-ins
+// answer the way the real classes do: the call completes, the outcome comes through the callback.
+const mockApis = {
+  likes: { db: {}, likeUser: jest.fn() },
+  dislikes: { getDislikedUsers: jest.fn(), dislikeUser: jest.fn() },
+  matches: { checkMatch: jest.fn() },
+  visits: { visitUserProfile: jest.fn() },
+  users: { getUsers: jest.fn() },
+};
+jest.mock('../../api/likes_api', () => ({ LikesApi: jest.fn(() => mockApis.likes) }));
+jest.mock('../../api/dislikes_api', () => ({ DislikesApi: jest.fn(() => mockApis.dislikes) }));
+jest.mock('../../api/matches_api', () => ({ MatchesApi: jest.fn(() => mockApis.matches) }));
+jest.mock('../../api/visits_api', () => ({ VisitsApi: jest.fn(() => mockApis.visits) }));
+jest.mock('../../api/users_api', () => ({ UsersApi: jest.fn(() => mockApis.users) }));
+
+function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    user_id: 'me',
+    user_photo_link: 'http://x/p.jpg',
+    user_fullname: 'Mia Wallace',
+    user_gender: 'Female',
+    user_birth_day: 10,
+    user_birth_month: 12,
+    user_birth_year: 1995,
+    user_job_title: 'Engineer',
+    user_country: 'France',
+    user_locality: 'Paris',
+    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
+    user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 200 },
+    user_status: 'active',
+    user_level: 'user',
+    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
+    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
+    user_device_token: 'tok-me',
+    ...overrides,
+  };
+}
+
+/** A candidate document as getUsers hands it over. */
+function candidate(id: string, fullname: string, regDate = '2024-03-01') {
+  const data = fields({
+    user_id: id,
+    user_fullname: fullname,
+    user_device_token: `tok-${id}`,
+    user_reg_date: Timestamp.fromDate(new Date(regDate)),
+  });
+  return { id, data: () => data };
+}
+
+let lines: string[];
+let removeSink: () => void;
+let pushed: jest.SpyInstance;
+let maxDistance: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = [];
+  removeSink = addDebugSink((l) => lines.push(l));
+  UserModel.instance.updateUserObject(fields());
+  pushed = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
+  maxDistance = jest.spyOn(UserModel.instance, 'checkUserMaxDistance').mockResolvedValue();
+  mockApis.dislikes.getDislikedUsers.mockResolvedValue([]);
+  mockApis.dislikes.dislikeUser.mockResolvedValue(undefined);
+  mockApis.likes.likeUser.mockResolvedValue(undefined);
+  mockApis.matches.checkMatch.mockResolvedValue(undefined);
+  mockApis.visits.visitUserProfile.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  removeSink();
+  act(() => closeAllDialogs());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  for (const api of Object.values(mockApis))
+    for (const fn of Object.values(api)) if (jest.isMockFunction(fn)) fn.mockReset();
+});
+
+/** Lets pending promises and up to `ms` of timers and frames run. */
+async function settle(ms = 0) {
+  await act(async () => {
+    await Promise.resolve();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function renderTab(docs: ReturnType<typeof candidate>[]) {
+  mockApis.users.getUsers.mockResolvedValue(docs);
+  const view = render(
+    <>
+      <DiscoverTab />
+      <DialogHost />
+    </>,
+  );
+  await settle();
+  const stack = screen.queryByTestId('discover-stack');
+  if (stack) fireEvent(stack, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+  return view;
+}
+
+const topName = () => within(screen.getByTestId('swipe-top-card')).getByText(/, \d+$/).props.children as string;
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+
+/** Presses a row button and lets the throw run to its end. */
+async function pressAndThrow(id: string) {
+  press(id);
+  await settle(300);
+}
+
+const likedIds = () => mockApis.likes.likeUser.mock.calls.map((c) => c[0]);
+const passedIds = () => mockApis.dislikes.dislikeUser.mock.calls.map((c) => c[0]);
+
+const THREE = [
+  candidate('ann', 'Ann Lee', '2024-01-01'),
+  candidate('bea', 'Bea Diaz', '2024-02-01'),
+  candidate('cy', 'Cy Young', '2024-03-01'),
+];
+
+describe('loading the candidates', () => {
+  it('reads all passes, then checks the distance, then asks for candidates with those passes', async () => {
+    const passes = [{ id: 'p1', get: () => 'x' }];
+    mockApis.dislikes.getDislikedUsers.mockResolvedValue(passes);
+    let allowDistance!: () => void;
+    maxDistance.mockImplementation(() => new Promise<void>((r) => (allowDistance = r)));
+    mockApis.users.getUsers.mockResolvedValue([THREE[0]]);
+    render(<DiscoverTab />);
+    await settle();
+
+    expect(screen.getByTestId('processing')).toHaveTextContent(tr('loading'), { exact: false });
+    expect(mockApis.dislikes.getDislikedUsers).toHaveBeenCalledWith({ withLimit: false });
+    expect(mockApis.users.getUsers).not.toHaveBeenCalled();
+
+    await act(async () => allowDistance());
+    await settle();
+
+    expect(mockApis.users.getUsers).toHaveBeenCalledWith(passes);
+    expect(screen.queryByTestId('processing')).toBeNull();
+    expect(topName()).toBe('Ann Lee, ' + UserModel.instance.calculateUserAge(new Date(1995, 11, 10)));
+    expect(lines).toEqual(expect.arrayContaining(['getUsers() -> 1', 'getDislikedUsers() -> 1']));
+  });
+
+  it('with no candidates shows the empty state and no buttons', async () => {
+    await renderTab([]);
+    expect(screen.getByTestId('no-data')).toHaveTextContent(tr('no_user_found_around_you_please_try_again_later'));
+    for (const id of ['discover-passed', 'discover-pass', 'discover-like', 'discover-view-profile'])
+      expect(screen.queryByTestId(id)).toBeNull();
+  });
+
+  it('a failed load says so and loads again on request', async () => {
+    mockApis.users.getUsers.mockRejectedValueOnce(new Error('unavailable'));
+    await renderTab(THREE);
+    expect(screen.getByTestId('discover-failed')).toHaveTextContent(tr('people_around_you_could_not_be_loaded'), {
+      exact: false,
+    });
+
+    press('discover-retry');
+    await settle();
+
+    expect(mockApis.users.getUsers).toHaveBeenCalledTimes(2);
+    expect(topName()).toMatch(/^Cy Young/);
+  });
+
+  it('a document that is not a valid user is left out, the others are shown', async () => {
+    const broken = { id: 'broken', data: () => ({ user_id: 'broken' }) };
+    await renderTab([THREE[0], broken as unknown as ReturnType<typeof candidate>]);
+    expect(topName()).toMatch(/^Ann Lee/);
+    await pressAndThrow('discover-pass');
+    expect(passedIds()).toEqual(['ann']);
+  });
+});
+
+describe('the pile', () => {
+  it('shows the last candidate (the latest registered) on top, the one before it below', async () => {
+    await renderTab([candidate('march', 'March Person', '2024-03-01'), candidate('may', 'May Person', '2024-05-01')]);
+    expect(topName()).toMatch(/^May Person/);
+    expect(within(screen.getByTestId('swipe-card')).getByText(/^March Person/)).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: 'pass, pass, like',
+      buttons: ['discover-pass', 'discover-pass', 'discover-like'],
+      passed: ['cy', 'bea'],
+      liked: ['ann'],
+    },
+    { name: 'like, pass', buttons: ['discover-like', 'discover-pass'], passed: ['bea'], liked: ['cy'] },
+    {
+      name: 'like, like, like',
+      buttons: ['discover-like', 'discover-like', 'discover-like'],
+      passed: [],
+      liked: ['cy', 'bea', 'ann'],
+    },
+  ])('each throw acts on the card that was thrown: $name', async ({ buttons, passed, liked }) => {
+    await renderTab(THREE);
+    for (const id of buttons) await pressAndThrow(id);
+    expect(passedIds()).toEqual(passed);
+    expect(likedIds()).toEqual(liked);
+    expect(mockApis.matches.checkMatch.mock.calls.map((c) => c[1])).toEqual(liked);
+  });
+
+  it('a like checks for a match first and sends the like with my first name and their device', async () => {
+    const order: string[] = [];
+    mockApis.matches.checkMatch.mockImplementation(async () => order.push('checkMatch'));
+    mockApis.likes.likeUser.mockImplementation(async (_id: string, _t: string, onResult: (b: boolean) => void) => {
+      order.push('likeUser');
+      onResult(true);
+    });
+    await renderTab(THREE);
+    await pressAndThrow('discover-like');
+
+    expect(order).toEqual(['checkMatch', 'likeUser']);
+    expect(mockApis.likes.likeUser).toHaveBeenCalledWith(
+      'cy',
+      `Mia, ${tr('liked_your_profile_click_and_see')}`,
+      expect.any(Function),
+      'tok-cy',
+    );
+    expect(lines).toContain('likeResult: true');
+  });
+
+  it('a pass reports its result', async () => {
+    mockApis.dislikes.dislikeUser.mockImplementation(async (_id: string, onResult: (b: boolean) => void) =>
+      onResult(false),
+    );
+    await renderTab(THREE);
+    await pressAndThrow('discover-pass');
+    expect(lines).toContain('onDislikeResult: false');
+    expect(topName()).toMatch(/^Bea Diaz/);
+  });
+
+  it('thrown cards stay gone when the tab is drawn again', async () => {
+    const view = await renderTab(THREE);
+    await pressAndThrow('discover-pass');
+    view.rerender(
+      <>
+        <DiscoverTab />
+        <DialogHost />
+      </>,
+    );
+    await settle();
+    expect(topName()).toMatch(/^Bea Diaz/);
+    await pressAndThrow('discover-like');
+    expect(likedIds()).toEqual(['bea']);
+  });
+
+  it('when the last card is gone the buttons stay; only the passed-profiles one does something', async () => {
+    await renderTab([THREE[0]]);
+    await pressAndThrow('discover-pass');
+    expect(lines).toContain('onEnd');
+    expect(screen.queryByTestId('swipe-top-card')).toBeNull();
+    expect(screen.getByTestId('discover-pile-empty')).toBeTruthy();
+
+    for (const id of ['discover-pass', 'discover-like', 'discover-view-profile']) await pressAndThrow(id);
+    expect(passedIds()).toEqual(['ann']);
+    expect(likedIds()).toEqual([]);
+    expect(mockApis.visits.visitUserProfile).not.toHaveBeenCalled();
+    expect(pushed).not.toHaveBeenCalled();
+
+    press('discover-passed');
+    expect(pushed.mock.calls).toEqual([['DislikedProfilesScreen']]);
+  });
+});
+
+describe('the match dialog from the pile', () => {
+  async function likeIntoMatch() {
+    mockApis.matches.checkMatch.mockImplementation(async (onResult: (b: boolean) => void, id: string) => {
+      if (id === 'cy') onResult(true);
+    });
+    await renderTab(THREE);
+    await pressAndThrow('discover-like');
+  }
+
+  it('opens with the first name while the like is sent anyway', async () => {
+    await likeIntoMatch();
+    expect(screen.getByTestId('match-name')).toHaveTextContent('Cy');
+    expect(likedIds()).toEqual(['cy']);
+  });
+
+  it('keep passing closes it and leaves the next card where it is', async () => {
+    await likeIntoMatch();
+    press('match-keep-passing');
+    await settle(300);
+    expect(screen.queryByTestId('its-match-dialog')).toBeNull();
+    expect(topName()).toMatch(/^Bea Diaz/);
+    expect(likedIds()).toEqual(['cy']);
+    expect(mockApis.matches.checkMatch).toHaveBeenCalledTimes(1);
+    expect(passedIds()).toEqual([]);
+  });
+
+  it('send a message closes it and opens the chat with the match', async () => {
+    await likeIntoMatch();
+    press('match-send-message');
+    expect(screen.queryByTestId('its-match-dialog')).toBeNull();
+    expect(pushed).toHaveBeenCalledWith('ChatScreen', { user: expect.objectContaining({ userId: 'cy' }) });
+  });
+});
+
+describe('the top card', () => {
+  it('view profile opens the full profile of the top card and records a visit', async () => {
+    await renderTab(THREE);
+    press('discover-view-profile');
+    expect(pushed).toHaveBeenCalledWith('ProfileScreen', {
+      user: expect.objectContaining({ userId: 'cy', userFullname: 'Cy Young' }),
+      hideDislikeButton: false,
+      fromDislikedList: false,
+    });
+    expect(mockApis.visits.visitUserProfile).toHaveBeenCalledWith(
+      `Mia, ${tr('visited_your_profile_click_and_see')}`,
+      'tok-cy',
+      'cy',
+    );
+    // Looking is not deciding: the card stays.
+    expect(topName()).toMatch(/^Cy Young/);
+  });
+
+  it('reporting it takes it out of the pile without a pass or a like', async () => {
+    const flag = jest.spyOn(UserModel.instance, 'flagUserProfile').mockResolvedValue();
+    await renderTab(THREE);
+    fireEvent.press(within(screen.getByTestId('swipe-top-card')).getByTestId('flag-button'));
+    press('flag-reason-spam_or_misleading');
+    press('flag-submit');
+    await settle(300);
+    await settle(300);
+
+    expect(flag).toHaveBeenCalledWith('cy', tr('spam_or_misleading'));
+    expect(topName()).toMatch(/^Bea Diaz/);
+    await pressAndThrow('discover-like');
+    expect(likedIds()).toEqual(['bea']);
+    expect(passedIds()).toEqual([]);
+  });
+});

@@ -1,0 +1,181 @@
+#!/usr/bin/env node
+// Dragging a Discover card in chromium: a signed-in user with people nearby holds the top card
+// and moves it to and fro across the pile for two seconds; the page records every frame.
+// Prints frames per second and the longest frame; judges nothing.
+'use strict';
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { findChromium } = require('./lib/bootstrap');
+const { ROOT, SetupError, requireJava, startEmulators, writeFirebaseConfig } = require('./lib/emulators');
+const { seedAppSettings } = require('./lib/settings');
+const { DIST, exportWeb } = require('./lib/web_export');
+
+const PROJECT = 'demo-corra';
+// Ports of its own, so it also runs while `npm start` or the tests are up.
+const PORTS = { firestore: 9180, auth: 10099, hub: 4410, logging: 4510 };
+const SERVICES_PORT = 8095;
+const HOST = '127.0.0.1';
+const DRAG_MS = 2000;
+const WARM_UP_MS = 500;
+const CANDIDATES = 12;
+const AMPLITUDE = 150;
+
+function percentile(sorted, p) {
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
+
+/** Starts recording frame times in the page; returns a function that stops and hands them over. */
+async function recordFrames(page) {
+  await page.evaluate(() => {
+    const w = window;
+    w.__frames = [];
+    w.__recording = true;
+    const onFrame = (t) => {
+      w.__frames.push(t);
+      if (w.__recording) requestAnimationFrame(onFrame);
+    };
+    requestAnimationFrame(onFrame);
+  });
+  return () =>
+    page.evaluate(() => {
+      window.__recording = false;
+      return window.__frames;
+    });
+}
+
+/** Holds the top card and swings it left and right for `ms`; returns where the card was seen. */
+async function swing(page, ms) {
+  const card = page.locator('[data-testid="swipe-top-card"]');
+  const box = await card.boundingBox();
+  const x0 = box.x + box.width / 2;
+  const y0 = box.y + box.height * 0.3;
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  const start = Date.now();
+  let moves = 0;
+  let farthest = 0;
+  for (let t = 0; t < ms; t = Date.now() - start) {
+    const dx = AMPLITUDE * Math.sin((2 * Math.PI * t) / 1000);
+    await page.mouse.move(x0 + dx, y0 + dx / 10);
+    moves++;
+    if (moves % 20 === 0) {
+      const now = await card.boundingBox();
+      if (now) farthest = Math.max(farthest, Math.abs(now.x - box.x));
+    }
+  }
+  // Back to the middle before letting go, so the card returns rather than being thrown.
+  await page.mouse.move(x0, y0);
+  await page.mouse.up();
+  return { moves, farthest };
+}
+
+function report(frames, moves, farthest) {
+  const gaps = [];
+  for (let k = 1; k < frames.length; k++) gaps.push(frames[k] - frames[k - 1]);
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const span = frames[frames.length - 1] - frames[0];
+  const f = (v) => `${v.toFixed(1)} ms`;
+  console.log(`\nDragging the top Discover card for ${DRAG_MS / 1000} s in chromium (390 × 844):`);
+  console.log(`  frames per second   ${((gaps.length * 1000) / span).toFixed(1)}`);
+  console.log(`  longest frame       ${f(sorted[sorted.length - 1])}`);
+  console.log(`  median frame        ${f(percentile(sorted, 50))}`);
+  console.log(`  p95 frame           ${f(percentile(sorted, 95))}`);
+  console.log(`  frames over 20 ms   ${gaps.filter((g) => g > 20).length} of ${gaps.length}`);
+  console.log(`  frames over 50 ms   ${gaps.filter((g) => g > 50).length}`);
+  console.log(`  pointer moves       ${moves}; the card moved up to ${farthest.toFixed(0)} px`);
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium)
+    throw new SetupError('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  requireJava();
+  exportWeb();
+
+  const configFile = writeFirebaseConfig(path.join(ROOT, '.firebase.bench-swipe.json'), PORTS);
+  console.log('Starting the emulators ...');
+  const emu = await startEmulators({ projectId: PROJECT, ports: PORTS, configFile });
+  Object.assign(process.env, {
+    FIRESTORE_EMULATOR_HOST: `${HOST}:${PORTS.firestore}`,
+    FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${PORTS.auth}`,
+    GCLOUD_PROJECT: PROJECT,
+    CHROMIUM_PATH: chromium,
+  });
+  let services = null;
+  let browser = null;
+  try {
+    await seedAppSettings({ firestoreHost: process.env.FIRESTORE_EMULATOR_HOST, projectId: PROJECT });
+    const { startServices } = require(path.join(ROOT, 'services/src/server.js'));
+    services = await startServices({
+      host: HOST,
+      port: SERVICES_PORT,
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'corra-bench-swipe-')),
+      projectId: PROJECT,
+      webDir: DIST,
+      publicConfig: {
+        mode: 'local',
+        projectId: PROJECT,
+        firestoreEmulator: { port: PORTS.firestore },
+        authEmulator: { port: PORTS.auth },
+      },
+    });
+    process.env.E2E_URL = services.url;
+
+    // The end-to-end helpers drive the real sign-in and write the documents.
+    const e2e = require(path.join(ROOT, 'test/e2e/support.js'));
+    const { somewhereElse, userFields } = require(path.join(ROOT, 'test/e2e/nearby_people.js'));
+    const place = somewhereElse();
+    browser = await e2e.launch();
+    const ctx = await e2e.phoneContext(browser, { geolocation: place });
+    const page = await ctx.newPage();
+    const phone = await e2e.signInWithPhone(page, e2e.freshNationalNumber());
+    await e2e.byTestId(page, 'sign-up-screen').waitFor({ timeout: 30000 });
+    const uid = await e2e.accountByPhone(phone);
+    const now = Date.now();
+    await e2e.adminPatch(
+      `Users/${uid}`,
+      userFields(uid, { place, fullname: 'Bench Mark', gender: 'Male', regDate: now, color: '#455a64' }),
+    );
+    const colors = ['#c2185b', '#1976d2', '#388e3c', '#7b1fa2', '#f57c00', '#00796b'];
+    for (let n = 0; n < CANDIDATES; n++) {
+      const id = `bench-swipe-${now}-${n}`;
+      await e2e.adminPatch(
+        `Users/${id}`,
+        userFields(id, {
+          place,
+          fullname: `Person ${n + 1}`,
+          gender: 'Female',
+          regDate: now - (n + 1) * 3600 * 1000,
+          color: colors[n % colors.length],
+          metres: 100 * (n + 1),
+        }),
+      );
+    }
+    await page.reload();
+    await e2e.byTestId(page, 'swipe-top-card').waitFor({ timeout: 30000 });
+    // Let the pictures and the first layout settle.
+    await page.waitForTimeout(1000);
+
+    await swing(page, WARM_UP_MS);
+    await page.waitForTimeout(500);
+    const stop = await recordFrames(page);
+    const { moves, farthest } = await swing(page, DRAG_MS);
+    const frames = await stop();
+    if (frames.length < 2) throw new Error('no frames were recorded');
+    report(frames, moves, farthest);
+    await ctx.close();
+  } finally {
+    await browser?.close().catch(() => undefined);
+    if (services) await services.close().catch(() => undefined);
+    await emu.stop();
+    fs.rmSync(configFile, { force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof SetupError ? `\n${e.message}` : e);
+  process.exit(1);
+});
