@@ -1,7 +1,7 @@
-// Access-rule tests and local-service tests: plain JavaScript in Node against the emulators.
+// Access-rule tests, local-service tests and the operator commands: plain JavaScript in Node against the emulators.
 module.exports = {
   testEnvironment: 'node',
-  roots: ['<rootDir>/test/rules', '<rootDir>/services/test'],
+  roots: ['<rootDir>/test/rules', '<rootDir>/services/test', '<rootDir>/scripts/test'],
   testMatch: ['**/*.test.js'],
   transform: {},
   testTimeout: 30000,

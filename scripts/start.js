@@ -17,6 +17,7 @@ const PROJECT = process.env.FIREBASE_PROJECT_ID || 'demo-corra';
 const HOST = process.env.HOST || '127.0.0.1';
 const PORT = Number(process.env.PORT || 8080);
 const DATA = path.resolve(process.env.DATA_DIR || path.join(ROOT, 'data'));
+const DEMO_AGENT = process.argv.includes('--demo-agent') || process.env.CORRA_DEMO_AGENT === '1';
 
 async function main() {
   if (!PROJECT.startsWith('demo-')) throw new SetupError(`Local mode needs a demo- project id, got "${PROJECT}".`);
@@ -34,6 +35,7 @@ async function main() {
   process.env.GCLOUD_PROJECT = PROJECT;
 
   let services = null;
+  let agent = null;
   let stopping = false;
   let codesTimer = null;
   const stop = async (code = 0) => {
@@ -41,6 +43,7 @@ async function main() {
     stopping = true;
     console.log('\nStopping (the data stays in ./data) ...');
     clearInterval(codesTimer);
+    if (agent) await agent.stop().catch(() => undefined);
     if (services) await services.close().catch(() => undefined);
     await emu.stop();
     process.exit(code);
@@ -65,6 +68,16 @@ async function main() {
         authEmulator: { port: ports.auth },
       },
     });
+    if (DEMO_AGENT) {
+      const { startDemoAgent } = require('./demo_agent');
+      agent = startDemoAgent({
+        firestoreHost: process.env.FIRESTORE_EMULATOR_HOST,
+        authHost: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+        servicesUrl: services.url,
+        projectId: PROJECT,
+        log: (line) => console.log(`[demo agent] ${line}`),
+      });
+    }
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
     await stop(1);
@@ -73,7 +86,16 @@ async function main() {
 
   const shownHost = HOST === '0.0.0.0' ? '127.0.0.1' : HOST;
   console.log(`\nCorra is running at http://${shownHost}:${PORT}`);
-  console.log('SMS codes for phone sign-in are printed here as they are sent. Ctrl-C stops everything.\n');
+  console.log('SMS codes for phone sign-in are printed here as they are sent. Ctrl-C stops everything.');
+  if (DEMO_AGENT) console.log('The demo agent is on: demo people answer likes and first messages.');
+  try {
+    const { isSeeded } = require('./seed');
+    if (!(await isSeeded({ firestoreHost: process.env.FIRESTORE_EMULATOR_HOST, projectId: PROJECT })))
+      console.log('No demo people yet. In another terminal: npm run seed -- --near "<your city>"');
+  } catch {
+    // the hint is a courtesy
+  }
+  console.log('');
   codesTimer = setInterval(() => void printCodes(ports.auth), 1000);
 }
 

@@ -1,0 +1,241 @@
+// Operators' changes to the store: the app-settings document, a user's status and verified
+// mark, and the lists of flagged users and stories. Works with firebase-admin handles, so the
+// same code serves the local emulators and a real project.
+'use strict';
+
+/** The fields of AppInfo/settings, their types and their defaults in the app. */
+const SETTINGS_FIELDS = {
+  android_app_current_version: { type: 'integer', default: 1, min: 1 },
+  ios_app_current_version: { type: 'integer', default: 1, min: 1 },
+  android_package_name: { type: 'string', default: '' },
+  ios_app_id: { type: 'string', default: '' },
+  app_email: { type: 'email', default: '' },
+  privacy_policy_url: { type: 'url', default: '' },
+  terms_of_service_url: { type: 'url', default: '' },
+  // Anyone may read this document, even before signing in: the push relay holds the credential.
+  firebase_server_key: { type: 'string', default: '', secret: true, notHere: true },
+  vip_account_max_distance: { type: 'number', default: 200, min: 1 },
+};
+const SETTINGS_PATH = 'AppInfo/settings';
+
+class AdminError extends Error {}
+
+const TYPE_WORDS = {
+  integer: 'a whole number',
+  number: 'a number',
+  string: 'a text',
+  email: 'an e-mail address or ""',
+  url: 'an http(s) address or ""',
+};
+
+/** The stored value of a setting given as text on the command line; throws on a wrong type. */
+function parseSettingValue(field, text) {
+  if (!Object.prototype.hasOwnProperty.call(SETTINGS_FIELDS, field)) {
+    throw new AdminError(
+      `"${field}" is not a field of ${SETTINGS_PATH}; the fields are ${Object.keys(SETTINGS_FIELDS).join(', ')}.`,
+    );
+  }
+  const spec = SETTINGS_FIELDS[field];
+  if (spec.notHere) {
+    throw new AdminError(
+      `${field} is not kept in ${SETTINGS_PATH}, which anyone can read; the push relay holds the push credential.`,
+    );
+  }
+  const bad = () => {
+    const shown = spec.secret ? '' : ` (got "${text}")`;
+    const least = spec.min !== undefined ? `, at least ${spec.min}` : '';
+    return new AdminError(`${field} takes ${TYPE_WORDS[spec.type]}${least}${shown}.`);
+  };
+  if (typeof text !== 'string') throw bad();
+  switch (spec.type) {
+    case 'integer': {
+      if (!/^-?\d+$/.test(text.trim())) throw bad();
+      const v = Number(text.trim());
+      if (!Number.isSafeInteger(v) || v < spec.min) throw bad();
+      return v;
+    }
+    case 'number': {
+      const v = Number(text.trim());
+      if (text.trim() === '' || !Number.isFinite(v) || v < spec.min) throw bad();
+      return v;
+    }
+    case 'email':
+      if (text !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text)) throw bad();
+      return text;
+    case 'url':
+      if (text !== '') {
+        let u;
+        try {
+          u = new URL(text);
+        } catch {
+          throw bad();
+        }
+        if (u.protocol !== 'https:' && u.protocol !== 'http:') throw bad();
+      }
+      return text;
+    default:
+      return text;
+  }
+}
+
+/** A stored value with the type its field asks for. */
+function hasFieldType(field, value) {
+  const { type } = SETTINGS_FIELDS[field];
+  if (type === 'integer') return Number.isInteger(value);
+  if (type === 'number') return typeof value === 'number' && Number.isFinite(value);
+  return typeof value === 'string';
+}
+
+/**
+ * The settings as the app reads them: each field with its stored value or its default. The push
+ * credential is only said to be set or not.
+ */
+async function showSettings(db) {
+  const snap = await db.doc(SETTINGS_PATH).get();
+  const data = snap.exists ? snap.data() : {};
+  const fields = Object.entries(SETTINGS_FIELDS).map(([name, spec]) => {
+    const stored = Object.prototype.hasOwnProperty.call(data, name) && data[name] !== null;
+    const value = stored ? data[name] : spec.default;
+    const row = { name, type: spec.type, isDefault: !stored, wrongType: stored && !hasFieldType(name, value) };
+    if (spec.secret) row.set = stored && value !== '';
+    else row.value = value;
+    return row;
+  });
+  const unknown = Object.keys(data).filter((k) => !Object.prototype.hasOwnProperty.call(SETTINGS_FIELDS, k));
+  return { exists: snap.exists, fields, unknown };
+}
+
+/** Removes fields (known or not) from the settings document; the app then uses its defaults. */
+async function unsetSettings(db, fields) {
+  if (fields.length === 0) throw new AdminError('Name at least one field to remove.');
+  const { FieldValue } = require('firebase-admin/firestore');
+  const ref = db.doc(SETTINGS_PATH);
+  if (!(await ref.get()).exists) return [];
+  await ref.update(Object.fromEntries(fields.map((f) => [f, FieldValue.delete()])));
+  return fields;
+}
+
+/**
+ * Checks every assignment first and writes them together, or none.
+ * @param {Record<string, string>} assignments field -> value as text
+ * @returns {Promise<string[]>} the fields written
+ */
+async function setSettings(db, assignments) {
+  const entries = Object.entries(assignments);
+  if (entries.length === 0) throw new AdminError('Name at least one field and its value.');
+  const update = {};
+  for (const [field, text] of entries) update[field] = parseSettingValue(field, text);
+  await db.doc(SETTINGS_PATH).set(update, { merge: true });
+  return Object.keys(update);
+}
+
+/** A user by id or by phone number (which lives in the sign-in account, not in the Users document). */
+async function resolveUser(db, auth, ref) {
+  if (typeof ref !== 'string' || ref.trim() === '') throw new AdminError('Name the user by id or phone number.');
+  let uid = ref.trim();
+  if (uid.startsWith('+')) {
+    try {
+      uid = (await auth.getUserByPhoneNumber(uid.replace(/[\s()-]/g, ''))).uid;
+    } catch {
+      throw new AdminError(`No account has the phone number ${ref}.`);
+    }
+  }
+  const snap = await db.doc(`Users/${uid}`).get();
+  if (!snap.exists) throw new AdminError(`There is no user ${uid}.`);
+  return { uid, data: snap.data() };
+}
+
+/** Blocked users are sent to the blocked-account screen at their next start; unblocking makes them active. */
+async function setBlocked(db, auth, ref, blocked) {
+  const { uid, data } = await resolveUser(db, auth, ref);
+  const status = blocked ? 'blocked' : 'active';
+  await db.doc(`Users/${uid}`).update({ user_status: status });
+  return { uid, name: data.user_fullname, before: data.user_status, after: status };
+}
+
+async function setVerified(db, auth, ref, verified) {
+  const { uid, data } = await resolveUser(db, auth, ref);
+  await db.doc(`Users/${uid}`).update({ user_is_verified: verified });
+  return { uid, name: data.user_fullname, verified };
+}
+
+const timeOf = (v) => (v && typeof v.toDate === 'function' ? v.toDate() : null);
+
+async function namesOf(db, uids) {
+  const unique = [...new Set(uids.filter((u) => typeof u === 'string' && u !== ''))];
+  const snaps = unique.length ? await db.getAll(...unique.map((u) => db.doc(`Users/${u}`))) : [];
+  return new Map(snaps.map((s) => [s.id, s.exists ? s.data() : null]));
+}
+
+/**
+ * Users with reports, the most reported first: each with their status and every report's reason,
+ * reporter and time. Users marked "flagged" without a stored report are listed too.
+ */
+async function flaggedUsers(db) {
+  const [reports, marked] = await Promise.all([
+    db.collection('FlaggedUsers').get(),
+    db.collection('Users').where('user_status', '==', 'flagged').get(),
+  ]);
+  const byUser = new Map();
+  for (const d of reports.docs) {
+    const uid = d.get('flagged_user_id');
+    if (!byUser.has(uid)) byUser.set(uid, []);
+    byUser
+      .get(uid)
+      .push({ reason: d.get('flag_reason'), by: d.get('flagged_by_user_id'), time: timeOf(d.get('timestamp')) });
+  }
+  for (const d of marked.docs) if (!byUser.has(d.id)) byUser.set(d.id, []);
+  const names = await namesOf(db, [...byUser.keys(), ...reports.docs.map((d) => d.get('flagged_by_user_id'))]);
+  return [...byUser]
+    .map(([uid, list]) => {
+      const user = names.get(uid);
+      return {
+        uid,
+        name: user ? user.user_fullname : null,
+        status: user ? user.user_status : 'deleted',
+        reports: list
+          .map((r) => ({ ...r, byName: names.get(r.by) ? names.get(r.by).user_fullname : null }))
+          .sort((a, b) => (b.time || 0) - (a.time || 0)),
+      };
+    })
+    .sort((a, b) => b.reports.length - a.reports.length || String(a.uid).localeCompare(String(b.uid)));
+}
+
+/** Flagged stories, the newest flag first, with their author, content and reason. */
+async function flaggedStories(db) {
+  const snap = await db.collection('Stories').where('story_status', '==', 'flagged').get();
+  const names = await namesOf(
+    db,
+    snap.docs.flatMap((d) => [d.get('user_id'), d.get('flagged_by_user_id')]),
+  );
+  const nameOf = (uid) => (names.get(uid) ? names.get(uid).user_fullname : null);
+  return snap.docs
+    .map((d) => ({
+      storyId: d.id,
+      author: d.get('user_id'),
+      authorName: nameOf(d.get('user_id')),
+      type: d.get('story_type'),
+      caption: d.get('story_caption') || '',
+      url: d.get('story_url') || '',
+      reason: d.get('flag_reason') || '',
+      by: d.get('flagged_by_user_id') || null,
+      byName: nameOf(d.get('flagged_by_user_id')),
+      time: timeOf(d.get('story_flagged_time')),
+    }))
+    .sort((a, b) => (b.time || 0) - (a.time || 0));
+}
+
+module.exports = {
+  SETTINGS_FIELDS,
+  SETTINGS_PATH,
+  AdminError,
+  parseSettingValue,
+  showSettings,
+  setSettings,
+  unsetSettings,
+  resolveUser,
+  setBlocked,
+  setVerified,
+  flaggedUsers,
+  flaggedStories,
+};

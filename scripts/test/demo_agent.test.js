@@ -1,0 +1,222 @@
+'use strict';
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { startDemoAgent, PUSH_CLICK_ACTION } = require('../demo_agent');
+const { seed, clearSeed } = require('../seed');
+const { createTokenSource } = require('../lib/backend');
+const { createRestStore, SERVER_TIME, increment } = require('../lib/firestore_rest');
+const T = require('../lib/seed_texts');
+const {
+  ROOT,
+  PROJECT_ID,
+  hosts,
+  startTestServices,
+  admin,
+  registerDevice,
+  receivePushes,
+  createPerson,
+  eventually,
+  unique,
+} = require('./support');
+
+jest.setTimeout(60000);
+
+const SEED = 'tagent';
+const seeded = (n) => `seed-${SEED}-${n}`;
+const QUICK = { like: [50, 150], read: [50, 100], typing: [50, 100] };
+
+let services;
+let db;
+let auth;
+let opts;
+let tokens;
+let agent;
+const people = {};
+
+/** A signed-in person of the app, acting through the store's rules. */
+function clientOf(uid) {
+  return createRestStore({ host: hosts().firestoreHost, projectId: PROJECT_ID, token: () => tokens.idToken(uid) });
+}
+
+/** A right throw, as the app stores it. */
+async function like(from, to) {
+  const store = clientOf(from);
+  await store.add('Likes', { liked_user_id: to, liked_by_user_id: from, timestamp: SERVER_TIME });
+  await store.update(`Users/${to}`, { user_total_likes: increment(1) });
+}
+
+/** A text message, as the chat screen stores it: the sender's copy first, then the receiver's. */
+async function sendText(from, to, text) {
+  const store = clientOf(from);
+  const [me, other] = await Promise.all([store.getDoc(`Users/${from}`), store.getDoc(`Users/${to}`)]);
+  for (const [owner, partner, partnerDoc, read] of [
+    [from, to, other.data, true],
+    [to, from, me.data, false],
+  ]) {
+    await store.add(`Messages/${owner}/${partner}`, {
+      user_id: from,
+      message_type: 'text',
+      message_text: text,
+      message_img_link: '',
+      timestamp: new Date(),
+    });
+    await store.set(`Connections/${owner}/Conversations/${partner}`, {
+      user_id: partner,
+      user_photo_link: partnerDoc.user_photo_link,
+      user_fullname: partnerDoc.user_fullname,
+      message_type: 'text',
+      last_message: text,
+      message_read: read,
+      timestamp: new Date(),
+    });
+  }
+}
+
+const likesBy = async (uid, of) =>
+  (await db.collection('Likes').where('liked_by_user_id', '==', uid).where('liked_user_id', '==', of).get()).docs;
+const messagesIn = async (owner, partner) =>
+  (await db.collection(`Messages/${owner}/${partner}`).orderBy('timestamp').get()).docs.map((d) => d.data());
+const exists = async (p) => (await db.doc(p).get()).exists;
+
+beforeAll(async () => {
+  services = await startTestServices();
+  ({ db, auth } = admin());
+  opts = { ...hosts(), servicesUrl: services.url, projectId: PROJECT_ID };
+  tokens = createTokenSource({ auth, authHost: opts.authHost });
+  await clearSeed({ ...opts, seedId: SEED });
+  await seed({ ...opts, seedId: SEED, at: '38.72,-9.14', users: 12 });
+  for (const key of ['visitor', 'friend']) {
+    const device = await registerDevice(services.url);
+    const uid = unique(key);
+    await createPerson({ db, auth }, uid, { name: `${key} Person`, deviceToken: device.token });
+    people[key] = { uid, device };
+  }
+  agent = startDemoAgent({ ...opts, seedId: SEED, likeBackRate: 1, replyRate: 1, delays: QUICK });
+});
+
+afterAll(async () => {
+  if (agent) await agent.stop();
+  await clearSeed({ ...opts, seedId: SEED }).catch(() => undefined);
+  await services.close();
+});
+
+test('a like to a seeded person comes back as a match on both sides, with a notification and a push', async () => {
+  const visitor = people.visitor.uid;
+  const them = seeded(1);
+  await like(visitor, them);
+  await eventually(async () => (await likesBy(them, visitor)).length === 1, { what: 'the like back' });
+  await eventually(
+    async () =>
+      (await exists(`Connections/${visitor}/Matches/${them}`)) &&
+      (await exists(`Connections/${them}/Matches/${visitor}`)),
+    {
+      what: 'the match',
+    },
+  );
+  const name = (await db.doc(`Users/${them}`).get()).get('user_fullname');
+  await eventually(async () => (await db.doc(`Users/${visitor}`).get()).get('user_total_likes') === 1, {
+    what: 'the counter',
+  });
+  const notes = await eventually(
+    async () => {
+      const snap = await db
+        .collection('Notifications')
+        .where('n_receiver_id', '==', visitor)
+        .where('n_sender_id', '==', them)
+        .get();
+      return snap.size ? snap.docs.map((d) => d.data()) : null;
+    },
+    { what: 'the notification' },
+  );
+  expect(notes).toEqual([
+    expect.objectContaining({
+      n_type: 'like',
+      n_read: false,
+      n_sender_fullname: name,
+      n_message: expect.stringMatching(/^\S+, /),
+    }),
+  ]);
+  const pushes = await receivePushes(services.url, people.visitor.device);
+  expect(pushes.map((m) => [m.data.n_type, m.data.n_sender_id, m.data.click_action])).toEqual([
+    ['like', them, PUSH_CLICK_ACTION],
+  ]);
+});
+
+test('a first message gets an answer in both copies of the chat, and a push', async () => {
+  const visitor = people.visitor.uid;
+  const them = seeded(2);
+  await sendText(visitor, them, 'Hi! Nice photos 🙂');
+  const answer = await eventually(async () => (await messagesIn(visitor, them)).find((m) => m.user_id === them), {
+    what: 'the answer',
+  });
+  expect(T.FIRST_ANSWERS).toContain(answer.message_text);
+  expect((await messagesIn(them, visitor)).map((m) => [m.user_id, m.message_text])).toEqual([
+    [visitor, 'Hi! Nice photos 🙂'],
+    [them, answer.message_text],
+  ]);
+  const name = (await db.doc(`Users/${them}`).get()).get('user_fullname');
+  const mySummary = (await db.doc(`Connections/${visitor}/Conversations/${them}`).get()).data();
+  expect(mySummary).toEqual(
+    expect.objectContaining({ user_fullname: name, last_message: answer.message_text, message_read: false }),
+  );
+  const theirs = (await db.doc(`Connections/${them}/Conversations/${visitor}`).get()).data();
+  expect(theirs).toEqual(expect.objectContaining({ user_fullname: 'visitor Person', message_read: true }));
+  const pushes = await receivePushes(services.url, people.visitor.device);
+  expect(pushes.map((m) => [m.data.n_type, m.data.n_sender_id, m.data.body])).toEqual([
+    [
+      'message',
+      them,
+      `${name}, ${JSON.parse(fs.readFileSync(path.join(ROOT, 'app/assets/lang/en.json'), 'utf8')).sent_a_message_to_you}`,
+    ],
+  ]);
+});
+
+test('nobody answers for a person who is not seeded, and their data stays as they left it', async () => {
+  const { visitor, friend } = { visitor: people.visitor.uid, friend: people.friend.uid };
+  await like(visitor, friend);
+  await sendText(visitor, friend, 'Hey friend');
+  const before = {
+    user: (await db.doc(`Users/${friend}`).get()).data(),
+    summary: (await db.doc(`Connections/${friend}/Conversations/${visitor}`).get()).data(),
+  };
+  // A seeded answer that comes later shows the agent has seen both.
+  await like(visitor, seeded(3));
+  await eventually(async () => (await likesBy(seeded(3), visitor)).length === 1, { what: 'the seeded like back' });
+  await new Promise((r) => setTimeout(r, 500));
+
+  expect(await likesBy(friend, visitor)).toEqual([]);
+  expect((await messagesIn(visitor, friend)).filter((m) => m.user_id === friend)).toEqual([]);
+  expect((await messagesIn(friend, visitor)).filter((m) => m.user_id === friend)).toEqual([]);
+  expect((await db.doc(`Users/${friend}`).get()).data()).toEqual(before.user);
+  expect((await db.doc(`Connections/${friend}/Conversations/${visitor}`).get()).data()).toEqual(before.summary);
+  expect(await exists(`Connections/${friend}/Matches/${visitor}`)).toBe(false);
+  expect((await db.collection('Notifications').where('n_sender_id', '==', friend).get()).size).toBe(0);
+});
+
+test('the like-back rate holds, a first message is always answered, and a stopped agent does nothing', async () => {
+  await agent.stop();
+  const picky = startDemoAgent({ ...opts, seedId: SEED, likeBackRate: 0, replyRate: 0, delays: QUICK });
+  const visitor = people.visitor.uid;
+  try {
+    await like(visitor, seeded(4));
+    await sendText(visitor, seeded(5), 'Hello there');
+    await eventually(async () => (await messagesIn(visitor, seeded(5))).some((m) => m.user_id === seeded(5)), {
+      what: 'the first answer',
+    });
+    await sendText(visitor, seeded(5), 'How are you?');
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await likesBy(seeded(4), visitor)).toEqual([]);
+    expect((await messagesIn(visitor, seeded(5))).filter((m) => m.user_id === seeded(5)).length).toBe(1);
+  } finally {
+    await picky.stop();
+  }
+  await like(visitor, seeded(6));
+  await new Promise((r) => setTimeout(r, 800));
+  expect(await likesBy(seeded(6), visitor)).toEqual([]);
+});
+
+test('the push body carries the click action the app registers', () => {
+  const source = fs.readFileSync(path.join(ROOT, 'app/src/api/notifications_api.ts'), 'utf8');
+  expect(source).toMatch(new RegExp(`PUSH_CLICK_ACTION = '${PUSH_CLICK_ACTION}'`));
+});
