@@ -1,9 +1,103 @@
-// The stories tab of the home screen. Its content arrives with the stories feature.
-import React from 'react';
+// The stories tab: a live grid of the story profiles of authors within my search distance, my
+// own first, then the newest.
+import { QueryDocumentSnapshot } from 'firebase/firestore';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
+import { debugLog } from '../helpers/debug_log';
+import { push } from '../helpers/navigation';
+import { UserModel } from '../models/user_model';
+import { StoriesApi } from '../plugins/stories/api/stories_api';
+import { Story } from '../plugins/stories/datas/story';
+import { StoryIcon } from '../plugins/stories/widgets/story_icons';
+import { StoryProfile } from '../plugins/stories/widgets/story_profile';
+import { DefaultButton } from '../widgets/default_button';
 import { NoData } from '../widgets/no_data';
+import { Processing } from '../widgets/processing';
+import { UsersGrid } from '../widgets/users_grid';
 
-export function StoriesTab() {
-  return <NoData svgName="newstories" text={tr('no_story')} />;
+/**
+ * The tiles in grid order: my own profile first, then the others newest first. A document that
+ * cannot be read as a story is left out rather than shown broken.
+ */
+export function orderStoryProfiles(docs: readonly Pick<QueryDocumentSnapshot, 'id' | 'data'>[], myId: string): Story[] {
+  const stories: Story[] = [];
+  for (const d of docs) {
+    const s = Story.tryFromDocument(d);
+    if (s) stories.push(s);
+    else debugLog(`StoriesTab: skipped the story profile ${d.id}, which cannot be read`);
+  }
+  const mine = stories.filter((s) => s.storyId === myId);
+  const others = stories
+    .filter((s) => s.storyId !== myId)
+    .sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());
+  return [...mine, ...others];
 }
+
+type TabState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'list'; stories: Story[] };
+
+export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
+  const [api] = useState(() => given ?? new StoriesApi());
+  const [state, setState] = useState<TabState>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    const myId = UserModel.instance.user.userId;
+    return api.getStoryProfiles().listen(
+      (docs) => setState({ kind: 'list', stories: orderStoryProfiles(docs, myId) }),
+      (e) => {
+        debugLog('getStoryProfiles() -> error:', e);
+        // After a list arrived, the last list stays.
+        setState((s) => (s.kind === 'list' ? s : { kind: 'failed' }));
+      },
+    );
+  }, [api, attempt]);
+
+  if (state.kind === 'loading') return <Processing text={tr('loading')} />;
+  if (state.kind === 'failed') {
+    return (
+      <View style={styles.fill} testID="stories-failed">
+        <NoData
+          icon={<StoryIcon name="error" size={100} color={colors.primary} />}
+          text={tr('an_error_has_occurred')}
+        />
+        <DefaultButton
+          style={styles.retry}
+          onPress={() => {
+            setState({ kind: 'loading' });
+            setAttempt((n) => n + 1);
+          }}
+          testID="stories-retry">
+          {tr('TRY_AGAIN')}
+        </DefaultButton>
+      </View>
+    );
+  }
+  if (state.stories.length === 0)
+    return <NoData icon={<StoryIcon name="playCircle" size={100} color={colors.primary} />} text={tr('no_story')} />;
+
+  const stories = state.stories;
+  return (
+    <View style={styles.fill} testID="stories-grid">
+      <UsersGrid
+        itemCount={stories.length}
+        itemBuilder={(i) => (
+          <StoryProfile
+            story={stories[i]}
+            onTap={() => push('StoryScreen', { userId: stories[i].userId })}
+            testID={`story-profile-${stories[i].userId}`}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  retry: { marginHorizontal: 40, marginBottom: 40 },
+});
+
+export default StoriesTab;

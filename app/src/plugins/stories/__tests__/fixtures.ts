@@ -1,0 +1,128 @@
+// Shared pieces of the stories component tests. There is no document store here, so a store class
+// whose operations the test decides stands in for it.
+import { Firestore, GeoPoint, QueryDocumentSnapshot, Timestamp } from 'firebase/firestore';
+
+import { User } from '../../../datas/user';
+import { UserModel } from '../../../models/user_model';
+import { LiveResults, StoriesApi } from '../api/stories_api';
+import { Story } from '../datas/story';
+
+export function userFields(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    user_id: id,
+    user_photo_link: `http://files/${id}.jpg`,
+    user_fullname: 'Ada Lovelace',
+    user_gender: 'Female',
+    user_birth_day: 10,
+    user_birth_month: 12,
+    user_birth_year: 1995,
+    user_country: 'France',
+    user_locality: 'Paris',
+    user_geo_point: { geopoint: new GeoPoint(48.85, 2.35), geohash: 'u09tvw0f6' },
+    user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 50 },
+    user_status: 'active',
+    user_level: 'user',
+    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
+    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
+    user_device_token: '',
+    ...over,
+  };
+}
+
+export const userOf = (id: string, over: Record<string, unknown> = {}) => User.fromDocument(userFields(id, over));
+
+export function signInAs(id: string): void {
+  UserModel.instance.updateUserObject(userFields(id));
+}
+
+export function storyFields(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    user_id: 'author',
+    user_gender: 'Female',
+    story_status: 'active',
+    story_type: 'text',
+    story_url: '',
+    story_thumbnail_url: '',
+    story_caption: 'hello',
+    story_color: '#2196f3',
+    timestamp: Timestamp.now(),
+    total_stories: 1,
+    ...over,
+  };
+}
+
+/** A document as the store hands it over. */
+export function snapshot(id: string, fields: Record<string, unknown>): QueryDocumentSnapshot {
+  return { id, data: () => fields } as unknown as QueryDocumentSnapshot;
+}
+
+export const storyOf = (id: string, over: Record<string, unknown> = {}) =>
+  Story.fromDocument(snapshot(id, storyFields(over)));
+
+/** A StoriesApi whose answers the test gives; it records what it was asked. */
+export class TestStoriesApi extends StoriesApi {
+  saved: unknown[][] = [];
+  flagged: [string, Story][] = [];
+  deleted: Story[] = [];
+  stories: Story[] = [];
+  failWith: Error | null = null;
+  /** Holds an operation until the test lets it go on. */
+  gate: Promise<void> | null = null;
+  private _listeners: { onResult: (d: QueryDocumentSnapshot[]) => void; onError?: (e: Error) => void }[] = [];
+  listens = 0;
+
+  constructor() {
+    super({} as Firestore);
+  }
+
+  private async _answer(): Promise<void> {
+    if (this.gate) await this.gate;
+    if (this.failWith) throw this.failWith;
+  }
+
+  async saveStory(...args: Parameters<StoriesApi['saveStory']>): Promise<void> {
+    this.saved.push(args);
+    await this._answer();
+  }
+
+  async getStories(): Promise<Story[]> {
+    await this._answer();
+    return this.stories;
+  }
+
+  async flagStory(reason: string, story: Story): Promise<void> {
+    this.flagged.push([reason, story]);
+    await this._answer();
+  }
+
+  async deleteStory(story: Story): Promise<void> {
+    this.deleted.push(story);
+    await this._answer();
+  }
+
+  getStoryProfiles(): LiveResults<QueryDocumentSnapshot[]> {
+    return {
+      listen: (onResult, onError) => {
+        this.listens++;
+        const l = { onResult, onError };
+        this._listeners.push(l);
+        return () => {
+          this._listeners = this._listeners.filter((x) => x !== l);
+        };
+      },
+    };
+  }
+
+  /** A new live result reaches every listener. */
+  deliver(docs: QueryDocumentSnapshot[]): void {
+    for (const l of this._listeners) l.onResult(docs);
+  }
+
+  fail(e: Error): void {
+    for (const l of this._listeners) l.onError?.(e);
+  }
+
+  get listening(): number {
+    return this._listeners.length;
+  }
+}

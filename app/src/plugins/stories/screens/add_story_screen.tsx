@@ -1,0 +1,396 @@
+// The composer: a text on a colour of the palette, or the picked picture or video with an
+// optional caption; sending posts the story and opens the list of nearby stories.
+import { Image } from 'expo-image';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { appBar, colors } from '../../../constants/theme';
+import { DialogHandle, errorDialog, openDialog, successDialog } from '../../../dialogs/common_dialogs';
+import { ProgressDialog } from '../../../dialogs/progress_dialog';
+import { tr } from '../../../helpers/app_localizations';
+import { debugLog } from '../../../helpers/debug_log';
+import { goBack, push } from '../../../helpers/navigation';
+import { LocalFile } from '../../../platform/files';
+import { scalePicture } from '../../../platform/picture_scaling';
+import { PickedImage, createVideoThumbnail } from '../../../platform/pictures';
+import { DefaultButton } from '../../../widgets/default_button';
+import { StoriesApi } from '../api/stories_api';
+import { Color, MediaType, getHtmlColor } from '../datas/story';
+import { ColorBlockPicker, DEFAULT_STORY_COLOR } from '../widgets/color_block_picker';
+import type { AddStoryParams } from '../widgets/story_source_sheet';
+import { StoryIcon } from '../widgets/story_icons';
+
+/** The thumbnail of a video story: its first frame, at most 400 wide, at quality 10 of 100. */
+export const THUMBNAIL_MAX_WIDTH = 400;
+export const THUMBNAIL_QUALITY = 0.1;
+
+export interface ThumbnailMaker {
+  (video: LocalFile): Promise<PickedImage | null>;
+}
+
+const makeThumbnail: ThumbnailMaker = async (video) => {
+  const frame = await createVideoThumbnail(video, 1);
+  return scalePicture(frame, { maxWidth: THUMBNAIL_MAX_WIDTH, quality: THUMBNAIL_QUALITY });
+};
+
+export interface AddStoryScreenProps {
+  route: { params: AddStoryParams };
+  navigation?: { replace?(name: string, params?: object): void };
+  /** The platform's thumbnail service unless given. */
+  thumbnailMaker?: ThumbnailMaker;
+  api?: StoriesApi;
+}
+
+type Thumbnail = { state: 'making' } | { state: 'made'; file: PickedImage } | { state: 'failed' };
+
+export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbnail, api: given }: AddStoryScreenProps) {
+  const { kind, file } = route.params;
+  const insets = useContext(SafeAreaInsetsContext);
+  const [api] = useState(() => given ?? new StoriesApi());
+  const [text, setText] = useState('');
+  const [sendButton, setSendButton] = useState(false);
+  const [thumbnail, setThumbnail] = useState<Thumbnail>({ state: 'making' });
+  const [storyColor, setStoryColor] = useState<Color>(DEFAULT_STORY_COLOR);
+  // The colour last tapped in the picker, kept when the picker is cancelled.
+  const pickerColor = useRef<Color>(DEFAULT_STORY_COLOR);
+  const [sending, setSending] = useState(false);
+  const isText = kind === MediaType.text;
+
+  // _getVideoThumbnail: once, while the user writes the caption.
+  useEffect(() => {
+    if (kind !== MediaType.video || !file) return;
+    let shown = true;
+    thumbnailMaker(file).then(
+      (made) => shown && setThumbnail(made ? { state: 'made', file: made } : { state: 'failed' }),
+      (e) => {
+        debugLog('getVideoThumbnail() -> error:', e);
+        if (shown) setThumbnail({ state: 'failed' });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+    // Made once, for the video the screen was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onTextChanged = (value: string) => {
+    setText(value);
+    setSendButton(value.trim() !== '');
+  };
+
+  const _changeStoryColor = () => {
+    setStoryColor(pickerColor.current);
+    debugLog(getHtmlColor(pickerColor.current));
+  };
+
+  const _pickStoryColor = () => {
+    let handle: DialogHandle | null = null;
+    handle = openDialog(
+      () => (
+        <ColorDialog
+          initial={pickerColor.current}
+          onTap={(c) => (pickerColor.current = c)}
+          onCancel={() => handle?.close()}
+          onChange={() => {
+            _changeStoryColor();
+            handle?.close();
+          }}
+        />
+      ),
+      { closeOnBack: true },
+    );
+  };
+
+  // A video waits for its thumbnail, which its story needs.
+  const canSend = !sending && (kind !== MediaType.video || thumbnail.state === 'made');
+
+  const _sendStory = async () => {
+    if (!canSend) return;
+    const caption = text;
+    setSending(true);
+    if (isText) setSendButton(false);
+    setText('');
+    const pr = new ProgressDialog({ isDismissible: false });
+    await pr.show(tr('processing'));
+    try {
+      await api.saveStory(
+        caption,
+        getHtmlColor(storyColor),
+        isText ? null : (file ?? null),
+        thumbnail.state === 'made' ? thumbnail.file : null,
+        kind,
+      );
+    } catch (e) {
+      debugLog('saveStory() -> error:', e);
+      await pr.hide();
+      // Nothing was posted: the text comes back for another try.
+      setText(caption);
+      if (isText) setSendButton(caption.trim() !== '');
+      setSending(false);
+      errorDialog(tr('your_story_could_not_be_sent'));
+      return;
+    }
+    await pr.hide();
+    setSending(false);
+    let done: DialogHandle | null = null;
+    done = successDialog(tr('story_sent_successfully'), {
+      positiveAction: () => {
+        done?.close();
+        // The list takes the composer's place: going back does not return to a sent story.
+        if (navigation?.replace) navigation.replace('StoriesListScreen');
+        else push('StoriesListScreen');
+      },
+    });
+  };
+
+  const appBarView = (
+    <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
+      <Pressable onPress={goBack} style={styles.appBarButton} accessibilityRole="button" testID="add-story-back">
+        <StoryIcon name="arrowBack" size={24} color={appBar.iconColor} />
+      </Pressable>
+      <Text style={styles.appBarTitle} accessibilityRole="header">
+        {tr('add_a_story')}
+      </Text>
+      {isText ? (
+        <Pressable
+          onPress={_pickStoryColor}
+          style={styles.appBarButton}
+          accessibilityRole="button"
+          accessibilityLabel={tr('pick_a_color')}
+          testID="add-story-color">
+          <StoryIcon name="colorLens" size={28} color={storyColor.toCss()} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  if (isText) {
+    return (
+      <View style={[styles.screen, { backgroundColor: storyColor.toCss() }]} testID="add-story-screen">
+        {appBarView}
+        {_writeTextStory()}
+        {sendButton ? (
+          <Pressable
+            onPress={_sendStory}
+            disabled={sending}
+            style={[styles.fab, { bottom: 24 + (insets?.bottom ?? 0) }]}
+            accessibilityRole="button"
+            accessibilityLabel={tr('SEND')}
+            testID="add-story-send-fab">
+            <StoryIcon name="send" size={26} color={colors.white} />
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.screen, styles.plain]} testID="add-story-screen">
+      {appBarView}
+      {_showPickedFileStory()}
+    </View>
+  );
+
+  function _writeTextStory() {
+    return (
+      <View style={styles.textBody}>
+        <TextInput
+          value={text}
+          onChangeText={onTextChanged}
+          multiline
+          autoFocus
+          placeholder={tr('write_a_story')}
+          placeholderTextColor="rgba(255, 255, 255, 0.7)"
+          style={styles.textInput}
+          testID="add-story-text"
+        />
+      </View>
+    );
+  }
+
+  function _showPickedFileStory() {
+    return (
+      <ScrollView contentContainerStyle={styles.fileBody} keyboardShouldPersistTaps="handled">
+        <View style={styles.previewCard} testID="add-story-preview">
+          {kind === MediaType.video ? (
+            _showVideoThumbnail()
+          ) : file ? (
+            <Image
+              source={{ uri: file.uri }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              testID="add-story-picture"
+            />
+          ) : null}
+        </View>
+        <View style={styles.gap} />
+        <Text style={styles.captionLabel}>{tr('story_caption')}</Text>
+        <View style={styles.captionRow}>
+          <StoryIcon name="edit" size={22} color={colors.grey} />
+          <TextInput
+            value={text}
+            onChangeText={setText}
+            placeholder={tr('write_story_caption_optional')}
+            placeholderTextColor={colors.grey}
+            style={styles.captionInput}
+            testID="add-story-caption"
+          />
+        </View>
+        {kind === MediaType.video && thumbnail.state === 'failed' ? (
+          <Text style={styles.failure} testID="add-story-thumbnail-failed">
+            {tr('the_video_could_not_be_read')}
+          </Text>
+        ) : null}
+        <View style={styles.gap} />
+        <DefaultButton onPress={_sendStory} disabled={!canSend} testID="add-story-send">
+          <Text style={styles.sendText}>{tr('SEND')}</Text>
+        </DefaultButton>
+      </ScrollView>
+    );
+  }
+
+  function _showVideoThumbnail() {
+    if (thumbnail.state !== 'made')
+      return (
+        <View style={styles.centre} testID="add-story-video-placeholder">
+          <StoryIcon name="videoCamera" size={70} color={colors.primary} />
+        </View>
+      );
+    return (
+      <>
+        <Image
+          source={{ uri: thumbnail.file.uri }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          testID="add-story-thumbnail"
+        />
+        <View style={styles.centre} pointerEvents="none">
+          <StoryIcon name="playCircle" size={70} color={colors.white} />
+        </View>
+      </>
+    );
+  }
+}
+
+/** The colour picker's dialog: the palette with the last tapped colour marked. */
+function ColorDialog({
+  initial,
+  onTap,
+  onCancel,
+  onChange,
+}: {
+  initial: Color;
+  onTap: (c: Color) => void;
+  onCancel: () => void;
+  onChange: () => void;
+}) {
+  const [picked, setPicked] = useState(initial);
+  return (
+    <View style={styles.colorDialog} testID="color-dialog">
+      <Text style={styles.colorTitle}>{tr('pick_a_color')}</Text>
+      <View style={styles.colorContent}>
+        <ColorBlockPicker
+          pickerColor={picked}
+          onColorChanged={(c) => {
+            setPicked(c);
+            onTap(c);
+          }}
+        />
+      </View>
+      <View style={styles.colorActions}>
+        <Pressable onPress={onCancel} style={styles.colorButton} accessibilityRole="button" testID="color-cancel">
+          <Text style={styles.colorCancel}>{tr('CANCEL')}</Text>
+        </Pressable>
+        <Pressable onPress={onChange} style={styles.colorButton} accessibilityRole="button" testID="color-change">
+          <Text style={styles.colorChange}>{tr('CHANGE')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  plain: { backgroundColor: colors.white },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: appBar.backgroundColor,
+    elevation: appBar.elevation,
+    shadowColor: colors.black,
+    shadowOpacity: appBar.elevation > 0 ? 0.2 : 0,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  appBarButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { flex: 1, fontSize: appBar.titleSize, color: appBar.titleColor },
+  textBody: { flex: 1, justifyContent: 'center', padding: 16 },
+  // A solid outline of width 0: browsers draw no focus ring around the fields.
+  textInput: {
+    color: colors.white,
+    fontSize: 35,
+    textAlign: 'center',
+    borderWidth: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  fab: {
+    position: 'absolute',
+    right: 24,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  },
+  fileBody: { padding: 16 },
+  previewCard: {
+    width: '100%',
+    aspectRatio: 4 / 3,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.lightGrey,
+    elevation: 2,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+  },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 25 },
+  captionLabel: { fontSize: 14, color: colors.grey, marginBottom: 4 },
+  captionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.grey,
+  },
+  captionInput: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 10,
+    marginLeft: 10,
+    color: colors.black,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  failure: { marginTop: 12, fontSize: 16, color: colors.error },
+  sendText: { color: colors.white, fontSize: 18, fontWeight: '500' },
+  colorDialog: {
+    width: '100%',
+    maxWidth: 400,
+    maxHeight: '90%',
+    backgroundColor: colors.white,
+    borderRadius: 25,
+    padding: 20,
+  },
+  colorTitle: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 12 },
+  colorContent: { flexShrink: 1 },
+  colorActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  colorButton: { paddingVertical: 8, paddingHorizontal: 12 },
+  colorCancel: { fontSize: 18, color: colors.grey },
+  colorChange: { fontSize: 18, color: colors.primary },
+});
+
+export default AddStoryScreen;

@@ -1,0 +1,281 @@
+// The story viewer for one author: their active stories, newest first, in the story player, with
+// the author's header, pause and play, deleting one's own story, flagging another's, and a message
+// button.
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../../constants/theme';
+import { User, firstName } from '../../../datas/user';
+import { DialogHandle, confirmDialog, errorDialog } from '../../../dialogs/common_dialogs';
+import { ProgressDialog } from '../../../dialogs/progress_dialog';
+import { tr } from '../../../helpers/app_localizations';
+import { debugLog } from '../../../helpers/debug_log';
+import { goBack, push } from '../../../helpers/navigation';
+import { UserModel } from '../../../models/user_model';
+import { CicleButton } from '../../../widgets/cicle_button';
+import { DefaultButton } from '../../../widgets/default_button';
+import { NoData } from '../../../widgets/no_data';
+import { SvgIcon } from '../../../widgets/svg_icon';
+import { StoriesApi } from '../api/stories_api';
+import { relativeTime } from '../datas/relative_time';
+import { MediaType, Story } from '../datas/story';
+import { AuthorRing, CachedCicleAvatar } from '../widgets/cached_cicle_avatar';
+import { showFlagStoryDialog } from '../widgets/flag_story_dialog';
+import { PlaceHolder } from '../widgets/place_holder';
+import { StoryIcon } from '../widgets/story_icons';
+import { StoryController, StoryItem, StoryPlayer } from '../widgets/story_player';
+
+const FAINT_WHITE = 'rgba(255, 255, 255, 0.7)';
+const CLOCK_MS = 30 * 1000;
+
+export interface StoryScreenProps {
+  route: { params: { userId: string } };
+  api?: StoriesApi;
+}
+
+type Loaded<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
+
+export function StoryScreen({ route, api: given }: StoryScreenProps) {
+  const userId = route.params.userId;
+  const [api] = useState(() => given ?? new StoriesApi());
+  const [author, setAuthor] = useState<Loaded<User>>({ state: 'loading' });
+  const [stories, setStories] = useState<Loaded<Story[]>>({ state: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    UserModel.instance.getUserObject(userId).then(
+      (user) => {
+        if (!shown) return;
+        setAuthor({ state: 'done', value: user });
+        // Read once with the author; a redraw does not read them again.
+        api.getStories(userId).then(
+          (list) => shown && setStories({ state: 'done', value: list }),
+          (e) => {
+            debugLog('getStories() -> error:', e);
+            if (shown) setStories({ state: 'failed' });
+          },
+        );
+      },
+      (e) => {
+        debugLog('getUserObject() -> error:', e);
+        if (shown) setAuthor({ state: 'failed' });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [api, userId]);
+
+  if (author.state === 'failed' || stories.state === 'failed')
+    return <GoneView icon="error" text={tr('an_error_has_occurred')} testID="story-screen-failed" />;
+  if (author.state === 'loading' || stories.state === 'loading')
+    return (
+      <View style={styles.screen} testID="story-screen-loading">
+        <PlaceHolder icon="playCircle" size={150} />
+      </View>
+    );
+  // The author's profile may still be listed after their only story was flagged.
+  if (stories.value.length === 0)
+    return <GoneView icon="playCircle" text={tr('no_story')} testID="story-screen-empty" />;
+  return <ShowStory user={author.value} stories={stories.value} api={api} />;
+}
+
+/** Nothing to play: a message and the way back. */
+function GoneView({ icon, text, testID }: { icon: 'error' | 'playCircle'; text: string; testID: string }) {
+  return (
+    <View style={[styles.screen, styles.gone]} testID={testID}>
+      <NoData icon={<StoryIcon name={icon} size={100} color={colors.primary} />} text={text} />
+      <DefaultButton style={styles.goneButton} onPress={goBack} testID="story-screen-back">
+        {tr('CLOSE')}
+      </DefaultButton>
+    </View>
+  );
+}
+
+/** One player item per story, in list order. */
+export function _getStoryItems(stories: readonly Story[]): StoryItem[] {
+  return stories.map((s): StoryItem => {
+    if (s.mediaType === MediaType.video) return { kind: 'video', url: s.storyUrl, caption: s.storyCaption };
+    if (s.mediaType === MediaType.image) return { kind: 'image', url: s.storyUrl, caption: s.storyCaption };
+    return { kind: 'text', text: s.storyCaption, color: s.storyColor };
+  });
+}
+
+export interface ShowStoryProps {
+  user: User;
+  stories: readonly Story[];
+  api: StoriesApi;
+}
+
+export function ShowStory({ user, stories, api }: ShowStoryProps) {
+  const [controller] = useState(() => new StoryController());
+  const [items] = useState(() => _getStoryItems(stories));
+  const [storyDate, setStoryDate] = useState(() => stories[0].timestamp);
+  const [, setClock] = useState(0);
+  const index = useRef(0);
+  const shown = useRef(true);
+  const isAuthor = UserModel.instance.user.userId === user.userId;
+
+  useEffect(() => {
+    shown.current = true;
+    // Keeps "5 minutes ago" true while the viewer stays open.
+    const timer = setInterval(() => setClock((n) => n + 1), CLOCK_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  const onStoryShow = (i: number) => {
+    debugLog('Showing a story');
+    index.current = i;
+    if (shown.current) setStoryDate(stories[i].timestamp);
+  };
+
+  const deleteFlow = () => {
+    controller.pause();
+    let confirm: DialogHandle | null = null;
+    let deleting = false;
+    confirm = confirmDialog(tr('the_story_will_be_deleted'), {
+      title: tr('delete_story'),
+      negativeAction: () => confirm?.close(),
+      positiveText: tr('DELETE'),
+      positiveAction: async () => {
+        if (deleting) return;
+        deleting = true;
+        const pr = new ProgressDialog({ isDismissible: false });
+        await pr.show(tr('loading'));
+        try {
+          await api.deleteStory(stories[index.current]);
+        } catch (e) {
+          debugLog('deleteStory() -> error:', e);
+          await pr.hide();
+          confirm?.close();
+          errorDialog(tr('the_story_could_not_be_deleted'));
+          return;
+        }
+        await pr.hide();
+        confirm?.close();
+        goBack();
+      },
+    });
+  };
+
+  const flagFlow = () => {
+    controller.pause();
+    showFlagStoryDialog(stories[index.current], goBack, { api });
+  };
+
+  const leaveFor = (route: string, params: object) => {
+    controller.pause();
+    push(route, params);
+  };
+
+  return (
+    <View style={styles.screen} testID="story-screen">
+      <StoryPlayer
+        items={items}
+        controller={controller}
+        onStoryShow={onStoryShow}
+        onComplete={() => debugLog('Completed a cycle')}
+        testID="story-player"
+      />
+      {_profileInfo()}
+      {myFloatActionButton()}
+    </View>
+  );
+
+  function _profileInfo() {
+    return (
+      <View style={[styles.header, { marginVertical: Platform.OS === 'ios' ? 75 : 50 }]} pointerEvents="box-none">
+        <Pressable
+          onPress={goBack}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="back"
+          testID="story-back">
+          <StoryIcon name="arrowBack" size={26} color={FAINT_WHITE} />
+        </Pressable>
+        <Pressable
+          style={styles.avatar}
+          onPress={() => leaveFor('ProfileScreen', { user, hideDislikeButton: false, fromDislikedList: false })}
+          accessibilityRole="button"
+          testID="story-author-avatar">
+          <AuthorRing radius={24}>
+            <CachedCicleAvatar imageUrl={user.userPhotoLink} radius={24} />
+          </AuthorRing>
+        </Pressable>
+        <View style={styles.who}>
+          <Text style={styles.name} numberOfLines={1} testID="story-author-name">
+            {firstName(user.userFullname)}
+          </Text>
+          <Text style={styles.time} numberOfLines={1} testID="story-time">
+            {relativeTime(storyDate)}
+          </Text>
+        </View>
+        {isAuthor ? headerButton('trash_icon', deleteFlow, 'story-delete') : null}
+        {headerButton('pause', () => controller.pause(), 'story-pause')}
+        {headerButton('play', () => controller.play(), 'story-play')}
+        {!isAuthor ? (
+          <Pressable onPress={flagFlow} style={styles.headerButton} accessibilityRole="button" testID="story-flag">
+            <StoryIcon name="flag" size={27} color={FAINT_WHITE} />
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+
+  function myFloatActionButton() {
+    return (
+      <View style={styles.buttons} pointerEvents="box-none">
+        <CicleButton bgColor={colors.white} padding={10} onPress={goBack} testID="story-close">
+          <SvgIcon name="assets/icons/new_cancel.svg" width={40} height={40} color={colors.primary} />
+        </CicleButton>
+        {/* Nobody chats with themselves. */}
+        {!isAuthor ? (
+          <>
+            <View style={styles.gap} />
+            <CicleButton
+              bgColor={colors.white}
+              padding={10}
+              onPress={() => leaveFor('ChatScreen', { user })}
+              testID="story-message">
+              <SvgIcon name="assets/icons/new_speech.svg" width={50} height={50} color={colors.primary} />
+            </CicleButton>
+          </>
+        ) : null}
+      </View>
+    );
+  }
+}
+
+function headerButton(icon: string, onPress: () => void, testID: string) {
+  return (
+    <Pressable onPress={onPress} style={styles.headerButton} accessibilityRole="button" testID={testID}>
+      <SvgIcon name={`assets/icons/${icon}.svg`} width={27} height={27} color={FAINT_WHITE} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  gone: { backgroundColor: colors.white },
+  goneButton: { marginHorizontal: 40, marginBottom: 40 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  avatar: { marginLeft: 8 },
+  who: { flex: 1, marginLeft: 10 },
+  name: { color: colors.white, fontWeight: 'bold', fontSize: 17 },
+  time: { color: FAINT_WHITE, fontSize: 14 },
+  headerButton: { padding: 6 },
+  buttons: { position: 'absolute', right: 15, bottom: 30, alignItems: 'center' },
+  gap: { height: 10 },
+});
+
+export default StoryScreen;

@@ -1,0 +1,354 @@
+// The stories store against the emulators and the local file service.
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { QueryDocumentSnapshot, doc, getDoc } from 'firebase/firestore';
+
+import { LatLng } from '../../src/helpers/geo_query';
+import { UserModel } from '../../src/models/user_model';
+import { getAuthHandle } from '../../src/platform/auth';
+import { LocalFile } from '../../src/platform/files';
+import { getDb } from '../../src/platform/store';
+import { StoriesApi, THUMBNAILS_FOLDER, STORIES_FOLDER } from '../../src/plugins/stories/api/stories_api';
+import { MediaType, Story } from '../../src/plugins/stories/datas/story';
+import { destination, eventually, geoValue } from './graph_support';
+import { adminSet, uniqueId, userDoc } from './support';
+
+const PASSWORD = 'secret-pass-1';
+const PNG: LocalFile = {
+  uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  mimeType: 'image/png',
+};
+// The start of an MP4 file: enough for the file service to know it as a video.
+const MP4: LocalFile = {
+  uri: `data:video/mp4;base64,${Buffer.from([
+    0,
+    0,
+    0,
+    0x18,
+    ...Buffer.from('ftypisom'),
+    0,
+    0,
+    2,
+    0,
+    ...Buffer.from('isommp41'),
+    0,
+    0,
+    0,
+    8,
+    ...Buffer.from('free'),
+  ]).toString('base64')}`,
+  mimeType: 'video/mp4',
+};
+
+interface Person {
+  uid: string;
+  email: string;
+}
+
+async function loadSession(uid: string): Promise<void> {
+  UserModel.instance.updateUserObject((await getDoc(doc(getDb(), 'Users', uid))).data()!);
+}
+
+/** A new signed-in account with a Users document, loaded into the session. */
+async function newPerson(over: Parameters<typeof userDoc>[1] = {}): Promise<Person> {
+  const email = `${uniqueId('s')}@example.test`;
+  const cred = await createUserWithEmailAndPassword(getAuthHandle(), email, PASSWORD);
+  await adminSet(`Users/${cred.user.uid}`, userDoc(cred.user.uid, over));
+  await loadSession(cred.user.uid);
+  return { uid: cred.user.uid, email };
+}
+
+async function become(p: Person): Promise<void> {
+  await signInWithEmailAndPassword(getAuthHandle(), p.email, PASSWORD);
+  await loadSession(p.uid);
+}
+
+const profileOf = async (uid: string) => {
+  const snap = await getDoc(doc(getDb(), 'StoryProfiles', uid));
+  return snap.exists() ? snap.data() : null;
+};
+
+const storyDoc = async (id: string) => (await getDoc(doc(getDb(), 'Stories', id))).data();
+
+async function fileExists(url: string): Promise<boolean> {
+  const res = await fetch(url);
+  if (res.status === 404) return false;
+  if (!res.ok) throw new Error(`download ${url}: ${res.status}`);
+  return true;
+}
+
+/** Posts text stories "first", "second", ... in that order; returns them newest first. */
+async function postTexts(api: StoriesApi, uid: string, captions: string[]): Promise<Story[]> {
+  for (const c of captions) await api.saveStory(c, '#2196f3', null, null, 'text');
+  const list = await api.getStories(uid);
+  expect(list.map((s) => s.storyCaption)).toEqual([...captions].reverse());
+  return list;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('posting a story', () => {
+  test.each([
+    ['text', 'nothing', null, null, []],
+    ['image', 'the picture', PNG, null, [STORIES_FOLDER]],
+    ['video', 'the video, then its thumbnail', MP4, PNG, [STORIES_FOLDER, THUMBNAILS_FOLDER]],
+  ] as const)('a %s story uploads %s', async (type, _what, file, thumbnail, folders) => {
+    const me = await newPerson();
+    const upload = jest.spyOn(UserModel.instance, 'uploadFile');
+    const api = new StoriesApi();
+    await api.saveStory('hello', '#e91e63', file, thumbnail, type);
+
+    expect(upload.mock.calls.map((c) => [c[0], c[1], c[2]])).toEqual(
+      folders.map((f, i) => [i === 0 ? file : thumbnail, f, me.uid]),
+    );
+    const [story] = await api.getStories(me.uid);
+    const stored = await storyDoc(story.storyId);
+    expect(stored).toMatchObject({
+      user_id: me.uid,
+      user_gender: 'Female',
+      story_status: 'active',
+      story_type: type,
+      story_caption: 'hello',
+      story_color: '#e91e63',
+    });
+    const urls = [stored!.story_url, stored!.story_thumbnail_url] as string[];
+    const uploaded = await Promise.all(upload.mock.results.map((r) => r.value as Promise<string>));
+    expect(urls.filter((u) => u !== '')).toEqual(uploaded);
+    for (const u of uploaded) expect(await fileExists(u)).toBe(true);
+    if (type === 'text') expect(urls).toEqual(['', '']);
+    if (type === 'image') expect(urls[1]).toBe('');
+  });
+
+  test('the profile carries the newest story, the author’s position and the count of posts', async () => {
+    const me = await newPerson();
+    const api = new StoriesApi();
+    await api.saveStory('one', '#e91e63', null, null, 'text');
+    expect(await profileOf(me.uid)).toMatchObject({ total_stories: 1, story_caption: 'one', story_status: 'active' });
+
+    await api.saveStory('two', '#e91e63', null, null, 'text');
+    await api.saveStory('three', '#4caf50', PNG, null, 'image');
+    const profile = await profileOf(me.uid);
+    expect(profile).toMatchObject({
+      user_id: me.uid,
+      user_gender: 'Female',
+      total_stories: 3,
+      story_type: 'image',
+      story_caption: 'three',
+      story_color: '#4caf50',
+      story_thumbnail_url: '',
+      user_geo_point: { geohash: 'u09tvw0f6' },
+    });
+    expect(profile!.user_geo_point.geopoint).toMatchObject({ latitude: 48.8566, longitude: 2.3522 });
+  });
+
+  test.each([
+    ['a video without its thumbnail', MP4, null, 'video'],
+    ['a picture without its file', null, null, 'image'],
+    ['an unknown kind', PNG, null, 'gif'],
+  ])('%s is refused before anything is uploaded or written', async (_what, file, thumbnail, type) => {
+    const me = await newPerson();
+    const upload = jest.spyOn(UserModel.instance, 'uploadFile');
+    await expect(new StoriesApi().saveStory('x', '#e91e63', file, thumbnail, type)).rejects.toThrow();
+    expect(upload).not.toHaveBeenCalled();
+    expect(await profileOf(me.uid)).toBeNull();
+  });
+
+  test('a refused write leaves no uploaded file behind', async () => {
+    const me = await newPerson();
+    const upload = jest.spyOn(UserModel.instance, 'uploadFile');
+    // The rules accept only lower-case colour texts.
+    await expect(new StoriesApi().saveStory('x', '#E91E63', PNG, null, 'image')).rejects.toThrow();
+    const url = await (upload.mock.results[0].value as Promise<string>);
+    expect(await fileExists(url)).toBe(false);
+    expect(await profileOf(me.uid)).toBeNull();
+  });
+});
+
+describe('deleting my story', () => {
+  test('deleting the newest of three leaves 2 and the content of the oldest', async () => {
+    const me = await newPerson();
+    const api = new StoriesApi();
+    const [newest] = await postTexts(api, me.uid, ['oldest', 'middle', 'newest']);
+    await api.deleteStory(newest);
+    expect((await api.getStories(me.uid)).map((s) => s.storyCaption)).toEqual(['middle', 'oldest']);
+    expect(await profileOf(me.uid)).toMatchObject({ total_stories: 2, story_caption: 'oldest' });
+    expect(await storyDoc(newest.storyId)).toBeUndefined();
+  });
+
+  test('deleting the oldest refreshes from the next oldest, never from the deleted story', async () => {
+    const me = await newPerson();
+    const api = new StoriesApi();
+    const list = await postTexts(api, me.uid, ['oldest', 'middle', 'newest']);
+    await api.deleteStory(list[2]);
+    expect(await profileOf(me.uid)).toMatchObject({ total_stories: 2, story_caption: 'middle' });
+  });
+
+  test('deleting the only story deletes the profile; the next post creates it again with 1', async () => {
+    const me = await newPerson();
+    const api = new StoriesApi();
+    const [only] = await postTexts(api, me.uid, ['only']);
+    await api.deleteStory(only);
+    expect(await profileOf(me.uid)).toBeNull();
+    expect(await api.getStories(me.uid)).toEqual([]);
+    await api.saveStory('again', '#e91e63', null, null, 'text');
+    expect(await profileOf(me.uid)).toMatchObject({ total_stories: 1, story_caption: 'again' });
+  });
+
+  test.each([
+    ['video', MP4, PNG],
+    ['image', PNG, null],
+  ] as const)('a %s story’s files are deleted with it', async (type, file, thumbnail) => {
+    const me = await newPerson();
+    const api = new StoriesApi();
+    await api.saveStory('', '#e91e63', file, thumbnail, type);
+    const [story] = await api.getStories(me.uid);
+    const urls = [story.storyUrl, story.storyThumbnailUrl].filter((u) => u !== '');
+    expect(urls).toHaveLength(type === 'video' ? 2 : 1);
+    await api.deleteStory(story);
+    for (const u of urls) expect(await fileExists(u)).toBe(false);
+    expect(await profileOf(me.uid)).toBeNull();
+  });
+
+  test('another user cannot delete my story', async () => {
+    const me = await newPerson();
+    const [story] = await postTexts(new StoriesApi(), me.uid, ['mine']);
+    await newPerson();
+    await expect(new StoriesApi().deleteStory(story)).rejects.toThrow();
+    await become(me);
+    expect(await new StoriesApi().getStories(me.uid)).toHaveLength(1);
+  });
+});
+
+describe('flagging another user’s story', () => {
+  test('flagging the newest of three leaves 2 and the second newest; the flag is stored', async () => {
+    const author = await newPerson();
+    const [newest] = await postTexts(new StoriesApi(), author.uid, ['oldest', 'middle', 'newest']);
+    const flagger = await newPerson();
+    const api = new StoriesApi();
+    await api.flagStory('Spam or misleading', newest);
+
+    expect((await api.getStories(author.uid)).map((s) => s.storyCaption)).toEqual(['middle', 'oldest']);
+    expect(await profileOf(author.uid)).toMatchObject({ total_stories: 2, story_caption: 'middle' });
+    await become(author);
+    expect(await storyDoc(newest.storyId)).toMatchObject({
+      story_status: 'flagged',
+      flag_reason: 'Spam or misleading',
+      flagged_by_user_id: flagger.uid,
+    });
+  });
+
+  test('flagging the second newest refreshes from the next one, never from the flagged story', async () => {
+    const author = await newPerson();
+    const list = await postTexts(new StoriesApi(), author.uid, ['oldest', 'middle', 'newest']);
+    await newPerson();
+    await new StoriesApi().flagStory('Violent content', list[1]);
+    expect(await profileOf(author.uid)).toMatchObject({ total_stories: 2, story_caption: 'oldest' });
+  });
+
+  test('flagging an only story leaves the profile with 1, and the author has no story left to show', async () => {
+    const author = await newPerson();
+    const [only] = await postTexts(new StoriesApi(), author.uid, ['only']);
+    await newPerson();
+    const api = new StoriesApi();
+    await api.flagStory('Abusive content', only);
+    expect(await profileOf(author.uid)).toMatchObject({ total_stories: 1 });
+    expect(await api.getStories(author.uid)).toEqual([]);
+  });
+
+  test('a story flagged already cannot be flagged again, and the profile is left as it was', async () => {
+    const author = await newPerson();
+    const list = await postTexts(new StoriesApi(), author.uid, ['a', 'b']);
+    await newPerson();
+    const api = new StoriesApi();
+    await api.flagStory('Sexual content', list[0]);
+    const before = await profileOf(author.uid);
+    await expect(api.flagStory('Sexual content', list[0])).rejects.toThrow();
+    expect(await profileOf(author.uid)).toEqual(before);
+  });
+
+  test('the author cannot flag their own story', async () => {
+    const author = await newPerson();
+    const [story] = await postTexts(new StoriesApi(), author.uid, ['mine', 'also mine']);
+    await expect(new StoriesApi().flagStory('Spam or misleading', story)).rejects.toThrow();
+    expect(await new StoriesApi().getStories(author.uid)).toHaveLength(2);
+  });
+});
+
+describe('reading stories', () => {
+  test('a story read before its server time is known gets the local time', async () => {
+    const pending = { id: 'p', data: () => ({ ...textFields(), timestamp: null }) };
+    const before = Date.now();
+    const story = Story.fromDocument(pending);
+    expect(story.timestamp.getTime()).toBeGreaterThanOrEqual(before);
+    expect(story.timestamp.getTime()).toBeLessThanOrEqual(Date.now());
+  });
+
+  test('the stories of an author come newest first with their kinds, and a flagged one is not listed', async () => {
+    const author = await newPerson();
+    const api = new StoriesApi();
+    await api.saveStory('pic', '#e91e63', PNG, null, 'image');
+    await api.saveStory('words', '#000000', null, null, 'text');
+    let list = await api.getStories(author.uid);
+    expect(list.map((s) => [s.mediaType, s.storyCaption])).toEqual([
+      [MediaType.text, 'words'],
+      [MediaType.image, 'pic'],
+    ]);
+    expect(list[0].timestamp.getTime()).toBeGreaterThanOrEqual(list[1].timestamp.getTime());
+    await newPerson();
+    const other = new StoriesApi();
+    await other.flagStory('Spam or misleading', list[1]);
+    list = await other.getStories(author.uid);
+    expect(list.map((s) => s.storyCaption)).toEqual(['words']);
+  });
+});
+
+function textFields() {
+  return {
+    user_id: 'u',
+    user_gender: 'Male',
+    story_type: 'text',
+    story_url: '',
+    story_thumbnail_url: '',
+    story_caption: 'hi',
+    story_color: '#e91e63',
+  };
+}
+
+describe('nearby story profiles, live', () => {
+  let nextCentre = 0;
+  const freshCentre = (): LatLng => ({ latitude: -40 + 7 * nextCentre++, longitude: 150 });
+
+  test('lists the profiles within my distance, nearest first, and follows posts and deletions', async () => {
+    const c = freshCentre();
+    const settings = { user_min_age: 18, user_max_age: 100, user_show_me: 'men', user_max_distance: 20 };
+    const near = await newPerson({ user_geo_point: geoValue(destination(c, 8, 30)), user_gender: 'Male' });
+    await new StoriesApi().saveStory('near', '#e91e63', null, null, 'text');
+    await newPerson({ user_geo_point: geoValue(destination(c, 60, 30)) });
+    await new StoriesApi().saveStory('far', '#e91e63', null, null, 'text');
+    const me = await newPerson({ user_geo_point: geoValue(c), user_settings: settings });
+
+    const results: QueryDocumentSnapshot[][] = [];
+    const ids = () => results.at(-1)?.map((d) => d.id);
+    const stop = new StoriesApi().getStoryProfiles().listen((r) => results.push(r));
+    try {
+      await eventually(() => ids()?.join() === near.uid);
+      // My own post shows at once; every gender is listed whatever "show me" says.
+      await new StoriesApi().saveStory('mine', '#e91e63', null, null, 'text');
+      await eventually(() => ids()?.join() === [me.uid, near.uid].join());
+      const [mine] = await new StoriesApi().getStories(me.uid);
+      await new StoriesApi().deleteStory(mine);
+      await eventually(() => ids()?.join() === near.uid);
+    } finally {
+      stop();
+    }
+  });
+
+  test('without a search distance the live list fails at once', async () => {
+    await newPerson({ user_settings: { user_min_age: 18, user_max_age: 100 } });
+    const errors: Error[] = [];
+    new StoriesApi().getStoryProfiles().listen(
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    expect(errors).toHaveLength(1);
+  });
+});
