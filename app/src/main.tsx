@@ -15,18 +15,30 @@ import { RootStackParamList, navigationRef } from './helpers/navigation';
 import { loadConfig } from './platform/config';
 import { CORRA_NOTIFICATION_CHANNEL, initializeLocalNotifications } from './platform/local_notifications';
 import { initFirebase } from './platform/store';
+import { AboutScreen } from './screens/about_screen';
 import { BlockedAccountScreen } from './screens/blocked_account_screen';
 import { ChatScreen } from './screens/chat_screen';
+import { DeleteAccountScreen } from './screens/delete_account_screen';
+import { DislikedProfilesScreen } from './screens/disliked_profiles_screen';
+import { EditProfileScreen } from './screens/edit_profile_screen';
 import { EnableLocationScreen } from './screens/enable_location_screen';
 import { HomeScreen } from './screens/home_screen';
 import { NotificationsScreen } from './screens/notifications_screen';
+import { PassportScreen } from './screens/passport_screen';
 import { PhoneNumberScreen } from './screens/phone_number_screen';
+import { ProfileLikesScreen } from './screens/profile_likes_screen';
 import { ProfileScreen } from './screens/profile_screen';
+import { ProfileVisitsScreen } from './screens/profile_visits_screen';
+import { SettingsScreen } from './screens/settings_screen';
 import { SignInScreen } from './screens/sign_in_screen';
 import { SignUpScreen } from './screens/sign_up_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateAppScreen } from './screens/update_app_screen';
 import { VerificationCodeScreen } from './screens/verification_code_screen';
+import { AddStoryScreen } from './plugins/stories/screens/add_story_screen';
+import { StoriesListScreen } from './plugins/stories/screens/stories_list_screen';
+import { StoryScreen } from './plugins/stories/screens/story_screen';
+import { StorySourceScreen } from './plugins/stories/widgets/story_source_sheet';
 import { NotificationBanner } from './widgets/notification_banner';
 import { ScaffoldMessageHost } from './widgets/show_scaffold_message';
 import { colors } from './constants/theme';
@@ -72,6 +84,22 @@ export function MyApp() {
             <Stack.Screen name="ProfileScreen" component={ProfileScreen as React.ComponentType<any>} />
             <Stack.Screen name="ChatScreen" component={ChatScreen as React.ComponentType<any>} />
             <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
+            <Stack.Screen
+              name="StorySourceScreen"
+              component={StorySourceScreen as React.ComponentType<any>}
+              options={{ presentation: 'transparentModal', animation: 'fade' }}
+            />
+            <Stack.Screen name="AddStoryScreen" component={AddStoryScreen as React.ComponentType<any>} />
+            <Stack.Screen name="StoriesListScreen" component={StoriesListScreen} />
+            <Stack.Screen name="StoryScreen" component={StoryScreen as React.ComponentType<any>} />
+            <Stack.Screen name="SettingsScreen" component={SettingsScreen as React.ComponentType<any>} />
+            <Stack.Screen name="PassportScreen" component={PassportScreen as React.ComponentType<any>} />
+            <Stack.Screen name="EditProfileScreen" component={EditProfileScreen as React.ComponentType<any>} />
+            <Stack.Screen name="AboutScreen" component={AboutScreen as React.ComponentType<any>} />
+            <Stack.Screen name="ProfileLikesScreen" component={ProfileLikesScreen as React.ComponentType<any>} />
+            <Stack.Screen name="ProfileVisitsScreen" component={ProfileVisitsScreen as React.ComponentType<any>} />
+            <Stack.Screen name="DislikedProfilesScreen" component={DislikedProfilesScreen as React.ComponentType<any>} />
+            <Stack.Screen name="DeleteAccountScreen" component={DeleteAccountScreen as React.ComponentType<any>} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

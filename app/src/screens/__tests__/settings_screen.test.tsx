@@ -1,0 +1,251 @@
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { GeoPoint, Timestamp } from 'firebase/firestore';
+import React from 'react';
+
+import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
+import { tr } from '../../helpers/app_localizations';
+import { AppModel } from '../../models/app_model';
+import { UserModel } from '../../models/user_model';
+import * as passport from '../passport_screen';
+import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
+import { SettingsScreen } from '../settings_screen';
+
+// The first dialog of a run loads slowly on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+
+function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    user_id: 'me',
+    user_photo_link: 'http://x/me.jpg',
+    user_fullname: 'Ada Lovelace',
+    user_gender: 'Female',
+    user_birth_day: 10,
+    user_birth_month: 12,
+    user_birth_year: 1995,
+    user_country: 'France',
+    user_locality: 'Paris',
+    user_geo_point: { geopoint: new GeoPoint(48.85, 2.35), geohash: 'u09tvw0f6' },
+    user_status: 'active',
+    user_level: 'user',
+    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
+    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
+    user_device_token: 'tok',
+    user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'men', user_max_distance: 200 },
+    ...overrides,
+  };
+}
+
+let write: jest.SpyInstance;
+
+beforeEach(() => {
+  AppModel.instance.setAppInfo({ vip_account_max_distance: 200 });
+  UserModel.instance.updateUserObject(fields());
+  write = jest.spyOn(UserModel.instance, 'updateUserData').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  act(() => {
+    closeAllDialogs();
+    hideScaffoldMessage();
+  });
+  jest.restoreAllMocks();
+});
+
+function renderScreen() {
+  return render(
+    <>
+      <SettingsScreen />
+      <DialogHost />
+      <ScaffoldMessageHost />
+    </>,
+  );
+}
+
+// A track 1020 wide leaves 1000 between the thumbs' centres at both ends: one step of the
+// 100 divisions is 10 pixels, starting at x = 10.
+const TRACK = 1020;
+const xOfStep = (step: number) => 10 + step * 10;
+
+function layout(testID: string) {
+  fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: TRACK, height: 48 } },
+  });
+}
+
+/** Presses at one x offset and drags to another, optionally without letting go. */
+function drag(testID: string, fromX: number, toX: number, release = true) {
+  const el = screen.getByTestId(testID);
+  fireEvent(el, 'responderGrant', { nativeEvent: { locationX: fromX, pageX: 100 + fromX } });
+  fireEvent(el, 'responderMove', { nativeEvent: { locationX: toX, pageX: 100 + toX } });
+  if (release) fireEvent(el, 'responderRelease', { nativeEvent: {} });
+}
+
+const text = (testID: string) => {
+  const children = screen.getByTestId(testID).props.children;
+  return Array.isArray(children) ? children.join('') : String(children);
+};
+
+describe('the sliders store what they show at the end of a drag', () => {
+  test('age thumbs left at 25.38 and 40.96 (9 and 28 steps above 18) store 25 and 41, as integers', async () => {
+    renderScreen();
+    layout('settings-age-slider');
+
+    drag('settings-age-slider', xOfStep(0), xOfStep(9), false);
+    // Nothing is written while dragging; the labels show the rounded values.
+    expect(write).not.toHaveBeenCalled();
+    expect(screen.getByTestId('settings-age-slider-label-0')).toHaveTextContent('25');
+    expect(text('settings-age-value')).toBe('25 - 100');
+    fireEvent(screen.getByTestId('settings-age-slider'), 'responderRelease', { nativeEvent: {} });
+    await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+
+    drag('settings-age-slider', xOfStep(100), xOfStep(28));
+    await waitFor(() => expect(write).toHaveBeenCalledTimes(2));
+    expect(write).toHaveBeenLastCalledWith(
+      { 'user_settings.user_min_age': 25, 'user_settings.user_max_age': 41 },
+      'me',
+    );
+    const [values] = write.mock.calls[1] as [Record<string, number>];
+    expect(Object.values(values).every(Number.isInteger)).toBe(true);
+    expect(text('settings-age-value')).toBe('25 - 41');
+  });
+
+  test('the two age thumbs never pass each other', async () => {
+    renderScreen();
+    layout('settings-age-slider');
+    drag('settings-age-slider', xOfStep(100), xOfStep(40));
+    drag('settings-age-slider', xOfStep(0), xOfStep(70));
+    await waitFor(() => expect(write).toHaveBeenCalledTimes(2));
+    expect(write).toHaveBeenLastCalledWith(
+      { 'user_settings.user_min_age': 51, 'user_settings.user_max_age': 51 },
+      'me',
+    );
+  });
+
+  test('with a bound of 200 km the distance moves in steps of 2 km, and a drag ending at 46 stores 46', async () => {
+    renderScreen();
+    layout('settings-distance-slider');
+    drag('settings-distance-slider', xOfStep(100), xOfStep(23.4));
+    await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+    expect(write).toHaveBeenCalledWith({ 'user_settings.user_max_distance': 46 }, 'me');
+    expect(text('settings-distance-value')).toBe(`${tr('maximum_distance')} 46 km`);
+  });
+});
+
+describe('a failed write is told and the control goes back to the stored value', () => {
+  test.each([
+    [
+      'age range',
+      () => {
+        layout('settings-age-slider');
+        drag('settings-age-slider', xOfStep(0), xOfStep(9));
+      },
+      () => expect(text('settings-age-value')).toBe('18 - 100'),
+    ],
+    [
+      'distance',
+      () => {
+        layout('settings-distance-slider');
+        drag('settings-distance-slider', xOfStep(100), xOfStep(23));
+      },
+      () => expect(text('settings-distance-value')).toBe(`${tr('maximum_distance')} 200 km`),
+    ],
+    [
+      'hide switch',
+      () => fireEvent(screen.getByTestId('settings-hide-switch'), 'valueChange', true),
+      () => {
+        expect(screen.getByTestId('settings-hide-switch').props.value).toBe(false);
+        expect(screen.getByTestId('settings-hidden-text')).toHaveTextContent(
+          tr('your_profile_is_visible_on_discover_tab'),
+        );
+      },
+    ],
+  ])('%s', async (_name, change, isBack) => {
+    write.mockRejectedValueOnce(new Error('permission-denied'));
+    renderScreen();
+    change();
+    await waitFor(() =>
+      expect(screen.getByTestId('scaffold-message')).toHaveTextContent(tr('your_change_could_not_be_saved')),
+    );
+    isBack();
+  });
+});
+
+describe('hiding the profile', () => {
+  test('on writes "hidden" with the red text; off writes "active" with the green text', async () => {
+    renderScreen();
+    fireEvent(screen.getByTestId('settings-hide-switch'), 'valueChange', true);
+    expect(screen.getByTestId('settings-hidden-text')).toHaveTextContent(tr('your_profile_is_hidden_on_discover_tab'));
+    expect(screen.getByTestId('settings-hidden-text')).toHaveStyle({ color: '#F44336' });
+    await waitFor(() => expect(write).toHaveBeenLastCalledWith({ user_status: 'hidden' }, 'me'));
+
+    fireEvent(screen.getByTestId('settings-hide-switch'), 'valueChange', false);
+    expect(screen.getByTestId('settings-hidden-text')).toHaveStyle({ color: '#4CAF50' });
+    await waitFor(() => expect(write).toHaveBeenLastCalledWith({ user_status: 'active' }, 'me'));
+  });
+
+  test('a hidden profile starts with the switch on', () => {
+    UserModel.instance.updateUserObject(fields({ user_status: 'hidden' }));
+    renderScreen();
+    expect(screen.getByTestId('settings-hide-switch').props.value).toBe(true);
+  });
+});
+
+describe('the show-me row and the location', () => {
+  test.each([
+    [{ user_show_me: 'men' }, 'men'],
+    [{}, 'opposite_gender'],
+  ])('settings %p show the text of %s', (settings, key) => {
+    UserModel.instance.updateUserObject(
+      fields({ user_settings: { user_min_age: 18, user_max_age: 100, ...settings } }),
+    );
+    renderScreen();
+    expect(screen.getByTestId('settings-show-me-value')).toHaveTextContent(tr(key));
+  });
+
+  test.each([
+    ['success', (a: { onSuccess: () => void }) => a.onSuccess(), 'location_updated_successfully'],
+    ['no country', (a: { onFail: () => void }) => a.onFail(), 'we_were_unable_to_update_your_location'],
+    [
+      'no position',
+      () => {
+        throw new Error('location off');
+      },
+      'we_were_unable_to_update_your_location',
+    ],
+  ])('UPDATE by GPS, %s: the bottom message and no progress dialog left', async (_name, outcome, key) => {
+    const update = jest
+      .spyOn(UserModel.instance, 'updateUserLocation')
+      .mockImplementation(async (a) => outcome(a as never));
+    renderScreen();
+    fireEvent.press(screen.getByTestId('settings-update-location'));
+    await waitFor(() => expect(screen.getByTestId('scaffold-message')).toHaveTextContent(tr(key)));
+    expect(update).toHaveBeenCalledWith(expect.objectContaining({ isPassport: false, locationResult: undefined }));
+    await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
+  });
+
+  test('travel now: a picked place moves the user there; going back without one changes nothing', async () => {
+    const place = {
+      latitude: 41.9,
+      longitude: 12.5,
+      country: { name: 'Italy' },
+      city: { name: 'Rome' },
+      locality: 'Rome, Lazio, Italy',
+    };
+    const open = jest.spyOn(passport, 'openPassportScreen').mockResolvedValueOnce(null).mockResolvedValueOnce(place);
+    const update = jest.spyOn(UserModel.instance, 'updateUserLocation').mockImplementation(async (a) => a.onSuccess());
+    renderScreen();
+
+    fireEvent.press(screen.getByTestId('settings-travel-now'));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(update).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('settings-travel-now'));
+    await waitFor(() =>
+      expect(update).toHaveBeenCalledWith(expect.objectContaining({ isPassport: true, locationResult: place })),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('scaffold-message')).toHaveTextContent(tr('location_updated_successfully')),
+    );
+  });
+});
