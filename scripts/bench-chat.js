@@ -2,7 +2,6 @@
 // Chat delivery time: two signed-in clients on the emulators; over 50 messages, the time from A
 // starting a send to B's live list holding the message. Prints figures; judges nothing.
 'use strict';
-const fs = require('node:fs');
 const path = require('node:path');
 const { performance } = require('node:perf_hooks');
 
