@@ -121,6 +121,12 @@ describe('discovering people nearby', () => {
 
   test("Bob opens Ann's full profile twice from the view-profile button: one visit is recorded", async () => {
     const { page } = people.bob;
+    // Ann's like may reach Bob's open app as a push, which opens her profile at once: close it.
+    const pushed = byTestId(page, 'profile-screen');
+    if (await pushed.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
+      await byTestId(page, 'profile-back').click();
+      await pushed.waitFor({ state: 'detached', timeout: 10000 });
+    }
     await topCard(page).waitFor({ timeout: 30000 });
     expect(await topCardText(page)).toMatch(/^Ann Marie Curie/);
 
