@@ -88,7 +88,7 @@ async function main() {
         publicConfig: publicConfig(PORTS),
       });
       if (want('backend'))
-        results.push(await jest('backend', ['-c', 'jest.backend.config.js'], env, path.join(ROOT, 'app')));
+        results.push(await jest('backend', ['-c', 'jest.backend.config.js', '--runInBand'], env, path.join(ROOT, 'app')));
       if (want('rules') || want('services'))
         results.push(await jest('rules-and-services', ['-c', 'jest.node.config.js'], env));
       if (want('e2e')) results.push(await jest('e2e', ['-c', 'jest.e2e.config.js', '--runInBand'], { ...env, E2E_URL: services.url }));
