@@ -34,7 +34,10 @@ async function seed(fn) {
 beforeEach(async () => {
   await env.clearFirestore();
   await seed(async (db) => {
-    await setDoc(doc(db, 'Users/alice'), userDoc('alice', { user_fullname: 'Alice Liddell', user_photo_link: 'http://x/alice' }));
+    await setDoc(
+      doc(db, 'Users/alice'),
+      userDoc('alice', { user_fullname: 'Alice Liddell', user_photo_link: 'http://x/alice' }),
+    );
     await setDoc(doc(db, 'Users/bob'), userDoc('bob', { user_total_likes: 4, user_total_visits: 1 }));
   });
 });
@@ -198,7 +201,9 @@ describe('Notifications', () => {
 
     test('its receiver and its sender read it; a third user cannot read someone else’s', async () => {
       await assertSucceeds(getDocs(query(collection(as('bob'), 'Notifications'), where('n_receiver_id', '==', 'bob'))));
-      await assertSucceeds(getDocs(query(collection(as('alice'), 'Notifications'), where('n_sender_id', '==', 'alice'))));
+      await assertSucceeds(
+        getDocs(query(collection(as('alice'), 'Notifications'), where('n_sender_id', '==', 'alice'))),
+      );
       await assertFails(getDocs(query(collection(as('carol'), 'Notifications'), where('n_receiver_id', '==', 'bob'))));
       await assertFails(getDoc(doc(as('carol'), 'Notifications/n1')));
     });

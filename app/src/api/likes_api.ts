@@ -45,7 +45,12 @@ export class LikesApi {
   }
 
   /** Completes once the check is sent; onResult(true) when a new like is being stored. */
-  async likeUser(likedUserId: string, text: string, onResult: (stored: boolean) => void, deviceToken: string): Promise<void> {
+  async likeUser(
+    likedUserId: string,
+    text: string,
+    onResult: (stored: boolean) => void,
+    deviceToken: string,
+  ): Promise<void> {
     const me = this._me;
     getDocs(query(this._likes, where('liked_by_user_id', '==', me), where('liked_user_id', '==', likedUserId))).then(
       (snap) => {
@@ -76,7 +81,9 @@ export class LikesApi {
   async getLikedMeUsers({ loadMore = false, userLastDoc }: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
     try {
       const base = query(this._likes, where('liked_user_id', '==', this._me), orderBy('timestamp', 'desc'));
-      const q = loadMore ? query(base, startAfter(requireLastDoc(userLastDoc)), limit(PAGE_SIZE)) : query(base, limit(PAGE_SIZE));
+      const q = loadMore
+        ? query(base, startAfter(requireLastDoc(userLastDoc)), limit(PAGE_SIZE))
+        : query(base, limit(PAGE_SIZE));
       return (await getDocs(q)).docs;
     } catch (e) {
       debugLog('getLikedMeUsers() -> error: ' + errorText(e));

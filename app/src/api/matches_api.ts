@@ -36,7 +36,11 @@ export class MatchesApi {
   async checkMatch(onResult: (matched: boolean) => void, otherUserId: string): Promise<void> {
     const me = this._me;
     getDocs(
-      query(collection(this.db, 'Likes'), where('liked_user_id', '==', me), where('liked_by_user_id', '==', otherUserId)),
+      query(
+        collection(this.db, 'Likes'),
+        where('liked_user_id', '==', me),
+        where('liked_by_user_id', '==', otherUserId),
+      ),
     )
       .then(async (snap) => {
         if (snap.empty) {
@@ -59,7 +63,9 @@ export class MatchesApi {
 
   /** All my matches, newest first; each document id is the matched user's id. */
   async getMatches(): Promise<QueryDocumentSnapshot[]> {
-    const snap = await getDocs(query(collection(this.db, 'Connections', this._me, 'Matches'), orderBy('timestamp', 'desc')));
+    const snap = await getDocs(
+      query(collection(this.db, 'Connections', this._me, 'Matches'), orderBy('timestamp', 'desc')),
+    );
     return snap.docs;
   }
 

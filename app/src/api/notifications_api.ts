@@ -97,7 +97,9 @@ export class NotificationsApi {
 
   /** Completes once every notification I received is deleted, one after another. */
   async deleteUserNotifications(): Promise<void> {
-    const snap = await getDocs(query(this._notifications, where('n_receiver_id', '==', UserModel.instance.user.userId)));
+    const snap = await getDocs(
+      query(this._notifications, where('n_receiver_id', '==', UserModel.instance.user.userId)),
+    );
     if (snap.empty) return;
     for (const d of snap.docs) await deleteDoc(d.ref);
     debugLog('deleteUserNotifications() -> deleted');

@@ -29,7 +29,11 @@ export class UsersApi {
 
   /** Active "user"-level accounts of the genders I want to see. */
   candidatesQuery(): Query {
-    const base = query(collection(this.db, 'Users'), where('user_status', '==', 'active'), where('user_level', '==', 'user'));
+    const base = query(
+      collection(this.db, 'Users'),
+      where('user_status', '==', 'active'),
+      where('user_level', '==', 'user'),
+    );
     return UserModel.instance.filterUserGender(base);
   }
 
@@ -57,14 +61,16 @@ export class UsersApi {
 export function requireSettings(settings: Readonly<UserSettings> | undefined): Readonly<UserSettings> {
   if (!settings) throw new Error('getUsers: the signed-in user has no search settings');
   for (const key of ['user_min_age', 'user_max_age'] as const)
-    if (!Number.isInteger(settings[key])) throw new Error(`getUsers: ${key} must be an integer, got ${String(settings[key])}`);
+    if (!Number.isInteger(settings[key]))
+      throw new Error(`getUsers: ${key} must be an integer, got ${String(settings[key])}`);
   return settings;
 }
 
 /** The search radius in kilometres (integer or real in the store). */
 export function searchRadiusKm(settings: Readonly<UserSettings>): number {
   const r = Number(settings.user_max_distance);
-  if (!Number.isFinite(r) || r < 0) throw new Error(`getUsers: bad user_max_distance ${String(settings.user_max_distance)}`);
+  if (!Number.isFinite(r) || r < 0)
+    throw new Error(`getUsers: bad user_max_distance ${String(settings.user_max_distance)}`);
   return r;
 }
 

@@ -67,7 +67,11 @@ export class VisitsApi {
 
   /** The add and its follow-ups; resolves once the add is stored, never fails. */
   private _addVisit(text: string, deviceToken: string, visitedUserId: string, me: string): Promise<void> {
-    const added = addDoc(this._visits, { visited_user_id: visitedUserId, visited_by_user_id: me, timestamp: serverTimestamp() });
+    const added = addDoc(this._visits, {
+      visited_user_id: visitedUserId,
+      visited_by_user_id: me,
+      timestamp: serverTimestamp(),
+    });
     added
       .then(() => UserModel.instance.updateUserData({ user_total_visits: increment(1) }, visitedUserId))
       .then(() => this.notificationsApi.saveNotification(text, visitedUserId, 'visit'))
@@ -84,7 +88,9 @@ export class VisitsApi {
   async getUserVisits({ loadMore = false, userLastDoc }: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
     try {
       const base = query(this._visits, where('visited_user_id', '==', this._me), orderBy('timestamp', 'desc'));
-      const q = loadMore ? query(base, startAfter(requireLastDoc(userLastDoc)), limit(PAGE_SIZE)) : query(base, limit(PAGE_SIZE));
+      const q = loadMore
+        ? query(base, startAfter(requireLastDoc(userLastDoc)), limit(PAGE_SIZE))
+        : query(base, limit(PAGE_SIZE));
       return (await getDocs(q)).docs;
     } catch (e) {
       debugLog('getUserVisits() -> error: ' + errorText(e));

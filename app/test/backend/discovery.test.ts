@@ -9,11 +9,15 @@ import { adminSetMany, destination, eventually, geoValue, signInWithRecord } fro
 import { adminSet, uniqueId, userDoc } from './support';
 
 const db = () => getDb();
-const activeUsers = () => query(collection(db(), 'Users'), where('user_status', '==', 'active'), where('user_level', '==', 'user'));
+const activeUsers = () =>
+  query(collection(db(), 'Users'), where('user_status', '==', 'active'), where('user_level', '==', 'user'));
 const km = (c: LatLng, p: LatLng) => haversineKm(c.latitude, c.longitude, p.latitude, p.longitude);
 
 // Every test searches around a place of its own, far from the others and from every other
-// test's users, so what it finds is exactly what it seeded.
+// test's users, so what it finds is exactly what it seeded; a rerun on the same emulator lands
+// elsewhere, and the radius tests also filter on a tag of this run.
+const RUN_TAG = uniqueId('run');
+const RUN_LONGITUDE = -130 + Math.random() * 60;
 const RADIUS_CENTRES: [string, LatLng][] = [
   ['latitude 0', { latitude: 0, longitude: -140 }],
   ['latitude 48.85', { latitude: 48.85, longitude: -30 }],
@@ -24,7 +28,7 @@ const RADII = [2, 10, 39, 39.2, 100, 156, 200];
 
 let nextCentre = 0;
 function freshCentre(): LatLng {
-  return { latitude: -52 + 4 * nextCentre++, longitude: -110 };
+  return { latitude: -52 + 4 * nextCentre++, longitude: RUN_LONGITUDE };
 }
 
 describe('the radius query finds everyone within 1.02 × r and nobody beyond', () => {
@@ -54,14 +58,19 @@ describe('the radius query finds everyone within 1.02 × r and nobody beyond', (
       }
       const users = points.map((at) => ({ id: uniqueId('g'), at }));
       seeded.set(name, users);
-      for (const u of users) writes.push({ path: `Users/${u.id}`, data: userDoc(u.id, { user_geo_point: geoValue(u.at) }) as never });
+      for (const u of users)
+        writes.push({
+          path: `Users/${u.id}`,
+          data: userDoc(u.id, { user_geo_point: geoValue(u.at), user_locality: RUN_TAG }) as never,
+        });
     }
     await adminSetMany(writes);
   }, 180000);
 
   const cases = RADIUS_CENTRES.flatMap(([name, c]) => RADII.map((r) => [name, r, c] as const));
   test.each(cases)('around %s, r = %p km', async (name, r, c) => {
-    const found = await getWithinRadius(activeUsers(), { center: c, radiusKm: r });
+    const base = query(activeUsers(), where('user_locality', '==', RUN_TAG));
+    const found = await getWithinRadius(base, { center: c, radiusKm: r });
     const expected = seeded
       .get(name)!
       .filter((u) => km(c, u.at) <= RADIUS_SLACK * r)
@@ -93,7 +102,10 @@ describe('the live radius query', () => {
 
     await adminSet(`Users/${mover}`, userDoc(mover, { user_geo_point: geoValue(destination(c, 5, 200)) }));
     await eventually(() => results.at(-1)!.join() === [mover, inside].join());
-    await adminSet(`Users/${inside}`, userDoc(inside, { user_status: 'hidden', user_geo_point: geoValue(destination(c, 30, 10)) }));
+    await adminSet(
+      `Users/${inside}`,
+      userDoc(inside, { user_status: 'hidden', user_geo_point: geoValue(destination(c, 30, 10)) }),
+    );
     await eventually(() => results.at(-1)!.join() === mover);
     stop();
   });
@@ -102,12 +114,20 @@ describe('the live radius query', () => {
 type Over = Record<string, never>;
 const settings = (over: Record<string, unknown> = {}) =>
   Object.fromEntries(
-    Object.entries({ user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 10, ...over }).filter(
-      ([, v]) => v !== undefined,
-    ),
+    Object.entries({
+      user_min_age: 18,
+      user_max_age: 100,
+      user_show_me: 'everyone',
+      user_max_distance: 10,
+      ...over,
+    }).filter(([, v]) => v !== undefined),
   ) as never;
 
-async function placeMe(c: LatLng, s: Record<string, unknown> = {}, over: Record<string, unknown> = {}): Promise<string> {
+async function placeMe(
+  c: LatLng,
+  s: Record<string, unknown> = {},
+  over: Record<string, unknown> = {},
+): Promise<string> {
   return signInWithRecord({ user_geo_point: geoValue(c), user_settings: settings(s), ...(over as Over) });
 }
 
@@ -161,7 +181,14 @@ describe('getUsers', () => {
       path: `Dislikes/${uniqueId('d')}`,
       data: { disliked_by_user_id: me, disliked_user_id: of, timestamp: now } as never,
     });
-    await adminSetMany([like(me, liked), like(me, both), like(uniqueId('x'), plain), pass(passedTwice), pass(passedTwice), pass(both)]);
+    await adminSetMany([
+      like(me, liked),
+      like(me, both),
+      like(uniqueId('x'), plain),
+      pass(passedTwice),
+      pass(passedTwice),
+      pass(both),
+    ]);
     const passes = await new DislikesApi(db()).getDislikedUsers({ withLimit: false });
     expect(passes).toHaveLength(3);
     expect(ids(await new UsersApi(db()).getUsers(passes))).toEqual([plain]);
@@ -174,7 +201,8 @@ describe('getUsers', () => {
     const born = (years: number, dayShift = 0) => {
       let d = new Date(now.getFullYear() - years, now.getMonth(), now.getDate() + dayShift);
       // On 29 February the same day years ago may not exist: take the 28th, still that age.
-      if (dayShift === 0 && d.getDate() !== now.getDate()) d = new Date(now.getFullYear() - years, now.getMonth(), now.getDate() - 1);
+      if (dayShift === 0 && d.getDate() !== now.getDate())
+        d = new Date(now.getFullYear() - years, now.getMonth(), now.getDate() - 1);
       return { user_birth_year: d.getFullYear(), user_birth_month: d.getMonth() + 1, user_birth_day: d.getDate() };
     };
     const reg = (day: number) => ({ user_reg_date: new Date(2021, 0, day) });
@@ -210,7 +238,10 @@ describe('getUsers', () => {
   ])('with show-me %p a %s user sees %s users', async (showMe, myGender, seen) => {
     const c = freshCentre();
     await placeMe(c, { user_show_me: showMe }, { user_gender: myGender });
-    const [female, male] = await seedCandidates(c, [{ km: 1, over: { user_gender: 'Female' } }, { km: 1, over: { user_gender: 'Male' } }]);
+    const [female, male] = await seedCandidates(c, [
+      { km: 1, over: { user_gender: 'Female' } },
+      { km: 1, over: { user_gender: 'Male' } },
+    ]);
     expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([seen === 'Female' ? female : male]);
   });
 
@@ -226,10 +257,10 @@ describe('getUsers', () => {
   });
 
   test('finds users across the 180th meridian', async () => {
-    const c = { latitude: 20, longitude: 179.99 };
+    const c = { latitude: 15 + Math.random() * 20, longitude: 179.99 };
     await placeMe(c, { user_max_distance: 5 });
     const [west] = await seedCandidates(c, [{ km: 2.2, bearing: 90 }]);
-    expect(geoPointMap(20, -179.99).geohash[0]).not.toBe(geoPointMap(20, 179.99).geohash[0]);
+    expect(geoPointMap(c.latitude, -179.99).geohash[0]).not.toBe(geoPointMap(c.latitude, 179.99).geohash[0]);
     expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([west]);
   });
 

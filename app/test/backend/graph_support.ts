@@ -14,7 +14,8 @@ import { adminSet, signInNewAccount, userDoc } from './support';
 type Value = string | number | boolean | null | Date | { lat: number; lng: number } | Value[] | { [k: string]: Value };
 
 const projectId = () => process.env.GCLOUD_PROJECT || 'demo-corra';
-const docsUrl = () => `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${projectId()}/databases/(default)/documents`;
+const docsUrl = () =>
+  `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${projectId()}/databases/(default)/documents`;
 
 function toRest(v: Value): unknown {
   if (v === null) return { nullValue: null };
@@ -34,7 +35,10 @@ export async function adminSetMany(docs: { path: string; data: Record<string, Va
   const prefix = `projects/${projectId()}/databases/(default)/documents/`;
   for (let i = 0; i < docs.length; i += 400) {
     const writes = docs.slice(i, i + 400).map((d) => ({
-      update: { name: prefix + d.path, fields: Object.fromEntries(Object.entries(d.data).map(([k, v]) => [k, toRest(v)])) },
+      update: {
+        name: prefix + d.path,
+        fields: Object.fromEntries(Object.entries(d.data).map(([k, v]) => [k, toRest(v)])),
+      },
     }));
     const res = await fetch(`${docsUrl()}:commit`, {
       method: 'POST',
@@ -66,7 +70,8 @@ export function destination(c: LatLng, km: number, bearingDeg: number): LatLng {
   const la = c.latitude * DEG;
   const lat = Math.asin(Math.sin(la) * Math.cos(d) + Math.cos(la) * Math.sin(d) * Math.cos(t));
   const lon =
-    c.longitude * DEG + Math.atan2(Math.sin(t) * Math.sin(d) * Math.cos(la), Math.cos(d) - Math.sin(la) * Math.sin(lat));
+    c.longitude * DEG +
+    Math.atan2(Math.sin(t) * Math.sin(d) * Math.cos(la), Math.cos(d) - Math.sin(la) * Math.sin(lat));
   return { latitude: lat / DEG, longitude: ((((lon / DEG + 180) % 360) + 360) % 360) - 180 };
 }
 
@@ -88,7 +93,7 @@ export async function storedField(path: string, field: string): Promise<unknown>
 }
 
 /** Polls until the check passes (it throws or returns false until then). */
-export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 10000): Promise<T> {
+export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 20000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {

@@ -47,9 +47,19 @@ describe('liking', () => {
     expect(answers).toEqual([true, false]);
     expect(log.lines).toContain('You already liked the user');
 
-    expect(await count('Likes', [['liked_by_user_id', me], ['liked_user_id', bob]])).toBe(1);
+    expect(
+      await count('Likes', [
+        ['liked_by_user_id', me],
+        ['liked_user_id', bob],
+      ]),
+    ).toBe(1);
     expect(await storedField(`Users/${bob}`, 'user_total_likes')).toBe(1);
-    expect(await count('Notifications', [['n_sender_id', me], ['n_receiver_id', bob]])).toBe(1);
+    expect(
+      await count('Notifications', [
+        ['n_sender_id', me],
+        ['n_receiver_id', bob],
+      ]),
+    ).toBe(1);
     expect(pushes).toHaveLength(1);
   });
 
@@ -60,7 +70,9 @@ describe('liking', () => {
     await new LikesApi(db(), api).likeUser(bob, 't', () => undefined, `tok-${bob}`);
     await eventually(() => pushes.length === 1);
     const snap = await getDocs(query(collection(db(), 'Likes'), where('liked_by_user_id', '==', me)));
-    expect(snap.docs.map((d) => Object.keys(d.data()).sort())).toEqual([['liked_by_user_id', 'liked_user_id', 'timestamp']]);
+    expect(snap.docs.map((d) => Object.keys(d.data()).sort())).toEqual([
+      ['liked_by_user_id', 'liked_user_id', 'timestamp'],
+    ]);
     const like = snap.docs[0];
     expect(like.get('liked_user_id')).toBe(bob);
     expect(Math.abs(like.get('timestamp').toMillis() - Date.now())).toBeLessThan(60000);
@@ -74,7 +86,12 @@ describe('liking', () => {
     await new LikesApi(db(), api).likeUser(ghost, 't', () => undefined, 'tok');
     await eventually(() => log.lines.some((l) => l.startsWith('_saveLike() -> error: ')));
     log.stop();
-    expect(await count('Likes', [['liked_by_user_id', me], ['liked_user_id', ghost]])).toBe(1);
+    expect(
+      await count('Likes', [
+        ['liked_by_user_id', me],
+        ['liked_user_id', ghost],
+      ]),
+    ).toBe(1);
     expect(await count('Notifications', [['n_sender_id', me]])).toBe(0);
     expect(pushes).toHaveLength(0);
   });
@@ -140,14 +157,23 @@ describe('passing', () => {
     log.stop();
     expect(answers).toEqual([true, false]);
     expect(log.lines).toContain('You already disliked the user');
-    expect(await count('Dislikes', [['disliked_by_user_id', me], ['disliked_user_id', bob]])).toBe(1);
+    expect(
+      await count('Dislikes', [
+        ['disliked_by_user_id', me],
+        ['disliked_user_id', bob],
+      ]),
+    ).toBe(1);
     expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(1);
   });
 
   test('undoing a pass that does not exist changes nothing', async () => {
     const me = await signInWithRecord({ user_total_disliked: 4 });
     const kept = uniqueId('d');
-    await adminSet(`Dislikes/${kept}`, { disliked_user_id: 'someone-else', disliked_by_user_id: me, timestamp: new Date() });
+    await adminSet(`Dislikes/${kept}`, {
+      disliked_user_id: 'someone-else',
+      disliked_by_user_id: me,
+      timestamp: new Date(),
+    });
     const log = captureLines();
     await new DislikesApi(db()).deleteDislikedUser(uniqueId('nobody'));
     await eventually(() => log.lines.includes('deleteDislike() -> doc does not exists'));
@@ -159,14 +185,23 @@ describe('passing', () => {
   test('undoing a pass lowers the stored counter by one, even when the session copy is stale', async () => {
     const me = await signInWithRecord({ user_total_disliked: 2 });
     const bob = await otherUser();
-    await adminSet(`Dislikes/${uniqueId('d')}`, { disliked_user_id: bob, disliked_by_user_id: me, timestamp: new Date() });
+    await adminSet(`Dislikes/${uniqueId('d')}`, {
+      disliked_user_id: bob,
+      disliked_by_user_id: me,
+      timestamp: new Date(),
+    });
     // Passes made meanwhile on another device: the store holds 5 while the session still says 2.
     await adminSet(`Users/${me}`, userDoc(me, { user_total_disliked: 5 }));
     const log = captureLines();
     await new DislikesApi(db()).deleteDislikedUser(bob);
     await eventually(() => log.lines.includes('deleteDislike() -> success'));
     log.stop();
-    expect(await count('Dislikes', [['disliked_by_user_id', me], ['disliked_user_id', bob]])).toBe(0);
+    expect(
+      await count('Dislikes', [
+        ['disliked_by_user_id', me],
+        ['disliked_user_id', bob],
+      ]),
+    ).toBe(0);
     expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(4);
   });
 

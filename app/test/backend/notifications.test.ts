@@ -34,7 +34,10 @@ function seedNotifications(n: number, over: Record<string, string | boolean>, t0
 
 describe('a like tells the liked user', () => {
   test('one notification document with the sender, receiver, type, text, unread and a server time, and one push', async () => {
-    const me = await signInWithRecord({ user_fullname: 'Ada King Lovelace', user_photo_link: 'http://127.0.0.1/files/ada' });
+    const me = await signInWithRecord({
+      user_fullname: 'Ada King Lovelace',
+      user_photo_link: 'http://127.0.0.1/files/ada',
+    });
     const bob = uniqueId('b');
     await adminSet(`Users/${bob}`, userDoc(bob, { user_device_token: 'bob-device' }));
     const { api, pushes } = recordingNotifications();
@@ -60,7 +63,9 @@ describe('a like tells the liked user', () => {
 
     const push = pushes[0];
     expect(Object.keys(push)).toEqual(['priority', 'data', 'to']);
-    expect(push.data).toEqual(expect.objectContaining({ n_type: 'like', n_sender_id: me, body: 'Ada, liked your profile' }));
+    expect(push.data).toEqual(
+      expect.objectContaining({ n_type: 'like', n_sender_id: me, body: 'Ada, liked your profile' }),
+    );
     expect(push.data.call_info).toBeNull();
     expect(push.to).toBe('bob-device');
   });
@@ -90,7 +95,9 @@ describe('the push body', () => {
   ])('a push %s completes normally and writes only its lines', async (_what, send, lines) => {
     await signInWithRecord();
     const log = captureLines();
-    await expect(new NotificationsApi(db(), send).sendPushNotification('hi', 'ada', 'like', 'tok')).resolves.toBeUndefined();
+    await expect(
+      new NotificationsApi(db(), send).sendPushNotification('hi', 'ada', 'like', 'tok'),
+    ).resolves.toBeUndefined();
     log.stop();
     expect(log.lines).toEqual(lines);
   });

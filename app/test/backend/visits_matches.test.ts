@@ -3,7 +3,14 @@ import { collection, doc, getDoc, getDocs, onSnapshot, query, where } from 'fire
 import { MatchesApi } from '../../src/api/matches_api';
 import { VisitsApi } from '../../src/api/visits_api';
 import { getDb } from '../../src/platform/store';
-import { adminSetMany, captureLines, eventually, recordingNotifications, signInWithRecord, storedField } from './graph_support';
+import {
+  adminSetMany,
+  captureLines,
+  eventually,
+  recordingNotifications,
+  signInWithRecord,
+  storedField,
+} from './graph_support';
 import { adminSet, uniqueId, userDoc } from './support';
 
 const db = () => getDb();

@@ -10,6 +10,7 @@ import {
   RADIUS_SLACK,
   cellBounds,
   coverCircle,
+  hashNumber,
   hashString,
   keepWithinRadius,
 } from '../geo_query';
@@ -42,7 +43,8 @@ function inSomeRange(hash: string, ranges: GeohashRange[]): boolean {
 /** Positions within reach of the centre: rings out to the edge (and the metre that rounds onto it), and random ones. */
 function positionsWithin(c: LatLng, reachKm: number, seed: number): LatLng[] {
   const out: LatLng[] = [c];
-  for (const f of [0.1, 0.5, 0.9, 0.99, 0.999, 1]) for (let b = 0; b < 360; b += 5) out.push(destination(c, f * reachKm, b));
+  for (const f of [0.1, 0.5, 0.9, 0.99, 0.999, 1])
+    for (let b = 0; b < 360; b += 5) out.push(destination(c, f * reachKm, b));
   for (let b = 0; b < 360; b += 0.5) out.push(destination(c, reachKm + 0.0004, b));
   const rnd = seeded(seed);
   for (let i = 0; i < 400; i++) out.push(destination(c, reachKm * Math.sqrt(rnd()), rnd() * 360));
@@ -61,7 +63,8 @@ function coveredAreaKm2(ranges: GeohashRange[]): number {
       let k = 0;
       while (k < HASH_BITS && x % 2 ** (k + 1) === 0 && x + 2 ** (k + 1) - 1 <= hi) k++;
       const c = cellBounds(x / 2 ** k, HASH_BITS - k);
-      area += EARTH_RADIUS_KM ** 2 * (c.lonMax - c.lonMin) * DEG * (Math.sin(c.latMax * DEG) - Math.sin(c.latMin * DEG));
+      area +=
+        EARTH_RADIUS_KM ** 2 * (c.lonMax - c.lonMin) * DEG * (Math.sin(c.latMax * DEG) - Math.sin(c.latMin * DEG));
       x += 2 ** k;
     }
   }
@@ -96,7 +99,9 @@ describe('coverCircle holds every position within 1.02 × r', () => {
     for (const [, c] of CENTRES) {
       const ranges = coverCircle(c, 51, maxRanges);
       expect(ranges.length).toBeLessThanOrEqual(maxRanges);
-      const missed = positionsWithin(c, 51, maxRanges).filter((p) => !inSomeRange(encodeGeohash(p.latitude, p.longitude), ranges));
+      const missed = positionsWithin(c, 51, maxRanges).filter(
+        (p) => !inSomeRange(encodeGeohash(p.latitude, p.longitude), ranges),
+      );
       expect(missed).toEqual([]);
     }
   });
@@ -129,8 +134,9 @@ describe('the ranges themselves', () => {
 
   test('cell numbers and hash texts agree with the Geohash encoding', () => {
     const h = encodeGeohash(48.8566, 2.3522);
-    const n = [...h].reduce((a, ch) => a * 32 + '0123456789bcdefghjkmnpqrstuvwxyz'.indexOf(ch), 0);
+    const n = hashNumber(h);
     expect(hashString(n)).toBe(h);
+    expect(hashNumber(h.slice(0, 4))).toBe(Math.floor(n / 2 ** 25) * 2 ** 25);
     const b = cellBounds(n, HASH_BITS);
     expect(48.8566).toBeGreaterThanOrEqual(b.latMin);
     expect(48.8566).toBeLessThanOrEqual(b.latMax);
