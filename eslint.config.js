@@ -9,7 +9,14 @@ module.exports = defineConfig([
     ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', '.cache/**', '.expo/**', 'app/src/widgets/icon_data.ts'],
   },
   {
-    files: ['scripts/**/*.js', 'services/**/*.{js,mjs}', 'test/**/*.js', '*.config.js', 'app/*.config.js', 'app/test/setup/*.js'],
+    files: [
+      'scripts/**/*.js',
+      'services/**/*.{js,mjs}',
+      'test/**/*.js',
+      '*.config.js',
+      'app/*.config.js',
+      'app/test/setup/*.js',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {

@@ -4,6 +4,7 @@ const preset = require('jest-expo/ios/jest-preset');
 module.exports = {
   preset: 'jest-expo/ios',
   setupFiles: ['react-native-gesture-handler/jestSetup', './test/setup/unit.js'],
+  setupFilesAfterEnv: ['./test/setup/unit_after_env.js'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
   // The Firebase SDK ships ES modules to React Native; let babel compile them.
   transform: { ...preset.transform, '^.+\\.mjs$': preset.transform['\\.[jt]sx?$'] },

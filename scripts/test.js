@@ -56,7 +56,8 @@ async function main() {
   const want = (n) => only.length === 0 || only.includes(n);
   const results = [];
 
-  if (want('unit')) results.push(await jest('unit', ['-c', 'jest.config.js'], { NODE_ENV: 'test' }, path.join(ROOT, 'app')));
+  if (want('unit'))
+    results.push(await jest('unit', ['-c', 'jest.config.js'], { NODE_ENV: 'test' }, path.join(ROOT, 'app')));
 
   const needsStack = ['backend', 'rules', 'services', 'e2e'].some(want);
   if (needsStack) {
@@ -88,10 +89,13 @@ async function main() {
         publicConfig: publicConfig(PORTS),
       });
       if (want('backend'))
-        results.push(await jest('backend', ['-c', 'jest.backend.config.js', '--runInBand'], env, path.join(ROOT, 'app')));
+        results.push(
+          await jest('backend', ['-c', 'jest.backend.config.js', '--runInBand'], env, path.join(ROOT, 'app')),
+        );
       if (want('rules') || want('services'))
         results.push(await jest('rules-and-services', ['-c', 'jest.node.config.js'], env));
-      if (want('e2e')) results.push(await jest('e2e', ['-c', 'jest.e2e.config.js', '--runInBand'], { ...env, E2E_URL: services.url }));
+      if (want('e2e'))
+        results.push(await jest('e2e', ['-c', 'jest.e2e.config.js', '--runInBand'], { ...env, E2E_URL: services.url }));
     } finally {
       if (services) await services.close().catch(() => undefined);
       await emu.stop();

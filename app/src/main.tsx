@@ -98,7 +98,10 @@ export function MyApp() {
             <Stack.Screen name="AboutScreen" component={AboutScreen as React.ComponentType<any>} />
             <Stack.Screen name="ProfileLikesScreen" component={ProfileLikesScreen as React.ComponentType<any>} />
             <Stack.Screen name="ProfileVisitsScreen" component={ProfileVisitsScreen as React.ComponentType<any>} />
-            <Stack.Screen name="DislikedProfilesScreen" component={DislikedProfilesScreen as React.ComponentType<any>} />
+            <Stack.Screen
+              name="DislikedProfilesScreen"
+              component={DislikedProfilesScreen as React.ComponentType<any>}
+            />
             <Stack.Screen name="DeleteAccountScreen" component={DeleteAccountScreen as React.ComponentType<any>} />
           </Stack.Navigator>
         </NavigationContainer>

@@ -10,7 +10,8 @@ const ROOT = path.resolve(__dirname, '..', '..');
 function ensureInstalled() {
   const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
   const lock = path.join(ROOT, 'package-lock.json');
-  const fresh = fs.existsSync(marker) && (!fs.existsSync(lock) || fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs);
+  const fresh =
+    fs.existsSync(marker) && (!fs.existsSync(lock) || fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs);
   if (fresh) return;
   const cmd = fs.existsSync(path.join(ROOT, 'node_modules')) || !fs.existsSync(lock) ? 'install' : 'ci';
   console.log(`Installing npm packages (npm ${cmd}) ...`);

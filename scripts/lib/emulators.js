@@ -23,7 +23,10 @@ function javaVersion() {
 
 function requireJava() {
   const v = javaVersion();
-  if (v === null) throw new SetupError('Java was not found: the Firestore emulator needs Java 17 or newer (Debian: apt-get install openjdk-17-jre-headless).');
+  if (v === null)
+    throw new SetupError(
+      'Java was not found: the Firestore emulator needs Java 17 or newer (Debian: apt-get install openjdk-17-jre-headless).',
+    );
   if (v < 11) throw new SetupError(`Java ${v} is too old: the Firestore emulator needs Java 17 or newer.`);
   return v;
 }
@@ -138,7 +141,9 @@ function portFree(port, host) {
 async function assertPortsFree(ports) {
   for (const { port, host, what } of ports) {
     if (!(await portFree(port, host)))
-      throw new SetupError(`Port ${port} on ${host} (${what}) is already in use. Stop whatever runs there or choose another port.`);
+      throw new SetupError(
+        `Port ${port} on ${host} (${what}) is already in use. Stop whatever runs there or choose another port.`,
+      );
   }
 }
 
@@ -178,7 +183,13 @@ async function waitFor(url, ms, child) {
  * Starts both emulators; resolves to { ports, stop() } once they answer.
  * stop() sends SIGINT so --export-on-exit can write the data out, and waits for the exit.
  */
-async function startEmulators({ projectId = 'demo-corra', ports = defaultPorts(), configFile, importDir, log = () => {} } = {}) {
+async function startEmulators({
+  projectId = 'demo-corra',
+  ports = defaultPorts(),
+  configFile,
+  importDir,
+  log = () => {},
+} = {}) {
   if (!projectId.startsWith('demo-')) throw new SetupError(`Local mode needs a demo- project id, got "${projectId}".`);
   requireJava();
   const host = '127.0.0.1';

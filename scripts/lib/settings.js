@@ -27,8 +27,13 @@ async function seedAppSettings({ firestoreHost, projectId }) {
   if (got.status !== 404) throw new Error(`reading AppInfo/settings failed: ${got.status}`);
   const fields = Object.fromEntries(Object.entries(DEFAULT_SETTINGS).map(([k, v]) => [k, restValue(v)]));
   // currentDocument.exists=false: never replace a document created in the meantime.
-  const res = await fetch(`${url}?currentDocument.exists=false`, { method: 'PATCH', headers, body: JSON.stringify({ fields }) });
-  if (!res.ok && res.status !== 409 && res.status !== 400) throw new Error(`creating AppInfo/settings failed: ${res.status}`);
+  const res = await fetch(`${url}?currentDocument.exists=false`, {
+    method: 'PATCH',
+    headers,
+    body: JSON.stringify({ fields }),
+  });
+  if (!res.ok && res.status !== 409 && res.status !== 400)
+    throw new Error(`creating AppInfo/settings failed: ${res.status}`);
   return res.ok;
 }
 

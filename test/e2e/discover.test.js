@@ -123,7 +123,12 @@ describe('discovering people nearby', () => {
     const { page } = people.bob;
     // Ann's like may reach Bob's open app as a push, which opens her profile at once: close it.
     const pushed = byTestId(page, 'profile-screen');
-    if (await pushed.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
+    if (
+      await pushed.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
       await byTestId(page, 'profile-back').click();
       await pushed.waitFor({ state: 'detached', timeout: 10000 });
     }

@@ -13,7 +13,9 @@ const {
 let browser;
 beforeAll(async () => {
   browser = await launch();
-  await adminPatch('AppInfo/settings?updateMask.fieldPaths=app_email', { app_email: { stringValue: 'support@corra.test' } });
+  await adminPatch('AppInfo/settings?updateMask.fieldPaths=app_email', {
+    app_email: { stringValue: 'support@corra.test' },
+  });
 });
 afterAll(async () => {
   await browser?.close();
@@ -47,7 +49,11 @@ describe('phone sign-in routing', () => {
       user_birth_year: { integerValue: '1990' },
       user_country: s('France'),
       user_locality: s('Paris'),
-      user_geo_point: { mapValue: { fields: { geopoint: { geoPointValue: { latitude: 48.85, longitude: 2.35 } }, geohash: s('u09tvw0f6') } } },
+      user_geo_point: {
+        mapValue: {
+          fields: { geopoint: { geoPointValue: { latitude: 48.85, longitude: 2.35 } }, geohash: s('u09tvw0f6') },
+        },
+      },
       user_status: s('blocked'),
       user_level: s('user'),
       user_reg_date: { timestampValue: new Date().toISOString() },

@@ -19,7 +19,14 @@ async function launch() {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -45,7 +52,9 @@ const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
 /** The latest SMS code the Auth emulator issued for a number. */
 async function smsCode(phoneNumber) {
   const project = process.env.GCLOUD_PROJECT || 'demo-corra';
-  const res = await fetch(`http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/emulator/v1/projects/${project}/verificationCodes`);
+  const res = await fetch(
+    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/emulator/v1/projects/${project}/verificationCodes`,
+  );
   const { verificationCodes = [] } = await res.json();
   const mine = verificationCodes.filter((c) => c.phoneNumber === phoneNumber);
   return mine.length ? mine[mine.length - 1].code : null;

@@ -24,7 +24,9 @@ const as = (uid) => env.authenticatedContext(uid).firestore();
 describe('the private contact document', () => {
   test('its owner reads and writes it', async () => {
     await assertSucceeds(getDoc(doc(as('bob'), 'Users/bob/Private/contact')));
-    await assertSucceeds(setDoc(doc(as('bob'), 'Users/bob/Private/contact'), { user_phone_number: '+1', user_email: '' }));
+    await assertSucceeds(
+      setDoc(doc(as('bob'), 'Users/bob/Private/contact'), { user_phone_number: '+1', user_email: '' }),
+    );
   });
   test('another signed-in user can neither get, list nor write it', async () => {
     await assertFails(getDoc(doc(as('alice'), 'Users/bob/Private/contact')));

@@ -13,7 +13,7 @@ export class RecordError extends Error {
 function describe(v: unknown): string {
   if (v === undefined) return 'nothing';
   if (v === null) return 'null';
-  return typeof v === 'object' ? (v as object).constructor?.name ?? 'object' : typeof v;
+  return typeof v === 'object' ? ((v as object).constructor?.name ?? 'object') : typeof v;
 }
 
 const absent = (v: unknown) => v === undefined || v === null;

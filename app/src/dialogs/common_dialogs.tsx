@@ -129,8 +129,7 @@ function showMessageDialog(spec: MessageDialogSpec): DialogHandle {
             onPress={spec.negativeAction}
             style={styles.button}
             accessibilityRole="button"
-            testID="dialog-negative"
-          >
+            testID="dialog-negative">
             <Text style={styles.negativeText}>{spec.negativeText ?? tr('CANCEL')}</Text>
           </Pressable>
         ) : null}

@@ -17,8 +17,7 @@ export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: numb
   const rad = 0.017453292519943295;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
   const km = (12735989.3 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))) / 1000;
   return Math.round(km * 1000) / 1000;
 }

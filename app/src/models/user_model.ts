@@ -184,7 +184,11 @@ export class UserModel extends Observable {
 
   async verifyPhoneNumber(
     phoneNumber: string,
-    cb: { checkUserAccount: () => void; codeSent: (verificationId: string) => void; onError: (code: 'invalid_number' | 'timeout') => void },
+    cb: {
+      checkUserAccount: () => void;
+      codeSent: (verificationId: string) => void;
+      onError: (code: 'invalid_number' | 'timeout') => void;
+    },
   ): Promise<void> {
     debugLog('phoneNumber is: ' + phoneNumber);
     await verifyNumber(phoneNumber, {

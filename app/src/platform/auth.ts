@@ -1,5 +1,12 @@
 // Sign-in state: Firebase Authentication (the Auth emulator in local mode).
-import { Auth, User as FirebaseUser, connectAuthEmulator, getAuth, onAuthStateChanged, signOut as fbSignOut } from 'firebase/auth';
+import {
+  Auth,
+  User as FirebaseUser,
+  connectAuthEmulator,
+  getAuth,
+  onAuthStateChanged,
+  signOut as fbSignOut,
+} from 'firebase/auth';
 
 import { getConfig } from './config';
 import { initFirebase } from './store';

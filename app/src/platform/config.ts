@@ -78,14 +78,16 @@ export async function loadConfig(): Promise<AppConfig> {
 function fromPublished(p: any, hostname: string, origin: string, base: AppConfig): AppConfig {
   const mode: BackendMode = p?.mode === 'firebase' ? 'firebase' : 'local';
   const emu = (e: any): EmulatorAddress | undefined =>
-    e && typeof e.port === 'number' ? { host: typeof e.host === 'string' && e.host ? e.host : hostname, port: e.port } : undefined;
+    e && typeof e.port === 'number'
+      ? { host: typeof e.host === 'string' && e.host ? e.host : hostname, port: e.port }
+      : undefined;
   return {
     ...base,
     ...(p?.firebase ?? {}),
     mode,
     projectId: typeof p?.projectId === 'string' ? p.projectId : base.projectId,
-    firestoreEmulator: mode === 'local' ? emu(p?.firestoreEmulator) ?? base.firestoreEmulator : undefined,
-    authEmulator: mode === 'local' ? emu(p?.authEmulator) ?? base.authEmulator : undefined,
+    firestoreEmulator: mode === 'local' ? (emu(p?.firestoreEmulator) ?? base.firestoreEmulator) : undefined,
+    authEmulator: mode === 'local' ? (emu(p?.authEmulator) ?? base.authEmulator) : undefined,
     servicesUrl: origin,
   };
 }

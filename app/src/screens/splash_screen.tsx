@@ -74,6 +74,12 @@ const styles = StyleSheet.create({
   error: { alignItems: 'center', marginTop: 16, paddingHorizontal: 24 },
   errorTitle: { fontSize: 20, fontWeight: '700', color: colors.black },
   errorText: { fontSize: 16, color: colors.grey, textAlign: 'center', marginTop: 6 },
-  retry: { marginTop: 16, backgroundColor: colors.primary, borderRadius: 28, paddingHorizontal: 28, paddingVertical: 12 },
+  retry: {
+    marginTop: 16,
+    backgroundColor: colors.primary,
+    borderRadius: 28,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+  },
   retryText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -18,8 +18,7 @@ export function CicleButton({ bgColor, children, onPress, padding = 8, style, te
       onPress={onPress}
       accessibilityRole="button"
       testID={testID}
-      style={({ pressed }) => [styles.circle, { backgroundColor: bgColor, padding }, pressed && styles.pressed, style]}
-    >
+      style={({ pressed }) => [styles.circle, { backgroundColor: bgColor, padding }, pressed && styles.pressed, style]}>
       {children}
     </Pressable>
   );

@@ -21,8 +21,7 @@ export function DefaultButton({ children, onPress, disabled, style, testID }: De
       accessibilityRole="button"
       accessibilityState={{ disabled: disabled || !onPress }}
       testID={testID}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
-    >
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}>
       {typeof children === 'string' ? <Text style={styles.text}>{children}</Text> : children}
     </Pressable>
   );

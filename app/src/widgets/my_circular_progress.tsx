@@ -38,8 +38,7 @@ export function CircularProgressIndicator({
     <Animated.View
       style={{ width: size, height: size, transform: [{ rotate }] }}
       accessibilityRole="progressbar"
-      testID="circular-progress"
-    >
+      testID="circular-progress">
       <Svg width={size} height={size}>
         <Circle
           cx={size / 2}

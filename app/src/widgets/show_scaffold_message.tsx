@@ -74,8 +74,7 @@ export function ScaffoldMessageHost() {
         style={[styles.bar, { backgroundColor: shown.bgcolor, paddingBottom: 14 + (insets?.bottom ?? 0) }]}
         accessibilityLiveRegion="polite"
         accessibilityRole="alert"
-        testID="scaffold-message"
-      >
+        testID="scaffold-message">
         <Text style={styles.text}>{shown.message}</Text>
       </View>
     </View>

@@ -23,16 +23,14 @@ export function TermsOfServiceRow({ textColor, appHelper }: TermsOfServiceRowPro
       <Text
         style={[text, styles.link]}
         accessibilityRole="link"
-        onPress={() => open(() => appHelper.openTermsPage(), 'openTermsPage')}
-      >
+        onPress={() => open(() => appHelper.openTermsPage(), 'openTermsPage')}>
         {tr('terms_of_service')}
       </Text>
       <Text style={text}>{' | '}</Text>
       <Text
         style={[text, styles.link]}
         accessibilityRole="link"
-        onPress={() => open(() => appHelper.openPrivacyPage(), 'openPrivacyPage')}
-      >
+        onPress={() => open(() => appHelper.openPrivacyPage(), 'openPrivacyPage')}>
         {tr('privacy_policy')}
       </Text>
     </View>

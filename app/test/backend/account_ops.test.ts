@@ -164,7 +164,11 @@ describe('profile photos', () => {
 
   test('getUserProfileImages lists the profile photo first', async () => {
     await signedInUser({ user_gallery: { image_0: 'http://x/g0', image_1: 'http://x/g1' } });
-    expect(model.getUserProfileImages(model.user)).toEqual(['http://127.0.0.1/files/photo', 'http://x/g0', 'http://x/g1']);
+    expect(model.getUserProfileImages(model.user)).toEqual([
+      'http://127.0.0.1/files/photo',
+      'http://x/g0',
+      'http://x/g1',
+    ]);
     await signedInUser();
     expect(model.getUserProfileImages(model.user)).toHaveLength(1);
   });
@@ -183,13 +187,22 @@ describe('updateUserLocation', () => {
     let ok = false;
     await model.updateUserLocation({
       isPassport: true,
-      locationResult: { latitude: 40.7128, longitude: -74.006, country: { name: 'United States' }, city: { name: 'New York' } },
+      locationResult: {
+        latitude: 40.7128,
+        longitude: -74.006,
+        country: { name: 'United States' },
+        city: { name: 'New York' },
+      },
       onSuccess: () => (ok = true),
       onFail: () => undefined,
     });
     expect(ok).toBe(true);
     const d = (await getDoc(doc(getDb(), 'Users', uid))).data()!;
-    expect([d.user_country, d.user_locality, d.user_geo_point.geohash.slice(0, 5)]).toEqual(['United States', 'New York', 'dr5re']);
+    expect([d.user_country, d.user_locality, d.user_geo_point.geohash.slice(0, 5)]).toEqual([
+      'United States',
+      'New York',
+      'dr5re',
+    ]);
   });
 
   test('a place with no country stores nothing and reports the failure', async () => {

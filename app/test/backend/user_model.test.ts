@@ -37,18 +37,21 @@ describe('authUserAccount routes a started or freshly signed-in user', () => {
     expect(r.called).toEqual(['signUp']);
   });
 
-  test.each(['blocked', 'flagged'])('a %s account goes to the blocked screen; record and token untouched', async (status) => {
-    const uid = await signInNewAccount();
-    await adminSet(`Users/${uid}`, userDoc(uid, { user_status: status, user_device_token: 'old-token' }));
-    const before = model.hasUser ? model.user : null;
-    const r = routes();
-    await model.authUserAccount(r.routes);
-    expect(r.called).toEqual(['blocked']);
-    expect(model.hasUser ? model.user : null).toBe(before);
-    await new Promise((res) => setTimeout(res, 300));
-    const stored = await getDoc(doc(getDb(), 'Users', uid));
-    expect(stored.get('user_device_token')).toBe('old-token');
-  });
+  test.each(['blocked', 'flagged'])(
+    'a %s account goes to the blocked screen; record and token untouched',
+    async (status) => {
+      const uid = await signInNewAccount();
+      await adminSet(`Users/${uid}`, userDoc(uid, { user_status: status, user_device_token: 'old-token' }));
+      const before = model.hasUser ? model.user : null;
+      const r = routes();
+      await model.authUserAccount(r.routes);
+      expect(r.called).toEqual(['blocked']);
+      expect(model.hasUser ? model.user : null).toBe(before);
+      await new Promise((res) => setTimeout(res, 300));
+      const stored = await getDoc(doc(getDb(), 'Users', uid));
+      expect(stored.get('user_device_token')).toBe('old-token');
+    },
+  );
 
   test('an active account loads its record and goes home', async () => {
     const uid = await signInNewAccount();
@@ -93,7 +96,12 @@ describe('updateUserData', () => {
       uid,
     );
     const d = (await getDoc(doc(getDb(), 'Users', uid))).data()!;
-    expect(d.user_settings).toEqual({ user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 50 });
+    expect(d.user_settings).toEqual({
+      user_min_age: 18,
+      user_max_age: 100,
+      user_show_me: 'everyone',
+      user_max_distance: 50,
+    });
     expect(d.user_gallery).toEqual({ image_0: 'http://x/0', image_2: 'http://x/2' });
     expect(d.user_total_disliked).toBe(3);
   });

@@ -8,7 +8,11 @@ import { adminSet, signInNewAccount, userDoc } from './support';
 const visitsOf = async (me: string, other: string) =>
   (
     await getDocs(
-      query(collection(getDb(), 'Visits'), where('visited_by_user_id', '==', me), where('visited_user_id', '==', other)),
+      query(
+        collection(getDb(), 'Visits'),
+        where('visited_by_user_id', '==', me),
+        where('visited_user_id', '==', other),
+      ),
     )
   ).size;
 

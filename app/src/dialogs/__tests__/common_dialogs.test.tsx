@@ -28,7 +28,11 @@ describe('default titles and buttons', () => {
     ['successDialog', () => successDialog('m'), 'success'],
     ['errorDialog', () => errorDialog('m'), 'error'],
     ['infoDialog', () => infoDialog('m'), 'information'],
-    ['confirmDialog', () => confirmDialog('m', { negativeAction: noop, positiveAction: noop, positiveText: 'YES' }), 'are_you_sure'],
+    [
+      'confirmDialog',
+      () => confirmDialog('m', { negativeAction: noop, positiveAction: noop, positiveText: 'YES' }),
+      'are_you_sure',
+    ],
   ])('%s shows its message under the default title', (_name, show, titleKey) => {
     open(show);
     expect(screen.getByText(tr(titleKey))).toBeTruthy();
@@ -39,7 +43,12 @@ describe('default titles and buttons', () => {
     ['successDialog', () => successDialog('m'), false, 'OK'],
     ['errorDialog', () => errorDialog('m'), false, 'OK'],
     ['infoDialog', () => infoDialog('m', { positiveText: 'GO' }), false, 'GO'],
-    ['confirmDialog', () => confirmDialog('m', { negativeAction: noop, positiveAction: noop, positiveText: 'YES' }), true, 'YES'],
+    [
+      'confirmDialog',
+      () => confirmDialog('m', { negativeAction: noop, positiveAction: noop, positiveText: 'YES' }),
+      true,
+      'YES',
+    ],
   ])('%s: negative button only with a negative action', (_name, show, hasNegative, positiveLabel) => {
     open(show);
     expect(screen.queryByTestId('dialog-negative')).toBe(hasNegative ? screen.getByTestId('dialog-negative') : null);

@@ -16,7 +16,11 @@ afterAll(() => setOS('ios'));
 
 describe('store pages', () => {
   test.each([
-    ['android', 'https://play.google.com/store/apps/details?id=app.corra', 'https://play.google.com/store/apps/details?id=app.corra'],
+    [
+      'android',
+      'https://play.google.com/store/apps/details?id=app.corra',
+      'https://play.google.com/store/apps/details?id=app.corra',
+    ],
     ['ios', 'https://apps.apple.com/app/id123456', 'https://apps.apple.com/app/id123456?action=write-review'],
   ])('on %s the store page is %s', async (os, page, review) => {
     setOS(os);

@@ -26,6 +26,8 @@ describe('haversine distance', () => {
     expect(roundHalfAwayFromZero(haversineKm(10, 20, 11, 20))).toBe(111);
   });
   test('halves round away from zero', () => {
-    expect([roundHalfAwayFromZero(2.5), roundHalfAwayFromZero(2.4999), roundHalfAwayFromZero(-2.5)]).toEqual([3, 2, -3]);
+    expect([roundHalfAwayFromZero(2.5), roundHalfAwayFromZero(2.4999), roundHalfAwayFromZero(-2.5)]).toEqual([
+      3, 2, -3,
+    ]);
   });
 });

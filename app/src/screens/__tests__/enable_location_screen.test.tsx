@@ -32,25 +32,42 @@ afterEach(() => {
 
 describe('EnableLocationScreen', () => {
   it.each([
-    ['GPS', 'enable_GPS', 'we_were_unable_to_get_your_current_location_please_enable_gps_to_continue', 'did_you_enable_GPS'],
-    ['location', 'enable_location', 'you_need_to_enable_location_permission_to_use_this_app', 'did_you_enable_location'],
-  ] as const)('kind %s opens the information dialog once and explains the problem', (kind, title, message, question) => {
-    renderScreen(kind);
+    [
+      'GPS',
+      'enable_GPS',
+      'we_were_unable_to_get_your_current_location_please_enable_gps_to_continue',
+      'did_you_enable_GPS',
+    ],
+    [
+      'location',
+      'enable_location',
+      'you_need_to_enable_location_permission_to_use_this_app',
+      'did_you_enable_location',
+    ],
+  ] as const)(
+    'kind %s opens the information dialog once and explains the problem',
+    (kind, title, message, question) => {
+      renderScreen(kind);
 
-    expect(openDialogCount()).toBe(1);
-    const dialog = screen.getByTestId('message-dialog');
-    expect(dialog).toHaveTextContent(new RegExp(tr(title)));
-    expect(dialog).toHaveTextContent(new RegExp(tr(message)));
-    expect(screen.getByTestId('dialog-positive')).toHaveTextContent(tr('ENABLE'));
-    expect(screen.queryByTestId('dialog-negative')).toBeNull();
-    // The screen behind repeats the title and message and asks the question.
-    expect(screen.getAllByText(tr(title))).toHaveLength(2);
-    expect(screen.getAllByText(tr(message))).toHaveLength(2);
-    expect(screen.getByText(tr(question))).toBeTruthy();
-  });
+      expect(openDialogCount()).toBe(1);
+      const dialog = screen.getByTestId('message-dialog');
+      expect(dialog).toHaveTextContent(new RegExp(tr(title)));
+      expect(dialog).toHaveTextContent(new RegExp(tr(message)));
+      expect(screen.getByTestId('dialog-positive')).toHaveTextContent(tr('ENABLE'));
+      expect(screen.queryByTestId('dialog-negative')).toBeNull();
+      // The screen behind repeats the title and message and asks the question.
+      expect(screen.getAllByText(tr(title))).toHaveLength(2);
+      expect(screen.getAllByText(tr(message))).toHaveLength(2);
+      expect(screen.getByText(tr(question))).toBeTruthy();
+    },
+  );
 
   it.each([
-    ['android', 'GPS', () => expect(Linking.sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS')],
+    [
+      'android',
+      'GPS',
+      () => expect(Linking.sendIntent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS'),
+    ],
     ['ios', 'location', () => expect(Linking.openSettings).toHaveBeenCalledTimes(1)],
     ['web', 'GPS', () => expect(Linking.openSettings).not.toHaveBeenCalled()],
   ] as const)('on %s, ENABLE for %s opens what the platform has and closes the dialog', async (os, kind, check) => {

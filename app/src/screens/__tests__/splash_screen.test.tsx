@@ -42,7 +42,12 @@ describe('start-up routing', () => {
     routes.signUpScreen();
     routes.signInScreen();
     routes.blockedScreen();
-    expect(goTo.mock.calls.map((c) => c[0])).toEqual(['HomeScreen', 'SignUpScreen', 'SignInScreen', 'BlockedAccountScreen']);
+    expect(goTo.mock.calls.map((c) => c[0])).toEqual([
+      'HomeScreen',
+      'SignUpScreen',
+      'SignInScreen',
+      'BlockedAccountScreen',
+    ]);
   });
 });
 

@@ -21,7 +21,9 @@ afterEach(() => {
 /** Every host element that reacts to a touch. */
 function touchables() {
   return screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && (typeof n.props.onClick === 'function' || typeof n.props.onResponderRelease === 'function'),
+    (n) =>
+      typeof n.type === 'string' &&
+      (typeof n.props.onClick === 'function' || typeof n.props.onResponderRelease === 'function'),
   );
 }
 
@@ -31,7 +33,12 @@ describe('UpdateAppScreen', () => {
 
     expect(screen.getByText(tr('update_application'))).toBeTruthy();
     expect(screen.getByText('Corra')).toBeTruthy();
-    for (const key of ['app_new_version', 'please_install_it_now', 'don_worry_your_data_will_not_be_lost', 'click_this_button_to_install']) {
+    for (const key of [
+      'app_new_version',
+      'please_install_it_now',
+      'don_worry_your_data_will_not_be_lost',
+      'click_this_button_to_install',
+    ]) {
       expect(screen.getByText(tr(key))).toBeTruthy();
     }
     expect(screen.getAllByRole('button')).toEqual([screen.getByTestId('store-badge')]);
