@@ -35,28 +35,28 @@ function parseSettingValue(field, text) {
       `"${field}" is not a field of ${SETTINGS_PATH}; the fields are ${Object.keys(SETTINGS_FIELDS).join(', ')}.`,
     );
   }
-  const spec = SETTINGS_FIELDS[field];
-  if (spec.notHere) {
+  const rule = SETTINGS_FIELDS[field];
+  if (rule.notHere) {
     throw new AdminError(
       `${field} is not kept in ${SETTINGS_PATH}, which anyone can read; the push relay holds the push credential.`,
     );
   }
   const bad = () => {
-    const shown = spec.secret ? '' : ` (got "${text}")`;
-    const least = spec.min !== undefined ? `, at least ${spec.min}` : '';
-    return new AdminError(`${field} takes ${TYPE_WORDS[spec.type]}${least}${shown}.`);
+    const shown = rule.secret ? '' : ` (got "${text}")`;
+    const least = rule.min !== undefined ? `, at least ${rule.min}` : '';
+    return new AdminError(`${field} takes ${TYPE_WORDS[rule.type]}${least}${shown}.`);
   };
   if (typeof text !== 'string') throw bad();
-  switch (spec.type) {
+  switch (rule.type) {
     case 'integer': {
       if (!/^-?\d+$/.test(text.trim())) throw bad();
       const v = Number(text.trim());
-      if (!Number.isSafeInteger(v) || v < spec.min) throw bad();
+      if (!Number.isSafeInteger(v) || v < rule.min) throw bad();
       return v;
     }
     case 'number': {
       const v = Number(text.trim());
-      if (text.trim() === '' || !Number.isFinite(v) || v < spec.min) throw bad();
+      if (text.trim() === '' || !Number.isFinite(v) || v < rule.min) throw bad();
       return v;
     }
     case 'email':
@@ -93,11 +93,11 @@ function hasFieldType(field, value) {
 async function showSettings(db) {
   const snap = await db.doc(SETTINGS_PATH).get();
   const data = snap.exists ? snap.data() : {};
-  const fields = Object.entries(SETTINGS_FIELDS).map(([name, spec]) => {
+  const fields = Object.entries(SETTINGS_FIELDS).map(([name, rule]) => {
     const stored = Object.prototype.hasOwnProperty.call(data, name) && data[name] !== null;
-    const value = stored ? data[name] : spec.default;
-    const row = { name, type: spec.type, isDefault: !stored, wrongType: stored && !hasFieldType(name, value) };
-    if (spec.secret) row.set = stored && value !== '';
+    const value = stored ? data[name] : rule.default;
+    const row = { name, type: rule.type, isDefault: !stored, wrongType: stored && !hasFieldType(name, value) };
+    if (rule.secret) row.set = stored && value !== '';
     else row.value = value;
     return row;
   });

@@ -112,29 +112,29 @@ interface MessageDialogSpec {
   positiveText?: string;
 }
 
-function showMessageDialog(spec: MessageDialogSpec): DialogHandle {
+function showMessageDialog(dialog: MessageDialogSpec): DialogHandle {
   // The handle is needed inside the dialog for the default positive button.
   let handle: DialogHandle | null = null;
-  const onPositive = () => (spec.positiveAction ? spec.positiveAction() : handle?.close());
+  const onPositive = () => (dialog.positiveAction ? dialog.positiveAction() : handle?.close());
   handle = openDialog(() => (
     <View style={styles.card} accessibilityRole="alert" testID="message-dialog">
       <View style={styles.titleRow}>
-        <View style={[styles.iconCircle, { backgroundColor: spec.iconBackground }]}>{spec.icon}</View>
-        <Text style={styles.title}>{spec.title}</Text>
+        <View style={[styles.iconCircle, { backgroundColor: dialog.iconBackground }]}>{dialog.icon}</View>
+        <Text style={styles.title}>{dialog.title}</Text>
       </View>
-      <Text style={styles.message}>{spec.message}</Text>
+      <Text style={styles.message}>{dialog.message}</Text>
       <View style={styles.actions}>
-        {spec.negativeAction ? (
+        {dialog.negativeAction ? (
           <Pressable
-            onPress={spec.negativeAction}
+            onPress={dialog.negativeAction}
             style={styles.button}
             accessibilityRole="button"
             testID="dialog-negative">
-            <Text style={styles.negativeText}>{spec.negativeText ?? tr('CANCEL')}</Text>
+            <Text style={styles.negativeText}>{dialog.negativeText ?? tr('CANCEL')}</Text>
           </Pressable>
         ) : null}
         <Pressable onPress={onPositive} style={styles.button} accessibilityRole="button" testID="dialog-positive">
-          <Text style={styles.positiveText}>{spec.positiveText ?? tr('OK')}</Text>
+          <Text style={styles.positiveText}>{dialog.positiveText ?? tr('OK')}</Text>
         </Pressable>
       </View>
     </View>
