@@ -167,7 +167,7 @@ interface Cell {
   area: number;
 }
 
-/** A max-heap of boundary cells by area: the biggest overshoot is split first. */
+/** A max-heap of edge cells by area: the largest, which overshoots most, is split first. */
 class CellHeap {
   readonly items: Cell[] = [];
   get size(): number {

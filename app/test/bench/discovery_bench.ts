@@ -121,8 +121,8 @@ function cityUsers(n: number, c: LatLng, rnd: () => number): LatLng[] {
   });
 }
 
-/** A country: uniform over a box of about 780 × 600 km (uniform in area, not in degrees). */
-const COUNTRY = { latMin: 43, latMax: 50, lonMin: -1, lonMax: 7 };
+/** A country: uniform over a box of about 780 × 750 km (uniform in area, not in degrees). */
+const COUNTRY = { latMin: -36, latMax: -29, lonMin: 140, lonMax: 148 };
 function countryUsers(n: number, rnd: () => number): LatLng[] {
   const s0 = Math.sin((COUNTRY.latMin * Math.PI) / 180);
   const s1 = Math.sin((COUNTRY.latMax * Math.PI) / 180);
@@ -138,8 +138,8 @@ async function clearStore(): Promise<void> {
   await fetch(`http://${host}/emulator/v1/projects/${project}/databases/(default)/documents`, { method: 'DELETE' });
 }
 
-async function seedUsers(points: LatLng[], rnd: () => number): Promise<Seeded[]> {
-  const users = points.map((at, i) => ({ id: `bench${i}`, at }));
+async function seedUsers(prefix: string, points: LatLng[], rnd: () => number): Promise<Seeded[]> {
+  const users = points.map((at, i) => ({ id: `${prefix}${i}`, at }));
   await adminSetMany(
     users.map((u) => ({
       path: `Users/${u.id}`,
@@ -314,22 +314,37 @@ test(
       for (const r of [2, 5, 10, 25, 39, 39.2, 50, 100, 156, 200]) shapes.push(geometry(lat, r, 100, rnd));
     process.stderr.write('geometry done\n');
 
+    // Each set lies thousands of kilometres from the others: the client's cache may still hold an
+    // earlier set's documents after the store is cleared, and no query may reach them.
     const paris = { latitude: 48.8566, longitude: 2.3522 };
-    const sets: { name: string; points: () => LatLng[]; centres: () => LatLng[] }[] = [
-      { name: '1,000 around a city', points: () => cityUsers(1000, paris, rnd), centres: () => [paris] },
-      { name: '10,000 around a city', points: () => cityUsers(10000, paris, rnd), centres: () => [paris] },
+    const chicago = { latitude: 41.8781, longitude: -87.6298 };
+    const sets: { name: string; prefix: string; points: () => LatLng[]; centres: () => LatLng[] }[] = [
+      {
+        name: '1,000 around a city',
+        prefix: 'city1k-',
+        points: () => cityUsers(1000, paris, rnd),
+        centres: () => [paris],
+      },
+      {
+        name: '10,000 around a city',
+        prefix: 'city10k-',
+        points: () => cityUsers(10000, chicago, rnd),
+        centres: () => [chicago],
+      },
       {
         name: '10,000 over a country',
+        prefix: 'country-',
         points: () => countryUsers(10000, rnd),
         // Centres far enough inside the box that every circle lies within it.
-        centres: () => Array.from({ length: RUNS }, () => ({ latitude: 45 + 3 * rnd(), longitude: 2 + 2 * rnd() })),
+        centres: () =>
+          Array.from({ length: RUNS }, () => ({ latitude: -34 + 3 * rnd(), longitude: 142.5 + 3 * rnd() })),
       },
     ];
     const store: unknown[] = [];
     for (const set of sets) {
       await clearStore();
       const uid = await signInNewAccount();
-      const users = await seedUsers(set.points(), rnd);
+      const users = await seedUsers(set.prefix, set.points(), rnd);
       const centres = set.centres();
       process.stderr.write(`seeded ${set.name}\n`);
       for (const r of RADII) {
