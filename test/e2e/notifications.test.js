@@ -303,3 +303,29 @@ describe('notifications between two users', () => {
     await b.ctx.close();
   });
 });
+
+describe('the tab bar while a counter changes', () => {
+  test('a press on the chats tab still opens it when its unread count appears mid-press', async () => {
+    const b = await signedInUser(browser, 'Bea Tabs', 48.87);
+    expect(await countOf(b.page, 'conversations-counter')).toBeNull();
+
+    const tab = await byTestId(b.page, 'home-tab-conversations').boundingBox();
+    await b.page.mouse.move(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    await b.page.mouse.down();
+    // A message arrives while the finger is down: the badge appears under it.
+    await adminPatch(`Connections/${b.uid}/Conversations/e2e-partner`, {
+      user_id: s('e2e-partner'),
+      user_photo_link: s(''),
+      user_fullname: s('Pat'),
+      message_type: s('text'),
+      last_message: s('Hi!'),
+      message_read: { booleanValue: false },
+      timestamp: now(),
+    });
+    await waitFor(async () => (await countOf(b.page, 'conversations-counter')) === '1', { what: 'the chats badge' });
+    await b.page.mouse.up();
+
+    await byTestId(b.page, 'conversations-tab').waitFor({ timeout: 5000 });
+    await b.ctx.close();
+  });
+});

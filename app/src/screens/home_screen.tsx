@@ -78,7 +78,6 @@ function ConversationCounter({ api, selected }: { api: ConversationsApi; selecte
   const [subscribe] = useState(() => liveQuery((onData, onError) => api.getConversations(onData, onError)));
   const count = useUnreadCount(subscribe, 'message_read', '_getConversationCounter');
   const icon = <SvgIcon name="new_speech" width={30} height={30} color={selected ? colors.primary : colors.black} />;
-  if (count === 0) return icon;
   return <NotificationCounter icon={icon} counter={count} testID="conversations-counter" />;
 }
 
@@ -86,7 +85,6 @@ function NotificationBellCounter({ api }: { api: NotificationsApi }) {
   const [subscribe] = useState(() => liveQuery((onData, onError) => api.getNotifications(onData, onError)));
   const count = useUnreadCount(subscribe, 'n_read', '_getNotificationCounter');
   const icon = <SvgIcon name="newbell" width={33} height={33} color={colors.black} />;
-  if (count === 0) return icon;
   return <NotificationCounter icon={icon} counter={count} testID="notifications-counter" />;
 }
 

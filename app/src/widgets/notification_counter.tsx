@@ -1,4 +1,5 @@
-// An icon with a red count over its top-right corner.
+// An icon with a red count over its top-right corner. The icon keeps its place in the tree whether
+// or not a count shows: swapping it out under a finger would cancel the press in progress.
 import React, { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,20 +7,22 @@ import { colors } from '../constants/theme';
 
 export interface NotificationCounterProps {
   icon: ReactNode;
-  /** Greater than 0; callers show the icon alone otherwise. */
+  /** The badge shows only when greater than 0. */
   counter: number;
   testID?: string;
 }
 
 export function NotificationCounter({ icon, counter, testID }: NotificationCounterProps) {
   return (
-    <View style={styles.box} testID={testID}>
+    <View style={styles.box} testID={counter > 0 ? testID : undefined}>
       {icon}
-      <View style={styles.circle} pointerEvents="none">
-        <Text style={styles.count} testID={testID ? `${testID}-count` : undefined}>
-          {String(counter)}
-        </Text>
-      </View>
+      {counter > 0 ? (
+        <View style={styles.circle} pointerEvents="none">
+          <Text style={styles.count} testID={testID ? `${testID}-count` : undefined}>
+            {String(counter)}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
