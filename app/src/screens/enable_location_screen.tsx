@@ -2,9 +2,8 @@
 // ("location"): explains how to fix it, then lets the user go on to sign-up.
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { appBar, colors } from '../constants/theme';
+import { colors } from '../constants/theme';
 import { infoDialog } from '../dialogs/common_dialogs';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
@@ -12,6 +11,7 @@ import { goTo } from '../helpers/navigation';
 import { openAppSettings, openLocationSettings } from '../platform/location';
 import { DefaultButton } from '../widgets/default_button';
 import { SvgIcon } from '../widgets/svg_icon';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 
 export type LocationProblem = 'GPS' | 'location';
 
@@ -60,15 +60,7 @@ export function EnableLocationScreen({ route }: EnableLocationScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <SafeAreaInsetsContext.Consumer>
-        {(insets) => (
-          <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
-            <Text style={styles.appBarTitle} accessibilityRole="header">
-              {tr(texts.title)}
-            </Text>
-          </View>
-        )}
-      </SafeAreaInsetsContext.Consumer>
+      <ScreenAppBar title={tr(texts.title)} onBack={null} />
       <View style={styles.body}>
         <View style={styles.circle}>
           <SvgIcon name="location_point_icon" width={60} height={60} color={colors.white} />
@@ -86,22 +78,6 @@ export function EnableLocationScreen({ route }: EnableLocationScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: {
-    backgroundColor: appBar.backgroundColor,
-    elevation: appBar.elevation,
-    shadowColor: colors.black,
-    shadowOpacity: appBar.elevation > 0 ? 0.2 : 0,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-    zIndex: 1,
-  },
-  appBarTitle: {
-    height: 56,
-    lineHeight: 56,
-    paddingHorizontal: 16,
-    fontSize: appBar.titleSize,
-    color: appBar.titleColor,
-  },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   circle: { padding: 24, borderRadius: 9999, backgroundColor: colors.primary },
   line: { marginTop: 12, fontSize: 18, textAlign: 'center', color: colors.black },

@@ -9,14 +9,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { NotificationsApi } from '../api/notifications_api';
 import { confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
-import { appBar, colors } from '../constants/theme';
+import { colors } from '../constants/theme';
 import { AppNotifications } from '../helpers/app_notifications';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { goBack } from '../helpers/navigation';
 import { Badge } from '../widgets/badge';
 import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { SvgIcon } from '../widgets/svg_icon';
 
 const logo = require('../../assets/images/app_logo.png');
@@ -202,19 +202,10 @@ export function NotificationsScreen(props: NotificationsScreenProps = {}) {
 
   return (
     <View style={styles.screen} testID="notifications-screen">
-      <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
-        <View style={styles.toolbar}>
-          <Pressable
-            onPress={goBack}
-            style={styles.action}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            testID="notifications-back">
-            <SvgIcon name="left_arrow" width={24} height={24} color={colors.black} />
-          </Pressable>
-          <Text style={styles.appBarTitle} accessibilityRole="header" numberOfLines={1}>
-            {tr('notifications')}
-          </Text>
+      <ScreenAppBar
+        title={tr('notifications')}
+        backTestID="notifications-back"
+        actions={
           <Pressable
             onPress={deleteAll}
             style={styles.action}
@@ -223,8 +214,8 @@ export function NotificationsScreen(props: NotificationsScreenProps = {}) {
             testID="delete-all-notifications">
             <SvgIcon name="trash_icon" width={24} height={24} color={colors.black} />
           </Pressable>
-        </View>
-      </View>
+        }
+      />
       {body}
     </View>
   );
@@ -236,17 +227,6 @@ function Divider() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: {
-    backgroundColor: appBar.backgroundColor,
-    elevation: appBar.elevation,
-    shadowColor: colors.black,
-    shadowOpacity: appBar.elevation > 0 ? 0.2 : 0,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-    zIndex: 1,
-  },
-  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  appBarTitle: { flex: 1, marginLeft: 12, fontSize: appBar.titleSize, color: appBar.titleColor },
   action: { padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   unread: { backgroundColor: UNREAD_BACKGROUND },

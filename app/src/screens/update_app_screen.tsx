@@ -1,13 +1,13 @@
 // Shown when the stores hold a newer build: the only way on is the store badge.
 import React, { useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { appBar, colors } from '../constants/theme';
+import { colors } from '../constants/theme';
 import { AppHelper } from '../helpers/app_helper';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { AppLogo } from '../widgets/app_logo';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 
 const googlePlayBadge = require('../../assets/images/google_play_badge.png');
 const appleStoreBadge = require('../../assets/images/apple_store_badge.png');
@@ -22,15 +22,7 @@ export function UpdateAppScreen() {
 
   return (
     <View style={styles.screen}>
-      <SafeAreaInsetsContext.Consumer>
-        {(insets) => (
-          <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
-            <Text style={styles.appBarTitle} accessibilityRole="header">
-              {tr('update_application')}
-            </Text>
-          </View>
-        )}
-      </SafeAreaInsetsContext.Consumer>
+      <ScreenAppBar title={tr('update_application')} onBack={null} />
       <ScrollView contentContainerStyle={styles.body}>
         <AppLogo />
         <Text style={styles.appName}>Corra</Text>
@@ -49,22 +41,6 @@ export function UpdateAppScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: {
-    backgroundColor: appBar.backgroundColor,
-    elevation: appBar.elevation,
-    shadowColor: colors.black,
-    shadowOpacity: appBar.elevation > 0 ? 0.2 : 0,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-    zIndex: 1,
-  },
-  appBarTitle: {
-    height: 56,
-    lineHeight: 56,
-    paddingHorizontal: 16,
-    fontSize: appBar.titleSize,
-    color: appBar.titleColor,
-  },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   appName: { marginTop: 10, fontSize: 25, fontWeight: 'bold', color: colors.black },
   line: { marginTop: 10, fontSize: 16, textAlign: 'center', color: colors.black },

@@ -13,10 +13,11 @@ export interface ScreenAppBarProps {
   actions?: ReactNode;
   /** Without it the arrow goes back one screen; null hides the arrow. */
   onBack?: (() => void) | null;
+  backTestID?: string;
   testID?: string;
 }
 
-export function ScreenAppBar({ title, actions, onBack, testID }: ScreenAppBarProps) {
+export function ScreenAppBar({ title, actions, onBack, backTestID = 'back-button', testID }: ScreenAppBarProps) {
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]} testID={testID}>
@@ -29,7 +30,7 @@ export function ScreenAppBar({ title, actions, onBack, testID }: ScreenAppBarPro
             style={styles.action}
             accessibilityRole="button"
             accessibilityLabel="Back"
-            testID="back-button">
+            testID={backTestID}>
             <SvgIcon name="left_arrow" width={24} height={24} color={appBar.iconColor} />
           </Pressable>
         )}
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1, marginLeft: 12, fontSize: appBar.titleSize, color: appBar.titleColor },
   action: { padding: 12 },
-  noBack: { width: 12 },
+  noBack: { width: 0 },
 });
 
 export default ScreenAppBar;
