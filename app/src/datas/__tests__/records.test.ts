@@ -1,36 +1,24 @@
-import { GeoPoint, Timestamp } from 'firebase/firestore';
-
+import { parisGeoPoint, userFields, userSettings } from '../../../test/fixtures';
 import { AppInfo } from '../app_info';
 import { User } from '../user';
 
-const full = (): Record<string, unknown> => ({
-  user_id: 'u1',
-  user_photo_link: 'http://x/p',
-  user_fullname: 'Ada Lovelace',
-  user_gender: 'Female',
-  user_birth_day: 10,
-  user_birth_month: 12,
-  user_birth_year: 1995,
-  user_school: 'Oxford',
-  user_job_title: 'Engineer',
-  user_bio: 'Hi',
-  user_phone_number: '+15550001',
-  user_email: 'a@b.c',
-  user_gallery: { image_0: 'http://x/g0' },
-  user_country: 'France',
-  user_locality: 'Paris',
-  user_geo_point: { geopoint: new GeoPoint(48.85, 2.35), geohash: 'u09tvw0f6' },
-  user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 200 },
-  user_status: 'active',
-  user_is_verified: true,
-  user_level: 'user',
-  user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-  user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-  user_device_token: 'tok',
-  user_total_likes: 3,
-  user_total_visits: 4,
-  user_total_disliked: 5,
-});
+const full = (): Record<string, unknown> =>
+  userFields({
+    user_id: 'u1',
+    user_photo_link: 'http://x/p',
+    user_school: 'Oxford',
+    user_job_title: 'Engineer',
+    user_bio: 'Hi',
+    user_phone_number: '+15550001',
+    user_email: 'a@b.c',
+    user_gallery: { image_0: 'http://x/g0' },
+    user_geo_point: parisGeoPoint(),
+    user_settings: userSettings(),
+    user_is_verified: true,
+    user_total_likes: 3,
+    user_total_visits: 4,
+    user_total_disliked: 5,
+  });
 
 const without = (...keys: string[]) => {
   const d = full();

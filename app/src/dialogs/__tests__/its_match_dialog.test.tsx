@@ -1,30 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { GeoPoint, Timestamp } from 'firebase/firestore';
 import React from 'react';
 
+import { userFields } from '../../../test/fixtures';
 import { User } from '../../datas/user';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../common_dialogs';
 import { openItsMatchDialog } from '../its_match_dialog';
 
-const matched = User.fromDocument({
-  user_id: 'ada',
-  user_photo_link: 'http://x/ada.jpg',
-  user_fullname: 'Ada King Lovelace',
-  user_gender: 'Female',
-  user_birth_day: 10,
-  user_birth_month: 12,
-  user_birth_year: 1995,
-  user_country: 'France',
-  user_locality: 'Paris',
-  user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
-  user_status: 'active',
-  user_level: 'user',
-  user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-  user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-  user_device_token: 'tok',
-});
+const matched = User.fromDocument(
+  userFields({ user_id: 'ada', user_photo_link: 'http://x/ada.jpg', user_fullname: 'Ada King Lovelace' }),
+);
 
 let pushed: jest.SpyInstance;
 

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { GeoPoint, Timestamp } from 'firebase/firestore';
 import React from 'react';
 
+import { userFields } from '../../../test/fixtures';
 import { tr } from '../../helpers/app_localizations';
 import { addDebugSink } from '../../helpers/debug_log';
 import { UserModel } from '../../models/user_model';
@@ -13,24 +13,7 @@ import { SHOW_ME_OPTIONS, openShowMeDialog } from '../show_me_dialog';
 configure({ asyncUtilTimeout: 5000 });
 
 function fields(settings: Record<string, unknown>): Record<string, unknown> {
-  return {
-    user_id: 'me',
-    user_photo_link: 'http://x/me.jpg',
-    user_fullname: 'Ada Lovelace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
-    user_status: 'active',
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-    user_device_token: 'tok',
-    user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 200, ...settings },
-  };
+  return userFields({ user_settings: { user_min_age: 18, user_max_age: 100, user_max_distance: 200, ...settings } });
 }
 
 let write: jest.SpyInstance;

@@ -1,32 +1,11 @@
-import { GeoPoint, Timestamp } from 'firebase/firestore';
-
+import { userFields } from '../../../test/fixtures';
 import { User } from '../../datas/user';
 import { UserModel } from '../../models/user_model';
 import { AppNotifications, openRoute } from '../app_notifications';
 import { tr } from '../app_localizations';
 import * as navigation from '../navigation';
 
-function userFields(id: string): Record<string, unknown> {
-  return {
-    user_id: id,
-    user_photo_link: 'http://x/p.jpg',
-    user_fullname: 'Ada Lovelace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
-    user_status: 'active',
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-    user_device_token: 'tok',
-  };
-}
-
-const sender = User.fromDocument(userFields('A'));
+const sender = User.fromDocument(userFields({ user_id: 'A', user_photo_link: 'http://x/p.jpg' }));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function routing(getUser: (id: string) => Promise<User> = async () => sender) {

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { GeoPoint, QuerySnapshot, Timestamp } from 'firebase/firestore';
+import { QuerySnapshot, Timestamp } from 'firebase/firestore';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { userFields } from '../../../test/fixtures';
 import { LikesApi } from '../../api/likes_api';
 import { MatchesApi } from '../../api/matches_api';
 import { MessagesApi } from '../../api/messages_api';
@@ -18,48 +19,13 @@ import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_sca
 import { timeAgo } from '../../widgets/chat_message';
 import { ChatScreen } from '../chat_screen';
 
-// The picture sheet needs the device's gallery and cropper; this stand-in hands over a cropped file
-// (or nothing, as a cancelled crop does) the way the sheet's callback does.
-jest.mock('../../widgets/image_source_sheet', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Pressable, View } = jest.requireActual('react-native');
-  const photo = { uri: 'file:///cropped.jpg', mimeType: 'image/jpeg', width: 1080, height: 1080 };
-  return {
-    ImageSourceSheet: (p: { visible: boolean; onImageSelected: (f: unknown) => void; onClose: () => void }) =>
-      p.visible
-        ? createElement(
-            View,
-            { testID: 'image-source-sheet' },
-            createElement(Pressable, { testID: 'sheet-pick', onPress: () => p.onImageSelected(photo) }),
-            createElement(Pressable, { testID: 'sheet-cancel-crop', onPress: () => p.onImageSelected(null) }),
-            createElement(Pressable, { testID: 'sheet-close', onPress: p.onClose }),
-          )
-        : null,
-  };
-});
+jest.mock('../../widgets/image_source_sheet', () => jest.requireActual('../../../test/image_source_sheet_stub'));
 
 const PICTURE = { uri: 'file:///cropped.jpg', mimeType: 'image/jpeg', width: 1080, height: 1080 };
 const LINK = 'http://files.test/uploads/messages/me/me1700000000000';
 
 function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    user_id: 'me',
-    user_photo_link: 'http://x/me.jpg',
-    user_fullname: 'Ada Lovelace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
-    user_status: 'active',
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-    user_device_token: 'my-token',
-    ...overrides,
-  };
+  return userFields({ user_device_token: 'my-token', ...overrides });
 }
 
 const partner = User.fromDocument(

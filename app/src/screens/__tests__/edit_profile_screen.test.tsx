@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { GeoPoint, Timestamp } from 'firebase/firestore';
 import React from 'react';
 
+import { userFields } from '../../../test/fixtures';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
@@ -12,47 +12,10 @@ import { EditProfileScreen } from '../edit_profile_screen';
 // The first dialog of a run loads slowly on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
-// The picture sheet needs the device's gallery and cropper; this stand-in hands over a cropped
-// file (or nothing, as a cancelled crop does) the way the sheet's callback does.
-jest.mock('../../widgets/image_source_sheet', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Pressable, View } = jest.requireActual('react-native');
-  const photo = { uri: 'file:///cropped.jpg', mimeType: 'image/jpeg', width: 1080, height: 1080 };
-  return {
-    ImageSourceSheet: (p: { visible: boolean; onImageSelected: (f: unknown) => void; onClose: () => void }) =>
-      p.visible
-        ? createElement(
-            View,
-            { testID: 'image-source-sheet' },
-            createElement(Pressable, { testID: 'sheet-pick', onPress: () => p.onImageSelected(photo) }),
-            createElement(Pressable, { testID: 'sheet-close', onPress: p.onClose }),
-          )
-        : null,
-  };
-});
+jest.mock('../../widgets/image_source_sheet', () => jest.requireActual('../../../test/image_source_sheet_stub'));
 
 function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    user_id: 'me',
-    user_photo_link: 'http://x/me.jpg',
-    user_fullname: 'Ada Lovelace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
-    user_school: 'Oxford',
-    user_job_title: 'Engineer',
-    user_bio: 'Hi there',
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
-    user_status: 'active',
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-    user_device_token: 'tok',
-    ...overrides,
-  };
+  return userFields({ user_school: 'Oxford', user_job_title: 'Engineer', user_bio: 'Hi there', ...overrides });
 }
 
 let write: jest.SpyInstance;

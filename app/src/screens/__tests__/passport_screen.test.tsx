@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { GeoPoint, Timestamp } from 'firebase/firestore';
 import React from 'react';
 
+import { parisGeoPoint, userFields } from '../../../test/fixtures';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
 import { UserModel } from '../../models/user_model';
@@ -24,23 +24,7 @@ const rome: geocoding.Place = {
 };
 
 function fields(): Record<string, unknown> {
-  return {
-    user_id: 'me',
-    user_photo_link: '',
-    user_fullname: 'Ada Lovelace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(48.85, 2.35), geohash: 'u09tvw0f6' },
-    user_status: 'active',
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-    user_device_token: 'tok',
-  };
+  return userFields({ user_photo_link: '', user_geo_point: parisGeoPoint() });
 }
 
 let nearby: jest.SpyInstance;

@@ -1,8 +1,9 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DocumentSnapshot, Firestore, GeoPoint, QueryDocumentSnapshot, Timestamp } from 'firebase/firestore';
+import { DocumentSnapshot, Firestore, QueryDocumentSnapshot } from 'firebase/firestore';
 import React from 'react';
 import { FlatList } from 'react-native';
 
+import { userFields } from '../../../test/fixtures';
 import { DislikesApi } from '../../api/dislikes_api';
 import { LikesApi, PageOptions } from '../../api/likes_api';
 import { MatchesApi } from '../../api/matches_api';
@@ -23,24 +24,7 @@ import { ProfileVisitsScreen } from '../profile_visits_screen';
 configure({ asyncUtilTimeout: 5000 });
 
 function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    user_id: 'me',
-    user_photo_link: 'http://x/me.jpg',
-    user_fullname: 'Ada Lovelace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
-    user_status: 'active',
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-    user_device_token: 'my-token',
-    ...overrides,
-  };
+  return userFields({ user_device_token: 'my-token', ...overrides });
 }
 
 /** A record document: only its id and fields are read. */

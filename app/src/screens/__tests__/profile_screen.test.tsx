@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { GeoPoint, Timestamp } from 'firebase/firestore';
 import React from 'react';
 
+import { userFields, userSettings } from '../../../test/fixtures';
 import { colors } from '../../constants/theme';
 import { User } from '../../datas/user';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../../dialogs/common_dialogs';
@@ -27,28 +28,20 @@ const NOW = new Date(2025, 5, 20, 12, 0);
 const KM_PER_DEGREE = (6367.99465 * Math.PI) / 180;
 
 function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    user_id: 'me',
-    user_photo_link: 'http://x/me.jpg',
+  return userFields({
     user_fullname: 'Mia Wallace',
-    user_gender: 'Female',
     user_birth_day: 7,
     user_birth_month: 3,
-    user_birth_year: 1995,
     user_school: 'Sorbonne',
     user_job_title: 'Pilot',
     user_bio: 'Loves the sea.',
-    user_country: 'France',
     user_locality: 'Nice',
-    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
-    user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 200 },
-    user_status: 'active',
-    user_level: 'user',
+    user_settings: userSettings(),
     user_reg_date: Timestamp.fromDate(new Date(2025, 5, 17, 12, 0)),
     user_last_login: Timestamp.fromDate(NOW),
     user_device_token: 'tok-me',
     ...overrides,
-  };
+  });
 }
 
 const other = User.fromDocument(

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { GeoPoint, Timestamp } from 'firebase/firestore';
 import React from 'react';
 
+import { parisGeoPoint, userFields, userSettings } from '../../../test/fixtures';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import { AppModel } from '../../models/app_model';
@@ -14,25 +14,11 @@ import { SettingsScreen } from '../settings_screen';
 configure({ asyncUtilTimeout: 5000 });
 
 function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    user_id: 'me',
-    user_photo_link: 'http://x/me.jpg',
-    user_fullname: 'Ada Lovelace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(48.85, 2.35), geohash: 'u09tvw0f6' },
-    user_status: 'active',
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-    user_device_token: 'tok',
-    user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'men', user_max_distance: 200 },
+  return userFields({
+    user_geo_point: parisGeoPoint(),
+    user_settings: userSettings({ user_show_me: 'men' }),
     ...overrides,
-  };
+  });
 }
 
 let write: jest.SpyInstance;

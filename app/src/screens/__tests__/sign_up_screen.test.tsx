@@ -10,24 +10,14 @@ import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_sca
 import { ITEM_HEIGHT } from '../../widgets/scrolling_date_picker';
 import { SignUpScreen } from '../sign_up_screen';
 
-// The picture sheet needs the device's gallery and cropper; this stand-in hands over a file the
-// way the sheet's callback does.
-jest.mock('../../widgets/image_source_sheet', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Pressable, View } = jest.requireActual('react-native');
-  const photo = { uri: 'file:///me.jpg', mimeType: 'image/jpeg', width: 600, height: 600 };
-  return {
-    ImageSourceSheet: (p: { visible: boolean; onImageSelected: (f: unknown) => void }) =>
-      p.visible
-        ? createElement(
-            View,
-            { testID: 'image-source-sheet' },
-            createElement(Pressable, { testID: 'sheet-pick', onPress: () => p.onImageSelected(photo) }),
-            createElement(Pressable, { testID: 'sheet-cancel-crop', onPress: () => p.onImageSelected(null) }),
-          )
-        : null,
-  };
-});
+jest.mock('../../widgets/image_source_sheet', () =>
+  jest.requireActual('../../../test/image_source_sheet_stub').sheetHanding({
+    uri: 'file:///me.jpg',
+    mimeType: 'image/jpeg',
+    width: 600,
+    height: 600,
+  }),
+);
 
 // A fixed "today", so the age boundaries are the same on every run.
 const TODAY = new Date(2025, 2, 10, 15, 30);

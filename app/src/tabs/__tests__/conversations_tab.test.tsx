@@ -3,7 +3,6 @@ import {
   DocumentReference,
   DocumentSnapshot,
   Firestore,
-  GeoPoint,
   QuerySnapshot,
   Timestamp,
   updateDoc,
@@ -11,6 +10,7 @@ import {
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { userFields } from '../../../test/fixtures';
 import { ConversationsApi } from '../../api/conversations_api';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
@@ -24,27 +24,6 @@ jest.mock('firebase/firestore', () => ({
   updateDoc: jest.fn(),
 }));
 const markRead = updateDoc as jest.MockedFunction<typeof updateDoc>;
-
-function userFields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    user_id: 'me',
-    user_photo_link: 'http://x/me.jpg',
-    user_fullname: 'Ada Lovelace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
-    user_status: 'active',
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-    user_device_token: 'tok',
-    ...overrides,
-  };
-}
 
 interface Summary {
   user_id: string;

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { GeoPoint, Timestamp } from 'firebase/firestore';
+import { Timestamp } from 'firebase/firestore';
 import React from 'react';
 
+import { userFields, userSettings } from '../../../test/fixtures';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import { addDebugSink } from '../../helpers/debug_log';
@@ -25,26 +26,14 @@ jest.mock('../../api/visits_api', () => ({ VisitsApi: jest.fn(() => mockApis.vis
 jest.mock('../../api/users_api', () => ({ UsersApi: jest.fn(() => mockApis.users) }));
 
 function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    user_id: 'me',
+  return userFields({
     user_photo_link: 'http://x/p.jpg',
     user_fullname: 'Mia Wallace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
     user_job_title: 'Engineer',
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
-    user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 200 },
-    user_status: 'active',
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
+    user_settings: userSettings(),
     user_device_token: 'tok-me',
     ...overrides,
-  };
+  });
 }
 
 /** A candidate document as getUsers hands it over. */

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { GeoPoint, Timestamp } from 'firebase/firestore';
 import React from 'react';
 
+import { userFields } from '../../../test/fixtures';
 import { AppHelper } from '../../helpers/app_helper';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
@@ -15,27 +15,13 @@ import { ProfileTab } from '../profile_tab';
 configure({ asyncUtilTimeout: 5000 });
 
 function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    user_id: 'me',
-    user_photo_link: 'http://x/me.jpg',
+  return userFields({
     user_fullname: 'Ada Maria Lovelace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
-    user_status: 'active',
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-    user_device_token: 'tok',
     user_total_likes: 3,
     user_total_visits: 7,
     user_total_disliked: 2,
     ...overrides,
-  };
+  });
 }
 
 let push: jest.SpyInstance;

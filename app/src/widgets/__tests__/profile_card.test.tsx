@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { GeoPoint, Timestamp } from 'firebase/firestore';
+import { GeoPoint } from 'firebase/firestore';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { userFields, userSettings } from '../../../test/fixtures';
 import { User } from '../../datas/user';
 import { UserModel } from '../../models/user_model';
 import { SwiperPosition } from '../../plugins/swipe_stack/swipe_stack_state';
@@ -13,29 +14,16 @@ import { ShowLikeOrDislike } from '../show_like_or_dislike';
 const KM_PER_DEGREE = (6367.99465 * Math.PI) / 180;
 
 function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  return userFields({
     user_id: 'u1',
     user_photo_link: 'http://x/p.jpg',
-    user_fullname: 'Ada Lovelace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
     user_school: 'Oxford',
     user_job_title: 'Engineer',
     user_bio: 'Hi',
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
-    user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 200 },
-    user_status: 'active',
+    user_settings: userSettings(),
     user_is_verified: false,
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
-    user_device_token: 'tok',
     ...overrides,
-  };
+  });
 }
 
 /** Someone `km` kilometres north of the signed-in user, who stands at 0°, 0°. */

@@ -1,32 +1,22 @@
 // Shared pieces of the stories component tests. There is no document store here, so a store class
 // whose operations the test decides stands in for it.
-import { Firestore, GeoPoint, QueryDocumentSnapshot, Timestamp } from 'firebase/firestore';
+import { Firestore, QueryDocumentSnapshot, Timestamp } from 'firebase/firestore';
 
+import { userFields as anyUserFields, parisGeoPoint, userSettings } from '../../../../test/fixtures';
 import { User } from '../../../datas/user';
 import { UserModel } from '../../../models/user_model';
 import { LiveResults, StoriesApi } from '../api/stories_api';
 import { Story } from '../datas/story';
 
 export function userFields(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  return anyUserFields({
     user_id: id,
     user_photo_link: `http://files/${id}.jpg`,
-    user_fullname: 'Ada Lovelace',
-    user_gender: 'Female',
-    user_birth_day: 10,
-    user_birth_month: 12,
-    user_birth_year: 1995,
-    user_country: 'France',
-    user_locality: 'Paris',
-    user_geo_point: { geopoint: new GeoPoint(48.85, 2.35), geohash: 'u09tvw0f6' },
-    user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 50 },
-    user_status: 'active',
-    user_level: 'user',
-    user_reg_date: Timestamp.fromMillis(1_700_000_000_000),
-    user_last_login: Timestamp.fromMillis(1_700_000_000_000),
+    user_geo_point: parisGeoPoint(),
+    user_settings: userSettings({ user_max_distance: 50 }),
     user_device_token: '',
     ...over,
-  };
+  });
 }
 
 export const userOf = (id: string, over: Record<string, unknown> = {}) => User.fromDocument(userFields(id, over));
