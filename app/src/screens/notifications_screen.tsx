@@ -13,6 +13,7 @@ import { colors } from '../constants/theme';
 import { AppNotifications } from '../helpers/app_notifications';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
+import { timeAgo } from '../helpers/time_ago';
 import { Badge } from '../widgets/badge';
 import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
@@ -24,30 +25,7 @@ const logo = require('../../assets/images/app_logo.png');
 // The primary colour at alpha 40 of 255.
 const UNREAD_BACKGROUND = 'rgba(255, 152, 0, 0.157)';
 
-/** English relative time of a past moment: "a moment ago", "5 minutes ago", "about a year ago". */
-export function timeAgo(date: Date, now: Date = new Date()): string {
-  // A server clock slightly ahead of ours still reads as just now.
-  const elapsed = Math.max(0, now.getTime() - date.getTime());
-  const seconds = Math.floor(elapsed / 1000);
-  const minutes = seconds / 60;
-  const hours = minutes / 60;
-  const days = hours / 24;
-  const months = days / 30;
-  const years = days / 365;
-  let result: string;
-  if (seconds < 45) result = 'a moment';
-  else if (seconds < 90) result = 'a minute';
-  else if (minutes < 45) result = `${Math.round(minutes)} minutes`;
-  else if (minutes < 90) result = 'about an hour';
-  else if (hours < 24) result = `${Math.round(hours)} hours`;
-  else if (hours < 48) result = 'a day';
-  else if (days < 30) result = `${Math.round(days)} days`;
-  else if (days < 60) result = 'about a month';
-  else if (days < 365) result = `${Math.round(months)} months`;
-  else if (years < 2) result = 'about a year';
-  else result = `${Math.round(years)} years`;
-  return `${result} ago`;
-}
+export { timeAgo };
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);

@@ -1,5 +1,4 @@
-// One chat bubble with its author's avatar and time, the full-screen picture it opens, and the
-// relative-time wording the chat and the conversations list share.
+// One chat bubble with its author's avatar and time, and the full-screen picture it opens.
 import { Image } from 'expo-image';
 import React, { useContext, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -12,12 +11,6 @@ import { SvgIcon } from './svg_icon';
 
 const GREY_70 = 'rgba(158, 158, 158, 0.275)';
 
-const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-const MONTH = 30 * DAY;
-const YEAR = 365 * DAY;
-
 /** A store timestamp (or a Date) as a Date; null for anything else. */
 export function dateOf(value: unknown): Date | null {
   if (value instanceof Date) return value;
@@ -29,23 +22,7 @@ export function dateOf(value: unknown): Date | null {
   return null;
 }
 
-/** "a moment ago", "5 minutes ago", "about an hour ago", "3 days ago", ... in English. */
-export function timeAgo(date: Date | null, now: Date = new Date()): string {
-  if (!date) return '';
-  // Another device's clock may run a little ahead: that is still "a moment ago".
-  const elapsed = Math.max(0, now.getTime() - date.getTime());
-  if (elapsed < 45 * 1000) return 'a moment ago';
-  if (elapsed < 90 * 1000) return 'a minute ago';
-  if (elapsed < 45 * MINUTE) return `${Math.round(elapsed / MINUTE)} minutes ago`;
-  if (elapsed < 90 * MINUTE) return 'about an hour ago';
-  if (elapsed < DAY) return `${Math.round(elapsed / HOUR)} hours ago`;
-  if (elapsed < 2 * DAY) return 'a day ago';
-  if (elapsed < MONTH) return `${Math.round(elapsed / DAY)} days ago`;
-  if (elapsed < 2 * MONTH) return 'about a month ago';
-  if (elapsed < YEAR) return `${Math.round(elapsed / MONTH)} months ago`;
-  if (elapsed < 2 * YEAR) return 'about a year ago';
-  return `${Math.round(elapsed / YEAR)} years ago`;
-}
+export { timeAgo } from '../helpers/time_ago';
 
 export interface ChatMessageProps {
   isUserSender: boolean;

@@ -11,13 +11,13 @@ import { ProgressDialog } from '../../../dialogs/progress_dialog';
 import { tr } from '../../../helpers/app_localizations';
 import { debugLog } from '../../../helpers/debug_log';
 import { goBack, push } from '../../../helpers/navigation';
+import { timeAgo } from '../../../helpers/time_ago';
 import { UserModel } from '../../../models/user_model';
 import { CicleButton } from '../../../widgets/cicle_button';
 import { DefaultButton } from '../../../widgets/default_button';
 import { NoData } from '../../../widgets/no_data';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import { StoriesApi } from '../api/stories_api';
-import { relativeTime } from '../datas/relative_time';
 import { MediaType, Story } from '../datas/story';
 import { AuthorRing, CachedCicleAvatar } from '../widgets/cached_cicle_avatar';
 import { showFlagStoryDialog } from '../widgets/flag_story_dialog';
@@ -210,7 +210,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
             {firstName(user.userFullname)}
           </Text>
           <Text style={styles.time} numberOfLines={1} testID="story-time">
-            {relativeTime(storyDate)}
+            {timeAgo(storyDate)}
           </Text>
         </View>
         {isAuthor ? headerButton('trash_icon', deleteFlow, 'story-delete') : null}

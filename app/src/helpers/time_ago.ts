@@ -1,12 +1,15 @@
 // How long ago, in English words: "a moment ago", "5 minutes ago", "about an hour ago", ...
+// Chats, notifications, profiles and stories all word it the same way.
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const MONTH = 30 * DAY;
 const YEAR = 365 * DAY;
 
-export function relativeTime(date: Date, now: Date = new Date()): string {
-  // A clock a little ahead of ours still means "just now".
+/** The wording for a past moment; '' when there is none. */
+export function timeAgo(date: Date | null, now: Date = new Date()): string {
+  if (!date) return '';
+  // Another device's clock may run a little ahead: that is still "a moment ago".
   const elapsed = Math.max(0, now.getTime() - date.getTime());
   if (elapsed < 45 * 1000) return 'a moment ago';
   if (elapsed < 90 * 1000) return 'a minute ago';
