@@ -3,40 +3,30 @@ import {
   Firestore,
   QueryDocumentSnapshot,
   addDoc,
-  collection,
   deleteDoc,
   getDocs,
   increment,
-  limit,
-  orderBy,
   query,
   serverTimestamp,
-  startAfter,
   where,
 } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
-import { PAGE_SIZE, PageOptions, deleteAllWhere, requireLastDoc } from './likes_api';
 import { errorText } from './notifications_api';
+import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
 
-export class DislikesApi {
-  constructor(readonly db: Firestore = getDb()) {}
-
-  private get _dislikes() {
-    return collection(this.db, 'Dislikes');
-  }
-
-  private get _me(): string {
-    return UserModel.instance.user.userId;
+export class DislikesApi extends PairStore {
+  constructor(db: Firestore = getDb()) {
+    super(db, 'Dislikes');
   }
 
   /** Completes once the check is sent; onResult(true) when a new pass is being stored. */
   async dislikeUser(dislikedUserId: string, onResult: (stored: boolean) => void): Promise<void> {
     const me = this._me;
     getDocs(
-      query(this._dislikes, where('disliked_by_user_id', '==', me), where('disliked_user_id', '==', dislikedUserId)),
+      query(this._coll, where('disliked_by_user_id', '==', me), where('disliked_user_id', '==', dislikedUserId)),
     ).then(
       (snap) => {
         if (snap.empty) {
@@ -54,7 +44,7 @@ export class DislikesApi {
 
   /** Completes once the add is sent; my pass counter rises when the store confirms it. */
   async _saveDislike(dislikedUserId: string, me: string = this._me): Promise<void> {
-    addDoc(this._dislikes, { disliked_user_id: dislikedUserId, disliked_by_user_id: me, timestamp: serverTimestamp() })
+    addDoc(this._coll, { disliked_user_id: dislikedUserId, disliked_by_user_id: me, timestamp: serverTimestamp() })
       .then(() => UserModel.instance.updateUserData({ user_total_disliked: increment(1) }, me))
       .catch((e) => debugLog('_saveDislike() -> error: ' + errorText(e)));
   }
@@ -62,18 +52,9 @@ export class DislikesApi {
   /** My passes, newest first: one page of 20 with withLimit, otherwise all of them. */
   async getDislikedUsers({
     withLimit,
-    loadMore = false,
-    userLastDoc,
+    ...page
   }: PageOptions & { withLimit: boolean }): Promise<QueryDocumentSnapshot[]> {
-    try {
-      let q = query(this._dislikes, where('disliked_by_user_id', '==', this._me), orderBy('timestamp', 'desc'));
-      if (loadMore) q = query(q, startAfter(requireLastDoc(userLastDoc)));
-      if (withLimit) q = query(q, limit(PAGE_SIZE));
-      return (await getDocs(q)).docs;
-    } catch (e) {
-      debugLog('getDislikedUsers() -> error: ' + errorText(e));
-      throw e;
-    }
+    return this._pageWhereMe('disliked_by_user_id', page, 'getDislikedUsers', withLimit);
   }
 
   /**
@@ -82,9 +63,7 @@ export class DislikesApi {
    */
   async deleteDislikedUser(dislikedUserId: string): Promise<void> {
     const me = this._me;
-    getDocs(
-      query(this._dislikes, where('disliked_user_id', '==', dislikedUserId), where('disliked_by_user_id', '==', me)),
-    )
+    getDocs(query(this._coll, where('disliked_user_id', '==', dislikedUserId), where('disliked_by_user_id', '==', me)))
       .then(async (snap) => {
         const first = snap.docs[0];
         if (!first) {
@@ -99,10 +78,10 @@ export class DislikesApi {
   }
 
   async deleteDislikedUsers(): Promise<void> {
-    deleteAllWhere(this._dislikes, 'disliked_by_user_id', this._me, 'deleteDislikedUsers() -> deleted');
+    deleteAllWhere(this._coll, 'disliked_by_user_id', this._me, 'deleteDislikedUsers() -> deleted');
   }
 
   async deleteDislikedMeUsers(): Promise<void> {
-    deleteAllWhere(this._dislikes, 'disliked_user_id', this._me, 'deleteDislikedMeUsers() -> deleted');
+    deleteAllWhere(this._coll, 'disliked_user_id', this._me, 'deleteDislikedMeUsers() -> deleted');
   }
 }

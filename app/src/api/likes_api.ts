@@ -1,19 +1,14 @@
 // Who liked whom (collection Likes): one like per pair, the liked user's counter, and the
 // notification and push that tell the liked user.
 import {
-  DocumentSnapshot,
   Firestore,
   QueryDocumentSnapshot,
   addDoc,
-  collection,
   deleteDoc,
   getDocs,
   increment,
-  limit,
-  orderBy,
   query,
   serverTimestamp,
-  startAfter,
   where,
 } from 'firebase/firestore';
 
@@ -21,27 +16,14 @@ import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
 import { NotificationsApi, errorText } from './notifications_api';
+import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
 
-export const PAGE_SIZE = 20;
-
-export interface PageOptions {
-  loadMore?: boolean;
-  /** The last document of the previous page; needed when loadMore is true. */
-  userLastDoc?: DocumentSnapshot;
-}
-
-export class LikesApi {
+export class LikesApi extends PairStore {
   constructor(
-    readonly db: Firestore = getDb(),
+    db: Firestore = getDb(),
     readonly notificationsApi: NotificationsApi = new NotificationsApi(db),
-  ) {}
-
-  private get _likes() {
-    return collection(this.db, 'Likes');
-  }
-
-  private get _me(): string {
-    return UserModel.instance.user.userId;
+  ) {
+    super(db, 'Likes');
   }
 
   /** Completes once the check is sent; onResult(true) when a new like is being stored. */
@@ -52,7 +34,7 @@ export class LikesApi {
     deviceToken: string,
   ): Promise<void> {
     const me = this._me;
-    getDocs(query(this._likes, where('liked_by_user_id', '==', me), where('liked_user_id', '==', likedUserId))).then(
+    getDocs(query(this._coll, where('liked_by_user_id', '==', me), where('liked_user_id', '==', likedUserId))).then(
       (snap) => {
         if (snap.empty) {
           onResult(true);
@@ -69,7 +51,7 @@ export class LikesApi {
 
   /** Completes once the add is sent; counter, notification and push follow its confirmation in turn. */
   async _saveLike(likedUserId: string, text: string, deviceToken: string, me: string = this._me): Promise<void> {
-    addDoc(this._likes, { liked_user_id: likedUserId, liked_by_user_id: me, timestamp: serverTimestamp() })
+    addDoc(this._coll, { liked_user_id: likedUserId, liked_by_user_id: me, timestamp: serverTimestamp() })
       .then(() => UserModel.instance.updateUserData({ user_total_likes: increment(1) }, likedUserId))
       .then(() => this.notificationsApi.saveNotification(text, likedUserId, 'like'))
       .then(() => this.notificationsApi.sendPushNotification(text, me, 'like', deviceToken))
@@ -78,22 +60,13 @@ export class LikesApi {
   }
 
   /** One page of the likes I received, newest first. */
-  async getLikedMeUsers({ loadMore = false, userLastDoc }: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
-    try {
-      const base = query(this._likes, where('liked_user_id', '==', this._me), orderBy('timestamp', 'desc'));
-      const q = loadMore
-        ? query(base, startAfter(requireLastDoc(userLastDoc)), limit(PAGE_SIZE))
-        : query(base, limit(PAGE_SIZE));
-      return (await getDocs(q)).docs;
-    } catch (e) {
-      debugLog('getLikedMeUsers() -> error: ' + errorText(e));
-      throw e;
-    }
+  async getLikedMeUsers(options: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
+    return this._pageWhereMe('liked_user_id', options, 'getLikedMeUsers');
   }
 
   /** Removes my like of the user; no counter changes. */
   async deleteLike(likedUserId: string): Promise<void> {
-    getDocs(query(this._likes, where('liked_user_id', '==', likedUserId), where('liked_by_user_id', '==', this._me)))
+    getDocs(query(this._coll, where('liked_user_id', '==', likedUserId), where('liked_by_user_id', '==', this._me)))
       .then(async (snap) => {
         const first = snap.docs[0];
         if (!first) throw new Error('no like of ' + likedUserId);
@@ -103,32 +76,10 @@ export class LikesApi {
   }
 
   async deleteLikedUsers(): Promise<void> {
-    deleteAllWhere(this._likes, 'liked_by_user_id', this._me, 'deleteLikedUsers() -> deleted');
+    deleteAllWhere(this._coll, 'liked_by_user_id', this._me, 'deleteLikedUsers() -> deleted');
   }
 
   async deleteLikedMeUsers(): Promise<void> {
-    deleteAllWhere(this._likes, 'liked_user_id', this._me, 'deleteLikedMeUsers() -> deleted');
+    deleteAllWhere(this._coll, 'liked_user_id', this._me, 'deleteLikedMeUsers() -> deleted');
   }
-}
-
-export function requireLastDoc(doc: DocumentSnapshot | undefined): DocumentSnapshot {
-  if (!doc) throw new Error('loadMore needs the last document of the previous page');
-  return doc;
-}
-
-/** Starts deleting every document with field == value; returns at once. */
-export function deleteAllWhere(
-  coll: ReturnType<typeof collection>,
-  field: string,
-  value: string,
-  doneLine: string,
-): void {
-  getDocs(query(coll, where(field, '==', value))).then(
-    (snap) => {
-      if (snap.empty) return;
-      for (const d of snap.docs) deleteDoc(d.ref).catch(() => undefined);
-      debugLog(doneLine);
-    },
-    () => undefined,
-  );
 }

@@ -3,38 +3,28 @@ import {
   Firestore,
   QueryDocumentSnapshot,
   addDoc,
-  collection,
   getDocs,
   increment,
-  limit,
-  orderBy,
   query,
   serverTimestamp,
-  startAfter,
   where,
 } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
-import { PAGE_SIZE, PageOptions, deleteAllWhere, requireLastDoc } from './likes_api';
 import { NotificationsApi, errorText } from './notifications_api';
+import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
 
 /** Visit checks still running on this device, by visitor and visited user. */
 const visitsInFlight = new Set<string>();
 
-export class VisitsApi {
+export class VisitsApi extends PairStore {
   constructor(
-    readonly db: Firestore = getDb(),
+    db: Firestore = getDb(),
     readonly notificationsApi: NotificationsApi = new NotificationsApi(db),
-  ) {}
-
-  private get _visits() {
-    return collection(this.db, 'Visits');
-  }
-
-  private get _me(): string {
-    return UserModel.instance.user.userId;
+  ) {
+    super(db, 'Visits');
   }
 
   /** Completes once the check is sent (at once for my own profile). */
@@ -45,7 +35,7 @@ export class VisitsApi {
     const pair = `${me}/${visitedUserId}`;
     if (visitsInFlight.has(pair)) return;
     visitsInFlight.add(pair);
-    getDocs(query(this._visits, where('visited_by_user_id', '==', me), where('visited_user_id', '==', visitedUserId)))
+    getDocs(query(this._coll, where('visited_by_user_id', '==', me), where('visited_user_id', '==', visitedUserId)))
       .then(
         async (snap) => {
           if (snap.empty) {
@@ -67,7 +57,7 @@ export class VisitsApi {
 
   /** The add and its follow-ups; resolves once the add is stored, never fails. */
   private _addVisit(text: string, deviceToken: string, visitedUserId: string, me: string): Promise<void> {
-    const added = addDoc(this._visits, {
+    const added = addDoc(this._coll, {
       visited_user_id: visitedUserId,
       visited_by_user_id: me,
       timestamp: serverTimestamp(),
@@ -85,21 +75,12 @@ export class VisitsApi {
   }
 
   /** One page of my visitors, newest first. */
-  async getUserVisits({ loadMore = false, userLastDoc }: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
-    try {
-      const base = query(this._visits, where('visited_user_id', '==', this._me), orderBy('timestamp', 'desc'));
-      const q = loadMore
-        ? query(base, startAfter(requireLastDoc(userLastDoc)), limit(PAGE_SIZE))
-        : query(base, limit(PAGE_SIZE));
-      return (await getDocs(q)).docs;
-    } catch (e) {
-      debugLog('getUserVisits() -> error: ' + errorText(e));
-      throw e;
-    }
+  async getUserVisits(options: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
+    return this._pageWhereMe('visited_user_id', options, 'getUserVisits');
   }
 
   /** Removes the visits I made; visits to me and counters stay. */
   async deleteVisitedUsers(): Promise<void> {
-    deleteAllWhere(this._visits, 'visited_by_user_id', this._me, 'deleteVisitedUsers() -> deleted');
+    deleteAllWhere(this._coll, 'visited_by_user_id', this._me, 'deleteVisitedUsers() -> deleted');
   }
 }

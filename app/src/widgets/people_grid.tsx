@@ -4,7 +4,7 @@ import { DocumentSnapshot, QueryDocumentSnapshot } from 'firebase/firestore';
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
 
-import { PageOptions } from '../api/likes_api';
+import { PageOptions } from '../api/pair_store';
 import { VisitsApi } from '../api/visits_api';
 import { colors } from '../constants/theme';
 import { FieldMap } from '../datas/fields';

@@ -5,7 +5,8 @@ import { FlatList } from 'react-native';
 
 import { userFields } from '../../../test/fixtures';
 import { DislikesApi } from '../../api/dislikes_api';
-import { LikesApi, PageOptions } from '../../api/likes_api';
+import { LikesApi } from '../../api/likes_api';
+import { PageOptions } from '../../api/pair_store';
 import { MatchesApi } from '../../api/matches_api';
 import { NotificationsApi } from '../../api/notifications_api';
 import { VisitsApi } from '../../api/visits_api';
