@@ -12,6 +12,7 @@ import {
   orderBy,
   query,
   setDoc,
+  updateDoc,
 } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
@@ -65,6 +66,11 @@ export class ConversationsApi {
     } catch (e) {
       debugLog('saveConversation() -> error: ' + errorText(e));
     }
+  }
+
+  /** Marks my summary of the chat with the partner read; only its owner may. */
+  async markConversationRead(partnerId: string): Promise<void> {
+    await updateDoc(this._conversation(this._me, partnerId), { message_read: true });
   }
 
   /** Deletes my summary of the chat with the partner, then, when asked, the partner's of me. */

@@ -1,7 +1,7 @@
 // The conversations tab of the home screen: my chat summaries, newest first, the unread ones
 // shaded and marked "new". Opening one marks it read and opens the chat with that person.
 import { Image } from 'expo-image';
-import { DocumentReference, updateDoc } from 'firebase/firestore';
+import { DocumentReference } from 'firebase/firestore';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -57,11 +57,9 @@ export function conversationRowOf(ref: DocumentReference, data: Record<string, u
 class AccountGoneError extends Error {}
 
 /** Marks the summary read, then reads the partner's account. */
-async function openConversation(row: ConversationRow): Promise<User> {
+async function openConversation(api: ConversationsApi, row: ConversationRow): Promise<User> {
   // An unread mark that stays is no reason to keep the chat closed.
-  await updateDoc(row.ref, { message_read: true }).catch((e) =>
-    debugLog('markConversationRead() -> error: ' + errorText(e)),
-  );
+  await api.markConversationRead(row.ref.id).catch((e) => debugLog('markConversationRead() -> error: ' + errorText(e)));
   const snap = await UserModel.instance.getUser(row.userId);
   if (!snap.exists()) throw new AccountGoneError(`user ${row.userId} does not exist`);
   return User.fromDocument(snap.data() as FieldMap);
@@ -108,7 +106,7 @@ export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
     let user: User | null = null;
     let failureKey = 'an_error_has_occurred';
     try {
-      user = await openConversation(row);
+      user = await openConversation(api, row);
     } catch (e) {
       debugLog('openConversation() -> error: ' + errorText(e));
       if (e instanceof AccountGoneError) failureKey = 'this_account_no_longer_exists';

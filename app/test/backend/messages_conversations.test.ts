@@ -206,6 +206,28 @@ describe('sending writes both copies and both summaries', () => {
   });
 });
 
+describe('marking a conversation read', () => {
+  test('marks only my summary read and leaves everything else of it as it was', async () => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    await send(api(), a, b, 'hi');
+    await become(b);
+    const before = await summaryOf(b, a);
+    expect(before).toEqual(expect.objectContaining({ message_read: false }));
+
+    await new ConversationsApi().markConversationRead(a.uid);
+
+    expect(await summaryOf(b, a)).toEqual({ ...before, message_read: true });
+    expect(await summaryOf(a, b)).toEqual(expect.objectContaining({ message_read: true, last_message: 'hi' }));
+  });
+
+  test('fails for a chat I have no summary of', async () => {
+    const b = await newPerson('Bea Brown');
+    await expect(new ConversationsApi().markConversationRead(uniqueId('nobody'))).rejects.toThrow();
+    expect(await storedDocs(`Connections/${b.uid}/Conversations`)).toEqual([]);
+  });
+});
+
 describe('live lists', () => {
   test('my copy of a chat is listed oldest first and follows new messages', async () => {
     const b = await newPerson('Bea Brown');

@@ -1,12 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import {
-  DocumentReference,
-  DocumentSnapshot,
-  Firestore,
-  QuerySnapshot,
-  Timestamp,
-  updateDoc,
-} from 'firebase/firestore';
+import { DocumentReference, DocumentSnapshot, Firestore, QuerySnapshot, Timestamp } from 'firebase/firestore';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -17,13 +10,6 @@ import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
 import { UserModel } from '../../models/user_model';
 import { ConversationsTab } from '../conversations_tab';
-
-// Marking a summary read is a store write the emulator would serve; here it is recorded.
-jest.mock('firebase/firestore', () => ({
-  ...jest.requireActual('firebase/firestore'),
-  updateDoc: jest.fn(),
-}));
-const markRead = updateDoc as jest.MockedFunction<typeof updateDoc>;
 
 interface Summary {
   user_id: string;
@@ -61,6 +47,8 @@ let failList: (e: Error) => void;
 let cancelList: jest.Mock;
 let getUser: jest.SpyInstance;
 let pushRoute: jest.SpyInstance;
+// Marking a summary read is a store write the emulator serves in the store tests; here it is recorded.
+let markRead: jest.SpyInstance;
 
 beforeEach(() => {
   UserModel.instance.updateUserObject(userFields());
@@ -71,7 +59,7 @@ beforeEach(() => {
     failList = (e) => act(() => onError?.(e));
     return cancelList;
   });
-  markRead.mockReset().mockResolvedValue(undefined);
+  markRead = jest.spyOn(api, 'markConversationRead').mockResolvedValue(undefined);
   getUser = jest.spyOn(UserModel.instance, 'getUser');
   pushRoute = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
 });
@@ -224,7 +212,7 @@ describe('opening a conversation', () => {
     fireEvent.press(rows()[0]);
     await waitFor(() => expect(pushRoute).toHaveBeenCalled());
 
-    expect(markRead).toHaveBeenCalledWith(refOf('bob'), { message_read: true });
+    expect(markRead).toHaveBeenCalledWith('bob');
     expect(getUser).toHaveBeenCalledWith('bob');
     expect(markRead.mock.invocationCallOrder[0]).toBeLessThan(getUser.mock.invocationCallOrder[0]);
     expect(progressWhileReading).toBe(true);
