@@ -5,16 +5,17 @@ import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { appBar, colors } from '../../../constants/theme';
+import { colors } from '../../../constants/theme';
 import { DialogHandle, errorDialog, openDialog, successDialog } from '../../../dialogs/common_dialogs';
 import { ProgressDialog } from '../../../dialogs/progress_dialog';
 import { tr } from '../../../helpers/app_localizations';
 import { debugLog } from '../../../helpers/debug_log';
-import { goBack, push } from '../../../helpers/navigation';
+import { push } from '../../../helpers/navigation';
 import { LocalFile } from '../../../platform/files';
 import { scalePicture } from '../../../platform/picture_scaling';
 import { PickedImage, createVideoThumbnail } from '../../../platform/pictures';
 import { DefaultButton } from '../../../widgets/default_button';
+import { ScreenAppBar } from '../../../widgets/screen_app_bar';
 import { StoriesApi } from '../api/stories_api';
 import { Color, MediaType, getHtmlColor } from '../datas/story';
 import { ColorBlockPicker, DEFAULT_STORY_COLOR } from '../widgets/color_block_picker';
@@ -146,24 +147,22 @@ export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbna
   };
 
   const appBarView = (
-    <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
-      <Pressable onPress={goBack} style={styles.appBarButton} accessibilityRole="button" testID="add-story-back">
-        <StoryIcon name="arrowBack" size={24} color={appBar.iconColor} />
-      </Pressable>
-      <Text style={styles.appBarTitle} accessibilityRole="header">
-        {tr('add_a_story')}
-      </Text>
-      {isText ? (
-        <Pressable
-          onPress={_pickStoryColor}
-          style={styles.appBarButton}
-          accessibilityRole="button"
-          accessibilityLabel={tr('pick_a_color')}
-          testID="add-story-color">
-          <StoryIcon name="colorLens" size={28} color={storyColor.toCss()} />
-        </Pressable>
-      ) : null}
-    </View>
+    <ScreenAppBar
+      title={tr('add_a_story')}
+      backTestID="add-story-back"
+      actions={
+        isText ? (
+          <Pressable
+            onPress={_pickStoryColor}
+            style={styles.appBarButton}
+            accessibilityRole="button"
+            accessibilityLabel={tr('pick_a_color')}
+            testID="add-story-color">
+            <StoryIcon name="colorLens" size={28} color={storyColor.toCss()} />
+          </Pressable>
+        ) : null
+      }
+    />
   );
 
   if (isText) {
@@ -313,18 +312,7 @@ function ColorDialog({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   plain: { backgroundColor: colors.white },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: appBar.backgroundColor,
-    elevation: appBar.elevation,
-    shadowColor: colors.black,
-    shadowOpacity: appBar.elevation > 0 ? 0.2 : 0,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
   appBarButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, fontSize: appBar.titleSize, color: appBar.titleColor },
   textBody: { flex: 1, justifyContent: 'center', padding: 16 },
   // A solid outline of width 0: browsers draw no focus ring around the fields.
   textInput: {
