@@ -1,156 +1,40 @@
 'use strict';
 // The own profile, settings, profile editing and account deletion, in chromium at 390 × 844.
 // People here live far from Paris (where the other suites put theirs), so discovery sees only them.
-const fs = require('node:fs');
-const os = require('node:os');
-const path = require('node:path');
-const { Resvg } = require('@resvg/resvg-js');
 const {
   launch,
-  phoneContext,
   screenshot,
   byTestId,
+  reloadHome,
+  waitFor,
+  pngFile,
+  s,
+  int,
+  time,
+  adminGet,
   adminPatch,
+  adminUpdate,
+  conversationFields,
+  notificationFields,
   accountByPhone,
   signInWithPhone,
-  freshNationalNumber,
+  signedInUser,
 } = require('./support');
-
-const PROJECT = process.env.GCLOUD_PROJECT || 'demo-corra';
-const s = (v) => ({ stringValue: v });
-const int = (v) => ({ integerValue: String(v) });
-const time = (d = new Date()) => ({ timestampValue: d.toISOString() });
 
 const REYKJAVIK = { latitude: 64.1466, longitude: -21.9426 };
 const AKUREYRI = { latitude: 65.6835, longitude: -18.1105 };
 
-/** The standard Geohash of a position, 9 characters. */
-function geohash(lat, lng, precision = 9) {
-  const base32 = '0123456789bcdefghjkmnpqrstuvwxyz';
-  let [latLo, latHi, lngLo, lngHi] = [-90, 90, -180, 180];
-  let hash = '';
-  let bits = 0;
-  let value = 0;
-  let even = true;
-  while (hash.length < precision) {
-    if (even) {
-      const mid = (lngLo + lngHi) / 2;
-      if (lng >= mid) {
-        value = value * 2 + 1;
-        lngLo = mid;
-      } else {
-        value *= 2;
-        lngHi = mid;
-      }
-    } else {
-      const mid = (latLo + latHi) / 2;
-      if (lat >= mid) {
-        value = value * 2 + 1;
-        latLo = mid;
-      } else {
-        value *= 2;
-        latHi = mid;
-      }
-    }
-    even = !even;
-    if (++bits === 5) {
-      hash += base32[value];
-      bits = 0;
-      value = 0;
-    }
-  }
-  return hash;
-}
-
-function docsUrl(docPath) {
-  return `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${PROJECT}/databases/(default)/documents/${docPath}`;
-}
-
-/** Reads a document past the access rules; null when it does not exist. */
-async function adminGet(docPath) {
-  const res = await fetch(docsUrl(docPath), { headers: { Authorization: 'Bearer owner' } });
-  if (res.status === 404) return null;
-  if (!res.ok) throw new Error(`adminGet ${docPath}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-/** Changes some fields only, as another user's client would. */
-async function adminUpdate(docPath, fields) {
-  const mask = Object.keys(fields)
-    .map((f) => `updateMask.fieldPaths=${encodeURIComponent(f)}`)
-    .join('&');
-  const res = await fetch(`${docsUrl(docPath)}?${mask}`, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ fields }),
-  });
-  if (!res.ok) throw new Error(`adminUpdate ${docPath}: ${res.status} ${await res.text()}`);
-}
-
-async function eventually(check, what, ms = 15000) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-function userDocument(uid, fullname, where, over = {}) {
-  return {
-    user_id: s(uid),
-    user_photo_link: s(''),
-    user_fullname: s(fullname),
-    user_gender: s('Female'),
-    user_birth_day: int(1),
-    user_birth_month: int(1),
-    user_birth_year: int(1992),
-    user_school: s('School'),
-    user_job_title: s('Job'),
-    user_bio: s('Bio'),
-    user_country: s('Iceland'),
-    user_locality: s('Somewhere'),
-    user_geo_point: {
-      mapValue: {
-        fields: {
-          geopoint: { geoPointValue: { latitude: where.latitude, longitude: where.longitude } },
-          geohash: s(geohash(where.latitude, where.longitude)),
-        },
-      },
-    },
-    user_settings: {
-      mapValue: {
-        fields: {
-          user_min_age: int(18),
-          user_max_age: int(100),
-          user_show_me: s('everyone'),
-          user_max_distance: int(30),
-        },
-      },
-    },
-    user_status: s('active'),
-    user_level: s('user'),
-    user_reg_date: time(),
-    user_last_login: time(),
-    user_device_token: s(''),
-    ...over,
-  };
-}
+const eventually = (check, what) => waitFor(check, { what, timeout: 15000 });
 
 /** A fresh number signed in with a finished account at a place; the page ends on the home screen. */
-async function signedInUser(browser, fullname, where) {
-  const ctx = await phoneContext(browser, { geolocation: where });
-  const page = await ctx.newPage();
-  const national = freshNationalNumber();
-  const phone = await signInWithPhone(page, national);
-  await byTestId(page, 'sign-up-screen').waitFor({ timeout: 20000 });
-  const uid = await accountByPhone(phone);
-  if (!uid) throw new Error(`no account for ${phone}`);
-  await adminPatch(`Users/${uid}`, userDocument(uid, fullname, where));
-  await adminPatch(`Users/${uid}/Private/contact`, { user_phone_number: s(phone), user_email: s('') });
-  await page.reload();
-  await byTestId(page, 'home-screen').waitFor({ timeout: 30000 });
-  return { ctx, page, uid, phone, national, name: fullname };
+async function resident(fullname, where) {
+  const user = await signedInUser(browser, {
+    geolocation: where,
+    document: { fullname, place: where, country: 'Iceland', locality: 'Somewhere', settings: { maxDistance: 30 } },
+  });
+  await adminPatch(`Users/${user.uid}/Private/contact`, { user_phone_number: s(user.phone), user_email: s('') });
+  await reloadHome(user.page);
+  return { ...user, name: fullname };
 }
 
 async function openProfileTab(page) {
@@ -160,8 +44,7 @@ async function openProfileTab(page) {
 
 /** Whether `who` is among the cards of `viewer`'s discover tab after a fresh start. */
 async function discovers(viewer, who) {
-  await viewer.page.reload();
-  await byTestId(viewer.page, 'home-screen').waitFor({ timeout: 30000 });
+  await reloadHome(viewer.page);
   await viewer.page.waitForFunction(
     () =>
       document.querySelector('[data-testid="discover-stack"] [data-testid="swipe-top-card"]') ||
@@ -179,9 +62,7 @@ function picturePng() {
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240">' +
     '<rect width="240" height="240" fill="#4CAF50"/><circle cx="120" cy="120" r="70" fill="#FF9800"/></svg>';
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corra-account-')), 'photo.png');
-  fs.writeFileSync(file, new Resvg(svg).render().asPng());
-  return file;
+  return pngFile(svg, 'corra-account-', 'photo.png');
 }
 
 async function addGalleryPhoto(page, slot) {
@@ -211,7 +92,7 @@ afterAll(async () => {
 
 describe('the own profile and its editing', () => {
   test('the LIKES counter follows a like received while the tab is open; a gallery photo goes to slot 4 and is deleted after the confirmation', async () => {
-    const me = await signedInUser(browser, 'Edda Jonsdottir', REYKJAVIK);
+    const me = await resident('Edda Jonsdottir', REYKJAVIK);
     const errors = [];
     me.page.on('pageerror', (e) => errors.push(e.message));
 
@@ -246,9 +127,9 @@ describe('the own profile and its editing', () => {
 
 describe('settings', () => {
   test('hiding the profile takes it out of discovery and showing it brings it back; the passport moves the user to a picked town', async () => {
-    const me = await signedInUser(browser, 'Sigrun Olafsdottir', REYKJAVIK);
-    const near = await signedInUser(browser, 'Bjork Gudmundsdottir', REYKJAVIK);
-    const far = await signedInUser(browser, 'Hekla Arnadottir', AKUREYRI);
+    const me = await resident('Sigrun Olafsdottir', REYKJAVIK);
+    const near = await resident('Bjork Gudmundsdottir', REYKJAVIK);
+    const far = await resident('Hekla Arnadottir', AKUREYRI);
     expect(await discovers(near, me)).toBe(true);
     expect(await discovers(far, me)).toBe(false);
 
@@ -303,8 +184,8 @@ describe('settings', () => {
 
 describe('deleting the account', () => {
   test('removes every document and file of the user, the partner no longer sees the chat, and the number can sign up again', async () => {
-    const me = await signedInUser(browser, 'Dagny Karlsdottir', REYKJAVIK);
-    const partner = await signedInUser(browser, 'Frida Palsdottir', REYKJAVIK);
+    const me = await resident('Dagny Karlsdottir', REYKJAVIK);
+    const partner = await resident('Frida Palsdottir', REYKJAVIK);
 
     // A gallery photo of mine, stored through the app.
     await openProfileTab(me.page);
@@ -324,15 +205,10 @@ describe('deleting the account', () => {
       [partner.uid, me.uid],
     ]) {
       await put(`Connections/${x}/Matches/${y}`, { timestamp: time() });
-      await put(`Connections/${x}/Conversations/${y}`, {
-        user_id: s(y),
-        user_photo_link: s(''),
-        user_fullname: s(y === me.uid ? me.name : partner.name),
-        message_type: s('text'),
-        last_message: s('Hello'),
-        message_read: { booleanValue: true },
-        timestamp: time(),
-      });
+      await put(
+        `Connections/${x}/Conversations/${y}`,
+        conversationFields(y, y === me.uid ? me.name : partner.name, { last: 'Hello', read: true }),
+      );
       await put(`Messages/${x}/${y}/m1`, {
         user_id: s(me.uid),
         message_type: s('text'),
@@ -352,17 +228,12 @@ describe('deleting the account', () => {
       visited_user_id: s(partner.uid),
       timestamp: time(),
     });
-    await put(`Notifications/n-${me.uid}`, {
-      n_sender_id: s(partner.uid),
-      n_sender_fullname: s(partner.name),
-      n_sender_photo_link: s(''),
-      n_receiver_id: s(me.uid),
-      n_type: s('like'),
-      n_message: s('liked you'),
-      n_read: { booleanValue: false },
-      timestamp: time(),
-    });
-    await put(`Stories/st-${me.uid}`, {
+    await put(
+      `Notifications/n-${me.uid}`,
+      notificationFields({ from: partner.uid, fromName: partner.name, to: me.uid, type: 'like', message: 'liked you' }),
+    );
+    // The author's profile in the grid carries the latest story's fields and the count.
+    const story = () => ({
       user_id: s(me.uid),
       user_gender: s('Female'),
       story_status: s('active'),
@@ -373,18 +244,8 @@ describe('deleting the account', () => {
       story_color: s('#e91e63'),
       timestamp: time(),
     });
-    await put(`StoryProfiles/${me.uid}`, {
-      user_id: s(me.uid),
-      user_gender: s('Female'),
-      story_status: s('active'),
-      story_type: s('text'),
-      story_url: s(''),
-      story_thumbnail_url: s(''),
-      story_caption: s('Hi'),
-      story_color: s('#e91e63'),
-      timestamp: time(),
-      total_stories: int(1),
-    });
+    await put(`Stories/st-${me.uid}`, story());
+    await put(`StoryProfiles/${me.uid}`, { ...story(), total_stories: int(1) });
     docs.push(`Users/${me.uid}`, `Users/${me.uid}/Private/contact`);
     // The visit paid to me is the visitor's record and stays.
     await adminPatch(`Visits/v-${partner.uid}`, {
@@ -394,13 +255,11 @@ describe('deleting the account', () => {
     });
 
     // The partner sees the chat before.
-    await partner.page.reload();
-    await byTestId(partner.page, 'home-screen').waitFor({ timeout: 30000 });
+    await reloadHome(partner.page);
     await byTestId(partner.page, 'home-tab-conversations').click();
     await byTestId(partner.page, 'conversation-row').first().waitFor({ timeout: 15000 });
 
-    await me.page.reload();
-    await byTestId(me.page, 'home-screen').waitFor({ timeout: 30000 });
+    await reloadHome(me.page);
     await openProfileTab(me.page);
     await byTestId(me.page, 'delete-account-button').click();
     await byTestId(me.page, 'dialog-positive').click();
@@ -415,8 +274,7 @@ describe('deleting the account', () => {
     expect(await accountByPhone(me.phone)).toBeNull();
 
     // The partner's list no longer shows me.
-    await partner.page.reload();
-    await byTestId(partner.page, 'home-screen').waitFor({ timeout: 30000 });
+    await reloadHome(partner.page);
     await byTestId(partner.page, 'home-tab-conversations').click();
     await byTestId(partner.page, 'no-data').waitFor({ timeout: 15000 });
     expect(await byTestId(partner.page, 'conversation-row').count()).toBe(0);

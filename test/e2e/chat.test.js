@@ -1,72 +1,25 @@
 'use strict';
-const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
-const { Resvg } = require('@resvg/resvg-js');
+const fs = require('node:fs');
 const {
   launch,
-  phoneContext,
   screenshot,
   byTestId,
+  reloadHome,
+  pngFile,
+  time,
   adminPatch,
-  accountByPhone,
-  signInWithPhone,
-  freshNationalNumber,
+  conversationFields,
+  PARIS_CENTRE_GEOHASH,
+  signedInUser,
 } = require('./support');
 
-const s = (v) => ({ stringValue: v });
-const int = (v) => ({ integerValue: String(v) });
-const time = (d = new Date()) => ({ timestampValue: d.toISOString() });
-
-function userDocument(uid, fullname) {
-  return {
-    user_id: s(uid),
-    user_photo_link: s(''),
-    user_fullname: s(fullname),
-    user_gender: s('Female'),
-    user_birth_day: int(1),
-    user_birth_month: int(1),
-    user_birth_year: int(1992),
-    user_country: s('France'),
-    user_locality: s('Paris'),
-    user_geo_point: {
-      mapValue: {
-        fields: { geopoint: { geoPointValue: { latitude: 48.85, longitude: 2.35 } }, geohash: s('u09tvw0f6') },
-      },
-    },
-    user_settings: {
-      mapValue: {
-        fields: {
-          user_min_age: int(18),
-          user_max_age: int(100),
-          user_show_me: s('everyone'),
-          user_max_distance: int(100),
-        },
-      },
-    },
-    user_status: s('active'),
-    user_level: s('user'),
-    user_reg_date: time(),
-    user_last_login: time(),
-    user_device_token: s(''),
-  };
-}
-
-/** Signs a fresh number in and gives it a finished account; the page ends on the home screen. */
-async function signedInUser(browser, fullname) {
-  const ctx = await phoneContext(browser);
-  const page = await ctx.newPage();
-  const phone = await signInWithPhone(page, freshNationalNumber());
-  await byTestId(page, 'sign-up-screen').waitFor({ timeout: 20000 });
-  const uid = await accountByPhone(phone);
-  if (!uid) throw new Error(`no account for ${phone}`);
-  await adminPatch(`Users/${uid}`, userDocument(uid, fullname));
-  return { ctx, page, uid };
-}
+/** Signs a fresh number in and gives it a finished account; the page stays on the sign-up screen. */
+const parisian = (fullname) =>
+  signedInUser(browser, { document: { fullname, about: null, hash: PARIS_CENTRE_GEOHASH } });
 
 async function openConversationsTab(page) {
-  await page.reload();
-  await byTestId(page, 'home-screen').waitFor({ timeout: 30000 });
+  await reloadHome(page);
   await byTestId(page, 'home-tab-conversations').click();
   await byTestId(page, 'conversations-tab').waitFor({ timeout: 15000 });
 }
@@ -76,9 +29,8 @@ function picturePng() {
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240">' +
     '<rect width="240" height="240" fill="#2196F3"/><circle cx="120" cy="120" r="80" fill="#FF9800"/></svg>';
-  tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-chat-'));
-  const file = path.join(tmpDir, 'picture.png');
-  fs.writeFileSync(file, new Resvg(svg).render().asPng());
+  const file = pngFile(svg, 'corra-chat-', 'picture.png');
+  tmpDir = path.dirname(file);
   return file;
 }
 
@@ -94,8 +46,8 @@ afterAll(async () => {
 
 describe('chat between two matched users', () => {
   test('A sends a text and a picture; B sees A marked new and both bubbles, the newest at the bottom', async () => {
-    const a = await signedInUser(browser, 'Alice Maria Brown');
-    const b = await signedInUser(browser, 'Bruno Costa');
+    const a = await parisian('Alice Maria Brown');
+    const b = await parisian('Bruno Costa');
     const errors = [];
     a.page.on('pageerror', (e) => errors.push(`A: ${e.message}`));
     b.page.on('pageerror', (e) => errors.push(`B: ${e.message}`));
@@ -103,15 +55,10 @@ describe('chat between two matched users', () => {
     await adminPatch(`Connections/${a.uid}/Matches/${b.uid}`, { timestamp: time() });
     await adminPatch(`Connections/${b.uid}/Matches/${a.uid}`, { timestamp: time() });
     // An earlier exchange, so A can open the chat from the list.
-    await adminPatch(`Connections/${a.uid}/Conversations/${b.uid}`, {
-      user_id: s(b.uid),
-      user_photo_link: s(''),
-      user_fullname: s('Bruno Costa'),
-      message_type: s('text'),
-      last_message: s('Hi!'),
-      message_read: { booleanValue: true },
-      timestamp: time(new Date(Date.now() - 3600 * 1000)),
-    });
+    await adminPatch(
+      `Connections/${a.uid}/Conversations/${b.uid}`,
+      conversationFields(b.uid, 'Bruno Costa', { read: true, at: new Date(Date.now() - 3600 * 1000) }),
+    );
 
     // A: open the chat and send a text, then a picture from the gallery.
     await openConversationsTab(a.page);

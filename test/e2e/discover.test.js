@@ -1,18 +1,8 @@
 'use strict';
 // Discovery between people near each other: likes by drag and by button, the match dialog and
 // the chat it opens, passes, the full profile with its visit, and reporting from the card.
-const {
-  launch,
-  phoneContext,
-  screenshot,
-  byTestId,
-  adminPatch,
-  accountByPhone,
-  signInWithPhone,
-  freshNationalNumber,
-} = require('./support');
-
-const { eventually, findDocs, getDocument, somewhereElse, userFields } = require('./nearby_people');
+const { launch, screenshot, byTestId, reloadHome, adminPatch } = require('./support');
+const { eventually, findDocs, getDocument, signInNearby, somewhereElse, userFields } = require('./nearby_people');
 
 const HOUR = 3600 * 1000;
 const HERE = somewhereElse();
@@ -35,22 +25,6 @@ async function holdAndDrag(page, dx) {
 let browser;
 const people = {};
 
-/** Signs a person in through the real screens and returns their page and id. */
-async function signedIn(name) {
-  const ctx = await phoneContext(browser, { geolocation: HERE });
-  const page = await ctx.newPage();
-  const phone = await signInWithPhone(page, freshNationalNumber());
-  await byTestId(page, 'sign-up-screen').waitFor({ timeout: 30000 });
-  const uid = await accountByPhone(phone);
-  if (!uid) throw new Error(`no account for ${name}`);
-  return { ctx, page, uid };
-}
-
-async function toHome(person) {
-  await person.page.reload();
-  await byTestId(person.page, 'home-screen').waitFor({ timeout: 30000 });
-}
-
 beforeAll(async () => {
   browser = await launch();
   const now = Date.now();
@@ -60,35 +34,17 @@ beforeAll(async () => {
     bob: { fullname: 'Bob Dylan', gender: 'Male', regDate: now - 2 * HOUR, color: '#1976d2', metres: 600 },
     eve: { fullname: 'Eve Online', gender: 'Female', regDate: now - 90 * HOUR, color: '#388e3c', metres: 900 },
   };
-  for (const name of Object.keys(plan)) people[name] = await signedIn(name);
-  for (const [name, p] of Object.entries(plan))
-    await adminPatch(`Users/${people[name].uid}`, userFields(people[name].uid, { place: HERE, ...p }));
+  await signInNearby(browser, HERE, plan, people);
   // Two more people who never sign in, registered before everyone else.
-  people.cat = { uid: `cat-${now}` };
-  people.dan = { uid: `dan-${now}` };
-  await adminPatch(
-    `Users/${people.cat.uid}`,
-    userFields(people.cat.uid, {
-      place: HERE,
-      fullname: 'Cat Stevens',
-      gender: 'Female',
-      regDate: now - 72 * HOUR,
-      color: '#7b1fa2',
-      metres: 1200,
-    }),
-  );
-  await adminPatch(
-    `Users/${people.dan.uid}`,
-    userFields(people.dan.uid, {
-      place: HERE,
-      fullname: 'Dan Brown',
-      gender: 'Male',
-      regDate: now - 48 * HOUR,
-      color: '#f57c00',
-      metres: 1500,
-    }),
-  );
-  for (const name of ['ann', 'bob', 'eve']) await toHome(people[name]);
+  const strangers = {
+    cat: { fullname: 'Cat Stevens', gender: 'Female', regDate: now - 72 * HOUR, color: '#7b1fa2', metres: 1200 },
+    dan: { fullname: 'Dan Brown', gender: 'Male', regDate: now - 48 * HOUR, color: '#f57c00', metres: 1500 },
+  };
+  for (const [name, p] of Object.entries(strangers)) {
+    people[name] = { uid: `${name}-${now}` };
+    await adminPatch(`Users/${people[name].uid}`, userFields(people[name].uid, { place: HERE, ...p }));
+  }
+  for (const name of ['ann', 'bob', 'eve']) await reloadHome(people[name].page);
 }, 150000);
 
 afterAll(async () => {
@@ -243,7 +199,7 @@ describe('discovering people nearby', () => {
     expect(flags).toHaveLength(1);
 
     // A fresh discovery leaves her out too.
-    await toHome(people.eve);
+    await reloadHome(people.eve.page);
     await topCard(page).waitFor({ timeout: 30000 });
     expect(await topCardText(page)).toMatch(/^Bob Dylan/);
     expect(await page.locator('text=Ann Marie Curie').count()).toBe(0);

@@ -3,86 +3,20 @@
 // the notifications list, and deletes everything B received, which leaves what B sent.
 const {
   launch,
-  phoneContext,
   screenshot,
   byTestId,
+  waitFor,
+  adminGet,
   adminPatch,
-  accountByPhone,
-  signInWithPhone,
-  freshNationalNumber,
+  conversationFields,
+  notificationFields,
+  PARIS_CENTRE_GEOHASH,
   smsCode,
+  signedInUser,
 } = require('./support');
 
-const PROJECT = process.env.GCLOUD_PROJECT || 'demo-corra';
-const s = (v) => ({ stringValue: v });
-const now = () => ({ timestampValue: new Date().toISOString() });
-
-function docsUrl(docPath) {
-  return `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${PROJECT}/databases/(default)/documents/${docPath}`;
-}
-
-/** Reads a document past the access rules; null when it does not exist. */
-async function adminGet(docPath) {
-  const res = await fetch(docsUrl(docPath), { headers: { Authorization: 'Bearer owner' } });
-  if (res.status === 404) return null;
-  if (!res.ok) throw new Error(`adminGet ${docPath}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-function userFields(uid, name, lat) {
-  return {
-    user_id: s(uid),
-    user_photo_link: s('http://127.0.0.1/none'),
-    user_fullname: s(name),
-    user_gender: s(name.startsWith('Ada') ? 'Female' : 'Male'),
-    user_birth_day: { integerValue: '1' },
-    user_birth_month: { integerValue: '1' },
-    user_birth_year: { integerValue: '1992' },
-    user_school: s('School'),
-    user_job_title: s('Job'),
-    user_bio: s('Bio'),
-    user_country: s('France'),
-    user_locality: s('Paris'),
-    user_geo_point: {
-      mapValue: {
-        fields: { geopoint: { geoPointValue: { latitude: lat, longitude: 2.35 } }, geohash: s('u09tvw0f6') },
-      },
-    },
-    user_settings: {
-      mapValue: {
-        fields: {
-          user_min_age: { integerValue: '18' },
-          user_max_age: { integerValue: '100' },
-          user_show_me: s('everyone'),
-          user_max_distance: { integerValue: '200' },
-        },
-      },
-    },
-    user_status: s('active'),
-    user_level: s('user'),
-    user_reg_date: now(),
-    user_last_login: now(),
-    user_device_token: s(''),
-  };
-}
-
-function notificationFields({ from, fromName, to, type, message, read = false }) {
-  return {
-    n_sender_id: s(from),
-    n_sender_fullname: s(fromName),
-    n_sender_photo_link: s(''),
-    n_receiver_id: s(to),
-    n_type: s(type),
-    n_message: s(message),
-    n_read: { booleanValue: read },
-    timestamp: now(),
-  };
-}
-
-/** A signed-in user at the home screen, and their uid. */
-async function signedInUser(browser, name, lat) {
-  const ctx = await phoneContext(browser);
-  // Records what the app posts as system notifications, on top of the real ones.
+/** Records what the app posts as system notifications, on top of the real ones. */
+async function recordNotifications(ctx) {
   await ctx.grantPermissions(['notifications']);
   await ctx.addInitScript(() => {
     const Real = window.Notification;
@@ -97,16 +31,22 @@ async function signedInUser(browser, name, lat) {
     Recording.requestPermission = (...a) => Real.requestPermission(...a);
     window.Notification = Recording;
   });
-  const page = await ctx.newPage();
-  const national = freshNationalNumber();
-  const phone = await signInWithPhone(page, national);
-  await byTestId(page, 'sign-up-screen').waitFor({ timeout: 20000 });
-  const uid = await accountByPhone(phone);
-  await adminPatch(`Users/${uid}`, userFields(uid, name, lat));
-  await page.reload();
-  await byTestId(page, 'home-screen').waitFor({ timeout: 30000 });
-  return { ctx, page, uid, phone };
 }
+
+/** A signed-in user at the home screen, and their uid. */
+const signedIn = (name, lat) =>
+  signedInUser(browser, {
+    prepare: recordNotifications,
+    home: true,
+    document: {
+      fullname: name,
+      gender: name.startsWith('Ada') ? 'Female' : 'Male',
+      photo: 'http://127.0.0.1/none',
+      place: { latitude: lat, longitude: 2.35 },
+      hash: PARIS_CENTRE_GEOHASH,
+      settings: { maxDistance: 200 },
+    },
+  });
 
 /** An ID token for the account of this number, signed in through the Auth emulator's REST API. */
 async function idTokenFor(phone) {
@@ -126,16 +66,6 @@ async function idTokenFor(phone) {
   return idToken;
 }
 
-async function waitFor(check, { timeout = 20000, what = 'condition' } = {}) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
 const countOf = async (page, id) => {
   const el = byTestId(page, `${id}-count`);
   return (await el.count()) ? (await el.textContent()).trim() : null;
@@ -151,8 +81,8 @@ afterAll(async () => {
 
 describe('notifications between two users', () => {
   test('a like arrives while the app is open, is listed, read, and deleted with the others received', async () => {
-    const a = await signedInUser(browser, 'Ada Lovelace', 48.85);
-    const b = await signedInUser(browser, 'Bob Stone', 48.86);
+    const a = await signedIn('Ada Lovelace', 48.85);
+    const b = await signedIn('Bob Stone', 48.86);
 
     // B's device registered its token at start-up.
     const token = await waitFor(
@@ -227,15 +157,7 @@ describe('notifications between two users', () => {
         message: 'Welcome to Corra',
       }),
     );
-    await adminPatch(`Connections/${b.uid}/Conversations/${a.uid}`, {
-      user_id: s(a.uid),
-      user_photo_link: s(''),
-      user_fullname: s('Ada Lovelace'),
-      message_type: s('text'),
-      last_message: s('Hi!'),
-      message_read: { booleanValue: false },
-      timestamp: now(),
-    });
+    await adminPatch(`Connections/${b.uid}/Conversations/${a.uid}`, conversationFields(a.uid, 'Ada Lovelace'));
     await waitFor(async () => (await countOf(b.page, 'notifications-counter')) === '2', { what: 'the bell count 2' });
     await waitFor(async () => (await countOf(b.page, 'conversations-counter')) === '1', {
       what: 'the conversations count',
@@ -306,22 +228,14 @@ describe('notifications between two users', () => {
 
 describe('the tab bar while a counter changes', () => {
   test('a press on the chats tab still opens it when its unread count appears mid-press', async () => {
-    const b = await signedInUser(browser, 'Bea Tabs', 48.87);
+    const b = await signedIn('Bea Tabs', 48.87);
     expect(await countOf(b.page, 'conversations-counter')).toBeNull();
 
     const tab = await byTestId(b.page, 'home-tab-conversations').boundingBox();
     await b.page.mouse.move(tab.x + tab.width / 2, tab.y + tab.height / 2);
     await b.page.mouse.down();
     // A message arrives while the finger is down: the badge appears under it.
-    await adminPatch(`Connections/${b.uid}/Conversations/e2e-partner`, {
-      user_id: s('e2e-partner'),
-      user_photo_link: s(''),
-      user_fullname: s('Pat'),
-      message_type: s('text'),
-      last_message: s('Hi!'),
-      message_read: { booleanValue: false },
-      timestamp: now(),
-    });
+    await adminPatch(`Connections/${b.uid}/Conversations/e2e-partner`, conversationFields('e2e-partner', 'Pat'));
     await waitFor(async () => (await countOf(b.page, 'conversations-counter')) === '1', { what: 'the chats badge' });
     await b.page.mouse.up();
 

@@ -2,22 +2,8 @@
 // Stories between two people near each other: a text story on a picked colour and a picture story
 // with a caption, the grid (own tile first), the viewer (header time, pause and play), a flag and
 // a deletion, each seen live by the other person.
-const fs = require('node:fs');
-const os = require('node:os');
-const path = require('node:path');
-const { Resvg } = require('@resvg/resvg-js');
-
-const {
-  launch,
-  phoneContext,
-  screenshot,
-  byTestId,
-  adminPatch,
-  accountByPhone,
-  signInWithPhone,
-  freshNationalNumber,
-} = require('./support');
-const { eventually, findDocs, getDocument, somewhereElse, userFields } = require('./nearby_people');
+const { launch, screenshot, byTestId, reloadHome, pngFile, time, adminUpdate } = require('./support');
+const { eventually, findDocs, getDocument, signInNearby, somewhereElse } = require('./nearby_people');
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
@@ -27,16 +13,6 @@ const TEXT = 'Coffee by the river, anyone?';
 let browser;
 const people = {};
 let picturePath;
-
-async function signedIn(name) {
-  const ctx = await phoneContext(browser, { geolocation: HERE });
-  const page = await ctx.newPage();
-  const phone = await signInWithPhone(page, freshNationalNumber());
-  await byTestId(page, 'sign-up-screen').waitFor({ timeout: 30000 });
-  const uid = await accountByPhone(phone);
-  if (!uid) throw new Error(`no account for ${name}`);
-  return { ctx, page, uid };
-}
 
 const tile = (page, uid, within = 'home-screen') =>
   byTestId(page, within).locator(`[data-testid="story-profile-${uid}"]`);
@@ -74,24 +50,18 @@ const activeStories = (uid) => findDocs('Stories', { user_id: uid, story_status:
 beforeAll(async () => {
   browser = await launch();
   // A picture taller than a story keeps, to see it scaled.
-  picturePath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corra-stories-')), 'lake.png');
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" width="960" height="1280"><rect width="960" height="1280" fill="#3f51b5"/>' +
     '<circle cx="480" cy="500" r="220" fill="#ffeb3b"/><rect y="900" width="960" height="380" fill="#4caf50"/></svg>';
-  fs.writeFileSync(picturePath, new Resvg(svg).render().asPng());
+  picturePath = pngFile(svg, 'corra-stories-', 'lake.png');
 
   const now = Date.now();
   const plan = {
     alice: { fullname: 'Alice Adams', gender: 'Female', regDate: now - 5 * HOUR, color: '#c2185b', metres: 200 },
     bea: { fullname: 'Bea Brown', gender: 'Female', regDate: now - 6 * HOUR, color: '#1976d2', metres: 700 },
   };
-  for (const name of Object.keys(plan)) people[name] = await signedIn(name);
-  for (const [name, p] of Object.entries(plan))
-    await adminPatch(`Users/${people[name].uid}`, userFields(people[name].uid, { place: HERE, ...p }));
-  for (const p of Object.values(people)) {
-    await p.page.reload();
-    await byTestId(p.page, 'home-screen').waitFor({ timeout: 30000 });
-  }
+  await signInNearby(browser, HERE, plan, people);
+  for (const p of Object.values(people)) await reloadHome(p.page);
 }, 150000);
 
 afterAll(async () => {
@@ -176,9 +146,7 @@ describe('stories nearby', () => {
   test('Bea opens Alice’s stories: pause and play work, and the header time follows the second story', async () => {
     const { page } = people.bea;
     const [text] = (await activeStories(people.alice.uid)).filter((d) => d.fields.story_type.stringValue === 'text');
-    await adminPatch(`Stories/${text.name.split('/').pop()}?updateMask.fieldPaths=timestamp`, {
-      timestamp: { timestampValue: new Date(Date.now() - 3 * DAY).toISOString() },
-    });
+    await adminUpdate(`Stories/${text.name.split('/').pop()}`, { timestamp: time(new Date(Date.now() - 3 * DAY)) });
 
     await tile(page, people.alice.uid).click();
     await byTestId(page, 'story-screen').waitFor({ timeout: 30000 });
