@@ -1,7 +1,5 @@
 'use strict';
-const fs = require('node:fs');
-const path = require('node:path');
-const { assertFails, assertSucceeds, initializeTestEnvironment } = require('@firebase/rules-unit-testing');
+const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
 const {
   Timestamp,
   addDoc,
@@ -13,26 +11,7 @@ const {
   setDoc,
   updateDoc,
 } = require('firebase/firestore');
-
-const ROOT = path.join(__dirname, '..', '..');
-
-// The chat blocks live beside the main rules until they are merged into them.
-function chatRules() {
-  return fs.readFileSync(path.join(ROOT, 'firestore.rules'), 'utf8');
-}
-
-let env;
-beforeAll(async () => {
-  const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST || '').split(':');
-  if (!host) throw new Error('FIRESTORE_EMULATOR_HOST is not set: run through "npm test"');
-  env = await initializeTestEnvironment({
-    projectId: 'demo-corra-rules-chat',
-    firestore: { host, port: Number(port), rules: chatRules() },
-  });
-});
-afterAll(async () => {
-  await env.cleanup();
-});
+const { rulesSuite } = require('./support');
 
 const message = (author, over = {}) => ({
   user_id: author,
@@ -55,19 +34,12 @@ const summary = (partner, over = {}) => ({
   ...over,
 });
 
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
-    await setDoc(doc(db, 'Messages/alice/bob/m1'), message('alice'));
-    await setDoc(doc(db, 'Messages/bob/alice/m1'), message('alice'));
-    await setDoc(doc(db, 'Connections/alice/Conversations/bob'), summary('bob', { message_read: true }));
-    await setDoc(doc(db, 'Connections/bob/Conversations/alice'), summary('alice'));
-  });
+const { env, as, anon } = rulesSuite('demo-corra-rules-chat', async (db) => {
+  await setDoc(doc(db, 'Messages/alice/bob/m1'), message('alice'));
+  await setDoc(doc(db, 'Messages/bob/alice/m1'), message('alice'));
+  await setDoc(doc(db, 'Connections/alice/Conversations/bob'), summary('bob', { message_read: true }));
+  await setDoc(doc(db, 'Connections/bob/Conversations/alice'), summary('alice'));
 });
-
-const as = (uid) => env.authenticatedContext(uid).firestore();
-const anon = () => env.unauthenticatedContext().firestore();
 
 const COPIES = ['Messages/alice/bob', 'Messages/bob/alice'];
 

@@ -1,25 +1,12 @@
 'use strict';
 const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
 const { doc, getDoc, getDocs, setDoc, updateDoc, collection, addDoc, serverTimestamp } = require('firebase/firestore');
-const { rulesEnv, userDoc } = require('./support');
+const { rulesSuite, userDoc } = require('./support');
 
-let env;
-beforeAll(async () => {
-  env = await rulesEnv('demo-corra-rules-private');
+const { env, as } = rulesSuite('demo-corra-rules-private', async (db) => {
+  await setDoc(doc(db, 'Users/bob'), userDoc('bob'));
+  await setDoc(doc(db, 'Users/bob/Private/contact'), { user_phone_number: '+15550100', user_email: '' });
 });
-afterAll(async () => {
-  await env.cleanup();
-});
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
-    await setDoc(doc(db, 'Users/bob'), userDoc('bob'));
-    await setDoc(doc(db, 'Users/bob/Private/contact'), { user_phone_number: '+15550100', user_email: '' });
-  });
-});
-
-const as = (uid) => env.authenticatedContext(uid).firestore();
 
 describe('the private contact document', () => {
   test('its owner reads and writes it', async () => {

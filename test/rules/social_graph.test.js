@@ -14,32 +14,14 @@ const {
   updateDoc,
   where,
 } = require('firebase/firestore');
-const { rulesEnv, userDoc } = require('./support');
+const { rulesSuite, userDoc } = require('./support');
 
-let env;
-beforeAll(async () => {
-  env = await rulesEnv('demo-corra-rules-social');
-});
-afterAll(async () => {
-  await env.cleanup();
-});
-
-const as = (uid) => env.authenticatedContext(uid).firestore();
-const anon = () => env.unauthenticatedContext().firestore();
-
-async function seed(fn) {
-  await env.withSecurityRulesDisabled(async (ctx) => fn(ctx.firestore()));
-}
-
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed(async (db) => {
-    await setDoc(
-      doc(db, 'Users/alice'),
-      userDoc('alice', { user_fullname: 'Alice Liddell', user_photo_link: 'http://x/alice' }),
-    );
-    await setDoc(doc(db, 'Users/bob'), userDoc('bob', { user_total_likes: 4, user_total_visits: 1 }));
-  });
+const { as, anon, seed } = rulesSuite('demo-corra-rules-social', async (db) => {
+  await setDoc(
+    doc(db, 'Users/alice'),
+    userDoc('alice', { user_fullname: 'Alice Liddell', user_photo_link: 'http://x/alice' }),
+  );
+  await setDoc(doc(db, 'Users/bob'), userDoc('bob', { user_total_likes: 4, user_total_visits: 1 }));
 });
 
 // The three pair records share one shape: [collection, the one who acts, the one acted upon].

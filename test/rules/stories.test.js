@@ -1,7 +1,5 @@
 'use strict';
-const fs = require('node:fs');
-const path = require('node:path');
-const { assertFails, assertSucceeds, initializeTestEnvironment } = require('@firebase/rules-unit-testing');
+const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
 const {
   GeoPoint,
   Timestamp,
@@ -18,28 +16,7 @@ const {
   where,
   writeBatch,
 } = require('firebase/firestore');
-
-const ROOT = path.join(__dirname, '..', '..');
-
-function storyRules() {
-  return fs.readFileSync(path.join(ROOT, 'firestore.rules'), 'utf8');
-}
-
-let env;
-beforeAll(async () => {
-  const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST || '').split(':');
-  if (!host) throw new Error('FIRESTORE_EMULATOR_HOST is not set: run through "npm test"');
-  env = await initializeTestEnvironment({
-    projectId: 'demo-corra-rules-stories',
-    firestore: { host, port: Number(port), rules: storyRules() },
-  });
-});
-afterAll(async () => {
-  await env.cleanup();
-});
-
-const as = (uid) => env.authenticatedContext(uid).firestore();
-const anon = () => env.unauthenticatedContext().firestore();
+const { rulesSuite } = require('./support');
 
 const story = (author, over = {}) => ({
   user_id: author,
@@ -92,18 +69,14 @@ const refresh = (author, over = {}) => ({
 
 const stored = (data) => ({ ...data, timestamp: Timestamp.now() });
 
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
-    await setDoc(doc(db, 'Stories/s1'), stored(story('alice')));
-    await setDoc(doc(db, 'Stories/s2'), stored(story('alice', { story_caption: 'older' })));
-    await setDoc(
-      doc(db, 'Stories/flagged'),
-      stored(story('alice', { ...flag('carol'), story_flagged_time: Timestamp.now() })),
-    );
-    await setDoc(doc(db, 'StoryProfiles/alice'), stored(profile('alice')));
-  });
+const { as, anon } = rulesSuite('demo-corra-rules-stories', async (db) => {
+  await setDoc(doc(db, 'Stories/s1'), stored(story('alice')));
+  await setDoc(doc(db, 'Stories/s2'), stored(story('alice', { story_caption: 'older' })));
+  await setDoc(
+    doc(db, 'Stories/flagged'),
+    stored(story('alice', { ...flag('carol'), story_flagged_time: Timestamp.now() })),
+  );
+  await setDoc(doc(db, 'StoryProfiles/alice'), stored(profile('alice')));
 });
 
 const activeOf = (db, author) =>

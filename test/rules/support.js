@@ -18,6 +18,41 @@ async function rulesEnv(projectId) {
   });
 }
 
+/**
+ * Registers a test file's environment: made before all tests, cleaned up after, emptied before
+ * each and given `seedFn`'s documents past the rules. `env` stands for the environment made in
+ * beforeAll, so a file can take it at load time.
+ */
+function rulesSuite(projectId, seedFn) {
+  let real = null;
+  const env = new Proxy(
+    {},
+    {
+      get: (_target, key) => {
+        const value = real[key];
+        return typeof value === 'function' ? value.bind(real) : value;
+      },
+    },
+  );
+  const seed = (fn) => env.withSecurityRulesDisabled(async (ctx) => fn(ctx.firestore()));
+  beforeAll(async () => {
+    real = await rulesEnv(projectId);
+  });
+  afterAll(async () => {
+    await real.cleanup();
+  });
+  beforeEach(async () => {
+    await env.clearFirestore();
+    if (seedFn) await seed(seedFn);
+  });
+  return {
+    env,
+    seed,
+    as: (uid) => env.authenticatedContext(uid).firestore(),
+    anon: () => env.unauthenticatedContext().firestore(),
+  };
+}
+
 function userDoc(uid, over = {}) {
   return {
     user_id: uid,
@@ -42,4 +77,4 @@ function userDoc(uid, over = {}) {
   };
 }
 
-module.exports = { rulesEnv, userDoc };
+module.exports = { rulesEnv, rulesSuite, userDoc };

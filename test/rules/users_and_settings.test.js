@@ -1,27 +1,13 @@
 'use strict';
 const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
 const { doc, getDoc, setDoc, updateDoc, deleteDoc, getDocs, collection, increment } = require('firebase/firestore');
-const { rulesEnv, userDoc } = require('./support');
+const { rulesSuite, userDoc } = require('./support');
 
-let env;
-beforeAll(async () => {
-  env = await rulesEnv('demo-corra-rules-users');
+const { as, anon } = rulesSuite('demo-corra-rules-users', async (db) => {
+  await setDoc(doc(db, 'AppInfo/settings'), { app_email: 'help@corra.test' });
+  await setDoc(doc(db, 'Users/bob'), userDoc('bob', { user_total_likes: 4 }));
+  await setDoc(doc(db, 'Users/flagged'), userDoc('flagged', { user_status: 'flagged' }));
 });
-afterAll(async () => {
-  await env.cleanup();
-});
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
-    await setDoc(doc(db, 'AppInfo/settings'), { app_email: 'help@corra.test' });
-    await setDoc(doc(db, 'Users/bob'), userDoc('bob', { user_total_likes: 4 }));
-    await setDoc(doc(db, 'Users/flagged'), userDoc('flagged', { user_status: 'flagged' }));
-  });
-});
-
-const as = (uid) => env.authenticatedContext(uid).firestore();
-const anon = () => env.unauthenticatedContext().firestore();
 
 describe('AppInfo', () => {
   test('anyone reads the settings, even before sign-in', async () => {
