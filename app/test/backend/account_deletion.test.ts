@@ -1,64 +1,16 @@
 // Account deletion against the emulators and the local file service: what goes, what stays, and
 // that a failed step leaves the sign-in account (and so a way to try again).
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { doc, getDoc } from 'firebase/firestore';
-
 import { AccountDeletion, AccountDeletionError } from '../../src/helpers/account_deletion';
 import { UserModel } from '../../src/models/user_model';
 import { getAuthHandle } from '../../src/platform/auth';
 import { FileStoreError, LocalFile, deleteFileByUrl } from '../../src/platform/files';
-import { getDb } from '../../src/platform/store';
-import { adminSet, uniqueId, userDoc } from './support';
-
-const PASSWORD = 'secret-pass-1';
-const PNG: LocalFile = {
-  uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  mimeType: 'image/png',
-};
-const MP4: LocalFile = {
-  uri: `data:video/mp4;base64,${Buffer.from([
-    0,
-    0,
-    0,
-    0x18,
-    ...Buffer.from('ftypisom'),
-    0,
-    0,
-    2,
-    0,
-    ...Buffer.from('isommp41'),
-    0,
-    0,
-    0,
-    8,
-    ...Buffer.from('free'),
-  ]).toString('base64')}`,
-  mimeType: 'video/mp4',
-};
-
-const project = () => process.env.GCLOUD_PROJECT || 'demo-corra';
-const restBase = () =>
-  `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${project()}/databases/(default)/documents/`;
-
-/** Whether a document exists, read past the access rules. */
-async function exists(path: string): Promise<boolean> {
-  const res = await fetch(restBase() + path, { headers: { Authorization: 'Bearer owner' } });
-  if (res.status === 404) return false;
-  if (!res.ok) throw new Error(`read ${path}: ${res.status}`);
-  return true;
-}
-
-async function fileExists(url: string): Promise<boolean> {
-  const res = await fetch(url);
-  if (res.status === 404) return false;
-  if (!res.ok) throw new Error(`download ${url}: ${res.status}`);
-  return true;
-}
+import { Person, adminExists, become, newAccount, reloadSession } from './graph_support';
+import { MP4, PNG, adminSet, fileExists, projectId, uniqueId, userDoc } from './support';
 
 /** Whether the Auth emulator still knows the account. */
 async function authAccountExists(uid: string): Promise<boolean> {
   const res = await fetch(
-    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${project()}/accounts:lookup`,
+    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${projectId()}/accounts:lookup`,
     {
       method: 'POST',
       headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
@@ -69,26 +21,7 @@ async function authAccountExists(uid: string): Promise<boolean> {
   return Array.isArray(body.users) && body.users.length > 0;
 }
 
-interface Person {
-  uid: string;
-  email: string;
-}
-
-async function loadSession(uid: string): Promise<void> {
-  UserModel.instance.updateUserObject((await getDoc(doc(getDb(), 'Users', uid))).data()!);
-}
-
-async function newPerson(name: string): Promise<Person> {
-  const email = `${uniqueId('d')}@example.test`;
-  const cred = await createUserWithEmailAndPassword(getAuthHandle(), email, PASSWORD);
-  await adminSet(`Users/${cred.user.uid}`, userDoc(cred.user.uid, { user_fullname: name }));
-  return { uid: cred.user.uid, email };
-}
-
-async function become(p: Person): Promise<void> {
-  await signInWithEmailAndPassword(getAuthHandle(), p.email, PASSWORD);
-  await loadSession(p.uid);
-}
+const newPerson = (name: string) => newAccount('d', { user_fullname: name });
 
 const upload = (file: LocalFile, folder: string, uid: string) => UserModel.instance.uploadFile(file, folder, uid);
 
@@ -265,7 +198,7 @@ async function buildWorld(): Promise<World> {
   gone.push(`StoryProfiles/${a.uid}`);
   kept.push(`StoryProfiles/${b.uid}`);
 
-  await loadSession(a.uid);
+  await reloadSession(a.uid);
   return {
     a,
     b,
@@ -278,7 +211,7 @@ async function buildWorld(): Promise<World> {
 }
 
 async function expectDocuments(paths: string[], present: boolean): Promise<void> {
-  const states = await Promise.all(paths.map(async (p) => [p, await exists(p)] as const));
+  const states = await Promise.all(paths.map(async (p) => [p, await adminExists(p)] as const));
   expect(states.filter(([, e]) => e !== present).map(([p]) => p)).toEqual([]);
 }
 
@@ -343,7 +276,7 @@ describe('deleting an account', () => {
     const b = await newPerson('Bruno Costa');
     // The session holds A while B is signed in.
     await become(b);
-    await loadSession(a.uid);
+    await reloadSession(a.uid);
     const error = await new AccountDeletion().deleteUserAccount().catch((e) => e);
     expect(error).toBeInstanceOf(AccountDeletionError);
     expect(await authAccountExists(b.uid)).toBe(true);

@@ -1,5 +1,7 @@
-// Helpers for the social-graph and discovery store tests: a signed-in user with a session record,
-// bulk privileged writes, waiting for effects that follow a call, and a recording push relay.
+// Helpers for the social-graph, discovery, chat and stories store tests: signed-in users with a
+// session record, other users, bulk privileged writes, waiting for effects that follow a call, and
+// a recording push relay.
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 
 import { NotificationsApi } from '../../src/api/notifications_api';
@@ -7,28 +9,10 @@ import { addDebugSink } from '../../src/helpers/debug_log';
 import { EARTH_RADIUS_KM, LatLng } from '../../src/helpers/geo_query';
 import { encodeGeohash } from '../../src/helpers/geohash';
 import { UserModel } from '../../src/models/user_model';
+import { getAuthHandle } from '../../src/platform/auth';
 import type { PushRequest } from '../../src/platform/push';
 import { getDb } from '../../src/platform/store';
-import { adminSet, signInNewAccount, userDoc } from './support';
-
-type Value = string | number | boolean | null | Date | { lat: number; lng: number } | Value[] | { [k: string]: Value };
-
-const projectId = () => process.env.GCLOUD_PROJECT || 'demo-corra';
-const docsUrl = () =>
-  `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${projectId()}/databases/(default)/documents`;
-
-function toRest(v: Value): unknown {
-  if (v === null) return { nullValue: null };
-  if (typeof v === 'string') return { stringValue: v };
-  if (typeof v === 'boolean') return { booleanValue: v };
-  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
-  if (v instanceof Date) return { timestampValue: v.toISOString() };
-  if (Array.isArray(v)) return { arrayValue: { values: v.map(toRest) } };
-  const o = v as Record<string, Value>;
-  if (Object.keys(o).length === 2 && typeof o.lat === 'number' && typeof o.lng === 'number')
-    return { geoPointValue: { latitude: o.lat, longitude: o.lng } };
-  return { mapValue: { fields: Object.fromEntries(Object.entries(o).map(([k, x]) => [k, toRest(x)])) } };
-}
+import { PASSWORD, Value, adminSet, docsUrl, projectId, signInNewAccount, toRest, uniqueId, userDoc } from './support';
 
 /** Writes many documents past the access rules, 400 per commit. */
 export async function adminSetMany(docs: { path: string; data: Record<string, Value> }[]): Promise<void> {
@@ -86,6 +70,40 @@ export async function signInWithRecord(over: Record<string, Value> = {}): Promis
 export async function reloadSession(uid: string): Promise<void> {
   const snap = await getDoc(doc(getDb(), 'Users', uid));
   UserModel.instance.updateUserObject(snap.data()!);
+}
+
+export interface Person {
+  uid: string;
+  email: string;
+}
+
+/**
+ * A new email account (its address starting with `prefix`), left signed in, with a Users document
+ * holding the overrides; `load` also puts that document into the session.
+ */
+export async function newAccount(
+  prefix: string,
+  over: Record<string, Value> | ((uid: string) => Record<string, Value>) = {},
+  { load = false } = {},
+): Promise<Person> {
+  const email = `${uniqueId(prefix)}@example.test`;
+  const { uid } = (await createUserWithEmailAndPassword(getAuthHandle(), email, PASSWORD)).user;
+  await adminSet(`Users/${uid}`, userDoc(uid, typeof over === 'function' ? over(uid) : over));
+  if (load) await reloadSession(uid);
+  return { uid, email };
+}
+
+/** Signs in again as someone made by newAccount and loads their record into the session. */
+export async function become(p: Person): Promise<void> {
+  await signInWithEmailAndPassword(getAuthHandle(), p.email, PASSWORD);
+  await reloadSession(p.uid);
+}
+
+/** A user others can like or visit: an existing Users document with a device token, not signed in. */
+export async function otherUser(over: Record<string, string | number> = {}): Promise<string> {
+  const id = uniqueId('o');
+  await adminSet(`Users/${id}`, userDoc(id, { user_device_token: `tok-${id}`, ...over }));
+  return id;
 }
 
 export async function storedField(path: string, field: string): Promise<unknown> {

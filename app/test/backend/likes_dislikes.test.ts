@@ -8,6 +8,7 @@ import {
   adminSetMany,
   captureLines,
   eventually,
+  otherUser,
   recordingNotifications,
   signInWithRecord,
   storedField,
@@ -19,13 +20,6 @@ const db = () => getDb();
 async function count(coll: string, filters: [string, string][]): Promise<number> {
   const snap = await getDocs(query(collection(db(), coll), ...filters.map(([f, v]) => where(f, '==', v))));
   return snap.size;
-}
-
-/** A user others can like: an existing Users document, not signed in. */
-async function otherUser(over: Record<string, string | number> = {}): Promise<string> {
-  const id = uniqueId('o');
-  await adminSet(`Users/${id}`, userDoc(id, { user_device_token: `tok-${id}`, ...over }));
-  return id;
 }
 
 describe('liking', () => {

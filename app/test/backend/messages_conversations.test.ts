@@ -1,43 +1,25 @@
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { QuerySnapshot, doc, getDoc } from 'firebase/firestore';
+import { QuerySnapshot } from 'firebase/firestore';
 
 import { ConversationsApi } from '../../src/api/conversations_api';
 import { MessagePicture, MessagesApi, picturesToDelete } from '../../src/api/messages_api';
 import { addDebugSink } from '../../src/helpers/debug_log';
 import { UserModel } from '../../src/models/user_model';
-import { getAuthHandle } from '../../src/platform/auth';
 import { deleteFileByUrl } from '../../src/platform/files';
-import { getDb } from '../../src/platform/store';
-import { adminSet, uniqueId, userDoc } from './support';
+import { Person as Account, become, newAccount } from './graph_support';
+import { PNG, uniqueId } from './support';
 
-const PASSWORD = 'secret-pass-1';
-const PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-interface Person {
-  uid: string;
-  email: string;
+interface Person extends Account {
   name: string;
   photo: string;
 }
 
+const photoOf = (uid: string) => `http://127.0.0.1/files/${uid}`;
+
 /** A signed-up user with a Users document, left signed in and loaded into the session. */
 async function newPerson(name: string): Promise<Person> {
-  const email = `${uniqueId('c')}@example.test`;
-  const cred = await createUserWithEmailAndPassword(getAuthHandle(), email, PASSWORD);
-  const p = { uid: cred.user.uid, email, name, photo: `http://127.0.0.1/files/${cred.user.uid}` };
-  await adminSet(`Users/${p.uid}`, userDoc(p.uid, { user_fullname: name, user_photo_link: p.photo }));
-  await loadSession(p);
-  return p;
-}
-
-async function loadSession(p: Person): Promise<void> {
-  UserModel.instance.updateUserObject((await getDoc(doc(getDb(), 'Users', p.uid))).data()!);
-}
-
-async function become(p: Person): Promise<void> {
-  await signInWithEmailAndPassword(getAuthHandle(), p.email, PASSWORD);
-  await loadSession(p);
+  const over = (uid: string) => ({ user_fullname: name, user_photo_link: photoOf(uid) });
+  const { uid, email } = await newAccount('c', over, { load: true });
+  return { uid, email, name, photo: photoOf(uid) };
 }
 
 /** What the chat screen does for one message: the sender's copy, then the receiver's. */
@@ -47,7 +29,7 @@ async function send(api: MessagesApi, from: Person, to: Person, text: string, ty
 }
 
 async function sendPicture(api: MessagesApi, from: Person, to: Person): Promise<string> {
-  const link = await UserModel.instance.uploadFile({ uri: PNG, mimeType: 'image/png' }, 'uploads/messages', from.uid);
+  const link = await UserModel.instance.uploadFile(PNG, 'uploads/messages', from.uid);
   await send(api, from, to, '', 'image', link);
   return link;
 }

@@ -1,66 +1,16 @@
 // The stories store against the emulators and the local file service.
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { QueryDocumentSnapshot, doc, getDoc } from 'firebase/firestore';
 
 import { LatLng } from '../../src/helpers/geo_query';
 import { UserModel } from '../../src/models/user_model';
-import { getAuthHandle } from '../../src/platform/auth';
-import { LocalFile } from '../../src/platform/files';
 import { getDb } from '../../src/platform/store';
 import { StoriesApi, THUMBNAILS_FOLDER, STORIES_FOLDER } from '../../src/plugins/stories/api/stories_api';
 import { MediaType, Story } from '../../src/plugins/stories/datas/story';
-import { destination, eventually, geoValue } from './graph_support';
-import { adminSet, uniqueId, userDoc } from './support';
-
-const PASSWORD = 'secret-pass-1';
-const PNG: LocalFile = {
-  uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  mimeType: 'image/png',
-};
-// The start of an MP4 file: enough for the file service to know it as a video.
-const MP4: LocalFile = {
-  uri: `data:video/mp4;base64,${Buffer.from([
-    0,
-    0,
-    0,
-    0x18,
-    ...Buffer.from('ftypisom'),
-    0,
-    0,
-    2,
-    0,
-    ...Buffer.from('isommp41'),
-    0,
-    0,
-    0,
-    8,
-    ...Buffer.from('free'),
-  ]).toString('base64')}`,
-  mimeType: 'video/mp4',
-};
-
-interface Person {
-  uid: string;
-  email: string;
-}
-
-async function loadSession(uid: string): Promise<void> {
-  UserModel.instance.updateUserObject((await getDoc(doc(getDb(), 'Users', uid))).data()!);
-}
+import { become, destination, eventually, geoValue, newAccount } from './graph_support';
+import { MP4, PNG, Value, fileExists } from './support';
 
 /** A new signed-in account with a Users document, loaded into the session. */
-async function newPerson(over: Parameters<typeof userDoc>[1] = {}): Promise<Person> {
-  const email = `${uniqueId('s')}@example.test`;
-  const cred = await createUserWithEmailAndPassword(getAuthHandle(), email, PASSWORD);
-  await adminSet(`Users/${cred.user.uid}`, userDoc(cred.user.uid, over));
-  await loadSession(cred.user.uid);
-  return { uid: cred.user.uid, email };
-}
-
-async function become(p: Person): Promise<void> {
-  await signInWithEmailAndPassword(getAuthHandle(), p.email, PASSWORD);
-  await loadSession(p.uid);
-}
+const newPerson = (over: Record<string, Value> = {}) => newAccount('s', over, { load: true });
 
 const profileOf = async (uid: string) => {
   const snap = await getDoc(doc(getDb(), 'StoryProfiles', uid));
@@ -68,13 +18,6 @@ const profileOf = async (uid: string) => {
 };
 
 const storyDoc = async (id: string) => (await getDoc(doc(getDb(), 'Stories', id))).data();
-
-async function fileExists(url: string): Promise<boolean> {
-  const res = await fetch(url);
-  if (res.status === 404) return false;
-  if (!res.ok) throw new Error(`download ${url}: ${res.status}`);
-  return true;
-}
 
 /** Posts text stories "first", "second", ... in that order; returns them newest first. */
 async function postTexts(api: StoriesApi, uid: string, captions: string[]): Promise<Story[]> {

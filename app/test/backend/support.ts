@@ -2,10 +2,51 @@
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { getAuthHandle } from '../../src/platform/auth';
+import type { LocalFile } from '../../src/platform/files';
 
 const authHost = () => process.env.FIREBASE_AUTH_EMULATOR_HOST as string;
 const firestoreHost = () => process.env.FIRESTORE_EMULATOR_HOST as string;
-const projectId = () => process.env.GCLOUD_PROJECT || 'demo-corra';
+export const projectId = () => process.env.GCLOUD_PROJECT || 'demo-corra';
+/** The documents root of the Firestore emulator's REST API, without a trailing slash. */
+export const docsUrl = () => `http://${firestoreHost()}/v1/projects/${projectId()}/databases/(default)/documents`;
+
+/** The password of every email account the tests make. */
+export const PASSWORD = 'secret-pass-1';
+
+/** A one-pixel PNG picture, as a picker hands it over. */
+export const PNG: LocalFile = {
+  uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  mimeType: 'image/png',
+};
+// The start of an MP4 file: enough for the file service to know it as a video.
+export const MP4: LocalFile = {
+  uri: `data:video/mp4;base64,${Buffer.from([
+    0,
+    0,
+    0,
+    0x18,
+    ...Buffer.from('ftypisom'),
+    0,
+    0,
+    2,
+    0,
+    ...Buffer.from('isommp41'),
+    0,
+    0,
+    0,
+    8,
+    ...Buffer.from('free'),
+  ]).toString('base64')}`,
+  mimeType: 'video/mp4',
+};
+
+/** Whether the file service still serves a stored file. */
+export async function fileExists(url: string): Promise<boolean> {
+  const res = await fetch(url);
+  if (res.status === 404) return false;
+  if (!res.ok) throw new Error(`download ${url}: ${res.status}`);
+  return true;
+}
 
 let counter = 0;
 export function uniqueId(prefix = 'u'): string {
@@ -16,7 +57,7 @@ export function uniqueId(prefix = 'u'): string {
 export async function signInNewAccount(): Promise<string> {
   const auth = getAuthHandle();
   if (auth.currentUser) await signOut(auth);
-  const cred = await createUserWithEmailAndPassword(auth, `${uniqueId('t')}@example.test`, 'secret-pass-1');
+  const cred = await createUserWithEmailAndPassword(auth, `${uniqueId('t')}@example.test`, PASSWORD);
   return cred.user.uid;
 }
 
@@ -24,9 +65,11 @@ export async function signOutClient(): Promise<void> {
   await signOut(getAuthHandle());
 }
 
-type Value = string | number | boolean | null | Date | { lat: number; lng: number } | Value[] | { [k: string]: Value };
+export type Value =
+  string | number | boolean | null | Date | { lat: number; lng: number } | Value[] | { [k: string]: Value };
 
-function toRest(v: Value): unknown {
+/** A value in the REST API's form; `{ lat, lng }` is a geo-point. */
+export function toRest(v: Value): unknown {
   if (v === null) return { nullValue: null };
   if (typeof v === 'string') return { stringValue: v };
   if (typeof v === 'boolean') return { booleanValue: v };
@@ -41,19 +84,16 @@ function toRest(v: Value): unknown {
 
 /** Writes a document past the access rules, as an operator would in the console. */
 export async function adminSet(path: string, data: Record<string, Value>): Promise<void> {
-  const res = await fetch(
-    `http://${firestoreHost()}/v1/projects/${projectId()}/databases/(default)/documents/${path}`,
-    {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toRest(v)])) }),
-    },
-  );
+  const res = await fetch(`${docsUrl()}/${path}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toRest(v)])) }),
+  });
   if (!res.ok) throw new Error(`adminSet ${path}: ${res.status} ${await res.text()}`);
 }
 
 export async function adminDelete(path: string): Promise<void> {
-  await fetch(`http://${firestoreHost()}/v1/projects/${projectId()}/databases/(default)/documents/${path}`, {
+  await fetch(`${docsUrl()}/${path}`, {
     method: 'DELETE',
     headers: { Authorization: 'Bearer owner' },
   });

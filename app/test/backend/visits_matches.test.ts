@@ -7,19 +7,14 @@ import {
   adminSetMany,
   captureLines,
   eventually,
+  otherUser,
   recordingNotifications,
   signInWithRecord,
   storedField,
 } from './graph_support';
-import { adminSet, uniqueId, userDoc } from './support';
+import { adminSet, uniqueId } from './support';
 
 const db = () => getDb();
-
-async function otherUser(over: Record<string, string | number> = {}): Promise<string> {
-  const id = uniqueId('o');
-  await adminSet(`Users/${id}`, userDoc(id, { user_device_token: `tok-${id}`, ...over }));
-  return id;
-}
 
 const matchExists = async (a: string, b: string) => (await getDoc(doc(db(), 'Connections', a, 'Matches', b))).exists();
 
