@@ -31,17 +31,10 @@ const story = (author, over = {}) => ({
   ...over,
 });
 
+// A profile carries its newest story's fields, the author's position and the count.
 const profile = (author, over = {}) => ({
-  user_id: author,
-  user_gender: 'Female',
+  ...story(author),
   user_geo_point: { geopoint: new GeoPoint(48.85, 2.35), geohash: 'u09tvw0f6' },
-  story_status: 'active',
-  story_type: 'text',
-  story_url: '',
-  story_thumbnail_url: '',
-  story_caption: 'hello',
-  story_color: '#e91e63',
-  timestamp: serverTimestamp(),
   total_stories: 2,
   ...over,
 });

@@ -160,30 +160,9 @@ async function buildWorld(): Promise<World> {
   await notification(a.uid, b.uid, false);
   await notification(c.uid, b.uid, true);
 
-  const story = async (uid: string, over: Record<string, string>, stays: boolean) => {
-    const path = `Stories/${uniqueId('s')}`;
-    await adminSet(path, {
-      user_id: uid,
-      user_gender: 'Female',
-      story_status: 'active',
-      story_type: 'text',
-      story_url: '',
-      story_thumbnail_url: '',
-      story_caption: 'hi',
-      story_color: '#e91e63',
-      timestamp: ago(1),
-      ...over,
-    });
-    (stays ? kept : gone).push(path);
-  };
-  await story(a.uid, { story_type: 'image', story_url: storyPicture }, false);
-  await story(a.uid, { story_type: 'video', story_url: storyVideo, story_thumbnail_url: storyThumb }, false);
-  await story(a.uid, { story_status: 'flagged' }, false);
-  await story(b.uid, { story_type: 'image', story_url: bStory }, true);
-  const storyProfile = {
-    user_id: a.uid,
+  const storyFields = (uid: string) => ({
+    user_id: uid,
     user_gender: 'Female',
-    user_geo_point: { geopoint: { lat: 48.85, lng: 2.35 }, geohash: 'u09tvw0f6' },
     story_status: 'active',
     story_type: 'text',
     story_url: '',
@@ -191,6 +170,20 @@ async function buildWorld(): Promise<World> {
     story_caption: 'hi',
     story_color: '#e91e63',
     timestamp: ago(1),
+  });
+  const story = async (uid: string, over: Record<string, string>, stays: boolean) => {
+    const path = `Stories/${uniqueId('s')}`;
+    await adminSet(path, { ...storyFields(uid), ...over });
+    (stays ? kept : gone).push(path);
+  };
+  await story(a.uid, { story_type: 'image', story_url: storyPicture }, false);
+  await story(a.uid, { story_type: 'video', story_url: storyVideo, story_thumbnail_url: storyThumb }, false);
+  await story(a.uid, { story_status: 'flagged' }, false);
+  await story(b.uid, { story_type: 'image', story_url: bStory }, true);
+  // A profile carries its newest story's fields, the author's position and the count.
+  const storyProfile = {
+    ...storyFields(a.uid),
+    user_geo_point: { geopoint: { lat: 48.85, lng: 2.35 }, geohash: 'u09tvw0f6' },
     total_stories: 3,
   };
   await adminSet(`StoryProfiles/${a.uid}`, storyProfile);
