@@ -82,6 +82,18 @@ describe('the push body', () => {
     expect(PUSH_CLICK_ACTION).toMatch(/^[A-Z_]+$/);
   });
 
+  // The demo agent is a Node script with its own copy of the body; the two must not drift apart.
+  test('the demo agent sends the same body as the app', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const agent = require('../../../scripts/demo_agent') as { buildPushBody: typeof buildPushBody };
+    for (const args of [
+      ['Ada, sent you a message', 'ada', 'message', 'device-1'],
+      ['Bo, liked your profile', 'seed-x-1', 'like', ''],
+    ] as const) {
+      expect(JSON.stringify(agent.buildPushBody(...args))).toBe(JSON.stringify(buildPushBody(...args)));
+    }
+  });
+
   test.each([
     ['answered 200', async () => 200, ['title:Corra', 'body11:hi', 'sendPushNotification() -> success']],
     ['answered 401', async () => 401, ['title:Corra', 'body11:hi']],
