@@ -14,9 +14,11 @@ const { SetupError, startEmulators, writeFirebaseConfig, requireJava } = require
 const { exportWeb, DIST } = require('./lib/web_export');
 
 const PROJECT = 'demo-corra';
-// Ports of their own, so the tests also run while `npm start` is up.
-const PORTS = { firestore: 8280, auth: 9199, hub: 4401, logging: 4501 };
-const SERVICES_PORT = Number(process.env.TEST_SERVICES_PORT || 8091);
+// Ports of their own, so the tests also run while `npm start` is up. TEST_PORT_OFFSET (a
+// multiple of 1000) moves them all, so two test runs on one machine do not collide.
+const OFFSET = Number(process.env.TEST_PORT_OFFSET || 0);
+const PORTS = { firestore: 8280 + OFFSET, auth: 9199 + OFFSET, hub: 4401 + OFFSET, logging: 4501 + OFFSET };
+const SERVICES_PORT = Number(process.env.TEST_SERVICES_PORT || 8091 + OFFSET);
 const RESULTS = path.join(ROOT, '.cache', 'test-results');
 
 const only = process.argv.slice(2); // e.g. `npm test -- unit rules`
@@ -49,6 +51,7 @@ function jest(name, args, env, cwd = ROOT) {
 
 async function main() {
   fs.mkdirSync(RESULTS, { recursive: true });
+
   const chromium = findChromium();
   if (!chromium)
     throw new SetupError('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
@@ -64,7 +67,13 @@ async function main() {
     if (want('e2e')) exportWeb();
     const configFile = writeFirebaseConfig(path.join(ROOT, '.firebase.test.json'), PORTS);
     console.log('\nStarting the emulators ...');
+    // firebase-tools finds its hub through a file named after the project in the temporary
+    // folder; a private one for the emulators keeps parallel runs of the same project apart.
+    const sharedTmp = process.env.TMPDIR;
+    process.env.TMPDIR = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-emulators-'));
     const emu = await startEmulators({ projectId: PROJECT, ports: PORTS, configFile });
+    if (sharedTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = sharedTmp;
     const env = {
       FIRESTORE_EMULATOR_HOST: `127.0.0.1:${PORTS.firestore}`,
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${PORTS.auth}`,
