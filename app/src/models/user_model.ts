@@ -26,7 +26,7 @@ import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';
 import { geoPointMap } from '../helpers/geo_point';
 import { currentAccount, signOutAccount } from '../platform/auth';
-import { LocalFile, deleteFileByUrl, uploadFile as storeFile } from '../platform/files';
+import { LocalFile, deleteFileByUrl, deleteFileIfPresent, uploadFile as storeFile } from '../platform/files';
 import { getCurrentPosition } from '../platform/location';
 import { signInWithSmsCode, verifyPhoneNumber as verifyNumber } from '../platform/phone_auth';
 import { getPushToken, subscribeToTopic } from '../platform/push';
@@ -315,6 +315,10 @@ export class UserModel extends Observable {
     );
   }
 
+  /**
+   * The new photo is uploaded and linked before the old file goes, so a failed upload leaves the
+   * old photo in place; an old file that is already gone is not a failure.
+   */
   async updateProfileImage(
     imageFile: LocalFile,
     oldImageUrl: string | null | undefined,
@@ -322,15 +326,23 @@ export class UserModel extends Observable {
     opts: { index?: number } = {},
   ): Promise<void> {
     const folder = path === 'profile' ? PROFILE_FOLDER : GALLERY_FOLDER;
-    if (oldImageUrl) await deleteFileByUrl(oldImageUrl);
     const userId = this.user.userId;
     const url = await this.uploadFile(imageFile, folder, userId);
-    if (path === 'profile') await this.updateUserData({ user_photo_link: url }, userId);
-    else await this.updateUserData({ [`user_gallery.image_${opts.index}`]: url }, userId);
+    try {
+      if (path === 'profile') await this.updateUserData({ user_photo_link: url }, userId);
+      else await this.updateUserData({ [`user_gallery.image_${opts.index}`]: url }, userId);
+    } catch (e) {
+      await deleteFileByUrl(url).catch(() => undefined);
+      throw e;
+    }
+    if (oldImageUrl) {
+      // The new photo is in place; a file left behind is only wasted space.
+      await deleteFileIfPresent(oldImageUrl).catch((e) => debugLog('updateProfileImage() -> old file kept', e));
+    }
   }
 
   async deleteGalleryImage(imageUrl: string, index: number): Promise<void> {
-    await deleteFileByUrl(imageUrl);
+    await deleteFileIfPresent(imageUrl);
     await this.updateUserData({ [`user_gallery.image_${index}`]: deleteField() }, this.user.userId);
   }
 

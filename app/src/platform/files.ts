@@ -129,3 +129,14 @@ export async function deleteFileByUrl(url: string): Promise<void> {
   });
   if (res.status !== 204) throw await failure(res);
 }
+
+/** Like `deleteFileByUrl`, but a file that is already gone is not a failure. */
+export async function deleteFileIfPresent(url: string): Promise<void> {
+  try {
+    await deleteFileByUrl(url);
+  } catch (e) {
+    const code = (e as { code?: unknown } | null)?.code;
+    if (code === 'not-found' || code === 'storage/object-not-found') return;
+    throw e;
+  }
+}

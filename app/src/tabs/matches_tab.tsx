@@ -9,7 +9,7 @@ import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { BuildTitle } from '../widgets/build_title';
 import { NoData } from '../widgets/no_data';
-import { UserGridCell } from '../widgets/people_grid';
+import { LoadFailed, UserGridCell, useMissingUsers } from '../widgets/people_grid';
 import { Processing } from '../widgets/processing';
 import { UsersGrid } from '../widgets/users_grid';
 
@@ -20,28 +20,52 @@ export interface MatchesTabProps {
 export function MatchesTab({ matchesApi }: MatchesTabProps = {}) {
   const [api] = useState(() => matchesApi ?? new MatchesApi());
   const [matches, setMatches] = useState<QueryDocumentSnapshot[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const { missing, onMissing } = useMissingUsers();
 
   useEffect(() => {
     let live = true;
     api.getMatches().then(
       (docs) => live && setMatches(docs),
-      // Stays on the waiting view, as the other people lists do.
-      (e) => debugLog('getMatches() -> error:', e),
+      (e) => {
+        debugLog('getMatches() -> error:', e);
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, [api]);
+  }, [api, attempt]);
+
+  const shown = (matches ?? []).filter((m) => !missing.has(m.id));
 
   let body: React.ReactNode;
-  if (matches === null) body = <Processing text={tr('loading')} />;
-  else if (matches.length === 0) body = <NoData svgName="likematch" text={tr('no_match')} />;
+  if (failed)
+    body = (
+      <LoadFailed
+        svgName="likematch"
+        onRetry={() => {
+          setFailed(false);
+          setMatches(null);
+          setAttempt((n) => n + 1);
+        }}
+        testID="matches-failed"
+      />
+    );
+  else if (matches === null) body = <Processing text={tr('loading')} />;
+  else if (shown.length === 0) body = <NoData svgName="likematch" text={tr('no_match')} />;
   else
     body = (
       <UsersGrid
-        itemCount={matches.length}
+        itemCount={shown.length}
         itemBuilder={(i) => (
-          <UserGridCell userId={matches[i].id} page="matches" onOpen={(user) => push('ChatScreen', { user })} />
+          <UserGridCell
+            userId={shown[i].id}
+            page="matches"
+            onOpen={(user) => push('ChatScreen', { user })}
+            onMissing={onMissing}
+          />
         )}
         initialNumToRender={20}
         testID="matches-grid"

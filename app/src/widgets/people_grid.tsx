@@ -1,7 +1,7 @@
 // The people lists' shared parts: a grid cell that reads its user and shows them as a card, and
 // the paged screen that loads 20 records at a time when the grid is scrolled to its end.
 import { DocumentSnapshot, QueryDocumentSnapshot } from 'firebase/firestore';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { PageOptions } from '../api/pair_store';
@@ -14,6 +14,7 @@ import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { openProfileScreenDialog } from '../screens/profile_screen';
 import { BuildTitle } from './build_title';
+import { DefaultButton } from './default_button';
 import { LoadingCard } from './loading_card';
 import { NoData } from './no_data';
 import { Processing } from './processing';
@@ -25,11 +26,13 @@ export interface UserGridCellProps {
   userId: string;
   page: ProfileCardPage;
   onOpen: (user: User) => void;
+  /** Told when the user's document does not exist, so the list can leave the cell out. */
+  onMissing?: (userId: string) => void;
   testID?: string;
 }
 
 /** Reads the user's document when built; loading card meanwhile, nothing when the user is gone. */
-export function UserGridCell({ userId, page, onOpen, testID = 'user-cell' }: UserGridCellProps) {
+export function UserGridCell({ userId, page, onOpen, onMissing, testID = 'user-cell' }: UserGridCellProps) {
   // Null when the account no longer exists or cannot be read; another id's answer counts as none yet.
   const [read, setRead] = useState<{ userId: string; user: User | null } | null>(null);
   const user = read && read.userId === userId ? read.user : undefined;
@@ -39,7 +42,9 @@ export function UserGridCell({ userId, page, onOpen, testID = 'user-cell' }: Use
     UserModel.instance
       .getUser(userId)
       .then((snap: DocumentSnapshot) => {
-        if (live) setRead({ userId, user: snap.exists() ? User.fromDocument(snap.data() as FieldMap) : null });
+        if (!live) return;
+        setRead({ userId, user: snap.exists() ? User.fromDocument(snap.data() as FieldMap) : null });
+        if (!snap.exists()) onMissing?.(userId);
       })
       .catch((e) => {
         debugLog('getUser() -> error:', e);
@@ -48,6 +53,8 @@ export function UserGridCell({ userId, page, onOpen, testID = 'user-cell' }: Use
     return () => {
       live = false;
     };
+    // onMissing is a notice only; a new function must not read the user again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
   if (user === undefined) return <LoadingCard />;
@@ -56,6 +63,27 @@ export function UserGridCell({ userId, page, onOpen, testID = 'user-cell' }: Use
     <Pressable onPress={() => onOpen(user)} style={styles.fill} accessibilityRole="button" testID={testID}>
       <ProfileCard page={page} user={user} />
     </Pressable>
+  );
+}
+
+/** Ids whose accounts are gone, reported by the cells; the lists leave those records out. */
+export function useMissingUsers() {
+  const [missing, setMissing] = useState<ReadonlySet<string>>(() => new Set());
+  const onMissing = useCallback((id: string) => {
+    setMissing((old) => (old.has(id) ? old : new Set(old).add(id)));
+  }, []);
+  return { missing, onMissing };
+}
+
+/** A list whose first load failed: what happened, and a button to load it again. */
+export function LoadFailed({ svgName, onRetry, testID }: { svgName: string; onRetry: () => void; testID: string }) {
+  return (
+    <View style={styles.fill} testID={testID}>
+      <NoData svgName={svgName} text={tr('an_error_has_occurred')} />
+      <DefaultButton style={styles.retry} onPress={onRetry} testID={`${testID}-retry`}>
+        {tr('TRY_AGAIN')}
+      </DefaultButton>
+    </View>
   );
 }
 
@@ -83,6 +111,9 @@ export interface PagedPeopleScreenProps {
 export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
   const { loadPage, userField, fromDislikedList, visitsApi } = props;
   const [records, setRecords] = useState<QueryDocumentSnapshot[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const { missing, onMissing } = useMissingUsers();
   const controller = useRef<FlatList<number>>(null);
   const _userLastDoc = useRef<QueryDocumentSnapshot | undefined>(undefined);
   const hasMore = useRef(true);
@@ -98,17 +129,19 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
         if (page.length > 0) _userLastDoc.current = page[page.length - 1];
         setRecords(page);
       })
-      // The error line is written by the store; the screen stays on its waiting view.
-      .catch(() => undefined)
+      // The error line is written by the store; the user can ask again.
+      .catch(() => {
+        if (mounted.current) setFailed(true);
+      })
       .finally(() => {
         loading.current = false;
       });
     return () => {
       mounted.current = false;
     };
-    // Only the first page, once.
+    // The first page, once per attempt.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!isAtScrollEnd(e.nativeEvent)) return;
@@ -144,18 +177,33 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
       .catch((e) => debugLog('visitUserProfile() -> error:', e));
   };
 
+  const shown = (records ?? []).filter((r) => !missing.has(r.get(userField)));
+
   let body: React.ReactNode;
-  if (records === null) body = <Processing text={tr('loading')} />;
-  else if (records.length === 0) body = <NoData svgName={props.emptyIcon} text={tr(props.emptyKey)} />;
+  if (failed)
+    body = (
+      <LoadFailed
+        svgName={props.emptyIcon}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+        testID="people-failed"
+      />
+    );
+  else if (records === null) body = <Processing text={tr('loading')} />;
+  else if (shown.length === 0) body = <NoData svgName={props.emptyIcon} text={tr(props.emptyKey)} />;
   else
     body = (
       <UsersGrid
         controller={controller}
-        itemCount={records.length + 1}
+        itemCount={shown.length + 1}
         itemBuilder={(i) => {
-          if (i >= records.length) return null;
-          const otherId = records[i].get(userField);
-          return typeof otherId === 'string' ? <UserGridCell userId={otherId} page="plain" onOpen={open} /> : null;
+          if (i >= shown.length) return null;
+          const otherId = shown[i].get(userField);
+          return typeof otherId === 'string' ? (
+            <UserGridCell userId={otherId} page="plain" onOpen={open} onMissing={onMissing} />
+          ) : null;
         }}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -177,4 +225,5 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
+  retry: { marginHorizontal: 40, marginBottom: 40 },
 });

@@ -162,6 +162,45 @@ describe('profile photos', () => {
     expect((await fetch(g)).status).toBe(404);
   });
 
+  // The file store refuses a text file, as it would refuse any upload that cannot be stored.
+  const refused = {
+    uri: `data:text/plain;base64,${Buffer.from('not a picture').toString('base64')}`,
+    mimeType: 'text/plain',
+  };
+
+  test.each([
+    ['profile photo', 'profile' as const, 'user_photo_link', undefined],
+    ['gallery photo', 'gallery' as const, 'user_gallery.image_2', 2],
+  ])('a failed replacement of the %s keeps the old photo linked and stored', async (_what, kind, field, index) => {
+    const uid = await signedInUser();
+    await model.updateProfileImage(photo, null, kind, { index });
+    const old = (await getDoc(doc(getDb(), 'Users', uid))).get(field);
+    await expect(model.updateProfileImage(refused, old, kind, { index })).rejects.toThrow();
+    expect((await getDoc(doc(getDb(), 'Users', uid))).get(field)).toBe(old);
+    expect((await fetch(old)).status).toBe(200);
+    // The slot still works afterwards.
+    await model.updateProfileImage(photo, old, kind, { index });
+    const next = (await getDoc(doc(getDb(), 'Users', uid))).get(field);
+    expect(next).not.toBe(old);
+    expect((await fetch(next)).status).toBe(200);
+    expect((await fetch(old)).status).toBe(404);
+  });
+
+  test('a photo whose file is already gone can still be replaced and deleted', async () => {
+    const uid = await signedInUser();
+    await model.updateProfileImage(photo, null, 'profile');
+    const gone = (await getDoc(doc(getDb(), 'Users', uid))).get('user_photo_link');
+    await files.deleteFileByUrl(gone);
+    await model.updateProfileImage(photo, gone, 'profile');
+    expect((await getDoc(doc(getDb(), 'Users', uid))).get('user_photo_link')).not.toBe(gone);
+
+    await model.updateProfileImage(photo, null, 'gallery', { index: 5 });
+    const g = (await getDoc(doc(getDb(), 'Users', uid))).get('user_gallery.image_5');
+    await files.deleteFileByUrl(g);
+    await model.deleteGalleryImage(g, 5);
+    expect((await getDoc(doc(getDb(), 'Users', uid))).get('user_gallery')).toEqual({});
+  });
+
   test('getUserProfileImages lists the profile photo first', async () => {
     await signedInUser({ user_gallery: { image_0: 'http://x/g0', image_1: 'http://x/g1' } });
     expect(model.getUserProfileImages(model.user)).toEqual([

@@ -198,7 +198,7 @@ describe('what the lists show', () => {
     await waitFor(() => expect(screen.getByTestId('no-data')).toHaveTextContent(tr(emptyKey)));
   });
 
-  test('a record whose user is gone shows no card; the others do', async () => {
+  test('a record whose user is gone is left out of the grid; the others show', async () => {
     const likesApi = new LikesApi(db, {} as NotificationsApi);
     const docs = [
       record('l1', { liked_by_user_id: 'u1' }),
@@ -207,17 +207,68 @@ describe('what the lists show', () => {
     ];
     jest.spyOn(likesApi, 'getLikedMeUsers').mockResolvedValue(docs);
     render(<ProfileLikesScreen likesApi={likesApi} visitsApi={visitsApi} />);
+    await waitFor(() => expect(cellCount()).toBe(3));
     await waitFor(() => expect(cards()).toHaveLength(2));
-    expect(screen.getAllByTestId('user-cell-missing')).toHaveLength(1);
+    expect(screen.queryAllByTestId('user-cell-missing')).toHaveLength(0);
   });
 
-  test('a failing first page stays on the waiting view', async () => {
-    const likesApi = new LikesApi(db, {} as NotificationsApi);
-    jest.spyOn(likesApi, 'getLikedMeUsers').mockRejectedValue(new Error('offline'));
-    render(<ProfileLikesScreen likesApi={likesApi} visitsApi={visitsApi} />);
-    await act(async () => undefined);
-    expect(screen.getByTestId('processing')).toBeTruthy();
-    expect(screen.queryByTestId('no-data')).toBeNull();
+  test('the matches tab leaves out a match whose user is gone', async () => {
+    const api = new MatchesApi(db);
+    jest.spyOn(api, 'getMatches').mockResolvedValue([record('u1', {}), record('gone', {}), record('u2', {})]);
+    render(<MatchesTab matchesApi={api} />);
+    await waitFor(() => expect(cellCount()).toBe(2));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+  });
+
+  const failingOnce = <T,>(spy: jest.SpyInstance<Promise<T>, never[]>, then: T) =>
+    spy.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(then as never);
+
+  test.each([
+    [
+      'likes',
+      () => {
+        const api = new LikesApi(db, {} as NotificationsApi);
+        failingOnce(jest.spyOn(api, 'getLikedMeUsers') as never, [record('l1', { liked_by_user_id: 'u1' })]);
+        return <ProfileLikesScreen likesApi={api} visitsApi={visitsApi} />;
+      },
+      'people-failed',
+    ],
+    [
+      'visits',
+      () => {
+        const api = new VisitsApi(db, {} as NotificationsApi);
+        failingOnce(jest.spyOn(api, 'getUserVisits') as never, [record('v1', { visited_by_user_id: 'u1' })]);
+        return <ProfileVisitsScreen visitsApi={api} />;
+      },
+      'people-failed',
+    ],
+    [
+      'passes',
+      () => {
+        const api = new DislikesApi(db);
+        failingOnce(jest.spyOn(api, 'getDislikedUsers') as never, [record('d1', { disliked_user_id: 'u1' })]);
+        return <DislikedProfilesScreen dislikesApi={api} visitsApi={visitsApi} />;
+      },
+      'people-failed',
+    ],
+    [
+      'matches',
+      () => {
+        const api = new MatchesApi(db);
+        failingOnce(jest.spyOn(api, 'getMatches') as never, [record('u1', {})]);
+        return <MatchesTab matchesApi={api} />;
+      },
+      'matches-failed',
+    ],
+  ])('%s: a failing first load shows the error with a retry that loads the list', async (_name, make, failedId) => {
+    render(make());
+    await waitFor(() =>
+      expect(screen.getByTestId(failedId)).toHaveTextContent(new RegExp(tr('an_error_has_occurred'))),
+    );
+    expect(screen.queryByTestId('processing')).toBeNull();
+    fireEvent.press(screen.getByTestId(`${failedId}-retry`));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.queryByTestId(failedId)).toBeNull();
   });
 });
 
