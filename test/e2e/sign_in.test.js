@@ -9,6 +9,8 @@ const {
   userDocument,
   PARIS_CENTRE_GEOHASH,
   accountByPhone,
+  smsCode,
+  freshNationalNumber,
   signedUp,
 } = require('./support');
 
@@ -50,6 +52,28 @@ describe('phone sign-in routing', () => {
     await email.waitFor({ timeout: 20000 });
     expect(await email.textContent()).toBe('support@corra.test');
     await screenshot(page, 'blocked-account');
+    await ctx.close();
+  });
+
+  test('a second sign-in in the same page sends its code and ends on account creation, as the first does', async () => {
+    const { ctx, page } = await signedUp(browser);
+    // Back from account creation to the sign-in screen, without reloading the page.
+    await byTestId(page, 'back-button').click();
+    await byTestId(page, 'sign-in-screen').waitFor({ timeout: 15000 });
+    await byTestId(page, 'sign-in-button').click();
+    const national = freshNationalNumber();
+    await byTestId(page, 'phone-input').fill(national);
+    await byTestId(page, 'continue-button').click();
+    let code = null;
+    for (let i = 0; i < 60 && !code; i++) {
+      code = await smsCode(`+1${national}`);
+      if (!code) await page.waitForTimeout(250);
+    }
+    expect(code).toBeTruthy();
+    await byTestId(page, 'key-1').waitFor({ timeout: 15000 });
+    for (const digit of code) await byTestId(page, `key-${digit}`).click();
+    await byTestId(page, 'sign-up-screen').waitFor({ timeout: 20000 });
+    expect(await accountByPhone(`+1${national}`)).toBeTruthy();
     await ctx.close();
   });
 });

@@ -13,15 +13,18 @@ export interface ItsMatchDialogProps {
   matchedUser: User;
   /** Closes this dialog. */
   onClose: () => void;
+  /** Runs before the chat opens: a profile shown above the pages closes, or the chat opens under it. */
+  beforeChat?: () => void;
 }
 
-export function ItsMatchDialog({ matchedUser, onClose }: ItsMatchDialogProps) {
+export function ItsMatchDialog({ matchedUser, onClose, beforeChat }: ItsMatchDialogProps) {
   const name = firstName(matchedUser.userFullname);
   const photo = useMemo(() => ({ uri: matchedUser.userPhotoLink }), [matchedUser.userPhotoLink]);
 
   const sendMessage = () => {
     // Dialogs are drawn above every screen, so the dialog must go for the chat to be seen.
     onClose();
+    beforeChat?.();
     push('ChatScreen', { user: matchedUser });
   };
 
@@ -60,9 +63,9 @@ export function ItsMatchDialog({ matchedUser, onClose }: ItsMatchDialogProps) {
 }
 
 /** Opens the match dialog over everything; a tap outside does not close it. */
-export function openItsMatchDialog(matchedUser: User): DialogHandle {
+export function openItsMatchDialog(matchedUser: User, opts: { beforeChat?: () => void } = {}): DialogHandle {
   const handle: DialogHandle = openDialog(() => (
-    <ItsMatchDialog matchedUser={matchedUser} onClose={() => handle.close()} />
+    <ItsMatchDialog matchedUser={matchedUser} onClose={() => handle.close()} beforeChat={opts.beforeChat} />
   ));
   return handle;
 }

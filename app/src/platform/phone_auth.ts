@@ -11,36 +11,40 @@ export interface PhoneVerificationHandlers {
   codeAutoRetrievalTimeout: (verificationId: string) => void;
 }
 
-let verifier: RecaptchaVerifier | null = null;
-
-function recaptchaVerifier(): RecaptchaVerifier {
-  if (verifier) return verifier;
+/**
+ * A fresh verifier in a fresh element for every attempt: a verifier that has been used once does
+ * not answer again, so reusing it leaves the next sign-in in the same page waiting for good.
+ */
+function newRecaptchaVerifier(): { verifier: RecaptchaVerifier; dispose: () => void } {
   if (typeof document === 'undefined') throw new Error('phone sign-in needs a browser document');
-  let el = document.getElementById('recaptcha-container');
-  if (!el) {
-    el = document.createElement('div');
-    el.id = 'recaptcha-container';
-    el.style.display = 'none';
-    document.body.appendChild(el);
-  }
+  document.getElementById('recaptcha-container')?.remove();
+  const el = document.createElement('div');
+  el.id = 'recaptcha-container';
+  el.style.display = 'none';
+  document.body.appendChild(el);
   // Invisible; against the emulator app verification is switched off and nothing is loaded.
-  verifier = new RecaptchaVerifier(getAuthHandle(), el, { size: 'invisible' });
-  return verifier;
+  const verifier = new RecaptchaVerifier(getAuthHandle(), el, { size: 'invisible' });
+  const dispose = () => {
+    try {
+      verifier.clear();
+    } catch {
+      // already cleared
+    }
+    el.remove();
+  };
+  return { verifier, dispose };
 }
 
 /** Hands the number to the sign-in service; the outcome arrives through the handlers. */
 export async function verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void> {
+  let made: ReturnType<typeof newRecaptchaVerifier> | null = null;
   try {
-    const confirmation = await signInWithPhoneNumber(getAuthHandle(), phoneNumber, recaptchaVerifier());
+    made = newRecaptchaVerifier();
+    const confirmation = await signInWithPhoneNumber(getAuthHandle(), phoneNumber, made.verifier);
+    made.dispose();
     handlers.codeSent(confirmation.verificationId);
   } catch (e) {
-    // A used verifier cannot be rendered again; the next attempt makes a fresh one.
-    try {
-      verifier?.clear();
-    } catch {
-      // already cleared
-    }
-    verifier = null;
+    made?.dispose();
     handlers.verificationFailed(e instanceof Error ? e.message : String(e));
   }
 }

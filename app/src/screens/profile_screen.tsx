@@ -16,6 +16,7 @@ import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { AppHelper } from '../helpers/app_helper';
 import { tr } from '../helpers/app_localizations';
 import { goBack, push } from '../helpers/navigation';
+import { announceProfileDecision } from '../helpers/profile_decisions';
 import { birthdayOf, useUserModel } from '../models/user_model';
 import { Carousel } from '../plugins/carousel_pro/carousel_pro';
 import { Badge } from '../widgets/badge';
@@ -81,12 +82,15 @@ export function ProfileScreen(props: ProfileScreenProps) {
     apis.dislikesApi.dislikeUser(user.userId, (stored) => {
       if (!stored) showScaffoldMessage(tr('you_already_disliked_this_profile'), { bgcolor: colors.error });
     });
+    announceProfileDecision(user.userId, 'pass');
     close();
   };
 
   const _likeUser = async () => {
+    announceProfileDecision(user.userId, 'like');
     await apis.matchesApi.checkMatch((matched) => {
-      if (matched) openItsMatchDialog(user);
+      // The chat must not open under this profile, which may be a dialog above every page.
+      if (matched) openItsMatchDialog(user, { beforeChat: close });
     }, user.userId);
     const text = `${firstName(userModel.user.userFullname)}, ${tr('liked_your_profile_click_and_see')}`;
     apis.likesApi.likeUser(

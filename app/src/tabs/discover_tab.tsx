@@ -19,6 +19,7 @@ import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
+import { onProfileDecision } from '../helpers/profile_decisions';
 import { UserModel } from '../models/user_model';
 import { SwipeStack, SwipeStackHandle, SwiperItem, SwiperPosition } from '../plugins/swipe_stack/swipe_stack';
 import { CicleButton } from '../widgets/cicle_button';
@@ -134,10 +135,29 @@ export function DiscoverTab() {
     [apis],
   );
 
+  // The person liked or passed on their full profile: their card goes as if thrown, and the
+  // profile has already stored the decision.
+  const decidedElsewhere = useRef<string | null>(null);
+  useEffect(
+    () =>
+      onProfileDecision((userId, decision) => {
+        const index = stackRef.current?.currentIndex ?? -1;
+        if (index === -1 || pile?.candidates[index]?.user.userId !== userId) return;
+        decidedElsewhere.current = userId;
+        if (decision === 'like') stackRef.current?.swipeRight();
+        else stackRef.current?.swipeLeft();
+      }),
+    [pile],
+  );
+
   const onCardThrown = useCallback(
     (index: number, position: SwiperPosition) => {
       setThrown((n) => n + 1);
       const candidate = pile?.candidates[index];
+      if (candidate && decidedElsewhere.current === candidate.user.userId) {
+        decidedElsewhere.current = null;
+        return;
+      }
       if (!candidate || position === SwiperPosition.None) return;
       if (position === SwiperPosition.Left) {
         apis.dislikesApi.dislikeUser(candidate.user.userId, (stored) => debugLog('onDislikeResult: ' + stored));

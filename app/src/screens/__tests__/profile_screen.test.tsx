@@ -218,6 +218,30 @@ describe('the bottom buttons', () => {
     expect(pushed).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['as a dialog from a list', true],
+    ['as a page', false],
+  ])('opened %s, a match then "send a message" closes the profile before the chat opens', async (_how, asDialog) => {
+    mockApis.matches.checkMatch.mockImplementation(async (onResult: (b: boolean) => void) => onResult(true));
+    const order: string[] = [];
+    wentBack.mockImplementation(() => order.push('back'));
+    pushed.mockImplementation((name: string) => order.push(name));
+    if (asDialog) {
+      render(<DialogHost />);
+      act(() => {
+        openProfileScreenDialog(other, { hideDislikeButton: true });
+      });
+    } else renderScreen();
+    fireEvent.press(screen.getByTestId('profile-like'));
+    await flush();
+    fireEvent.press(screen.getByTestId('match-send-message'));
+
+    expect(openDialogCount()).toBe(0);
+    if (asDialog) expect(screen.queryByTestId('profile-screen')).toBeNull();
+    expect(order).toEqual(asDialog ? ['ChatScreen'] : ['back', 'ChatScreen']);
+    expect(pushed).toHaveBeenCalledWith('ChatScreen', { user: other });
+  });
+
   it('message closes the screen, then opens the chat', () => {
     const order: string[] = [];
     wentBack.mockImplementation(() => order.push('back'));

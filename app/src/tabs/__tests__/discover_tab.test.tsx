@@ -8,6 +8,7 @@ import { tr } from '../../helpers/app_localizations';
 import { addDebugSink } from '../../helpers/debug_log';
 import * as navigation from '../../helpers/navigation';
 import { UserModel } from '../../models/user_model';
+import { ProfileScreen } from '../../screens/profile_screen';
 import { DiscoverTab } from '../discover_tab';
 
 // The store classes need the document store, which does not run in this test; these stand-ins
@@ -331,5 +332,28 @@ describe('the top card', () => {
     await pressAndThrow('discover-like');
     expect(likedIds()).toEqual(['bea']);
     expect(passedIds()).toEqual([]);
+  });
+
+  it.each([
+    ['profile-like', () => likedIds(), () => passedIds()],
+    ['profile-pass', () => passedIds(), () => likedIds()],
+  ])('%s on the full profile takes the card off the pile, decided once', async (button, decided, other) => {
+    const view = await renderTab(THREE);
+    press('discover-view-profile');
+    const params = pushed.mock.calls.find((c) => c[0] === 'ProfileScreen')![1];
+    // The profile page over the tab, as the navigator shows it.
+    view.rerender(
+      <>
+        <DiscoverTab />
+        <DialogHost />
+        <ProfileScreen {...params} onClose={() => undefined} />
+      </>,
+    );
+    press(button);
+    await settle(300);
+
+    expect(topName()).toMatch(/^Bea Diaz/);
+    expect(decided()).toEqual(['cy']);
+    expect(other()).toEqual([]);
   });
 });
