@@ -49,7 +49,8 @@ export interface SignUpArgs {
   jobTitle: string;
   bio: string;
   onSuccess: () => void;
-  onFail: (error: string) => void;
+  /** `reason` is "location" when the device gave no position, which the user can fix. */
+  onFail: (error: string, reason?: 'location') => void;
 }
 
 /** A place picked on the map. */
@@ -237,10 +238,13 @@ export class UserModel extends Observable {
   async signUp(a: SignUpArgs): Promise<void> {
     this.isLoading = true;
     let photoUrl: string | null = null;
+    let reason: 'location' | undefined;
     try {
       const account = this.getFirebaseUser;
       if (!account) throw new Error('nobody is signed in');
+      reason = 'location';
       const pos = await getCurrentPosition();
+      reason = undefined;
       const place = await this.appHelper.getUserAddress(pos.latitude, pos.longitude);
       const country = place.country;
       const locality = place.locality !== '' ? place.locality : place.administrativeArea;
@@ -291,7 +295,7 @@ export class UserModel extends Observable {
       if (photoUrl) await deleteFileByUrl(photoUrl).catch(() => undefined);
       this.isLoading = false;
       debugLog('signUp() -> error');
-      a.onFail(e instanceof Error ? e.message : String(e));
+      a.onFail(e instanceof Error ? e.message : String(e), reason);
     }
   }
 

@@ -1,6 +1,6 @@
 // Shown after sign-in when the location service is off ("GPS") or the permission is missing
-// ("location"): explains how to fix it, then lets the user go on to sign-up.
-import React, { useEffect } from 'react';
+// ("location"): explains how to fix it, then lets the user go on to sign-up once it is fixed.
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../constants/theme';
@@ -8,6 +8,7 @@ import { infoDialog } from '../dialogs/common_dialogs';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo } from '../helpers/navigation';
+import { UserModel } from '../models/user_model';
 import { openAppSettings, openLocationSettings } from '../platform/location';
 import { DefaultButton } from '../widgets/default_button';
 import { SvgIcon } from '../widgets/svg_icon';
@@ -32,31 +33,56 @@ const TEXTS: Record<LocationProblem, { title: string; message: string; question:
   },
 };
 
+function openEnableDialog(kind: LocationProblem) {
+  const texts = TEXTS[kind];
+  const dialog = infoDialog(tr(texts.message), {
+    icon: <SvgIcon name="location_point_icon" width={26} height={26} color={colors.white} />,
+    title: tr(texts.title),
+    positiveText: tr('ENABLE'),
+    positiveAction: async () => {
+      try {
+        // Browsers have no settings page to open; the dialog just closes there.
+        if (kind === 'GPS') await openLocationSettings();
+        else await openAppSettings();
+      } catch (e) {
+        debugLog('openSettings() -> error:', e);
+      }
+      dialog.close();
+    },
+  });
+  return dialog;
+}
+
 export function EnableLocationScreen({ route }: EnableLocationScreenProps) {
-  const kind = route.params.kind;
+  // The problem found last: CONTINUE looks again, and what it finds may differ from the first.
+  const [kind, setKind] = useState<LocationProblem>(route.params.kind);
+  const [shown, setShown] = useState(0);
   const texts = TEXTS[kind];
 
   useEffect(() => {
-    const dialog = infoDialog(tr(texts.message), {
-      icon: <SvgIcon name="location_point_icon" width={26} height={26} color={colors.white} />,
-      title: tr(texts.title),
-      positiveText: tr('ENABLE'),
-      positiveAction: async () => {
-        try {
-          // Browsers have no settings page to open; the dialog just closes there.
-          if (kind === 'GPS') await openLocationSettings();
-          else await openAppSettings();
-        } catch (e) {
-          debugLog('openSettings() -> error:', e);
-        }
-        dialog.close();
-      },
-    });
+    const dialog = openEnableDialog(kind);
     // Leaving the screen takes its dialog along.
     return () => {
       dialog.close();
     };
-  }, [kind, texts]);
+  }, [kind, shown]);
+
+  // Sign-up needs the position; going on without it would only fail at its very end.
+  const onContinue = () => {
+    UserModel.instance.appHelper
+      .checkLocationPermission({
+        onGpsDisabled: () => {
+          setKind('GPS');
+          setShown((n) => n + 1);
+        },
+        onDenied: () => {
+          setKind('location');
+          setShown((n) => n + 1);
+        },
+        onGranted: () => goTo('SignUpScreen'),
+      })
+      .catch((e: unknown) => debugLog('checkLocationPermission() -> error:', e));
+  };
 
   return (
     <View style={styles.screen}>
@@ -68,7 +94,7 @@ export function EnableLocationScreen({ route }: EnableLocationScreenProps) {
         <Text style={styles.line}>{tr(texts.message)}</Text>
         <Text style={[styles.line, styles.bold]}>{tr(texts.question)}</Text>
         <Text style={styles.line}>{tr('click_continue')}</Text>
-        <DefaultButton onPress={() => goTo('SignUpScreen')} style={styles.button} testID="continue-button">
+        <DefaultButton onPress={onContinue} style={styles.button} testID="continue-button">
           {tr('CONTINUE')}
         </DefaultButton>
       </View>

@@ -38,7 +38,7 @@ function genderLabel(value: string): string {
   return tr('lang') === 'en' ? value : `${value} - ${tr(value.toLowerCase())}`;
 }
 
-type FieldName = 'fullname' | 'gender' | 'bio';
+type FieldName = 'photo' | 'fullname' | 'gender' | 'birthday' | 'bio' | 'agree';
 
 export function SignUpScreen() {
   const userModel = useUserModel();
@@ -71,32 +71,28 @@ export function SignUpScreen() {
     setBirthYear(date.getFullYear());
   };
 
+  /**
+   * Marks every problem of the form at once, each next to its field; the bottom message names the
+   * first of photo, agreement and age, as before.
+   */
   const validateForm = (): boolean => {
     const next: Partial<Record<FieldName, string>> = {};
+    if (!imageFile) next.photo = tr('please_select_your_profile_photo');
     if (fullname.trim() === '') next.fullname = tr('please_enter_your_fullname');
     if (gender === null) next.gender = tr('please_select_your_gender');
+    if (UserModel.instance.calculateUserAge(birthday) <= 17)
+      next.birthday = tr('only_18_years_old_and_above_are_allowed_to_create_an_account');
     if (bio.trim() === '') next.bio = tr('please_write_your_bio');
+    if (!agreeTerms) next.agree = tr('you_must_agree_to_our_privacy_policy');
     setErrors(next);
+    if (next.photo) showScaffoldMessage(next.photo, { bgcolor: colors.error });
+    else if (next.agree) showScaffoldMessage(next.agree, { bgcolor: colors.error });
+    else if (next.birthday) showScaffoldMessage(next.birthday, { bgcolor: colors.error, duration: AGE_MESSAGE_MS });
     return Object.keys(next).length === 0;
   };
 
   const createAccount = () => {
-    if (!imageFile) {
-      showScaffoldMessage(tr('please_select_your_profile_photo'), { bgcolor: colors.error });
-      return;
-    }
-    if (!agreeTerms) {
-      showScaffoldMessage(tr('you_must_agree_to_our_privacy_policy'), { bgcolor: colors.error });
-      return;
-    }
-    if (UserModel.instance.calculateUserAge(birthday) <= 17) {
-      showScaffoldMessage(tr('only_18_years_old_and_above_are_allowed_to_create_an_account'), {
-        bgcolor: colors.error,
-        duration: AGE_MESSAGE_MS,
-      });
-      return;
-    }
-    if (!validateForm() || gender === null) return;
+    if (!validateForm() || !imageFile || gender === null) return;
     void UserModel.instance.signUp({
       photo: imageFile,
       fullname: fullname.trim(),
@@ -112,9 +108,12 @@ export function SignUpScreen() {
           positiveAction: () => goTo('HomeScreen'),
         });
       },
-      onFail: (error) => {
+      onFail: (error, reason) => {
         debugLog(error);
-        errorDialog(tr('an_error_occurred_while_creating_your_account'));
+        // Without a position there is no account to make: say so, and how to fix it.
+        if (reason === 'location')
+          errorDialog(tr('we_were_unable_to_get_your_current_location_please_enable_gps_to_continue'));
+        else errorDialog(tr('an_error_occurred_while_creating_your_account'));
       },
     });
   };
@@ -136,6 +135,11 @@ export function SignUpScreen() {
         )}
       </Pressable>
       <Text style={styles.photoLabel}>{tr('profile_photo')}</Text>
+      {errors.photo ? (
+        <Text style={styles.error} testID="photo-error">
+          {errors.photo}
+        </Text>
+      ) : null}
 
       <FormField label={tr('fullname')} error={errors.fullname} testID="fullname">
         <Input
@@ -188,6 +192,11 @@ export function SignUpScreen() {
         </Text>
         <DropDownArrow />
       </Pressable>
+      {errors.birthday ? (
+        <Text style={[styles.error, styles.fieldError]} testID="birthday-error">
+          {errors.birthday}
+        </Text>
+      ) : null}
 
       <FormField label={tr('school')} testID="school">
         <Input
@@ -232,6 +241,11 @@ export function SignUpScreen() {
           {tr('i_agree_with')}
         </Text>
       </View>
+      {errors.agree ? (
+        <Text style={[styles.error, styles.fieldError]} testID="agree-error">
+          {errors.agree}
+        </Text>
+      ) : null}
       <TermsOfServiceRow textColor={colors.black} appHelper={userModel.appHelper} />
 
       <DefaultButton onPress={createAccount} style={styles.button} testID="create-account-button">
@@ -350,6 +364,7 @@ const styles = StyleSheet.create({
   menuItem: { paddingHorizontal: 18, paddingVertical: 12 },
   menuItemPressed: { backgroundColor: colors.lightGrey },
   error: { marginTop: 4, marginLeft: 16, fontSize: textField.errorTextSize, color: colors.error },
+  fieldError: { alignSelf: 'stretch' },
   agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 18, marginBottom: 6 },
   checkbox: {
     width: 24,

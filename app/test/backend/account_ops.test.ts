@@ -15,7 +15,7 @@ const photo = { uri: `data:image/jpeg;base64,${JPEG.toString('base64')}`, mimeTy
 const model = UserModel.instance;
 
 function signUpArgs(over: Partial<Parameters<typeof model.signUp>[0]> = {}) {
-  return new Promise<{ ok: boolean; error?: string }>((resolve) => {
+  return new Promise<{ ok: boolean; error?: string; reason?: string }>((resolve) => {
     void model.signUp({
       photo,
       fullname: 'Ada Lovelace',
@@ -27,7 +27,7 @@ function signUpArgs(over: Partial<Parameters<typeof model.signUp>[0]> = {}) {
       jobTitle: 'Engineer',
       bio: 'Hello there',
       onSuccess: () => resolve({ ok: true }),
-      onFail: (error) => resolve({ ok: false, error }),
+      onFail: (error, reason) => resolve({ ok: false, error, ...(reason ? { reason } : {}) }),
       ...over,
     });
   });
@@ -115,6 +115,15 @@ describe('signUp', () => {
     expect((await getDoc(doc(getDb(), 'Users', uid, 'Private', 'contact'))).exists()).toBe(false);
     expect(uploads).toHaveLength(1);
     expect((await fetch(uploads[0])).status).toBe(404);
+  });
+
+  test('a device without a position fails as a location problem and writes nothing', async () => {
+    jest.spyOn(location, 'getCurrentPosition').mockRejectedValue(new Error('Location request failed'));
+    const uid = await signInNewAccount();
+    const outcome = await signUpArgs();
+    expect(outcome).toMatchObject({ ok: false, reason: 'location' });
+    expect(model.isLoading).toBe(false);
+    expect((await getDoc(doc(getDb(), 'Users', uid))).exists()).toBe(false);
   });
 
   test('a place without a locality stores its administrative area', async () => {

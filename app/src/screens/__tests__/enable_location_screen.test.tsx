@@ -5,6 +5,7 @@ import { Linking, Platform } from 'react-native';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
+import * as location from '../../platform/location';
 import { EnableLocationScreen, LocationProblem } from '../enable_location_screen';
 
 const realOS = Platform.OS;
@@ -80,15 +81,33 @@ describe('EnableLocationScreen', () => {
     check();
   });
 
-  it('CONTINUE goes to sign-up without checking the permission again', () => {
+  it.each([
+    ['granted', true, 'whileInUse', null],
+    ['still denied', true, 'denied', 'you_need_to_enable_location_permission_to_use_this_app'],
+    [
+      'the service off',
+      false,
+      'whileInUse',
+      'we_were_unable_to_get_your_current_location_please_enable_gps_to_continue',
+    ],
+  ] as const)('CONTINUE looks again: with location %s', async (_name, service, answer, message) => {
     const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => {});
+    jest.spyOn(location, 'isLocationServiceEnabled').mockResolvedValue(service);
+    jest.spyOn(location, 'requestLocationPermission').mockResolvedValue(answer);
     renderScreen('location');
     act(() => closeAllDialogs());
 
     fireEvent.press(screen.getByTestId('continue-button'));
 
-    expect(goTo).toHaveBeenCalledWith('SignUpScreen');
-    expect(Linking.openSettings).not.toHaveBeenCalled();
+    if (message === null) {
+      await waitFor(() => expect(goTo).toHaveBeenCalledWith('SignUpScreen'));
+      expect(openDialogCount()).toBe(0);
+    } else {
+      // Sign-up would fail at its end without a position: stay, and say why again.
+      await waitFor(() => expect(openDialogCount()).toBe(1));
+      expect(screen.getByTestId('message-dialog')).toHaveTextContent(new RegExp(tr(message)));
+      expect(goTo).not.toHaveBeenCalled();
+    }
   });
 
   it('leaving the screen closes its dialog', () => {

@@ -186,6 +186,33 @@ describe('account creation checks, in order', () => {
     expect(signUp).not.toHaveBeenCalled();
   });
 
+  test('an empty form marks every missing field at once, each with its own message', () => {
+    const signUp = stubSignUp();
+    renderSignUp();
+
+    fireEvent.press(id('create-account-button'));
+
+    for (const [errorId, key] of [
+      ['photo-error', 'please_select_your_profile_photo'],
+      ['fullname-error', 'please_enter_your_fullname'],
+      ['gender-error', 'please_select_your_gender'],
+      ['birthday-error', AGE],
+      ['bio-error', 'please_write_your_bio'],
+      ['agree-error', 'you_must_agree_to_our_privacy_policy'],
+    ])
+      expect(id(errorId)).toHaveTextContent(tr(key));
+    expect(bottomMessage()).toHaveTextContent(tr('please_select_your_profile_photo'));
+    expect(signUp).not.toHaveBeenCalled();
+
+    // A fixed field loses its mark at the next try; the others keep theirs.
+    pickPhoto();
+    fireEvent.changeText(id('fullname-input'), 'Ada');
+    fireEvent.press(id('create-account-button'));
+    expect(screen.queryByTestId('photo-error')).toBeNull();
+    expect(screen.queryByTestId('fullname-error')).toBeNull();
+    expect(id('bio-error')).toHaveTextContent(tr('please_write_your_bio'));
+  });
+
   test('the tapped agreement text toggles the agreement too', () => {
     renderSignUp();
     fireEvent.press(id('agree-text'));
@@ -267,6 +294,26 @@ describe('what signUp receives', () => {
     expect(id('profile-photo')).toBeTruthy();
     expect(id('message-dialog')).toHaveTextContent(new RegExp(tr('an_error_occurred_while_creating_your_account')));
     expect(lines).toContain('storage unavailable');
+  });
+});
+
+describe('a sign-up that fails', () => {
+  test.each([
+    [
+      'without a position says how to fix it',
+      'location' as const,
+      'we_were_unable_to_get_your_current_location_please_enable_gps_to_continue',
+    ],
+    ['for another reason gives the general message', undefined, 'an_error_occurred_while_creating_your_account'],
+  ])('%s', (_name, reason, key) => {
+    jest.spyOn(model, 'signUp').mockImplementation(async (a: SignUpArgs) => a.onFail('failed', reason));
+    renderSignUp();
+    pickPhoto();
+    fireEvent.press(id('agree-checkbox'));
+    fillForm();
+    pickBirthday(1990, 6, 5);
+    fireEvent.press(id('create-account-button'));
+    expect(id('message-dialog')).toHaveTextContent(new RegExp(tr(key)));
   });
 });
 
