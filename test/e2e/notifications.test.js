@@ -126,18 +126,14 @@ describe('notifications between two users', () => {
     });
     expect(res.status).toBe(200);
 
-    // Shown as a local notification in the foreground, with an id in whole seconds.
-    const shown = await waitFor(
-      async () => {
-        const list = await b.page.evaluate(() => window.__shown);
-        return list.length ? list : null;
-      },
-      { what: 'the local notification' },
-    );
-    expect(shown[0]).toMatchObject({ title: 'Corra', body: 'Ada liked your profile' });
-    expect(Math.abs(Number(shown[0].tag) - Date.now() / 1000)).toBeLessThan(60);
-
-    // Arriving while the app is open, it is acted on at once: A's profile opens.
+    // While the app is open it arrives as the in-app banner, and nothing is pushed over the
+    // screen the user is on; only a tap on the banner opens A's profile.
+    const banner = byTestId(b.page, 'notification-banner');
+    await banner.waitFor({ timeout: 15000 });
+    expect(await banner.textContent()).toContain('Ada liked your profile');
+    expect(await b.page.evaluate(() => window.__shown)).toEqual([]);
+    expect(await byTestId(b.page, 'profile-screen').count()).toBe(0);
+    await banner.click();
     const profileName = byTestId(b.page, 'profile-name');
     await profileName.waitFor({ timeout: 15000 });
     expect(await profileName.textContent()).toMatch(/^Ada Lovelace, \d+$/);

@@ -2,9 +2,10 @@
 // start-up registers, and Notify, which shows one message in the app's channel.
 import { Platform } from 'react-native';
 
+import { showInAppBanner } from '../platform/in_app_banner';
 import { getLocalTimeZoneIdentifier, notify } from '../platform/local_notifications';
 import { CORRA_NOTIFICATION_CHANNEL } from '../platform/local_notifications_types';
-import { RemoteMessage, onMessage, setBackgroundMessageHandler } from '../platform/push';
+import { PushData, RemoteMessage, onMessage, setBackgroundMessageHandler } from '../platform/push';
 import { debugLog } from './debug_log';
 
 /** Shows the message's title and body; fails, showing nothing, when either is not a text. */
@@ -27,9 +28,37 @@ export async function Notify(message: RemoteMessage): Promise<void> {
   });
 }
 
+type ForegroundOpener = (data: PushData) => void;
+// The newest registration wins; removing it gives the turn back to the one before.
+const foregroundOpeners: ForegroundOpener[] = [];
+
+/**
+ * While a screen that can act on a message is shown (the home screen), a message arriving in the
+ * foreground becomes the in-app banner, and a tap on it is handed to `open`; nothing is pushed
+ * over what the user is doing. Returns the remover.
+ */
+export function setForegroundMessageOpener(open: ForegroundOpener): () => void {
+  foregroundOpeners.push(open);
+  return () => {
+    const i = foregroundOpeners.lastIndexOf(open);
+    if (i >= 0) foregroundOpeners.splice(i, 1);
+  };
+}
+
 export function onForegroundMessage(message: RemoteMessage): void {
   debugLog(String(message.data?.['body']));
   debugLog('check');
+  const open = foregroundOpeners[foregroundOpeners.length - 1];
+  const data = message.data ?? {};
+  if (open && typeof data['title'] === 'string' && typeof data['body'] === 'string') {
+    showInAppBanner({
+      id: Math.floor(Date.now() / 1000),
+      title: data['title'],
+      body: data['body'],
+      onPress: () => open(data),
+    });
+    return;
+  }
   Notify(message).catch((e) => debugLog('Notify() -> error:', e));
   // iOS presents messages sent with a notification part itself while the app is open.
   if (Platform.OS === 'ios' && message.notification) {

@@ -14,6 +14,7 @@ import { FieldMap } from '../datas/fields';
 import { AppNotifications, openRoute } from '../helpers/app_notifications';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
+import { setForegroundMessageOpener } from '../helpers/push_handlers';
 import { UserModel } from '../models/user_model';
 import { requestNotificationPermission } from '../platform/local_notifications';
 import { PushData, getInitialMessage, onMessage, onMessageOpenedApp } from '../platform/push';
@@ -142,9 +143,10 @@ function _initFirebaseMessage(appNotifications: AppNotifications, id: symbol): (
     removers.push(
       onMessage((m) => {
         debugLog('onMessage() -> data: ' + JSON.stringify(m.data));
-        handle(m.data);
       }),
     );
+    // A message arriving while the app is open shows as a banner and is acted on when tapped.
+    removers.push(setForegroundMessageOpener((data) => handle(data)));
   })().catch((e) => debugLog('_initFirebaseMessage() -> error:', e));
   return () => {
     stopped = true;

@@ -6,7 +6,9 @@ import { ConversationsApi } from '../../api/conversations_api';
 import { NotificationsApi } from '../../api/notifications_api';
 import { AppNotifications } from '../../helpers/app_notifications';
 import * as appNotifications from '../../helpers/app_notifications';
+import { onForegroundMessage } from '../../helpers/push_handlers';
 import { UserModel } from '../../models/user_model';
+import { currentInAppBanner, dismissInAppBanner } from '../../platform/in_app_banner';
 import * as local from '../../platform/local_notifications';
 import * as push from '../../platform/push';
 import { RemoteMessage } from '../../platform/push';
@@ -258,20 +260,42 @@ describe("the user's own document", () => {
 describe('push messages', () => {
   const msg = (data: Record<string, string>): RemoteMessage => ({ messageId: 'm', sentTime: 0, data });
 
+  // What start-up's foreground listener does with a message while the home screen is up.
+  const arrive = (data: Record<string, string>) =>
+    act(() => onForegroundMessage(msg({ title: 'Corra', body: 'news', ...data })));
+  const tapBanner = () => act(() => currentInAppBanner()?.onPress?.());
+  afterEach(() => act(() => dismissInAppBanner()));
+
   test.each([
     ['like', { n_type: 'like', n_sender_id: 'A', body: 'Ada liked you' }, ['', 'A', 'like']],
+    ['visit', { n_type: 'visit', n_sender_id: 'A', body: 'Ada visited you' }, ['', 'A', 'visit']],
     ['message', { n_type: 'message', n_sender_id: 'A', body: 'Ada, sent a message' }, ['', 'A', 'message']],
     [
       'alert without n_message shows its body',
       { n_type: 'alert', n_sender_id: 'ops', body: 'Maintenance' },
       ['Maintenance', 'ops', 'alert'],
     ],
-    ['no data', {}, ['', '', '']],
-  ])('a foreground %s is routed at once', async (_name, data, args) => {
+  ])('a foreground %s shows the in-app banner and is acted on only when tapped', async (_name, data, args) => {
     const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
+    const notify = jest.spyOn(local, 'notify');
     await renderHome();
-    act(() => foreground.forEach((l) => l(msg(data))));
+    arrive(data);
+    expect(currentInAppBanner()).toMatchObject({ title: 'Corra', body: data.body });
+    expect(notify).not.toHaveBeenCalled();
+    expect(click).not.toHaveBeenCalled();
+    tapBanner();
     expect(click.mock.calls).toEqual([args]);
+  });
+
+  test('without a home screen a foreground message is a local notification, as in the background', async () => {
+    const notify = jest.spyOn(local, 'notify').mockResolvedValue('system');
+    jest.spyOn(local, 'getLocalTimeZoneIdentifier').mockResolvedValue('UTC');
+    const home = await renderHome();
+    home.unmount();
+    arrive({ n_type: 'like', n_sender_id: 'A' });
+    await act(async () => undefined);
+    expect(currentInAppBanner()).toBeNull();
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title: 'Corra', body: 'news' }));
   });
 
   test('the launch message is routed first, then opened messages', async () => {
@@ -293,7 +317,8 @@ describe('push messages', () => {
     initialMessage = msg({ n_type: 'like', n_sender_id: 'B' });
     await renderHome();
     expect(foreground).toHaveLength(1);
-    act(() => foreground.forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'C' }))));
+    arrive({ n_type: 'like', n_sender_id: 'C' });
+    tapBanner();
     expect(click).toHaveBeenLastCalledWith('', 'C', 'like');
   });
 
@@ -302,11 +327,14 @@ describe('push messages', () => {
     const first = await renderHome();
     const second = render(<HomeScreen />);
     await act(async () => undefined);
-    act(() => [...foreground].forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'A' }))));
-    expect(click).toHaveBeenCalledTimes(1);
-    second.unmount();
-    act(() => [...foreground].forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'A' }))));
+    arrive({ n_type: 'like', n_sender_id: 'A' });
+    tapBanner();
+    act(() => [...opened].forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'A' }))));
     expect(click).toHaveBeenCalledTimes(2);
+    second.unmount();
+    arrive({ n_type: 'like', n_sender_id: 'A' });
+    tapBanner();
+    expect(click).toHaveBeenCalledTimes(3);
     first.unmount();
     expect(foreground).toHaveLength(0);
     expect(opened).toHaveLength(0);
