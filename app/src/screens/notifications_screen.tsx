@@ -14,6 +14,7 @@ import { AppNotifications } from '../helpers/app_notifications';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { timeAgo } from '../helpers/time_ago';
+import { useNow } from '../helpers/use_now';
 import { Badge } from '../widgets/badge';
 import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
@@ -45,7 +46,7 @@ function firstWord(name: string): string {
 
 type Doc = QueryDocumentSnapshot<DocumentData>;
 
-function NotificationRow({ item, onPress }: { item: Doc; onPress: (item: Doc) => void }) {
+function NotificationRow({ item, now, onPress }: { item: Doc; now: Date; onPress: (item: Doc) => void }) {
   // A write still on its way has no server time yet: estimate it rather than show nothing.
   const data = item.data({ serverTimestamps: 'estimate' });
   const unread = data['n_read'] === false;
@@ -73,7 +74,7 @@ function NotificationRow({ item, onPress }: { item: Doc; onPress: (item: Doc) =>
         <Text style={styles.subtitle}>
           {text(data['n_message'])}
           {'\n'}
-          {when ? timeAgo(when) : ''}
+          {when ? timeAgo(when, now) : ''}
         </Text>
       </View>
       {unread ? <Badge text={tr('new')} testID={`notification-new-${item.id}`} /> : null}
@@ -95,6 +96,7 @@ export function NotificationsScreen(props: NotificationsScreenProps = {}) {
   const opening = useRef(false);
   const deleting = useRef(false);
   const insets = useContext(SafeAreaInsetsContext);
+  const now = useNow();
 
   useEffect(() => {
     let cancel: (() => void) | null = null;
@@ -171,7 +173,8 @@ export function NotificationsScreen(props: NotificationsScreenProps = {}) {
       <FlatList
         data={docs}
         keyExtractor={(d) => d.id}
-        renderItem={({ item }) => <NotificationRow item={item} onPress={openNotification} />}
+        renderItem={({ item }) => <NotificationRow item={item} now={now} onPress={openNotification} />}
+        extraData={now}
         ItemSeparatorComponent={Divider}
         contentContainerStyle={{ paddingBottom: insets?.bottom ?? 0 }}
         testID="notifications-list"

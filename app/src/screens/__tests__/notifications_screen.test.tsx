@@ -134,6 +134,21 @@ describe('the list', () => {
   });
 });
 
+describe('times on an open screen', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test("an entry's relative time moves on each minute while the screen stays open", () => {
+    jest.useFakeTimers({ now: NOW });
+    renderScreen();
+    emit([note('n1')]);
+    expect(screen.getByTestId('notification-row-n1')).toHaveTextContent(/5 minutes ago/);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('notification-row-n1')).toHaveTextContent(/6 minutes ago/);
+    act(() => jest.advanceTimersByTime(40 * 60_000));
+    expect(screen.getByTestId('notification-row-n1')).toHaveTextContent(/about an hour ago/);
+  });
+});
+
 describe('opening an entry', () => {
   test('marks it read, then routes with its message, sender and type', async () => {
     const order: string[] = [];

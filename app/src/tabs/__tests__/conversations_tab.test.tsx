@@ -85,6 +85,20 @@ function accountSnapshot(exists: boolean, fields: Record<string, unknown> = {}):
   return { exists: () => exists, data: () => (exists ? fields : undefined) } as unknown as DocumentSnapshot;
 }
 
+describe('times on an open tab', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test("the last message's relative time moves on each minute while the tab stays open", () => {
+    jest.useFakeTimers({ now: Date.now() });
+    renderTab();
+    emit([summary('b', 'Bob Stone', { timestamp: minutesAgo(5) })]);
+    const last = () => screen.getByTestId('conversation-last-message');
+    expect(last()).toHaveTextContent(/5 minutes ago/);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(last()).toHaveTextContent(/6 minutes ago/);
+  });
+});
+
 describe('the list', () => {
   test('loading until the first snapshot, then one row per conversation in the store’s order', () => {
     renderTab();
