@@ -1,5 +1,5 @@
 // Root navigation. "Go to" a screen: on a later turn, show it and remove every screen below it.
-import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
 import { closeAllDialogs } from '../dialogs/common_dialogs';
 
@@ -33,4 +33,15 @@ export function push(name: keyof RootStackParamList & string, params?: object): 
 
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/**
+ * Back to the screen of that name below the current one, dropping what is above it; when there
+ * is none below, it is pushed. A plain push would stack a second copy of it.
+ */
+export function backTo(name: keyof RootStackParamList & string): void {
+  if (!navigationRef.isReady()) return;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  if (routes.some((r) => r.name === name)) navigationRef.dispatch(StackActions.popTo(name));
+  else push(name);
 }

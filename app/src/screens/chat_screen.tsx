@@ -27,7 +27,7 @@ import { DialogHandle, confirmDialog, errorDialog } from '../dialogs/common_dial
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { goBack, push } from '../helpers/navigation';
+import { backTo, goBack, push } from '../helpers/navigation';
 import { useUserModel } from '../models/user_model';
 import { LocalFile, deleteFileByUrl } from '../platform/files';
 import { ChatMessage, dateOf, timeAgo } from '../widgets/chat_message';
@@ -382,7 +382,7 @@ export function ChatScreen({ route }: ChatScreenProps) {
           </Pressable>
         </View>
         <View style={[styles.fab, { bottom: 16 + 50 + (insets?.bottom ?? 0) }]} pointerEvents="box-none">
-          <CicleButton bgColor={colors.white} padding={8} onPress={() => push('HomeScreen')} testID="home-button">
+          <CicleButton bgColor={colors.white} padding={8} onPress={() => backTo('HomeScreen')} testID="home-button">
             <SvgIcon name="assets/icons/tab_navigation.svg" width={35} height={35} color={colors.primary} />
           </CicleButton>
         </View>

@@ -228,10 +228,12 @@ describe('opening profiles and home', () => {
     expect(pushRoute).toHaveBeenCalledWith('ProfileScreen', { user: expect.objectContaining({ userId }) });
   });
 
-  test('the floating button opens a new home screen', () => {
+  test('the floating button goes back to the home screen instead of stacking another', () => {
+    const back = jest.spyOn(navigation, 'backTo').mockImplementation(() => undefined);
     renderChat();
     fireEvent.press(id('home-button'));
-    expect(pushRoute).toHaveBeenCalledWith('HomeScreen');
+    expect(back).toHaveBeenCalledWith('HomeScreen');
+    expect(pushRoute).not.toHaveBeenCalledWith('HomeScreen');
   });
 });
 
