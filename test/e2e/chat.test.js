@@ -115,4 +115,48 @@ describe('chat between two matched users', () => {
     await a.ctx.close();
     await b.ctx.close();
   });
+
+  test('from the matches grid to the chat and back: names clear of the chat mark, my newest message clear of the home button, one home screen', async () => {
+    const a = await parisian('Hugo Alexander Novak');
+    const b = await parisian('Maximiliana Wolfeschlegel');
+    await adminPatch(`Connections/${a.uid}/Matches/${b.uid}`, { timestamp: time() });
+    await adminPatch(`Connections/${b.uid}/Matches/${a.uid}`, { timestamp: time() });
+
+    await reloadHome(a.page);
+    await byTestId(a.page, 'home-tab-matches').click();
+    const card = byTestId(a.page, 'user-cell').first();
+    await card.waitFor({ timeout: 15000 });
+    const name = card.locator('[data-testid="card-name"]');
+    await name.waitFor({ timeout: 15000 });
+    const nameBox = await name.boundingBox();
+    const markBox = await card.locator('[data-testid="chat-mark"]').boundingBox();
+    // Beside the mark, not under it, and the whole name and age can be read.
+    expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(markBox.x + 1);
+    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    expect(await name.textContent()).toMatch(/^Maximiliana Wolfeschlegel, \d+$/);
+    await screenshot(a.page, 'matches-grid');
+
+    await card.click();
+    await byTestId(a.page, 'chat-screen').waitFor({ timeout: 15000 });
+    await byTestId(a.page, 'message-input').fill('Hi there');
+    await byTestId(a.page, 'send-button').click();
+    const mine = byTestId(a.page, 'chat-message-mine').first();
+    await mine.waitFor({ timeout: 15000 });
+    const avatar = await mine.locator('[data-testid="chat-bubble-avatar"]').boundingBox();
+    const home = await byTestId(a.page, 'home-button').boundingBox();
+    const overlaps =
+      avatar.x < home.x + home.width &&
+      home.x < avatar.x + avatar.width &&
+      avatar.y < home.y + home.height &&
+      home.y < avatar.y + avatar.height;
+    expect(overlaps).toBe(false);
+    await screenshot(a.page, 'chat-own-message');
+
+    await byTestId(a.page, 'home-button').click();
+    await byTestId(a.page, 'home-screen').first().waitFor({ timeout: 15000 });
+    await byTestId(a.page, 'chat-screen').waitFor({ state: 'detached', timeout: 15000 });
+    expect(await byTestId(a.page, 'home-screen').count()).toBe(1);
+    await a.ctx.close();
+    await b.ctx.close();
+  });
 });

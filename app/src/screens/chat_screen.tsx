@@ -298,6 +298,8 @@ export function ChatScreen({ route }: ChatScreenProps) {
         keyExtractor={(m) => m.id}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
+        // Inverted: the header is the bottom end, kept free so the floating button covers nothing.
+        ListHeaderComponent={<View style={styles.fabClearance} testID="chat-fab-clearance" />}
         testID="chat-message-list"
         renderItem={({ item }) => {
           const mine = item.userId === me.userId;
@@ -459,6 +461,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   fab: { position: 'absolute', right: 16 },
+  // The floating button: 16 above the list's end, 35 of icon and 8 of margin on each side.
+  fabClearance: { height: 16 + 35 + 2 * 8 + 8 },
   menu: {
     position: 'absolute',
     right: 8,

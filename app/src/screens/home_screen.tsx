@@ -187,7 +187,7 @@ function openStorySource(): void {
   openRoute('StorySourceScreen', STORY_SOURCE_PARAMS);
 }
 
-function _showCurrentNavBar(index: number) {
+function _showCurrentNavBar(index: number, conversationsApi: ConversationsApi) {
   switch (index) {
     case 0:
       return <DiscoverTab />;
@@ -196,7 +196,7 @@ function _showCurrentNavBar(index: number) {
     case 2:
       return <StoriesTab />;
     case 3:
-      return <ConversationsTab conversationsApi={new ConversationsApi()} />;
+      return <ConversationsTab conversationsApi={conversationsApi} />;
     default:
       return <ProfileTab />;
   }
@@ -207,6 +207,9 @@ export function HomeScreen() {
   const [notificationsApi] = useState(() => new NotificationsApi());
   const [appNotifications] = useState(() => new AppNotifications());
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // Tabs opened so far: each is built on its first visit and then kept, hidden while another is
+  // shown, so its scroll position and loaded lists survive a switch.
+  const [visited, setVisited] = useState<readonly number[]>([0]);
   const insets = useContext(SafeAreaInsetsContext);
 
   useEffect(() => {
@@ -222,7 +225,10 @@ export function HomeScreen() {
     };
   }, [appNotifications]);
 
-  const _onTappedNavBar = (index: number) => setSelectedIndex(index);
+  const _onTappedNavBar = (index: number) => {
+    setSelectedIndex(index);
+    setVisited((v) => (v.includes(index) ? v : [...v, index]));
+  };
 
   return (
     <View style={styles.screen} testID="home-screen">
@@ -259,10 +265,14 @@ export function HomeScreen() {
       </View>
 
       <View style={styles.body}>
-        {/* A fresh tab on every switch: tabs keep no state across one. */}
-        <View key={selectedIndex} style={styles.fill} testID={`home-body-${TABS[selectedIndex].key}`}>
-          {_showCurrentNavBar(selectedIndex)}
-        </View>
+        {visited.map((index) => (
+          <View
+            key={TABS[index].key}
+            style={index === selectedIndex ? styles.fill : styles.hidden}
+            testID={index === selectedIndex ? `home-body-${TABS[index].key}` : undefined}>
+            {_showCurrentNavBar(index, conversationsApi)}
+          </View>
+        ))}
         {selectedIndex === STORIES_TAB ? (
           <View style={styles.fabLayer} pointerEvents="box-none">
             <DefaultButton onPress={openStorySource} testID="add-story-button">
@@ -308,6 +318,7 @@ const styles = StyleSheet.create({
   logo: { width: 110, height: 44 },
   titleGap: { width: 5 },
   fill: { flex: 1 },
+  hidden: { display: 'none' },
   action: { padding: 6, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   fabLayer: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },

@@ -116,6 +116,45 @@ function gridStep(radiusKm: number): number {
   return 10;
 }
 
+const LABEL_FONT_SIZE = 11;
+
+export interface MapLabel {
+  key: string;
+  text: string;
+  /** The dot's centre and radius, in map pixels. */
+  x: number;
+  y: number;
+  r: number;
+}
+
+/** A label's box: right of its dot, a rough width of its text at the label size. */
+function labelBox(l: MapLabel) {
+  const left = l.x + l.r + 3;
+  const width = l.text.length * LABEL_FONT_SIZE * 0.6;
+  return { left, right: left + width, top: l.y - LABEL_FONT_SIZE + 4, bottom: l.y + 4 };
+}
+
+/**
+ * The labels to draw, most important first (the caller's order), leaving out any that would run
+ * into a label already placed or off the map's width: overlapping names cannot be read.
+ */
+export function labelsWithoutOverlap(labels: MapLabel[], width: number, limit = 8): Set<string> {
+  const placed: ReturnType<typeof labelBox>[] = [];
+  const keys = new Set<string>();
+  for (const l of labels) {
+    if (keys.size >= limit) break;
+    const b = labelBox(l);
+    if (b.right > width) continue;
+    const clash = placed.some(
+      (o) => b.left < o.right + 2 && o.left < b.right + 2 && b.top < o.bottom && o.top < b.bottom,
+    );
+    if (clash) continue;
+    placed.push(b);
+    keys.add(l.key);
+  }
+  return keys;
+}
+
 interface PlaceMapProps {
   center: { latitude: number; longitude: number };
   radiusKm: number;
@@ -170,7 +209,23 @@ function PlaceMap({ center, radiusKm, places, picked, onPan, onTap, onZoom }: Pl
       lines.push(<Line key={`lng${lng}`} x1={x} x2={x} y1={0} y2={MAP_HEIGHT} stroke="#D6D6D6" strokeWidth={1} />);
     }
   }
-  const labelled = new Set([...places].sort((a, b) => b.population - a.population).slice(0, 8));
+  const dotRadius = (p: Place) => Math.max(2.5, Math.min(7, Math.log10(Math.max(10, p.population))));
+  const placeKey = (p: Place, i: number) => `${p.name}${i}`;
+  const labelled =
+    width > 0
+      ? labelsWithoutOverlap(
+          places
+            .map((p, i) => ({ p, i }))
+            .sort((a, b) => b.p.population - a.p.population)
+            .map(({ p, i }) => ({
+              key: placeKey(p, i),
+              text: p.name,
+              r: dotRadius(p),
+              ...toScreen(view, p.latitude, p.longitude),
+            })),
+          width,
+        )
+      : new Set<string>();
   const pickedAt = picked && width > 0 ? toScreen(view, picked.latitude, picked.longitude) : null;
 
   return (
@@ -191,12 +246,12 @@ function PlaceMap({ center, radiusKm, places, picked, onPan, onTap, onZoom }: Pl
             {places.map((p, i) => {
               const at = toScreen(view, p.latitude, p.longitude);
               if (at.x < -20 || at.x > width + 20 || at.y < -20 || at.y > MAP_HEIGHT + 20) return null;
-              const r = Math.max(2.5, Math.min(7, Math.log10(Math.max(10, p.population))));
+              const r = dotRadius(p);
               return (
-                <React.Fragment key={`${p.name}${i}`}>
+                <React.Fragment key={placeKey(p, i)}>
                   <Circle cx={at.x} cy={at.y} r={r} fill={colors.grey} />
-                  {labelled.has(p) ? (
-                    <SvgText x={at.x + r + 3} y={at.y + 4} fontSize={11} fill={colors.black}>
+                  {labelled.has(placeKey(p, i)) ? (
+                    <SvgText x={at.x + r + 3} y={at.y + 4} fontSize={LABEL_FONT_SIZE} fill={colors.black}>
                       {p.name}
                     </SvgText>
                   ) : null}

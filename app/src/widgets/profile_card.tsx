@@ -59,18 +59,28 @@ function ProfileCardView({ page, user, position = SwiperPosition.None, onFlag, s
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
           />
-          <View style={styles.info}>
-            <Text style={[styles.name, { fontSize: discover ? 22 : 18 }]} numberOfLines={1} ellipsizeMode="tail">
+          {/* In "matches" mode the text keeps clear of the chat mark in the corner. */}
+          <View style={[styles.info, matches && styles.infoBesideChatMark]}>
+            {/* The grids' cards are narrow: a second line rather than a cut-off name and age. */}
+            <Text
+              style={[styles.name, { fontSize: discover ? 22 : 18 }]}
+              numberOfLines={discover ? 1 : 2}
+              ellipsizeMode="tail"
+              testID="card-name">
               {`${user.userFullname}, ${age}`}
             </Text>
-            <View style={styles.gap3} />
-            <View style={styles.jobRow}>
-              <SvgIcon name="assets/icons/simple_job.svg" width={15} height={15} color={colors.white} />
-              <View style={styles.gap5} />
-              <Text style={styles.job} numberOfLines={1} ellipsizeMode="tail">
-                {user.userJobTitle}
-              </Text>
-            </View>
+            {user.userJobTitle.trim() !== '' ? (
+              <>
+                <View style={styles.gap3} />
+                <View style={styles.jobRow} testID="card-job">
+                  <SvgIcon name="assets/icons/simple_job.svg" width={15} height={15} color={colors.white} />
+                  <View style={styles.gap5} />
+                  <Text style={styles.job} numberOfLines={1} ellipsizeMode="tail">
+                    {user.userJobTitle}
+                  </Text>
+                </View>
+              </>
+            ) : null}
             {/* Keeps the text above the Discover tab's button row. */}
             {discover ? <View style={styles.buttonBand} /> : null}
           </View>
@@ -129,6 +139,8 @@ const styles = StyleSheet.create({
   },
   card: { flex: 1, overflow: 'hidden', backgroundColor: colors.lightGrey },
   info: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 10, alignItems: 'flex-start' },
+  // The chat mark: 5 from the edge, 30 of icon and 7 of margin on each side, and a small gap.
+  infoBesideChatMark: { paddingRight: 5 + 30 + 2 * 7 + 4 },
   name: { color: colors.white, fontWeight: 'bold' },
   gap3: { height: 3 },
   gap5: { width: 5 },

@@ -195,12 +195,15 @@ describe('tabs', () => {
     expect(screen.queryByTestId('add-story-button')).toBeNull();
   });
 
-  test('a tab is built anew on every switch', async () => {
+  test('each tab is built on its first visit and kept across switches, only the chosen one shown', async () => {
     await renderHome();
-    fireEvent.press(screen.getByTestId('home-tab-matches'));
-    fireEvent.press(screen.getByTestId('home-tab-discover'));
-    fireEvent.press(screen.getByTestId('home-tab-matches'));
-    expect(mockMounts).toEqual({ discover: 2, matches: 2 });
+    expect(mockMounts).toEqual({ discover: 1 });
+    for (const tab of ['matches', 'discover', 'matches', 'profile', 'discover']) {
+      fireEvent.press(screen.getByTestId(`home-tab-${tab}`));
+      expect(screen.getByTestId(`home-body-${tab}`)).toBeTruthy();
+      expect(screen.queryAllByTestId(/^home-body-/)).toHaveLength(1);
+    }
+    expect(mockMounts).toEqual({ discover: 1, matches: 1, profile: 1 });
   });
 });
 

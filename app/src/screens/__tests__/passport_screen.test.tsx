@@ -6,7 +6,14 @@ import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
 import { UserModel } from '../../models/user_model';
 import * as geocoding from '../../platform/geocoding';
-import { PassportScreen, locationResultOf, openPassportScreen, toPosition, toScreen } from '../passport_screen';
+import {
+  PassportScreen,
+  labelsWithoutOverlap,
+  locationResultOf,
+  openPassportScreen,
+  toPosition,
+  toScreen,
+} from '../passport_screen';
 
 // The first dialog of a run loads slowly on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -127,5 +134,31 @@ describe('picking a place', () => {
     openRequest();
     await waitFor(() => expect(screen.getAllByTestId('passport-nearby')).toHaveLength(1));
     await act(async () => undefined);
+  });
+});
+
+describe('town names on the map', () => {
+  const town = (key: string, x: number, y: number, text = key) => ({ key, text, x, y, r: 4 });
+
+  test.each([
+    ['two towns far apart keep both names', [town('Paris', 100, 100), town('Lyon', 100, 200)], ['Paris', 'Lyon']],
+    [
+      'a smaller town next to a bigger one loses its name',
+      [town('Paris', 100, 100), town('Montreuil', 110, 104)],
+      ['Paris'],
+    ],
+    ['a name that would run off the map is left out', [town('Saint-Germain-en-Laye', 300, 100)], []],
+    [
+      'names on the same line that would run into each other',
+      [town('Lisbon', 50, 100), town('Amadora', 80, 102), town('Sintra', 200, 100)],
+      ['Lisbon', 'Sintra'],
+    ],
+  ])('%s', (_name, labels, expected) => {
+    expect([...labelsWithoutOverlap(labels, 360)]).toEqual(expected);
+  });
+
+  test('at most eight names are drawn', () => {
+    const many = Array.from({ length: 12 }, (_, i) => town(`T${i}`, 10, 20 + i * 20));
+    expect(labelsWithoutOverlap(many, 360).size).toBe(8);
   });
 });

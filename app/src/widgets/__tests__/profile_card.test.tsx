@@ -152,3 +152,31 @@ describe('the modes', () => {
     expect(onFlag).toHaveBeenCalledWith('b42');
   });
 });
+
+describe('the job line', () => {
+  it.each([
+    ['a job title', 'Engineer', true],
+    ['an empty job title', '', false],
+    ['a job title of blanks', '   ', false],
+  ])('%s: the briefcase line is %s', (_name, job, shown) => {
+    render(<ProfileCard page="plain" user={userAt(1, { user_job_title: job })} />);
+    if (shown) expect(screen.getByTestId('card-job')).toHaveTextContent('Engineer');
+    else expect(screen.queryByTestId('card-job')).toBeNull();
+  });
+});
+
+describe('the name in the grids', () => {
+  it.each([
+    ['matches', 2, true],
+    ['plain', 2, false],
+    ['discover', 1, false],
+  ] as const)('%s mode: up to %p lines, kept clear of the chat mark: %p', (page, lines, besideMark) => {
+    render(<ProfileCard page={page} user={userAt(1, { user_fullname: 'Hugo Alexander Novak' })} />);
+    const name = screen.getByTestId('card-name');
+    expect(name.props.numberOfLines).toBe(lines);
+    const info = StyleSheet.flatten(name.parent!.parent!.props.style);
+    // The chat mark takes 5 + 7 + 30 + 7 from the right edge.
+    if (besideMark) expect(info.paddingRight).toBeGreaterThanOrEqual(49);
+    else expect(info.paddingRight ?? info.padding).toBe(10);
+  });
+});
