@@ -21,7 +21,7 @@ function renderStack(initial: string) {
   );
 }
 
-const names = () => navigationRef.getRootState().routes.map((r) => r.name);
+const names = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
 describe('backTo', () => {
   test.each([
