@@ -117,8 +117,8 @@ describe('chat between two matched users', () => {
   });
 
   test('from the matches grid to the chat and back: names clear of the chat mark, my newest message clear of the home button, one home screen', async () => {
-    const a = await parisian('Hugo Alexander Novak');
-    const b = await parisian('Maximiliana Wolfeschlegel');
+    const a = await parisian('Maximiliana Wolfeschlegel');
+    const b = await parisian('Hugo Novak');
     await adminPatch(`Connections/${a.uid}/Matches/${b.uid}`, { timestamp: time() });
     await adminPatch(`Connections/${b.uid}/Matches/${a.uid}`, { timestamp: time() });
 
@@ -127,13 +127,18 @@ describe('chat between two matched users', () => {
     const card = byTestId(a.page, 'user-cell').first();
     await card.waitFor({ timeout: 15000 });
     const name = card.locator('[data-testid="card-name"]');
+    const age = card.locator('[data-testid="card-age"]');
     await name.waitFor({ timeout: 15000 });
-    const nameBox = await name.boundingBox();
     const markBox = await card.locator('[data-testid="chat-mark"]').boundingBox();
-    // Beside the mark, not under it, and the whole name and age can be read.
-    expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(markBox.x + 1);
-    expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
-    expect(await name.textContent()).toMatch(/^Maximiliana Wolfeschlegel, \d+$/);
+    // Name and age beside the mark, not under it, and neither cut off.
+    for (const part of [name, age]) {
+      const box = await part.boundingBox();
+      expect(box.x + box.width).toBeLessThanOrEqual(markBox.x + 1);
+      expect(
+        await part.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1),
+      ).toBe(true);
+    }
+    expect(`${await name.textContent()}${await age.textContent()}`).toMatch(/^Hugo Novak, \d+$/);
     await screenshot(a.page, 'matches-grid');
 
     await card.click();

@@ -60,15 +60,27 @@ function ProfileCardView({ page, user, position = SwiperPosition.None, onFlag, s
             pointerEvents="none"
           />
           {/* In "matches" mode the text keeps clear of the chat mark in the corner. */}
-          <View style={[styles.info, matches && styles.infoBesideChatMark]}>
-            {/* The grids' cards are narrow: a second line rather than a cut-off name and age. */}
-            <Text
-              style={[styles.name, { fontSize: discover ? 22 : 18 }]}
-              numberOfLines={discover ? 1 : 2}
-              ellipsizeMode="tail"
-              testID="card-name">
-              {`${user.userFullname}, ${age}`}
-            </Text>
+          <View style={[styles.info, matches && styles.infoBesideChatMark]} testID="card-info">
+            {discover ? (
+              <Text
+                style={[styles.name, styles.discoverName]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID="card-name">
+                {`${user.userFullname}, ${age}`}
+              </Text>
+            ) : (
+              // The grids' cards are narrow: the name may take two lines and then give way, the
+              // age is always shown whole.
+              <View style={styles.nameRow}>
+                <Text style={[styles.name, styles.gridName]} numberOfLines={2} ellipsizeMode="tail" testID="card-name">
+                  {`${user.userFullname},`}
+                </Text>
+                <Text style={[styles.name, styles.gridAge]} numberOfLines={1} testID="card-age">
+                  {` ${age}`}
+                </Text>
+              </View>
+            )}
             {user.userJobTitle.trim() !== '' ? (
               <>
                 <View style={styles.gap3} />
@@ -142,6 +154,10 @@ const styles = StyleSheet.create({
   // The chat mark: 5 from the edge, 30 of icon and 7 of margin on each side, and a small gap.
   infoBesideChatMark: { paddingRight: 5 + 30 + 2 * 7 + 4 },
   name: { color: colors.white, fontWeight: 'bold' },
+  discoverName: { fontSize: 22 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch' },
+  gridName: { fontSize: 18, flexShrink: 1 },
+  gridAge: { fontSize: 18, flexShrink: 0 },
   gap3: { height: 3 },
   gap5: { width: 5 },
   jobRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },

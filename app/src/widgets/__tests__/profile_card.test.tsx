@@ -41,8 +41,6 @@ beforeEach(() => {
   UserModel.instance.updateUserObject(fields({ user_id: 'me' }));
 });
 
-const nameLine = (user: User) => screen.getByText(new RegExp(`^${user.userFullname}, \\d+$`));
-
 describe('age on the card', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -123,7 +121,10 @@ describe('the modes', () => {
     expect(!!screen.queryByTestId('flag-button')).toBe(flag);
     expect(!!screen.queryByTestId('distance-location-icon')).toBe(location);
     expect(!!screen.queryByTestId('like-stamp')).toBe(stamp);
-    expect(StyleSheet.flatten(nameLine(user).props.style)).toMatchObject({ fontSize: nameSize, fontWeight: 'bold' });
+    expect(StyleSheet.flatten(screen.getByTestId('card-name').props.style)).toMatchObject({
+      fontSize: nameSize,
+      fontWeight: 'bold',
+    });
     expect(screen.getByTestId('distance-badge')).toHaveStyle({ top: 10, left: badgeLeft });
     expect(screen.getByText('Engineer')).toBeTruthy();
   });
@@ -167,16 +168,27 @@ describe('the job line', () => {
 
 describe('the name in the grids', () => {
   it.each([
-    ['matches', 2, true],
-    ['plain', 2, false],
-    ['discover', 1, false],
-  ] as const)('%s mode: up to %p lines, kept clear of the chat mark: %p', (page, lines, besideMark) => {
-    render(<ProfileCard page={page} user={userAt(1, { user_fullname: 'Hugo Alexander Novak' })} />);
-    const name = screen.getByTestId('card-name');
-    expect(name.props.numberOfLines).toBe(lines);
-    const info = StyleSheet.flatten(name.parent!.parent!.props.style);
-    // The chat mark takes 5 + 7 + 30 + 7 from the right edge.
-    if (besideMark) expect(info.paddingRight).toBeGreaterThanOrEqual(49);
-    else expect(info.paddingRight ?? info.padding).toBe(10);
+    ['matches', true],
+    ['plain', false],
+  ] as const)(
+    '%s mode: the name takes up to two lines, the age is never cut; beside the chat mark: %p',
+    (page, besideMark) => {
+      render(<ProfileCard page={page} user={userAt(1, { user_fullname: 'Hugo Alexander Novak' })} />);
+      expect(screen.getByTestId('card-name')).toHaveTextContent('Hugo Alexander Novak,');
+      expect(screen.getByTestId('card-name').props.numberOfLines).toBe(2);
+      const age = screen.getByTestId('card-age');
+      expect(age).toHaveTextContent(/^\d+$/);
+      expect(StyleSheet.flatten(age.props.style)).toMatchObject({ flexShrink: 0 });
+      const info = StyleSheet.flatten(screen.getByTestId('card-info').props.style);
+      // The chat mark takes 5 + 7 + 30 + 7 from the right edge.
+      if (besideMark) expect(info.paddingRight).toBeGreaterThanOrEqual(49);
+      else expect(info.paddingRight).toBeUndefined();
+    },
+  );
+
+  it('discover mode keeps one line of name and age', () => {
+    render(<ProfileCard page="discover" user={userAt(1)} />);
+    expect(screen.getByTestId('card-name')).toHaveTextContent(/^Ada Lovelace, \d+$/);
+    expect(screen.getByTestId('card-name').props.numberOfLines).toBe(1);
   });
 });
