@@ -127,18 +127,16 @@ describe('chat between two matched users', () => {
     const card = byTestId(a.page, 'user-cell').first();
     await card.waitFor({ timeout: 15000 });
     const name = card.locator('[data-testid="card-name"]');
-    const age = card.locator('[data-testid="card-age"]');
     await name.waitFor({ timeout: 15000 });
     const markBox = await card.locator('[data-testid="chat-mark"]').boundingBox();
-    // Name and age beside the mark, not under it, and neither cut off.
-    for (const part of [name, age]) {
-      const box = await part.boundingBox();
-      expect(box.x + box.width).toBeLessThanOrEqual(markBox.x + 1);
-      expect(
-        await part.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1),
-      ).toBe(true);
-    }
-    expect(`${await name.textContent()}${await age.textContent()}`).toMatch(/^Hugo Novak, \d+$/);
+    const nameBox = await name.boundingBox();
+    // Name and age above the mark, not under it, and not cut off.
+    expect(nameBox.y + nameBox.height).toBeLessThanOrEqual(markBox.y + 1);
+    const whole = await name.evaluate(
+      (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+    );
+    expect(whole).toBe(true);
+    expect(await name.textContent()).toMatch(/^Hugo Novak, \d+$/);
     await screenshot(a.page, 'matches-grid');
 
     await card.click();

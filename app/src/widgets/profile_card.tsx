@@ -59,28 +59,16 @@ function ProfileCardView({ page, user, position = SwiperPosition.None, onFlag, s
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
           />
-          {/* In "matches" mode the text keeps clear of the chat mark in the corner. */}
-          <View style={[styles.info, matches && styles.infoBesideChatMark]} testID="card-info">
-            {discover ? (
-              <Text
-                style={[styles.name, styles.discoverName]}
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                testID="card-name">
-                {`${user.userFullname}, ${age}`}
-              </Text>
-            ) : (
-              // The grids' cards are narrow: the name may take two lines and then give way, the
-              // age is always shown whole.
-              <View style={styles.nameRow}>
-                <Text style={[styles.name, styles.gridName]} numberOfLines={2} ellipsizeMode="tail" testID="card-name">
-                  {`${user.userFullname},`}
-                </Text>
-                <Text style={[styles.name, styles.gridAge]} numberOfLines={1} testID="card-age">
-                  {` ${age}`}
-                </Text>
-              </View>
-            )}
+          {/* In "matches" mode the text stays above the chat mark in the corner, with the whole width. */}
+          <View style={[styles.info, matches && styles.infoAboveChatMark]} testID="card-info">
+            {/* The grids' cards are narrow: a long name takes a second line rather than cutting the age. */}
+            <Text
+              style={[styles.name, { fontSize: discover ? 22 : 18 }]}
+              numberOfLines={discover ? 1 : 2}
+              ellipsizeMode="tail"
+              testID="card-name">
+              {`${user.userFullname}, ${age}`}
+            </Text>
             {user.userJobTitle.trim() !== '' ? (
               <>
                 <View style={styles.gap3} />
@@ -151,13 +139,9 @@ const styles = StyleSheet.create({
   },
   card: { flex: 1, overflow: 'hidden', backgroundColor: colors.lightGrey },
   info: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 10, alignItems: 'flex-start' },
-  // The chat mark: 5 from the edge, 30 of icon and 7 of margin on each side, and a small gap.
-  infoBesideChatMark: { paddingRight: 5 + 30 + 2 * 7 + 4 },
+  // Above the chat mark: 5 from the edge, 30 of icon and 7 of margin on each side, a small gap.
+  infoAboveChatMark: { paddingBottom: 5 + 30 + 2 * 7 + 4 },
   name: { color: colors.white, fontWeight: 'bold' },
-  discoverName: { fontSize: 22 },
-  nameRow: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch' },
-  gridName: { fontSize: 18, flexShrink: 1 },
-  gridAge: { fontSize: 18, flexShrink: 0 },
   gap3: { height: 3 },
   gap5: { width: 5 },
   jobRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },

@@ -168,27 +168,16 @@ describe('the job line', () => {
 
 describe('the name in the grids', () => {
   it.each([
-    ['matches', true],
-    ['plain', false],
-  ] as const)(
-    '%s mode: the name takes up to two lines, the age is never cut; beside the chat mark: %p',
-    (page, besideMark) => {
-      render(<ProfileCard page={page} user={userAt(1, { user_fullname: 'Hugo Alexander Novak' })} />);
-      expect(screen.getByTestId('card-name')).toHaveTextContent('Hugo Alexander Novak,');
-      expect(screen.getByTestId('card-name').props.numberOfLines).toBe(2);
-      const age = screen.getByTestId('card-age');
-      expect(age).toHaveTextContent(/^\d+$/);
-      expect(StyleSheet.flatten(age.props.style)).toMatchObject({ flexShrink: 0 });
-      const info = StyleSheet.flatten(screen.getByTestId('card-info').props.style);
-      // The chat mark takes 5 + 7 + 30 + 7 from the right edge.
-      if (besideMark) expect(info.paddingRight).toBeGreaterThanOrEqual(49);
-      else expect(info.paddingRight).toBeUndefined();
-    },
-  );
-
-  it('discover mode keeps one line of name and age', () => {
-    render(<ProfileCard page="discover" user={userAt(1)} />);
-    expect(screen.getByTestId('card-name')).toHaveTextContent(/^Ada Lovelace, \d+$/);
-    expect(screen.getByTestId('card-name').props.numberOfLines).toBe(1);
+    ['matches', 2, true],
+    ['plain', 2, false],
+    ['discover', 1, false],
+  ] as const)('%s mode: name and age on up to %p lines; above the chat mark: %p', (page, lines, aboveMark) => {
+    render(<ProfileCard page={page} user={userAt(1, { user_fullname: 'Hugo Alexander Novak' })} />);
+    expect(screen.getByTestId('card-name')).toHaveTextContent(/^Hugo Alexander Novak, \d+$/);
+    expect(screen.getByTestId('card-name').props.numberOfLines).toBe(lines);
+    const info = StyleSheet.flatten(screen.getByTestId('card-info').props.style);
+    // The chat mark takes 5 + 7 + 30 + 7 from the bottom edge.
+    if (aboveMark) expect(info.paddingBottom).toBeGreaterThanOrEqual(49);
+    else expect(info.paddingBottom).toBeUndefined();
   });
 });
