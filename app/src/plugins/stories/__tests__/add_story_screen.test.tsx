@@ -142,12 +142,11 @@ describe('a picture or video story', () => {
     expect(maker).toHaveBeenCalledTimes(1);
   });
 
-  test('a video whose thumbnail cannot be made says so and cannot be sent', async () => {
-    compose(
-      MediaType.video,
-      VIDEO,
-      jest.fn(async () => Promise.reject(new Error('unreadable'))),
-    );
+  test.each([
+    ['the thumbnail service fails', () => Promise.reject(new Error('unreadable'))],
+    ['the thumbnail service yields no picture', async () => null],
+  ])('a video whose thumbnail cannot be made says why and cannot be sent: %s', async (_name, make) => {
+    compose(MediaType.video, VIDEO, jest.fn(make) as never);
     await waitFor(() => expect(screen.getByTestId('add-story-thumbnail-failed')).toBeTruthy());
     expect(screen.getByTestId('add-story-send')).toBeDisabled();
     expect(api.saved).toEqual([]);
