@@ -52,6 +52,8 @@ function exportWeb({ force = false } = {}) {
     },
   );
   if (r.status !== 0) throw new Error(`expo export failed (exit ${r.status})`);
+  const { precompressDir } = require(path.join(ROOT, 'services/src/web.js'));
+  precompressDir(DIST);
   fs.writeFileSync(STAMP, stamp);
 }
 
