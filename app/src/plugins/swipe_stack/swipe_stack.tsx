@@ -7,7 +7,6 @@ import React, {
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -77,7 +76,7 @@ export const SwipeStack = forwardRef<SwipeStackHandle, SwipeStackProps>(function
   const direct = Platform.OS === 'web';
   const snapshot: () => string | number = direct ? state.renderKey : state.getVersion;
   useSyncExternalStore(state.subscribe, snapshot, snapshot);
-  const nodes = useRef(new Map<number, HTMLElement>()).current;
+  const [nodes] = useState(() => new Map<number, HTMLElement>());
   useDirectMotion(state, nodes, direct);
 
   useFrameClock(state);
