@@ -1,22 +1,18 @@
 #!/usr/bin/env node
 // Dragging a Discover card in chromium: a signed-in user with people nearby holds the top card
-// and moves it to and fro across the pile for two seconds; the page records every frame.
-// Prints frames per second and the longest frame; judges nothing.
+// and moves it to and fro across the pile for two seconds, unthrottled and with the CPU slowed 4×;
+// the page records every frame and every frame the card was drawn at a new place. Prints card
+// position updates per second, main-thread time per pointer move and frame times; judges nothing.
 'use strict';
-const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 
 const { findChromium } = require('./lib/bootstrap');
-const { ROOT, SetupError, requireJava, startEmulators, writeFirebaseConfig } = require('./lib/emulators');
-const { seedAppSettings } = require('./lib/settings');
-const { DIST, exportWeb } = require('./lib/web_export');
+const { ROOT, SetupError } = require('./lib/emulators');
+const { startBenchStack } = require('./lib/bench_stack');
 
-const PROJECT = 'demo-corra';
 // Ports of its own, so it also runs while `npm start` or the tests are up.
 const PORTS = { firestore: 9180, auth: 10099, hub: 4410, logging: 4510 };
 const SERVICES_PORT = 8095;
-const HOST = '127.0.0.1';
 const DRAG_MS = 2000;
 const WARM_UP_MS = 500;
 const CANDIDATES = 12;
@@ -27,14 +23,23 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
-/** Starts recording frame times in the page; returns a function that stops and hands them over. */
+/**
+ * Starts recording frame times in the page, and the frames in which the top card was drawn at a
+ * new place; returns a function that stops and hands both over.
+ */
 async function recordFrames(page) {
   await page.evaluate(() => {
     const w = window;
     w.__frames = [];
+    w.__moved = 0;
     w.__recording = true;
+    let last = '';
     const onFrame = (t) => {
       w.__frames.push(t);
+      const card = document.querySelector('[data-testid="swipe-top-card"]');
+      const now = card ? getComputedStyle(card).transform : '';
+      if (now !== last) w.__moved++;
+      last = now;
       if (w.__recording) requestAnimationFrame(onFrame);
     };
     requestAnimationFrame(onFrame);
@@ -42,8 +47,14 @@ async function recordFrames(page) {
   return () =>
     page.evaluate(() => {
       window.__recording = false;
-      return window.__frames;
+      return { frames: window.__frames, moved: window.__moved };
     });
+}
+
+/** Main-thread time the page has spent on tasks so far, in milliseconds. */
+async function taskMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
 }
 
 /** Holds the top card and swings it left and right for `ms`; returns where the card was seen. */
@@ -72,13 +83,15 @@ async function swing(page, ms) {
   return { moves, farthest };
 }
 
-function report(frames, moves, farthest) {
+function report(label, { frames, moved }, moves, farthest, busyMs) {
   const gaps = [];
   for (let k = 1; k < frames.length; k++) gaps.push(frames[k] - frames[k - 1]);
   const sorted = [...gaps].sort((a, b) => a - b);
   const span = frames[frames.length - 1] - frames[0];
   const f = (v) => `${v.toFixed(1)} ms`;
-  console.log(`\nDragging the top Discover card for ${DRAG_MS / 1000} s in chromium (390 × 844):`);
+  console.log(`\nDragging the top Discover card for ${DRAG_MS / 1000} s in chromium (390 × 844), ${label}:`);
+  console.log(`  card position updates per second   ${((moved * 1000) / span).toFixed(1)}`);
+  console.log(`  main-thread time per pointer move  ${f(busyMs / Math.max(1, moves))}`);
   console.log(`  frames per second   ${((gaps.length * 1000) / span).toFixed(1)}`);
   console.log(`  longest frame       ${f(sorted[sorted.length - 1])}`);
   console.log(`  median frame        ${f(percentile(sorted, 50))}`);
@@ -92,38 +105,10 @@ async function main() {
   const chromium = findChromium();
   if (!chromium)
     throw new SetupError('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  requireJava();
-  exportWeb();
-
-  const configFile = writeFirebaseConfig(path.join(ROOT, '.firebase.bench-swipe.json'), PORTS);
-  console.log('Starting the emulators ...');
-  const emu = await startEmulators({ projectId: PROJECT, ports: PORTS, configFile });
-  Object.assign(process.env, {
-    FIRESTORE_EMULATOR_HOST: `${HOST}:${PORTS.firestore}`,
-    FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${PORTS.auth}`,
-    GCLOUD_PROJECT: PROJECT,
-    CHROMIUM_PATH: chromium,
-  });
-  let services = null;
+  process.env.CHROMIUM_PATH = chromium;
+  const stack = await startBenchStack({ name: 'bench-swipe', ports: PORTS, servicesPort: SERVICES_PORT });
   let browser = null;
   try {
-    await seedAppSettings({ firestoreHost: process.env.FIRESTORE_EMULATOR_HOST, projectId: PROJECT });
-    const { startServices } = require(path.join(ROOT, 'services/src/server.js'));
-    services = await startServices({
-      host: HOST,
-      port: SERVICES_PORT,
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'corra-bench-swipe-')),
-      projectId: PROJECT,
-      webDir: DIST,
-      publicConfig: {
-        mode: 'local',
-        projectId: PROJECT,
-        firestoreEmulator: { port: PORTS.firestore },
-        authEmulator: { port: PORTS.auth },
-      },
-    });
-    process.env.E2E_URL = services.url;
-
     // The end-to-end helpers drive the real sign-in and write the documents.
     const e2e = require(path.join(ROOT, 'test/e2e/support.js'));
     const { somewhereElse, userFields } = require(path.join(ROOT, 'test/e2e/nearby_people.js'));
@@ -158,20 +143,29 @@ async function main() {
     await e2e.byTestId(page, 'swipe-top-card').waitFor({ timeout: 30000 });
     // Let the pictures and the first layout settle.
     await page.waitForTimeout(1000);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Performance.enable');
 
-    await swing(page, WARM_UP_MS);
-    await page.waitForTimeout(500);
-    const stop = await recordFrames(page);
-    const { moves, farthest } = await swing(page, DRAG_MS);
-    const frames = await stop();
-    if (frames.length < 2) throw new Error('no frames were recorded');
-    report(frames, moves, farthest);
+    for (const [label, rate] of [
+      ['unthrottled', 1],
+      ['CPU slowed 4×', 4],
+    ]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await swing(page, WARM_UP_MS);
+      await page.waitForTimeout(500);
+      const stop = await recordFrames(page);
+      const busyBefore = await taskMs(cdp);
+      const { moves, farthest } = await swing(page, DRAG_MS);
+      const busyMs = (await taskMs(cdp)) - busyBefore;
+      const seen = await stop();
+      if (seen.frames.length < 2) throw new Error('no frames were recorded');
+      report(label, seen, moves, farthest, busyMs);
+      await page.waitForTimeout(500);
+    }
     await ctx.close();
   } finally {
     await browser?.close().catch(() => undefined);
-    if (services) await services.close().catch(() => undefined);
-    await emu.stop();
-    fs.rmSync(configFile, { force: true });
+    await stack.stop();
   }
 }
 

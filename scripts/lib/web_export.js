@@ -24,7 +24,9 @@ function sourceStamp() {
   const files = [];
   walk(path.join(APP, 'src'), files);
   walk(path.join(APP, 'assets'), files);
-  for (const f of ['app.json', 'index.ts', 'babel.config.js', 'package.json']) files.push(path.join(APP, f));
+  walk(path.join(APP, 'shims'), files);
+  for (const f of ['app.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json'])
+    files.push(path.join(APP, f));
   files.push(path.join(ROOT, 'package-lock.json'));
   const h = crypto.createHash('sha256');
   for (const f of files.sort()) {
@@ -48,10 +50,20 @@ function exportWeb({ force = false } = {}) {
     {
       cwd: APP,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        // Expo's tree shaking: unused exports of the SDKs leave the bundle.
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
     },
   );
   if (r.status !== 0) throw new Error(`expo export failed (exit ${r.status})`);
+  const { precompressDir } = require(path.join(ROOT, 'services/src/web.js'));
+  precompressDir(DIST);
   fs.writeFileSync(STAMP, stamp);
 }
 

@@ -2,9 +2,12 @@
 'use strict';
 
 const fs = require('fs');
+const http = require('http');
 const path = require('path');
+const zlib = require('zlib');
 
 const { startServices } = require('../src/server');
+const { precompressDir } = require('../src/web');
 const { startTestServices, tempDataDir } = require('./support');
 
 function exportedApp() {
@@ -104,6 +107,70 @@ describe('hosting', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('compressed hosting', () => {
+  const BUNDLE = '/_expo/static/js/web/entry-0123456789abcdef.js';
+  const source = `${'function f(n){return n*2}\n'.repeat(400)}console.log(f(1))`;
+  let services, dir;
+
+  /** Raw GET (fetch would undo the encoding): status, headers and the bytes as sent. */
+  function get(address, acceptEncoding) {
+    return new Promise((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      http
+        .get(services.url + address, { headers }, (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  beforeAll(async () => {
+    dir = exportedApp();
+    fs.writeFileSync(path.join(dir, BUNDLE), source);
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><div id="root"></div>${' '.repeat(2000)}`);
+    precompressDir(dir);
+    services = await startTestServices({ webDir: dir });
+  });
+  afterAll(async () => {
+    await services?.close();
+  });
+
+  const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, identity: (b) => b };
+  test.each([
+    ['brotli first when offered', 'gzip, deflate, br', 'br'],
+    ['gzip when brotli is not offered', 'gzip', 'gzip'],
+    ['gzip when brotli is refused by q=0', 'br;q=0, gzip', 'gzip'],
+    ['the file itself when nothing is offered', undefined, 'identity'],
+    ['the file itself for an unknown encoding', 'zstd', 'identity'],
+  ])('%s', async (_what, accept, encoding) => {
+    const res = await get(BUNDLE, accept);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode[encoding](res.body).toString()).toBe(source);
+    if (encoding !== 'identity') expect(res.body.length).toBeLessThan(source.length / 4);
+  });
+
+  test('app routes get the compressed index page; pictures are sent as they are', async () => {
+    const page = await get('/chat/someone', 'br');
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(page.body).toString()).toMatch(/id="root"/);
+    const icon = await get('/favicon.ico', 'br, gzip');
+    expect(icon.headers['content-encoding']).toBeUndefined();
+  });
+
+  test('a copy older than its file is not served', async () => {
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(path.join(dir, BUNDLE), later, later);
+    const res = await get(BUNDLE, 'br');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString()).toBe(source);
   });
 });
 

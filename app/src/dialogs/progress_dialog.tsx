@@ -8,7 +8,13 @@ import { debugLog } from '../helpers/debug_log';
 import { CircularProgressIndicator } from '../widgets/my_circular_progress';
 import { DialogHandle, openDialog } from './common_dialogs';
 
-const SHOW_DELAY_MS = 200;
+/** Resolves after the next frame, so the dialog is on screen before the caller's work starts. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
 
 export class ProgressDialog {
   private readonly _isDismissible: boolean;
@@ -27,8 +33,7 @@ export class ProgressDialog {
       this._dialog = openDialog(() => <ProgressDialogView message={message} />, {
         closeOnBack: this._isDismissible,
       });
-      // Gives the dialog time to appear before the caller starts its work.
-      await new Promise((resolve) => setTimeout(resolve, SHOW_DELAY_MS));
+      await nextFrame();
       debugLog('show progress dialog() -> sucess');
       return true;
     } catch (e) {

@@ -1,7 +1,5 @@
 // File store: Corra's local services in local mode, Firebase Storage with a real project.
 // Both give download addresses that image and video views load directly.
-import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
-
 import { getIdToken } from './auth';
 import { getConfig } from './config';
 import { initFirebase } from './store';
@@ -89,8 +87,10 @@ export function pathOfDownloadUrl(url: string): string | null {
   }
 }
 
-function storage() {
-  return getStorage(initFirebase());
+// Only a real project uses Storage: loaded on first use, so the local and web start-up skip it.
+async function storage() {
+  const sdk = await import('firebase/storage');
+  return { sdk, storage: sdk.getStorage(initFirebase()) };
 }
 
 /** Stores the file at `path` ("folder/uid/uid<millis>") and completes with its download address. */
@@ -99,9 +99,10 @@ export async function uploadFile(path: string, file: LocalFile): Promise<string>
   const contentType = contentTypeOf(file, blob);
   const cfg = getConfig();
   if (cfg.mode === 'firebase') {
-    const target = ref(storage(), path);
-    await uploadBytes(target, blob, contentType ? { contentType } : undefined);
-    return getDownloadURL(target);
+    const { sdk, storage: bucket } = await storage();
+    const target = sdk.ref(bucket, path);
+    await sdk.uploadBytes(target, blob, contentType ? { contentType } : undefined);
+    return sdk.getDownloadURL(target);
   }
   const res = await fetch(`${cfg.servicesUrl}${ROUTE}${encodeURIComponent(path)}`, {
     method: 'PUT',
@@ -117,7 +118,8 @@ export async function uploadFile(path: string, file: LocalFile): Promise<string>
 export async function deleteFileByUrl(url: string): Promise<void> {
   const cfg = getConfig();
   if (cfg.mode === 'firebase') {
-    await deleteObject(ref(storage(), url));
+    const { sdk, storage: bucket } = await storage();
+    await sdk.deleteObject(sdk.ref(bucket, url));
     return;
   }
   const path = pathOfDownloadUrl(url);

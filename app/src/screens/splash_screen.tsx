@@ -12,22 +12,46 @@ import { authReady } from '../platform/auth';
 
 const logo = require('../../assets/images/app_logo.png');
 
-/** Carries out the start-up decision; resolves when a route was chosen. */
+/**
+ * Carries out the start-up decision; resolves when a route was chosen. The settings read (with
+ * the version check) and the session's own check run side by side. A signed-out visitor gets the
+ * sign-in screen at once, since it needs no settings; every other screen opens once the version
+ * check has passed. An update found later still takes over.
+ */
 export async function runStartupRouting(helper: AppHelper = new AppHelper()): Promise<void> {
-  const storeVersion = await helper.getAppStoreVersion();
-  debugLog('storeVersion: ' + storeVersion);
-  if (storeVersion > APP_BUILD_NUMBER) {
-    goTo('UpdateAppScreen');
-    debugLog('Go to update screen');
-    return;
-  }
+  const updateNeeded = helper.getAppStoreVersion().then((storeVersion) => {
+    debugLog('storeVersion: ' + storeVersion);
+    return storeVersion > APP_BUILD_NUMBER;
+  });
+  // Observed below on every path; this keeps an early failure from counting as unhandled.
+  updateNeeded.catch(() => undefined);
+  let pending: Promise<void> | null = null;
+  const afterCheck = (open: () => void, opened = false) => {
+    pending = updateNeeded.then(
+      (update) => {
+        if (update) {
+          goTo('UpdateAppScreen');
+          debugLog('Go to update screen');
+        } else if (!opened) open();
+      },
+      (e) => {
+        // The sign-in screen is up already: back to this screen, which says what went wrong.
+        if (opened) goTo('SplashScreen');
+        throw e;
+      },
+    );
+  };
   await authReady();
   await UserModel.instance.authUserAccount({
-    homeScreen: () => goTo('HomeScreen'),
-    signUpScreen: () => goTo('SignUpScreen'),
-    signInScreen: () => goTo('SignInScreen'),
-    blockedScreen: () => goTo('BlockedAccountScreen'),
+    homeScreen: () => afterCheck(() => goTo('HomeScreen')),
+    signUpScreen: () => afterCheck(() => goTo('SignUpScreen')),
+    signInScreen: () => {
+      goTo('SignInScreen');
+      afterCheck(() => undefined, true);
+    },
+    blockedScreen: () => afterCheck(() => goTo('BlockedAccountScreen')),
   });
+  await (pending ?? updateNeeded.then(() => undefined));
 }
 
 export function SplashScreen() {

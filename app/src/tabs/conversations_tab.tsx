@@ -56,11 +56,13 @@ export function conversationRowOf(ref: DocumentReference, data: Record<string, u
 
 class AccountGoneError extends Error {}
 
-/** Marks the summary read, then reads the partner's account. */
+/** Marks the summary read and, at the same time, reads the partner's account. */
 async function openConversation(api: ConversationsApi, row: ConversationRow): Promise<User> {
   // An unread mark that stays is no reason to keep the chat closed.
-  await api.markConversationRead(row.ref.id).catch((e) => debugLog('markConversationRead() -> error: ' + errorText(e)));
-  const snap = await UserModel.instance.getUser(row.userId);
+  const [, snap] = await Promise.all([
+    api.markConversationRead(row.ref.id).catch((e) => debugLog('markConversationRead() -> error: ' + errorText(e))),
+    UserModel.instance.getUser(row.userId),
+  ]);
   if (!snap.exists()) throw new AccountGoneError(`user ${row.userId} does not exist`);
   return User.fromDocument(snap.data() as FieldMap);
 }

@@ -50,12 +50,10 @@ describe('ProgressDialog', () => {
     expect(lines.some((l) => l.startsWith('Seems there is an issue hiding dialog'))).toBe(true);
   });
 
-  it('show opens the message after its delay; hide closes it; a second hide answers false', async () => {
+  it('show has the message on screen when it answers; hide closes it; a second hide answers false', async () => {
     const dialog = new ProgressDialog();
-    const started = Date.now();
 
     expect(await show(dialog, 'Processing')).toBe(true);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
     expect(screen.getByTestId('progress-dialog')).toHaveTextContent('Processing');
     expect(lines).toContain('show progress dialog() -> sucess');
 

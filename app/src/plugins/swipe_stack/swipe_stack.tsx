@@ -70,8 +70,14 @@ export const SwipeStack = forwardRef<SwipeStackHandle, SwipeStackProps>(function
 
   useImperativeHandle(ref, () => state, [state]);
 
-  // Store updates render synchronously, so each frame's change is painted in that same frame.
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  // On the web the layers' offsets are written straight to their elements on every move (a React
+  // render per pointer move costs more than a frame on a slow phone); React redraws only when the
+  // drawing itself changes. Elsewhere every change renders, synchronously, in its own frame.
+  const direct = Platform.OS === 'web';
+  const snapshot: () => string | number = direct ? state.renderKey : state.getVersion;
+  useSyncExternalStore(state.subscribe, snapshot, snapshot);
+  const [nodes] = useState(() => new Map<number, HTMLElement>());
+  useDirectMotion(state, nodes, direct);
 
   useFrameClock(state);
 
@@ -88,7 +94,7 @@ export const SwipeStack = forwardRef<SwipeStackHandle, SwipeStackProps>(function
         <GestureDetector gesture={pan}>
           <View ref={pileRef} style={[styles.pile, insets]} collapsable={false}>
             {layers.map((layer) => (
-              <CardLayer key={layer.index} layer={layer} state={state} />
+              <CardLayer key={layer.index} layer={layer} state={state} nodes={nodes} />
             ))}
           </View>
         </GestureDetector>
@@ -97,24 +103,37 @@ export const SwipeStack = forwardRef<SwipeStackHandle, SwipeStackProps>(function
   );
 });
 
-function CardLayer({ layer, state }: { layer: SwipeLayer; state: SwipeStackState<SwiperItem> }) {
-  const item = state.cards[layer.index];
+/** Where a layer is drawn: offsets and tilt for the top card, a scale about the anchor below it. */
+function layerMotion(layer: SwipeLayer, state: SwipeStackState<SwiperItem>) {
+  if (layer.isTop) return { x: layer.left, y: layer.top, angle: layer.angle, scale: 1 };
+  // Scaling about the stack side's anchor: scale about the centre, then move the anchor back.
   const { width, height } = innerSize(state);
-  let transform: ViewStyle['transform'];
-  if (layer.isTop) {
-    transform = [{ translateX: layer.left }, { translateY: layer.top }, { rotate: `${layer.angle}rad` }];
-  } else {
-    // Scaling about the stack side's anchor: scale about the centre, then move the anchor back.
-    const a = stackAnchor(state.config.stackSide);
-    const shift = 1 - layer.scale;
-    transform = [
-      { translateX: ((a.x * width) / 2) * shift },
-      { translateY: ((a.y * height) / 2) * shift },
-      { scale: layer.scale },
-    ];
-  }
+  const a = stackAnchor(state.config.stackSide);
+  const shift = 1 - layer.scale;
+  return { x: ((a.x * width) / 2) * shift, y: ((a.y * height) / 2) * shift, angle: 0, scale: layer.scale };
+}
+
+function CardLayer({
+  layer,
+  state,
+  nodes,
+}: {
+  layer: SwipeLayer;
+  state: SwipeStackState<SwiperItem>;
+  nodes: Map<number, HTMLElement>;
+}) {
+  const item = state.cards[layer.index];
+  const m = layerMotion(layer, state);
+  const transform: ViewStyle['transform'] = layer.isTop
+    ? [{ translateX: m.x }, { translateY: m.y }, { rotate: `${m.angle}rad` }]
+    : [{ translateX: m.x }, { translateY: m.y }, { scale: m.scale }];
+  const setNode = (node: View | null) => {
+    if (node) nodes.set(layer.index, node as unknown as HTMLElement);
+    else nodes.delete(layer.index);
+  };
   return (
     <View
+      ref={setNode}
       style={[StyleSheet.absoluteFill, { transform }]}
       pointerEvents={layer.isTop ? 'auto' : 'none'}
       testID={layer.isTop ? 'swipe-top-card' : 'swipe-card'}>
@@ -126,6 +145,23 @@ function CardLayer({ layer, state }: { layer: SwipeLayer; state: SwipeStackState
 function innerSize(state: SwipeStackState<SwiperItem>) {
   const i = state.config.pileInsets;
   return { width: Math.max(0, state.width - i.left - i.right), height: Math.max(0, state.height - i.top - i.bottom) };
+}
+
+/** On the web: every change of the state moves the layers' elements at once, without React. */
+function useDirectMotion(state: SwipeStackState<SwiperItem>, nodes: Map<number, HTMLElement>, enabled: boolean) {
+  useLayoutEffect(() => {
+    if (!enabled) return;
+    return state.subscribe(() => {
+      for (const layer of state.layers()) {
+        const el = nodes.get(layer.index);
+        if (!el?.style) continue;
+        const m = layerMotion(layer, state);
+        el.style.transform = layer.isTop
+          ? `translateX(${m.x}px) translateY(${m.y}px) rotate(${m.angle}rad)`
+          : `translateX(${m.x}px) translateY(${m.y}px) scale(${m.scale})`;
+      }
+    });
+  }, [state, nodes, enabled]);
 }
 
 /** Drives the state's animations from requestAnimationFrame while they run. */

@@ -161,6 +161,7 @@ export class SwipeStackState<T = unknown> extends Observable implements SwipeSta
   private _position = SwiperPosition.None;
   private _animationKind = AnimationKind.None;
   private _baseContainerConstraints = { maxWidth: 0, maxHeight: 0 };
+  private _cardsEpoch = 0;
 
   constructor(
     cards: T[],
@@ -234,6 +235,15 @@ export class SwipeStackState<T = unknown> extends Observable implements SwipeSta
     return this._baseContainerConstraints.maxHeight;
   }
 
+  /**
+   * Changes only when the drawing needs more than new offsets: other cards, another stamp side,
+   * another size or animation. A view that moves the layers itself re-renders on this alone.
+   */
+  renderKey = (): string => {
+    const c = this._baseContainerConstraints;
+    return `${this._cardsEpoch}:${this._cards.length}:${this._position}:${this._animationKind}:${c.maxWidth}x${c.maxHeight}`;
+  };
+
   /** The cards to draw, lowest first: the top card and those the pile shows under it. */
   layers(): SwipeLayer[] {
     const n = this._cards.length;
@@ -281,6 +291,7 @@ export class SwipeStackState<T = unknown> extends Observable implements SwipeSta
   setCards(cards: T[], opts: { quiet?: boolean } = {}): void {
     if (cards === this._cards) return;
     this._cards = cards;
+    this._cardsEpoch++;
     // A view adopting its new props mid-render must not announce a change to itself.
     if (!opts.quiet) this._redraw();
   }
@@ -398,6 +409,7 @@ export class SwipeStackState<T = unknown> extends Observable implements SwipeSta
       this._animationKind === AnimationKind.ThrownByCommand
     ) {
       this._cards.pop();
+      this._cardsEpoch++;
       const left = this._cards.length;
       this.onCardThrown?.(left, this._position);
       if (left === 0) this.onStackEmpty?.();

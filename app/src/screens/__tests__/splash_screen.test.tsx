@@ -13,41 +13,79 @@ beforeEach(() => {
   jest.spyOn(auth, 'authReady').mockResolvedValue();
 });
 
+type Routes = Parameters<typeof UserModel.instance.authUserAccount>[0];
+
+/** The session answers with the given route, as the real one does once it has looked. */
+function sessionAnswers(route: keyof Routes) {
+  return jest.spyOn(UserModel.instance, 'authUserAccount').mockImplementation(async (r: Routes) => {
+    r[route]?.();
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
 describe('start-up routing', () => {
   test.each([
-    [10, 'UpdateAppScreen', false],
-    [9, null, true],
-    [1, null, true],
-  ])('store build %p against our build 9', async (storeVersion, route, consulted) => {
+    [10, 'homeScreen', ['UpdateAppScreen']],
+    [9, 'homeScreen', ['HomeScreen']],
+    [1, 'homeScreen', ['HomeScreen']],
+    [1, 'signUpScreen', ['SignUpScreen']],
+    [1, 'blockedScreen', ['BlockedAccountScreen']],
+    [10, 'blockedScreen', ['UpdateAppScreen']],
+    [1, 'signInScreen', ['SignInScreen']],
+    [10, 'signInScreen', ['SignInScreen', 'UpdateAppScreen']],
+  ] as const)('store build %p against our build 9, session says %s', async (storeVersion, route, screens) => {
     const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
-    const ask = jest.spyOn(UserModel.instance, 'authUserAccount').mockResolvedValue();
+    sessionAnswers(route);
     const helper = new AppHelper();
     jest.spyOn(helper, 'getAppStoreVersion').mockResolvedValue(storeVersion);
     // The built-in number is 9 on phones; tests run as iOS.
     await runStartupRouting(helper);
-    if (route) expect(goTo).toHaveBeenCalledWith(route);
-    expect(ask).toHaveBeenCalledTimes(consulted ? 1 : 0);
+    expect(goTo.mock.calls.map((c) => c[0])).toEqual(screens);
   });
 
-  test('every route of the session is wired, the blocked screen included', async () => {
+  test('a signed-out visitor sees the sign-in screen before the settings have answered', async () => {
     const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
-    let routes: any;
-    jest.spyOn(UserModel.instance, 'authUserAccount').mockImplementation(async (r) => {
-      routes = r;
-    });
+    sessionAnswers('signInScreen');
     const helper = new AppHelper();
-    jest.spyOn(helper, 'getAppStoreVersion').mockResolvedValue(1);
-    await runStartupRouting(helper);
-    routes.homeScreen();
-    routes.signUpScreen();
-    routes.signInScreen();
-    routes.blockedScreen();
-    expect(goTo.mock.calls.map((c) => c[0])).toEqual([
-      'HomeScreen',
-      'SignUpScreen',
-      'SignInScreen',
-      'BlockedAccountScreen',
-    ]);
+    const read = deferred<number>();
+    jest.spyOn(helper, 'getAppStoreVersion').mockReturnValue(read.promise);
+    const done = runStartupRouting(helper);
+    await waitFor(() => expect(goTo).toHaveBeenCalledWith('SignInScreen'));
+    read.resolve(1);
+    await done;
+    expect(goTo).toHaveBeenCalledTimes(1);
+  });
+
+  test('a signed-in user waits for the version check: no screen opens before it answers', async () => {
+    const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
+    sessionAnswers('homeScreen');
+    const helper = new AppHelper();
+    const read = deferred<number>();
+    jest.spyOn(helper, 'getAppStoreVersion').mockReturnValue(read.promise);
+    const done = runStartupRouting(helper);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(goTo).not.toHaveBeenCalled();
+    read.resolve(1);
+    await done;
+    expect(goTo.mock.calls.map((c) => c[0])).toEqual(['HomeScreen']);
+  });
+
+  test('settings that fail after the sign-in screen opened bring back this screen, which reports it', async () => {
+    const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
+    sessionAnswers('signInScreen');
+    const helper = new AppHelper();
+    jest.spyOn(helper, 'getAppStoreVersion').mockRejectedValue(new Error('unavailable'));
+    await expect(runStartupRouting(helper)).rejects.toThrow('unavailable');
+    expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SignInScreen', 'SplashScreen']);
   });
 });
 
@@ -57,12 +95,13 @@ describe('SplashScreen', () => {
       .spyOn(AppHelper.prototype, 'getAppStoreVersion')
       .mockRejectedValueOnce(new Error('unavailable'))
       .mockResolvedValueOnce(1);
-    const ask = jest.spyOn(UserModel.instance, 'authUserAccount').mockResolvedValue();
+    const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
+    sessionAnswers('homeScreen');
     render(<SplashScreen />);
     await waitFor(() => expect(screen.getByTestId('splash-error')).toBeTruthy());
-    expect(ask).not.toHaveBeenCalled();
+    expect(goTo).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('splash-retry'));
-    await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(goTo).toHaveBeenCalledWith('HomeScreen'));
     expect(read).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('splash-error')).toBeNull();
   });

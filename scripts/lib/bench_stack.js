@@ -1,0 +1,66 @@
+// The local stack for a benchmark: emulators, settings and the local services serving the
+// exported web app, on ports of the benchmark's own so it runs beside `npm start` and the tests.
+'use strict';
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { ROOT, requireJava, startEmulators, writeFirebaseConfig } = require('./emulators');
+const { seedAppSettings } = require('./settings');
+const { DIST, exportWeb } = require('./web_export');
+
+const PROJECT = 'demo-corra';
+const HOST = '127.0.0.1';
+
+/**
+ * @param {{ name: string, ports: { firestore: number, auth: number, hub: number, logging: number }, servicesPort: number }} opts
+ */
+async function startBenchStack({ name, ports, servicesPort }) {
+  requireJava();
+  exportWeb();
+  const configFile = writeFirebaseConfig(path.join(ROOT, `.firebase.${name}.json`), ports);
+  console.log('Starting the emulators ...');
+  // A private temporary folder: firebase-tools keeps its hub file there, named after the project.
+  const sharedTmp = process.env.TMPDIR;
+  process.env.TMPDIR = fs.mkdtempSync(path.join(os.tmpdir(), `corra-${name}-emulators-`));
+  const emu = await startEmulators({ projectId: PROJECT, ports, configFile });
+  if (sharedTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = sharedTmp;
+  Object.assign(process.env, {
+    FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}`,
+    FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
+    GCLOUD_PROJECT: PROJECT,
+  });
+  let services = null;
+  try {
+    await seedAppSettings({ firestoreHost: process.env.FIRESTORE_EMULATOR_HOST, projectId: PROJECT });
+    const { startServices } = require(path.join(ROOT, 'services/src/server.js'));
+    services = await startServices({
+      host: HOST,
+      port: servicesPort,
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), `corra-${name}-`)),
+      projectId: PROJECT,
+      webDir: DIST,
+      publicConfig: {
+        mode: 'local',
+        projectId: PROJECT,
+        firestoreEmulator: { port: ports.firestore },
+        authEmulator: { port: ports.auth },
+      },
+    });
+  } catch (e) {
+    await emu.stop();
+    throw e;
+  }
+  process.env.E2E_URL = services.url;
+  return {
+    url: services.url,
+    async stop() {
+      await services.close().catch(() => undefined);
+      await emu.stop();
+      fs.rmSync(configFile, { force: true });
+    },
+  };
+}
+
+module.exports = { startBenchStack, HOST, PROJECT };
