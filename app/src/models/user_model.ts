@@ -24,7 +24,7 @@ import { User } from '../datas/user';
 import { AppHelper } from '../helpers/app_helper';
 import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';
-import { geoPointMap } from '../helpers/geo_point';
+import { coarseGeoPointMap, geoPointMap } from '../helpers/geo_point';
 import { currentAccount, signOutAccount } from '../platform/auth';
 import { LocalFile, deleteFileByUrl, uploadFile as storeFile } from '../platform/files';
 import { getCurrentPosition } from '../platform/location';
@@ -72,6 +72,9 @@ export interface AuthRoutes {
 export class UserModel extends Observable {
   private static _instance: UserModel | null = null;
   private _user: User | null = null;
+  /** The signed-in user's own Users document and private account document, as last read. */
+  private _shared: FieldMap | null = null;
+  private _account: FieldMap | null = null;
   private _isLoading = false;
   readonly appHelper = new AppHelper();
 
@@ -125,6 +128,7 @@ export class UserModel extends Observable {
     if (status === 'blocked' || status === 'flagged') {
       routes.blockedScreen();
     } else {
+      await this.loadAccount(account.uid);
       this.updateUserObject(data);
       this.updateUserDeviceToken().catch((e) => debugLog('updateUserDeviceToken() -> error:', e));
       routes.homeScreen();
@@ -142,18 +146,55 @@ export class UserModel extends Observable {
     return User.fromDocument(snap.data() as FieldMap);
   }
 
-  /** Live snapshots of the signed-in account's own document; returns the canceller. */
+  /** The owner-only document with the last sign-in, the search settings and the exact position. */
+  accountRef(userId: string) {
+    return doc(this._db, 'Users', userId, 'Private', 'account');
+  }
+
+  async loadAccount(userId: string): Promise<void> {
+    const snap = await getDoc(this.accountRef(userId));
+    this._account = snap.exists() ? (snap.data() as FieldMap) : null;
+  }
+
+  /**
+   * Live snapshots of the signed-in account's own document; returns the canceller. The private
+   * account document is followed too, and its changes rebuild the record.
+   */
   getUserStream(onData: (snap: DocumentSnapshot) => void, onError?: (e: Error) => void): () => void {
     const account = this.getFirebaseUser;
     if (!account) throw new Error('nobody is signed in');
-    return onSnapshot(doc(this._db, 'Users', account.uid), onData, onError);
+    const stopAccount = onSnapshot(
+      this.accountRef(account.uid),
+      (snap) => {
+        this._account = snap.exists() ? (snap.data() as FieldMap) : null;
+        if (!this._shared) return;
+        try {
+          this.updateUserObject(this._shared);
+        } catch (e) {
+          debugLog('updateUserObject() -> error:', e);
+        }
+      },
+      onError,
+    );
+    const stopUser = onSnapshot(doc(this._db, 'Users', account.uid), onData, onError);
+    return () => {
+      stopUser();
+      stopAccount();
+    };
   }
 
+  /** Builds the record from the shared document, with the owner's private account fields. */
   updateUserObject(data: FieldMap): void {
-    const next = User.fromDocument(data);
+    const next = User.fromDocument(withAccount(data, this._account));
+    this._shared = data;
     this._user = next;
     this.notifyListeners();
     debugLog('User object -> updated!');
+  }
+
+  /** Changes entries of the search settings, kept in the private account document. */
+  async updateUserSettings(entries: Record<string, unknown>): Promise<void> {
+    await setDoc(this.accountRef(this.user.userId), { user_settings: entries }, { merge: true });
   }
 
   async updateUserData(data: FieldMap, userId: string): Promise<void> {
@@ -173,6 +214,8 @@ export class UserModel extends Observable {
   async signOut(): Promise<void> {
     try {
       await signOutAccount();
+      this._account = null;
+      this._shared = null;
       this.notifyListeners();
       debugLog('signOut() -> success');
     } catch (e) {
@@ -244,7 +287,7 @@ export class UserModel extends Observable {
       const place = await this.appHelper.getUserAddress(pos.latitude, pos.longitude);
       const country = place.country;
       const locality = place.locality !== '' ? place.locality : place.administrativeArea;
-      const geo = geoPointMap(pos.latitude, pos.longitude);
+      const exact = geoPointMap(pos.latitude, pos.longitude);
       const token = (await getPushToken().catch(() => null)) ?? '';
       photoUrl = await this.uploadFile(a.photo, PROFILE_FOLDER, account.uid);
 
@@ -262,12 +305,16 @@ export class UserModel extends Observable {
         user_bio: a.bio,
         user_status: 'active',
         user_level: 'user',
-        user_geo_point: geo,
+        // Others read only the centre of a grid cell; the exact point is the owner's.
+        user_geo_point: coarseGeoPointMap(pos.latitude, pos.longitude),
         user_country: country,
         user_locality: locality,
-        user_last_login: serverTimestamp(),
         user_reg_date: serverTimestamp(),
         user_device_token: token,
+      });
+      batch.set(this.accountRef(account.uid), {
+        user_last_login: serverTimestamp(),
+        user_geo_point: exact,
         user_settings: {
           user_min_age: 18,
           user_max_age: 100,
@@ -283,6 +330,7 @@ export class UserModel extends Observable {
       photoUrl = null; // kept: it belongs to the account now
 
       const snap = await this.getUser(account.uid);
+      await this.loadAccount(account.uid);
       this.updateUserObject(snap.data() as FieldMap);
       this.isLoading = false;
       debugLog('signUp() -> success');
@@ -368,10 +416,15 @@ export class UserModel extends Observable {
       args.onFail();
       return;
     }
-    await this.updateUserData(
-      { user_geo_point: geoPointMap(latitude, longitude), user_country: country, user_locality: locality },
-      this.user.userId,
-    );
+    const userId = this.user.userId;
+    const batch = writeBatch(this._db);
+    batch.update(doc(this._db, 'Users', userId), {
+      user_geo_point: coarseGeoPointMap(latitude, longitude),
+      user_country: country,
+      user_locality: locality,
+    });
+    batch.set(this.accountRef(userId), { user_geo_point: geoPointMap(latitude, longitude) }, { merge: true });
+    await batch.commit();
     args.onSuccess();
     debugLog('updateUserLocation() -> success');
   }
@@ -413,12 +466,29 @@ export class UserModel extends Observable {
     const stored = Number(settings.user_max_distance);
     const allowed = AppModel.instance.appInfo.vipAccountMaxDistance;
     if (stored > allowed) {
-      await this.updateUserData({ 'user_settings.user_max_distance': allowed }, this.user.userId);
+      await this.updateUserSettings({ user_max_distance: allowed });
       debugLog('checkUserMaxDistance() -> updated successfully');
     } else {
       debugLog("checkUserMaxDistance() -> it'is valid");
     }
   }
+}
+
+/**
+ * The owner's view of their own document: the private account's settings, last sign-in and
+ * exact position over the shared document's (an older document still carries them itself).
+ */
+export function withAccount(shared: FieldMap, account: FieldMap | null): FieldMap {
+  if (!account) return shared;
+  const merged: FieldMap = { ...shared };
+  if (account['user_last_login'] != null) merged['user_last_login'] = account['user_last_login'];
+  if (account['user_geo_point'] != null) merged['user_geo_point'] = account['user_geo_point'];
+  const own = account['user_settings'];
+  if (own && typeof own === 'object') {
+    const old = shared['user_settings'];
+    merged['user_settings'] = { ...(old && typeof old === 'object' ? old : {}), ...own };
+  }
+  return merged;
 }
 
 /** A birthday as stored in the three birth fields. */
