@@ -75,6 +75,7 @@ export class UserModel extends Observable {
   /** The signed-in user's own Users document and private account document, as last read. */
   private _shared: FieldMap | null = null;
   private _account: FieldMap | null = null;
+  private _accountOwner: string | null = null;
   private _isLoading = false;
   readonly appHelper = new AppHelper();
 
@@ -154,6 +155,7 @@ export class UserModel extends Observable {
   async loadAccount(userId: string): Promise<void> {
     const snap = await getDoc(this.accountRef(userId));
     this._account = snap.exists() ? (snap.data() as FieldMap) : null;
+    this._accountOwner = userId;
   }
 
   /**
@@ -167,6 +169,7 @@ export class UserModel extends Observable {
       this.accountRef(account.uid),
       (snap) => {
         this._account = snap.exists() ? (snap.data() as FieldMap) : null;
+        this._accountOwner = account.uid;
         if (!this._shared) return;
         try {
           this.updateUserObject(this._shared);
@@ -185,7 +188,9 @@ export class UserModel extends Observable {
 
   /** Builds the record from the shared document, with the owner's private account fields. */
   updateUserObject(data: FieldMap): void {
-    const next = User.fromDocument(withAccount(data, this._account));
+    // Another account's private fields never leak into this record.
+    const own = this._accountOwner !== null && data['user_id'] === this._accountOwner ? this._account : null;
+    const next = User.fromDocument(withAccount(data, own));
     this._shared = data;
     this._user = next;
     this.notifyListeners();
@@ -215,6 +220,7 @@ export class UserModel extends Observable {
     try {
       await signOutAccount();
       this._account = null;
+      this._accountOwner = null;
       this._shared = null;
       this.notifyListeners();
       debugLog('signOut() -> success');

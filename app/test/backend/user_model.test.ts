@@ -79,30 +79,30 @@ describe('updateUserDeviceToken', () => {
   });
 });
 
+/** A download address of the local file store in the user's gallery folder. */
+const galleryUrl = (uid: string, slot: number) =>
+  `http://127.0.0.1:1/files/o/${encodeURIComponent(`uploads/users/gallery/${uid}/${uid}${slot}`)}?alt=media&token=t${slot}`;
+
 describe('updateUserData', () => {
   test('dotted paths change one entry of a nested map; increments add; field deletes remove', async () => {
     const uid = await signInNewAccount();
     await adminSet(
       `Users/${uid}`,
-      userDoc(uid, { user_gallery: { image_0: 'http://x/0', image_1: 'http://x/1' }, user_total_disliked: 2 }),
+      userDoc(uid, {
+        user_gallery: { image_0: galleryUrl(uid, 0), image_1: galleryUrl(uid, 1) },
+        user_total_disliked: 2,
+      }),
     );
     await model.updateUserData(
       {
-        'user_settings.user_max_distance': 50,
         'user_gallery.image_1': deleteField(),
-        'user_gallery.image_2': 'http://x/2',
+        'user_gallery.image_2': galleryUrl(uid, 2),
         user_total_disliked: increment(1),
       },
       uid,
     );
     const d = (await getDoc(doc(getDb(), 'Users', uid))).data()!;
-    expect(d.user_settings).toEqual({
-      user_min_age: 18,
-      user_max_age: 100,
-      user_show_me: 'everyone',
-      user_max_distance: 50,
-    });
-    expect(d.user_gallery).toEqual({ image_0: 'http://x/0', image_2: 'http://x/2' });
+    expect(d.user_gallery).toEqual({ image_0: galleryUrl(uid, 0), image_2: galleryUrl(uid, 2) });
     expect(d.user_total_disliked).toBe(3);
   });
 
@@ -127,7 +127,12 @@ describe('checkUserMaxDistance', () => {
     const snap = await getDoc(doc(getDb(), 'Users', uid));
     model.updateUserObject(snap.data()!);
     await model.checkUserMaxDistance();
-    const after = await getDoc(doc(getDb(), 'Users', uid));
-    expect(after.get('user_settings.user_max_distance')).toBe(expected);
+    // A lowered distance goes to the private account document, which the record then takes.
+    const account = await getDoc(doc(getDb(), 'Users', uid, 'Private', 'account'));
+    if (stored > expected) expect(account.get('user_settings.user_max_distance')).toBe(expected);
+    else expect(account.exists()).toBe(false);
+    await model.loadAccount(uid);
+    model.updateUserObject(snap.data()!);
+    expect(model.user.userSettings?.user_max_distance).toBe(expected);
   });
 });
