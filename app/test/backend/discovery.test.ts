@@ -293,9 +293,16 @@ describe('getUsers', () => {
     ['birth year "1990" as text', { user_birth_year: '1990' }],
     ['no user_id', { user_id: null }],
     ['a name that is not text', { user_fullname: 42 }],
-    ['a position that is a plain map', { user_geo_point: { geopoint: { latitude: 1, longitude: 2 }, geohash: 'x' } }],
-  ])('a nearby peer with %s is left out and logged once; the good ones are still shown', async (_what, bad) => {
+    // Found by its Geohash, but its point is a plain map rather than a geo-point.
+    [
+      'a position that is a plain map',
+      (c: LatLng) => ({
+        user_geo_point: { geopoint: { latitude: c.latitude, longitude: c.longitude }, geohash: geoValue(c).geohash },
+      }),
+    ],
+  ])('a nearby peer with %s is left out and logged once; the good ones are still shown', async (_what, badOf) => {
     const c = freshCentre();
+    const bad = typeof badOf === 'function' ? badOf(c) : badOf;
     await placeMe(c);
     const [first, broken, last] = await seedCandidates(c, [
       { km: 1, over: { user_reg_date: new Date(2020, 0, 1) } },
