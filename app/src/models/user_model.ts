@@ -4,6 +4,7 @@ import { User as FirebaseUser } from 'firebase/auth';
 import {
   DocumentSnapshot,
   Firestore,
+  GeoPoint,
   Query,
   collection,
   deleteField,
@@ -130,6 +131,7 @@ export class UserModel extends Observable {
       routes.blockedScreen();
     } else {
       await this.loadAccount(account.uid);
+      await this.moveOwnPrivateFields(account.uid, data).catch((e) => debugLog('moveOwnPrivateFields() -> error:', e));
       this.updateUserObject(data);
       this.updateUserDeviceToken().catch((e) => debugLog('updateUserDeviceToken() -> error:', e));
       routes.homeScreen();
@@ -195,6 +197,37 @@ export class UserModel extends Observable {
     this._user = next;
     this.notifyListeners();
     debugLog('User object -> updated!');
+  }
+
+  /**
+   * A document of the older shape keeps the settings, the last sign-in and the exact position
+   * where every user can read them: move them into the private account document and leave only
+   * the grid cell in the shared one.
+   */
+  async moveOwnPrivateFields(userId: string, shared: FieldMap): Promise<void> {
+    const geo = shared['user_geo_point'] as { geopoint?: unknown } | undefined;
+    const point = geo?.geopoint;
+    const hasPoint = point instanceof GeoPoint;
+    const coarse = hasPoint ? coarseGeoPointMap(point.latitude, point.longitude) : null;
+    const exposed =
+      shared['user_settings'] != null ||
+      shared['user_last_login'] != null ||
+      (coarse !== null &&
+        (coarse.geopoint.latitude !== (point as GeoPoint).latitude ||
+          coarse.geopoint.longitude !== (point as GeoPoint).longitude));
+    if (!exposed) return;
+    const moved: FieldMap = { user_last_login: serverTimestamp() };
+    const own = this._accountOwner === userId ? this._account : null;
+    if (shared['user_settings'] != null && !own?.['user_settings']) moved['user_settings'] = shared['user_settings'];
+    if (hasPoint && !own?.['user_geo_point']) moved['user_geo_point'] = geoPointMap(point.latitude, point.longitude);
+    const batch = writeBatch(this._db);
+    batch.set(this.accountRef(userId), moved, { merge: true });
+    const cleaned: FieldMap = { user_settings: deleteField(), user_last_login: deleteField() };
+    if (coarse) cleaned['user_geo_point'] = coarse;
+    batch.update(doc(this._db, 'Users', userId), cleaned);
+    await batch.commit();
+    await this.loadAccount(userId);
+    debugLog('moveOwnPrivateFields() -> success');
   }
 
   /** Changes entries of the search settings, kept in the private account document. */

@@ -1,6 +1,7 @@
 import { deleteField, getDoc, doc, increment } from 'firebase/firestore';
 
 import { addDebugSink } from '../../src/helpers/debug_log';
+import { coarsePosition } from '../../src/helpers/geo_point';
 import { AppModel } from '../../src/models/app_model';
 import { UserModel } from '../../src/models/user_model';
 import * as push from '../../src/platform/push';
@@ -65,6 +66,32 @@ describe('authUserAccount routes a started or freshly signed-in user', () => {
     expect(model.user.userId).toBe(uid);
     expect(model.user.userFullname).toBe('Grace Hopper');
     expect(lines).toContain('firebaseUser exists');
+  });
+});
+
+describe('a document of the older shape, at sign-in', () => {
+  test('its settings, last sign-in and exact position move to the private account; others then read the grid cell', async () => {
+    const uid = await signInNewAccount();
+    await adminSet(`Users/${uid}`, userDoc(uid));
+    await model.authUserAccount(routes().routes);
+    const shared = (await getDoc(doc(getDb(), 'Users', uid))).data()!;
+    expect(shared).not.toHaveProperty('user_settings');
+    expect(shared).not.toHaveProperty('user_last_login');
+    const cell = coarsePosition(48.8566, 2.3522);
+    expect(shared.user_geo_point.geopoint.latitude).toBe(cell.latitude);
+    expect(shared.user_geo_point.geopoint.longitude).toBe(cell.longitude);
+    const account = (await getDoc(doc(getDb(), 'Users', uid, 'Private', 'account'))).data()!;
+    expect(account.user_settings).toEqual({
+      user_min_age: 18,
+      user_max_age: 100,
+      user_show_me: 'everyone',
+      user_max_distance: 200,
+    });
+    expect(account.user_geo_point.geohash).toBe('u09tvw0f6');
+    expect(account.user_last_login).toBeDefined();
+    // The owner's record keeps the exact point and the settings.
+    expect(model.user.userGeoPoint).toEqual({ latitude: 48.8566, longitude: 2.3522 });
+    expect(model.user.userSettings?.user_max_distance).toBe(200);
   });
 });
 
