@@ -42,6 +42,7 @@ describe('Users: a new account document', () => {
     ['the app’s own sign-up document', {}],
     ['a name at the size limit', { user_fullname: long(limits.user_fullname) }],
     ['a bio at the size limit, with line breaks', { user_bio: `${long(limits.user_bio - 2)}\n\n` }],
+    ['a bio mixing scripts with a right-to-left mark', { user_bio: 'I live in \u200Fתל אביב\u200F now' }],
     ['a name in another script', { user_fullname: 'زينب الحسن' }],
     ['a leap-day birthday', { user_birth_year: 2000, user_birth_month: 2, user_birth_day: 29 }],
     ['the oldest birth year', { user_birth_year: limits.oldest_birth_year }],
