@@ -12,6 +12,7 @@ export function CharacterCounter({ length, max, testID }: { length: number; max:
 }
 
 const styles = StyleSheet.create({
-  counter: { alignSelf: 'flex-end', marginTop: 4, marginRight: 12, fontSize: 12, color: colors.grey },
+  // Dark enough to read on the white and the primary-coloured forms alike.
+  counter: { alignSelf: 'flex-end', marginTop: 4, marginRight: 12, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
   over: { color: colors.error },
 });
