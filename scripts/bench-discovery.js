@@ -5,12 +5,15 @@
 'use strict';
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const { ROOT, SetupError, startEmulators, writeFirebaseConfig } = require('./lib/emulators');
 
 const PROJECT = 'demo-corra';
-const PORTS = { firestore: 8480, auth: 9399, hub: 4403, logging: 4503 };
+// TEST_PORT_OFFSET moves them, so benchmarks on one machine do not collide.
+const OFFSET = Number(process.env.TEST_PORT_OFFSET || 0);
+const PORTS = { firestore: 8480 + OFFSET, auth: 9399 + OFFSET, hub: 4403 + OFFSET, logging: 4503 + OFFSET };
 
 function fmt(x, digits = 1) {
   return x === null || x === undefined || Number.isNaN(x) ? '–' : Number(x).toFixed(digits);
@@ -101,7 +104,13 @@ function printShapes(rows) {
 async function main() {
   const configFile = writeFirebaseConfig(path.join(ROOT, '.firebase.bench-discovery.json'), PORTS);
   console.log('Starting the emulators ...');
+  // firebase-tools finds its hub through a file in the temporary folder named after the project;
+  // a private folder keeps it apart from other runs of the same project.
+  const sharedTmp = process.env.TMPDIR;
+  process.env.TMPDIR = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-bench-'));
   const emu = await startEmulators({ projectId: PROJECT, ports: PORTS, configFile });
+  if (sharedTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = sharedTmp;
   const out = path.join(ROOT, '.cache', 'bench-discovery.json');
   fs.mkdirSync(path.dirname(out), { recursive: true });
   fs.rmSync(out, { force: true });

@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { ROOT, createTokenSource, mapLimit } = require('./backend');
-const { encodeGeohash } = require('./geohash');
+const { coarsePosition, encodeGeohash } = require('./geohash');
 const { lookOf, portraitOptions, sceneSvg, createPainter, SCENE_KINDS } = require('./seed_images');
 const { uploadFile, deleteFileByUrl, fileExists } = require('./services_client');
 const { rngFor, uidPrefix, isSeededUid, SEED_PREFIX } = require('./seed_world');
@@ -216,6 +216,10 @@ function buildDocuments(ctx, plan, pics, counters, maxDistance) {
     geopoint: new GeoPoint(p.latitude, p.longitude),
     geohash: encodeGeohash(p.latitude, p.longitude, 9),
   });
+  const coarseGeo = (p) => {
+    const c = coarsePosition(p.latitude, p.longitude);
+    return geo({ latitude: c.latitude, longitude: c.longitude });
+  };
   const photoOf = (p) => pics.byUid.get(p.uid).photo;
   const prefix = uidPrefix(plan.seedId);
   const docs = new Map(); // path -> data
@@ -238,23 +242,27 @@ function buildDocuments(ctx, plan, pics, counters, maxDistance) {
       user_status: p.status,
       user_level: 'user',
       user_is_verified: p.verified,
-      user_geo_point: geo(p),
+      // Others read the grid cell; the exact point, settings and last sign-in are the owner's.
+      user_geo_point: coarseGeo(p),
       user_country: p.country,
       user_locality: p.locality,
-      user_last_login: ts(p.lastLogin),
       user_reg_date: ts(p.regDate),
       user_device_token: '',
+      user_total_likes: c.likes || 0,
+      user_total_visits: c.visits || 0,
+      user_total_disliked: c.disliked || 0,
+    });
+    docs.set(`Users/${p.uid}/Private/contact`, { user_phone_number: p.phoneNumber, user_email: '' });
+    docs.set(`Users/${p.uid}/Private/account`, {
+      user_last_login: ts(p.lastLogin),
+      user_geo_point: geo(p),
       user_settings: {
         user_min_age: 18,
         user_max_age: 100,
         user_show_me: p.showMe,
         user_max_distance: maxDistance,
       },
-      user_total_likes: c.likes || 0,
-      user_total_visits: c.visits || 0,
-      user_total_disliked: c.disliked || 0,
     });
-    docs.set(`Users/${p.uid}/Private/contact`, { user_phone_number: p.phoneNumber, user_email: '' });
   }
   for (const l of plan.likes) {
     docs.set(`Likes/${prefix}like-${l.from.n}-${l.to.n}`, {
@@ -346,7 +354,7 @@ function buildDocuments(ctx, plan, pics, counters, maxDistance) {
     docs.set(`StoryProfiles/${uid}`, {
       user_id: uid,
       user_gender: author.gender,
-      user_geo_point: geo(author),
+      user_geo_point: coarseGeo(author),
       story_status: 'active',
       story_type: newest.data.story_type,
       story_url: newest.data.story_url,

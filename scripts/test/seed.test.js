@@ -3,7 +3,7 @@ const { FieldPath } = require('firebase-admin/firestore');
 
 const { seed, clearSeed, isSeeded, resolveCentre } = require('../seed');
 const { planWorld, phoneNumberOf } = require('../lib/seed_world');
-const { encodeGeohash, haversineKm } = require('../lib/geohash');
+const { coarsePosition, encodeGeohash, haversineKm } = require('../lib/geohash');
 const { appTexts } = require('../lib/seed_store');
 const { hosts, startTestServices, storedFiles, admin, createPerson, unique, PROJECT_ID } = require('./support');
 
@@ -206,9 +206,17 @@ describe('seeding the local stack', () => {
       expect(u).not.toHaveProperty('user_email');
       const { latitude, longitude } = u.user_geo_point.geopoint;
       expect(u.user_geo_point.geohash).toBe(encodeGeohash(latitude, longitude));
+      // Others read the centre of the person's grid cell only.
+      expect(coarsePosition(latitude, longitude)).toEqual({ latitude, longitude });
       expect(haversineKm(LISBON.latitude, LISBON.longitude, latitude, longitude)).toBeLessThan(40);
       expect(u.user_country).toBe('Portugal');
-      expect(u.user_settings.user_max_distance).toBe(200);
+      expect(u).not.toHaveProperty('user_settings');
+      expect(u).not.toHaveProperty('user_last_login');
+      const account = (await db.doc(`Users/${d.id}/Private/account`).get()).data();
+      expect(account.user_settings.user_max_distance).toBe(200);
+      const exact = account.user_geo_point.geopoint;
+      expect(haversineKm(exact.latitude, exact.longitude, latitude, longitude)).toBeLessThan(0.7);
+      expect(account.user_last_login).toBeDefined();
     }
     const contact = await db.doc(`Users/${PREFIX}0/Private/contact`).get();
     expect(contact.get('user_phone_number')).toMatch(FICTIONAL_PHONE);

@@ -1,7 +1,6 @@
 'use strict';
 const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
 const {
-  GeoPoint,
   Timestamp,
   collection,
   deleteDoc,
@@ -16,7 +15,10 @@ const {
   where,
   writeBatch,
 } = require('firebase/firestore');
-const { rulesSuite } = require('./support');
+const { rulesSuite, fileUrl, coarseGeo } = require('./support');
+
+const picture = (author) => fileUrl('uploads/stories', author);
+const thumbnail = (author) => fileUrl('uploads/stories/thumbnails', author);
 
 const story = (author, over = {}) => ({
   user_id: author,
@@ -34,7 +36,7 @@ const story = (author, over = {}) => ({
 // A profile carries its newest story's fields, the author's position and the count.
 const profile = (author, over = {}) => ({
   ...story(author),
-  user_geo_point: { geopoint: new GeoPoint(48.85, 2.35), geohash: 'u09tvw0f6' },
+  user_geo_point: coarseGeo(48.85, 2.35),
   total_stories: 2,
   ...over,
 });
@@ -51,7 +53,7 @@ const refresh = (author, over = {}) => ({
   user_id: author,
   user_gender: 'Female',
   story_type: 'image',
-  story_url: 'http://127.0.0.1/files/o/x',
+  story_url: picture(author),
   story_thumbnail_url: '',
   story_caption: 'older',
   story_color: '#e91e63',
@@ -78,19 +80,16 @@ const activeOf = (db, author) =>
 describe('stories: allowed flows', () => {
   test.each([
     ['a text', {}],
-    ['a picture', { story_type: 'image', story_url: 'http://127.0.0.1/files/o/p' }],
+    ['a picture', { story_type: 'image', story_url: picture('bob') }],
     [
       'a video',
       {
         story_type: 'video',
-        story_url: 'http://127.0.0.1/files/o/v',
-        story_thumbnail_url: 'http://127.0.0.1/files/o/t',
+        story_url: picture('bob'),
+        story_thumbnail_url: thumbnail('bob'),
       },
     ],
-    [
-      'a picture with an empty caption',
-      { story_type: 'image', story_url: 'http://127.0.0.1/files/o/p', story_caption: '' },
-    ],
+    ['a picture with an empty caption', { story_type: 'image', story_url: picture('bob'), story_caption: '' }],
   ])('the author posts %s story together with their profile', async (_what, over) => {
     const db = as('bob');
     const batch = writeBatch(db);
@@ -156,12 +155,9 @@ describe('stories: refused', () => {
     ['of an unknown kind', story('bob', { story_type: 'gif' })],
     ['with an upper-case colour', story('bob', { story_color: '#E91E63' })],
     ['with a colour that is not a colour text', story('bob', { story_color: 'pink' })],
-    ['as a text carrying a file', story('bob', { story_url: 'http://127.0.0.1/files/o/p' })],
+    ['as a text carrying a file', story('bob', { story_url: picture('bob') })],
     ['as a picture without its file', story('bob', { story_type: 'image' })],
-    [
-      'as a video without its thumbnail',
-      story('bob', { story_type: 'video', story_url: 'http://127.0.0.1/files/o/v' }),
-    ],
+    ['as a video without its thumbnail', story('bob', { story_type: 'video', story_url: picture('bob') })],
   ])('a story %s is refused', async (_what, data) => {
     await assertFails(setDoc(doc(as('bob'), 'Stories/new'), data));
   });
@@ -198,10 +194,7 @@ describe('story profiles: refused', () => {
   test.each([
     ['raises the count', refresh('alice', { total_stories: 3 })],
     ['sets the count to 0', refresh('alice', { total_stories: 0 })],
-    [
-      'moves the author',
-      { ...refresh('alice'), user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' } },
-    ],
+    ['moves the author', { ...refresh('alice'), user_geo_point: coarseGeo(10, 10) }],
     ['changes the status', { ...refresh('alice'), story_status: 'flagged' }],
     ['changes the author', refresh('alice', { user_id: 'bob' })],
     ['writes a time of its own', refresh('alice', { timestamp: Timestamp.now() })],

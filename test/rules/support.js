@@ -3,6 +3,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { initializeTestEnvironment } = require('@firebase/rules-unit-testing');
+const { GeoPoint, serverTimestamp } = require('firebase/firestore');
+const { coarsePosition, encodeGeohash } = require('../../scripts/lib/geohash');
 
 async function rulesEnv(projectId) {
   const hostPort = process.env.FIRESTORE_EMULATOR_HOST;
@@ -53,10 +55,22 @@ function rulesSuite(projectId, seedFn) {
   };
 }
 
+/** A download address of the local file store, in `folder` under the user's own folder. */
+function fileUrl(folder, uid, name = `${uid}1700000000000`) {
+  return `http://127.0.0.1:8091/files/o/${encodeURIComponent(`${folder}/${uid}/${name}`)}?alt=media&token=0f1e2d3c-4b5a`;
+}
+
+/** The coarse position others read: a grid cell centre and its Geohash. */
+function coarseGeo(latitude = 48.8566, longitude = 2.3522) {
+  const c = coarsePosition(latitude, longitude);
+  return { geopoint: new GeoPoint(c.latitude, c.longitude), geohash: encodeGeohash(c.latitude, c.longitude) };
+}
+
+/** A Users document as the app writes it at sign-up (counters are never written by the owner). */
 function userDoc(uid, over = {}) {
   return {
     user_id: uid,
-    user_photo_link: 'http://127.0.0.1/files/p',
+    user_photo_link: fileUrl('uploads/users/profiles', uid),
     user_fullname: 'Ada Lovelace',
     user_gender: 'Female',
     user_birth_day: 1,
@@ -69,12 +83,11 @@ function userDoc(uid, over = {}) {
     user_level: 'user',
     user_country: 'France',
     user_locality: 'Paris',
+    user_geo_point: coarseGeo(),
+    user_reg_date: serverTimestamp(),
     user_device_token: '',
-    user_total_likes: 0,
-    user_total_visits: 0,
-    user_total_disliked: 0,
     ...over,
   };
 }
 
-module.exports = { rulesEnv, rulesSuite, userDoc };
+module.exports = { rulesEnv, rulesSuite, userDoc, fileUrl, coarseGeo };

@@ -50,7 +50,7 @@ describe('Users: creating', () => {
 
 describe('Users: the owner changes their own document', () => {
   test.each([
-    [{ user_bio: 'hello', 'user_settings.user_max_distance': 50 }],
+    [{ user_bio: 'hello' }],
     [{ user_status: 'hidden' }],
     [{ user_total_disliked: increment(1) }],
     [{ user_device_token: 'tok' }],

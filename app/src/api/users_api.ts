@@ -11,7 +11,9 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { UserSettings } from '../datas/user';
+import { FieldMap } from '../datas/fields';
+import { User, UserSettings } from '../datas/user';
+import { readEach } from '../helpers/malformed';
 import { MAX_RANGE_QUERIES, getWithinRadius } from '../helpers/geo_query';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
@@ -93,7 +95,17 @@ export function selectCandidates(
   for (const p of args.passes) excluded.add(p.get('disliked_user_id'));
   for (const l of args.likes) excluded.add(l.get('liked_user_id'));
 
-  const kept = near.filter((d) => !excluded.has(userIdOf(d)));
+  // A document that is not a valid user record is left out; the others are still shown.
+  const valid = readEach(
+    'getUsers',
+    near,
+    (d) => d.ref.path,
+    (d) => {
+      User.fromDocument(d.data() as FieldMap);
+      return d;
+    },
+  );
+  const kept = valid.filter((d) => !excluded.has(userIdOf(d)));
   const regMillis = new Map(kept.map((d) => [d, registrationMillis(d)]));
   kept.sort((a, b) => (regMillis.get(a) as number) - (regMillis.get(b) as number));
 

@@ -49,8 +49,9 @@ export class User {
   /** Fails with a RecordError when a required field is missing or any field has the wrong type. */
   static fromDocument(doc: FieldMap): User {
     const r = new FieldReader('User', doc);
-    // Read for their type only; not kept in the record.
-    r.date('user_last_login');
+    // Read for their type only; not kept in the record. The last sign-in lives in the owner's
+    // private account document, so other users' documents do not carry it.
+    if (doc['user_last_login'] !== undefined && doc['user_last_login'] !== null) r.date('user_last_login');
     r.string('user_phone_number', '');
     r.string('user_email', '');
 

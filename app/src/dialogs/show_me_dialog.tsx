@@ -44,7 +44,7 @@ export function ShowMeDialog({ onClose }: ShowMeDialogProps) {
     setSaving(true);
     const model = UserModel.instance;
     try {
-      await model.updateUserData({ 'user_settings.user_show_me': selected.value }, model.user.userId);
+      await model.updateUserSettings({ user_show_me: selected.value });
       onClose();
       debugLog('Show me option() -> saved');
     } catch (e) {

@@ -4,6 +4,7 @@ import { User as FirebaseUser } from 'firebase/auth';
 import {
   DocumentSnapshot,
   Firestore,
+  GeoPoint,
   Query,
   collection,
   deleteField,
@@ -24,7 +25,7 @@ import { User } from '../datas/user';
 import { AppHelper } from '../helpers/app_helper';
 import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';
-import { geoPointMap } from '../helpers/geo_point';
+import { coarseGeoPointMap, geoPointMap } from '../helpers/geo_point';
 import { currentAccount, signOutAccount } from '../platform/auth';
 import { LocalFile, deleteFileByUrl, deleteFileIfPresent, uploadFile as storeFile } from '../platform/files';
 import { getCurrentPosition } from '../platform/location';
@@ -73,6 +74,10 @@ export interface AuthRoutes {
 export class UserModel extends Observable {
   private static _instance: UserModel | null = null;
   private _user: User | null = null;
+  /** The signed-in user's own Users document and private account document, as last read. */
+  private _shared: FieldMap | null = null;
+  private _account: FieldMap | null = null;
+  private _accountOwner: string | null = null;
   private _isLoading = false;
   readonly appHelper = new AppHelper();
 
@@ -126,6 +131,8 @@ export class UserModel extends Observable {
     if (status === 'blocked' || status === 'flagged') {
       routes.blockedScreen();
     } else {
+      await this.loadAccount(account.uid);
+      await this.moveOwnPrivateFields(account.uid, data).catch((e) => debugLog('moveOwnPrivateFields() -> error:', e));
       this.updateUserObject(data);
       this.updateUserDeviceToken().catch((e) => debugLog('updateUserDeviceToken() -> error:', e));
       routes.homeScreen();
@@ -143,18 +150,90 @@ export class UserModel extends Observable {
     return User.fromDocument(snap.data() as FieldMap);
   }
 
-  /** Live snapshots of the signed-in account's own document; returns the canceller. */
+  /** The owner-only document with the last sign-in, the search settings and the exact position. */
+  accountRef(userId: string) {
+    return doc(this._db, 'Users', userId, 'Private', 'account');
+  }
+
+  async loadAccount(userId: string): Promise<void> {
+    const snap = await getDoc(this.accountRef(userId));
+    this._account = snap.exists() ? (snap.data() as FieldMap) : null;
+    this._accountOwner = userId;
+  }
+
+  /**
+   * Live snapshots of the signed-in account's own document; returns the canceller. The private
+   * account document is followed too, and its changes rebuild the record.
+   */
   getUserStream(onData: (snap: DocumentSnapshot) => void, onError?: (e: Error) => void): () => void {
     const account = this.getFirebaseUser;
     if (!account) throw new Error('nobody is signed in');
-    return onSnapshot(doc(this._db, 'Users', account.uid), onData, onError);
+    const stopAccount = onSnapshot(
+      this.accountRef(account.uid),
+      (snap) => {
+        this._account = snap.exists() ? (snap.data() as FieldMap) : null;
+        this._accountOwner = account.uid;
+        if (!this._shared) return;
+        try {
+          this.updateUserObject(this._shared);
+        } catch (e) {
+          debugLog('updateUserObject() -> error:', e);
+        }
+      },
+      onError,
+    );
+    const stopUser = onSnapshot(doc(this._db, 'Users', account.uid), onData, onError);
+    return () => {
+      stopUser();
+      stopAccount();
+    };
   }
 
+  /** Builds the record from the shared document, with the owner's private account fields. */
   updateUserObject(data: FieldMap): void {
-    const next = User.fromDocument(data);
+    // Another account's private fields never leak into this record.
+    const own = this._accountOwner !== null && data['user_id'] === this._accountOwner ? this._account : null;
+    const next = User.fromDocument(withAccount(data, own));
+    this._shared = data;
     this._user = next;
     this.notifyListeners();
     debugLog('User object -> updated!');
+  }
+
+  /**
+   * A document of the older shape keeps the settings, the last sign-in and the exact position
+   * where every user can read them: move them into the private account document and leave only
+   * the grid cell in the shared one.
+   */
+  async moveOwnPrivateFields(userId: string, shared: FieldMap): Promise<void> {
+    const geo = shared['user_geo_point'] as { geopoint?: unknown } | undefined;
+    const point = geo?.geopoint;
+    const hasPoint = point instanceof GeoPoint;
+    const coarse = hasPoint ? coarseGeoPointMap(point.latitude, point.longitude) : null;
+    const exposed =
+      shared['user_settings'] != null ||
+      shared['user_last_login'] != null ||
+      (coarse !== null &&
+        (coarse.geopoint.latitude !== (point as GeoPoint).latitude ||
+          coarse.geopoint.longitude !== (point as GeoPoint).longitude));
+    if (!exposed) return;
+    const moved: FieldMap = { user_last_login: serverTimestamp() };
+    const own = this._accountOwner === userId ? this._account : null;
+    if (shared['user_settings'] != null && !own?.['user_settings']) moved['user_settings'] = shared['user_settings'];
+    if (hasPoint && !own?.['user_geo_point']) moved['user_geo_point'] = geoPointMap(point.latitude, point.longitude);
+    const batch = writeBatch(this._db);
+    batch.set(this.accountRef(userId), moved, { merge: true });
+    const cleaned: FieldMap = { user_settings: deleteField(), user_last_login: deleteField() };
+    if (coarse) cleaned['user_geo_point'] = coarse;
+    batch.update(doc(this._db, 'Users', userId), cleaned);
+    await batch.commit();
+    await this.loadAccount(userId);
+    debugLog('moveOwnPrivateFields() -> success');
+  }
+
+  /** Changes entries of the search settings, kept in the private account document. */
+  async updateUserSettings(entries: Record<string, unknown>): Promise<void> {
+    await setDoc(this.accountRef(this.user.userId), { user_settings: entries }, { merge: true });
   }
 
   async updateUserData(data: FieldMap, userId: string): Promise<void> {
@@ -174,6 +253,9 @@ export class UserModel extends Observable {
   async signOut(): Promise<void> {
     try {
       await signOutAccount();
+      this._account = null;
+      this._accountOwner = null;
+      this._shared = null;
       this.notifyListeners();
       debugLog('signOut() -> success');
     } catch (e) {
@@ -248,7 +330,7 @@ export class UserModel extends Observable {
       const place = await this.appHelper.getUserAddress(pos.latitude, pos.longitude);
       const country = place.country;
       const locality = place.locality !== '' ? place.locality : place.administrativeArea;
-      const geo = geoPointMap(pos.latitude, pos.longitude);
+      const exact = geoPointMap(pos.latitude, pos.longitude);
       const token = (await getPushToken().catch(() => null)) ?? '';
       photoUrl = await this.uploadFile(a.photo, PROFILE_FOLDER, account.uid);
 
@@ -266,12 +348,16 @@ export class UserModel extends Observable {
         user_bio: a.bio,
         user_status: 'active',
         user_level: 'user',
-        user_geo_point: geo,
+        // Others read only the centre of a grid cell; the exact point is the owner's.
+        user_geo_point: coarseGeoPointMap(pos.latitude, pos.longitude),
         user_country: country,
         user_locality: locality,
-        user_last_login: serverTimestamp(),
         user_reg_date: serverTimestamp(),
         user_device_token: token,
+      });
+      batch.set(this.accountRef(account.uid), {
+        user_last_login: serverTimestamp(),
+        user_geo_point: exact,
         user_settings: {
           user_min_age: 18,
           user_max_age: 100,
@@ -287,6 +373,7 @@ export class UserModel extends Observable {
       photoUrl = null; // kept: it belongs to the account now
 
       const snap = await this.getUser(account.uid);
+      await this.loadAccount(account.uid);
       this.updateUserObject(snap.data() as FieldMap);
       this.isLoading = false;
       debugLog('signUp() -> success');
@@ -384,10 +471,15 @@ export class UserModel extends Observable {
       args.onFail();
       return;
     }
-    await this.updateUserData(
-      { user_geo_point: geoPointMap(latitude, longitude), user_country: country, user_locality: locality },
-      this.user.userId,
-    );
+    const userId = this.user.userId;
+    const batch = writeBatch(this._db);
+    batch.update(doc(this._db, 'Users', userId), {
+      user_geo_point: coarseGeoPointMap(latitude, longitude),
+      user_country: country,
+      user_locality: locality,
+    });
+    batch.set(this.accountRef(userId), { user_geo_point: geoPointMap(latitude, longitude) }, { merge: true });
+    await batch.commit();
     args.onSuccess();
     debugLog('updateUserLocation() -> success');
   }
@@ -429,12 +521,29 @@ export class UserModel extends Observable {
     const stored = Number(settings.user_max_distance);
     const allowed = AppModel.instance.appInfo.vipAccountMaxDistance;
     if (stored > allowed) {
-      await this.updateUserData({ 'user_settings.user_max_distance': allowed }, this.user.userId);
+      await this.updateUserSettings({ user_max_distance: allowed });
       debugLog('checkUserMaxDistance() -> updated successfully');
     } else {
       debugLog("checkUserMaxDistance() -> it'is valid");
     }
   }
+}
+
+/**
+ * The owner's view of their own document: the private account's settings, last sign-in and
+ * exact position over the shared document's (an older document still carries them itself).
+ */
+export function withAccount(shared: FieldMap, account: FieldMap | null): FieldMap {
+  if (!account) return shared;
+  const merged: FieldMap = { ...shared };
+  if (account['user_last_login'] != null) merged['user_last_login'] = account['user_last_login'];
+  if (account['user_geo_point'] != null) merged['user_geo_point'] = account['user_geo_point'];
+  const own = account['user_settings'];
+  if (own && typeof own === 'object') {
+    const old = shared['user_settings'];
+    merged['user_settings'] = { ...(old && typeof old === 'object' ? old : {}), ...own };
+  }
+  return merged;
 }
 
 /** A birthday as stored in the three birth fields. */

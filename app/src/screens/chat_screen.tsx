@@ -22,6 +22,7 @@ import { MatchesApi } from '../api/matches_api';
 import { MessagesApi } from '../api/messages_api';
 import { NotificationsApi } from '../api/notifications_api';
 import { colors } from '../constants/theme';
+import { LIMITS } from '../constants/limits';
 import { User } from '../datas/user';
 import { DialogHandle, confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
@@ -371,6 +372,7 @@ export function ChatScreen({ route }: ChatScreenProps) {
             multiline
             numberOfLines={1}
             style={styles.input}
+            maxLength={LIMITS.message_text}
             testID="message-input"
           />
           <Pressable

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SvgXml } from 'react-native-svg';
 
 import { colors, textField } from '../constants/theme';
+import { LIMITS } from '../constants/limits';
 import { successDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
@@ -13,6 +14,7 @@ import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { UserModel, useUserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/files';
+import { CharacterCounter } from '../widgets/character_counter';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
 import { EDIT_XML } from '../widgets/profile_basic_info_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -20,6 +22,12 @@ import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { UserGallery } from '../widgets/user_gallery';
 
 type Field = 'bio' | 'school' | 'jobTitle';
+
+const FIELD_LIMITS: Record<Field, number> = {
+  bio: LIMITS.user_bio,
+  school: LIMITS.user_school,
+  jobTitle: LIMITS.user_job_title,
+};
 
 const REQUIRED: Record<Field, string> = {
   bio: 'please_write_your_bio',
@@ -115,8 +123,12 @@ export function EditProfileScreen() {
           lines > 1 && { height: 24 * lines + 20, textAlignVertical: 'top' },
           errors[f] && styles.inputError,
         ]}
+        maxLength={FIELD_LIMITS[f]}
         testID={`edit-${f}`}
       />
+      {f === 'bio' ? (
+        <CharacterCounter length={texts.bio.length} max={LIMITS.user_bio} testID="edit-bio-counter" />
+      ) : null}
       {errors[f] ? (
         <Text style={styles.error} testID={`edit-${f}-error`}>
           {tr(errors[f] as string)}

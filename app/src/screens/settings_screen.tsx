@@ -97,10 +97,7 @@ export function SettingsScreen() {
     const min = Math.round(values[0]);
     const max = Math.round(values[1]);
     try {
-      await UserModel.instance.updateUserData(
-        { 'user_settings.user_min_age': min, 'user_settings.user_max_age': max },
-        UserModel.instance.user.userId,
-      );
+      await UserModel.instance.updateUserSettings({ user_min_age: min, user_max_age: max });
       debugLog('Age range updated');
     } catch (e) {
       writeFailed('Age range update', e);
@@ -118,10 +115,7 @@ export function SettingsScreen() {
   const onDistanceChangeEnd = async (value: number) => {
     const km = twoDecimals(value);
     try {
-      await UserModel.instance.updateUserData(
-        { 'user_settings.user_max_distance': km },
-        UserModel.instance.user.userId,
-      );
+      await UserModel.instance.updateUserSettings({ user_max_distance: km });
       debugLog('User max distance updated -> ' + km.toFixed(2));
     } catch (e) {
       writeFailed('User max distance update', e);

@@ -6,12 +6,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { colors, textField } from '../constants/theme';
+import { LIMITS } from '../constants/limits';
 import { errorDialog, successDialog } from '../dialogs/common_dialogs';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo, push } from '../helpers/navigation';
 import { UserModel, useUserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/files';
+import { CharacterCounter } from '../widgets/character_counter';
 import { DefaultButton } from '../widgets/default_button';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
 import { Processing } from '../widgets/processing';
@@ -79,6 +81,7 @@ export function SignUpScreen() {
     const next: Partial<Record<FieldName, string>> = {};
     if (!imageFile) next.photo = tr('please_select_your_profile_photo');
     if (fullname.trim() === '') next.fullname = tr('please_enter_your_fullname');
+    else if (fullname.trim().length > LIMITS.user_fullname) next.fullname = nameTooLong();
     if (gender === null) next.gender = tr('please_select_your_gender');
     if (UserModel.instance.calculateUserAge(birthday) <= 17)
       next.birthday = tr('only_18_years_old_and_above_are_allowed_to_create_an_account');
@@ -141,7 +144,10 @@ export function SignUpScreen() {
         </Text>
       ) : null}
 
-      <FormField label={tr('fullname')} error={errors.fullname} testID="fullname">
+      <FormField
+        label={tr('fullname')}
+        error={errors.fullname ?? (fullname.trim().length > LIMITS.user_fullname ? nameTooLong() : undefined)}
+        testID="fullname">
         <Input
           value={fullname}
           onChangeText={setFullname}
@@ -203,6 +209,7 @@ export function SignUpScreen() {
           value={school}
           onChangeText={setSchool}
           placeholder={tr('enter_your_school_name')}
+          maxLength={LIMITS.user_school}
           testID="school-input"
         />
       </FormField>
@@ -212,6 +219,7 @@ export function SignUpScreen() {
           value={jobTitle}
           onChangeText={setJobTitle}
           placeholder={tr('enter_your_job_title')}
+          maxLength={LIMITS.user_job_title}
           testID="job-title-input"
         />
       </FormField>
@@ -224,8 +232,10 @@ export function SignUpScreen() {
           multiline
           numberOfLines={4}
           style={styles.bioInput}
+          maxLength={LIMITS.user_bio}
           testID="bio-input"
         />
+        <CharacterCounter length={bio.length} max={LIMITS.user_bio} testID="bio-counter" />
       </FormField>
 
       <View style={styles.agreeRow}>
@@ -302,6 +312,11 @@ function DropDownArrow() {
       <Path d={MENU_DOWN_PATH} fill={colors.black} />
     </Svg>
   );
+}
+
+/** The error of a name over the size limit, with the limit in it. */
+function nameTooLong(): string {
+  return tr('please_shorten_your_fullname').replace('{max}', String(LIMITS.user_fullname));
 }
 
 function FormField({

@@ -18,6 +18,7 @@ import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
+import { reportMalformed } from '../helpers/malformed';
 import { push } from '../helpers/navigation';
 import { onProfileDecision } from '../helpers/profile_decisions';
 import { UserModel } from '../models/user_model';
@@ -56,7 +57,7 @@ export function parseCandidates(docs: readonly QueryDocumentSnapshot[]): Candida
     try {
       out.push({ doc, user: User.fromDocument(doc.data() as FieldMap) });
     } catch (e) {
-      debugLog(`discover candidate ${doc.id} skipped:`, e);
+      reportMalformed('DiscoverTab', doc.ref?.path ?? doc.id, e);
     }
   }
   return out;

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
+import { reportMalformed } from '../helpers/malformed';
 import { push } from '../helpers/navigation';
 import { UserModel } from '../models/user_model';
 import { StoriesApi } from '../plugins/stories/api/stories_api';
@@ -27,7 +28,7 @@ export function orderStoryProfiles(docs: readonly Pick<QueryDocumentSnapshot, 'i
   for (const d of docs) {
     const s = Story.tryFromDocument(d);
     if (s) stories.push(s);
-    else debugLog(`StoriesTab: skipped the story profile ${d.id}, which cannot be read`);
+    else reportMalformed('StoriesTab', `StoryProfiles/${d.id}`, 'not a story profile');
   }
   const mine = stories.filter((s) => s.storyId === myId);
   const others = stories

@@ -1,3 +1,4 @@
+import { coarsePosition } from '../../src/helpers/geo_point';
 import { GeoPoint, doc, getDoc } from 'firebase/firestore';
 
 import { AppModel } from '../../src/models/app_model';
@@ -71,10 +72,8 @@ describe('signUp', () => {
         'user_geo_point',
         'user_country',
         'user_locality',
-        'user_last_login',
         'user_reg_date',
         'user_device_token',
-        'user_settings',
       ].sort(),
     );
     expect(d).toMatchObject({
@@ -84,10 +83,24 @@ describe('signUp', () => {
       user_school: '',
       user_country: 'France',
       user_locality: 'Paris',
-      user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 150 },
     });
-    expect(d.user_geo_point.geohash).toBe('u09tvw0f6');
-    expect(d.user_geo_point.geopoint).toEqual(new GeoPoint(PARIS.latitude, PARIS.longitude));
+    // Others read the grid cell; the exact point, settings and last sign-in are the owner's.
+    const cell = coarsePosition(PARIS.latitude, PARIS.longitude);
+    expect(d.user_geo_point.geopoint).toEqual(new GeoPoint(cell.latitude, cell.longitude));
+    expect(d.user_geo_point.geohash).toBe('u09tvw7zz');
+    const account = (await getDoc(doc(getDb(), 'Users', uid, 'Private', 'account'))).data()!;
+    expect(account.user_settings).toEqual({
+      user_min_age: 18,
+      user_max_age: 100,
+      user_show_me: 'everyone',
+      user_max_distance: 150,
+    });
+    expect(account.user_geo_point.geohash).toBe('u09tvw0f6');
+    expect(account.user_geo_point.geopoint).toEqual(new GeoPoint(PARIS.latitude, PARIS.longitude));
+    expect(account.user_last_login).toBeDefined();
+    // The owner's record holds the exact point and the settings.
+    expect(model.user.userGeoPoint).toEqual(PARIS);
+    expect(model.user.userSettings?.user_max_distance).toBe(150);
     expect(d.user_photo_link).toEqual(expect.stringContaining(`uploads%2Fusers%2Fprofiles%2F${uid}%2F${uid}`));
     expect((await fetch(d.user_photo_link)).status).toBe(200);
 

@@ -1,14 +1,19 @@
-import { QueryDocumentSnapshot, collection, query, where } from 'firebase/firestore';
+import { QueryDocumentSnapshot, collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore';
 
 import { DislikesApi } from '../../src/api/dislikes_api';
 import { UsersApi } from '../../src/api/users_api';
-import { geoPointMap, haversineKm } from '../../src/helpers/geo_point';
+import { addDebugSink } from '../../src/helpers/debug_log';
+import { coarsePosition, geoPointMap, haversineKm, roundHalfAwayFromZero } from '../../src/helpers/geo_point';
+import { encodeGeohash } from '../../src/helpers/geohash';
+import { UserModel } from '../../src/models/user_model';
 import { LatLng, RADIUS_SLACK, coverCircle, getWithinRadius, listenWithinRadius } from '../../src/helpers/geo_query';
 import { getDb } from '../../src/platform/store';
 import { adminSetMany, destination, eventually, geoValue, signInWithRecord } from './graph_support';
 import { adminSet, uniqueId, userDoc } from './support';
 
 const db = () => getDb();
+const model = UserModel.instance;
+const coarseValue = (p: LatLng) => geoValue(coarsePosition(p.latitude, p.longitude));
 const activeUsers = () =>
   query(collection(db(), 'Users'), where('user_status', '==', 'active'), where('user_level', '==', 'user'));
 const km = (c: LatLng, p: LatLng) => haversineKm(c.latitude, c.longitude, p.latitude, p.longitude);
@@ -272,15 +277,91 @@ describe('getUsers', () => {
   });
 
   test.each([
-    ['my record has no search settings', { user_settings: null }, {}],
-    ['my minimum age is not an integer', { user_settings: settings({ user_min_age: 18.5 }) }, {}],
-    ['a candidate has no registration date', {}, { user_reg_date: null }],
-    ['a candidate has a non-integer birth year', {}, { user_birth_year: '1990' }],
-    ['a candidate has no user_id', {}, { user_id: null }],
-  ])('fails when %s', async (_what, mine, theirs) => {
+    ['my record has no search settings', { user_settings: null }],
+    ['my minimum age is not an integer', { user_settings: settings({ user_min_age: 18.5 }) }],
+  ])('fails when %s', async (_what, mine) => {
     const c = freshCentre();
     await placeMe(c, {}, mine);
-    await seedCandidates(c, [{ km: 1, over: theirs }]);
+    await seedCandidates(c, [{ km: 1 }]);
     await expect(new UsersApi(db()).getUsers([])).rejects.toThrow();
+  });
+
+  test.each([
+    ['no registration date', { user_reg_date: null }],
+    ['a registration date as text', { user_reg_date: '2020-01-01' }],
+    ['birth year "nineteen"', { user_birth_year: 'nineteen' }],
+    ['birth year "1990" as text', { user_birth_year: '1990' }],
+    ['no user_id', { user_id: null }],
+    ['a name that is not text', { user_fullname: 42 }],
+    // Found by its Geohash, but its point is a plain map rather than a geo-point.
+    [
+      'a position that is a plain map',
+      (c: LatLng) => ({
+        user_geo_point: { geopoint: { latitude: c.latitude, longitude: c.longitude }, geohash: geoValue(c).geohash },
+      }),
+    ],
+  ])('a nearby peer with %s is left out and logged once; the good ones are still shown', async (_what, badOf) => {
+    const c = freshCentre();
+    const bad = typeof badOf === 'function' ? badOf(c) : badOf;
+    await placeMe(c);
+    const [first, broken, last] = await seedCandidates(c, [
+      { km: 1, over: { user_reg_date: new Date(2020, 0, 1) } },
+      { km: 2, over: { user_reg_date: new Date(2020, 0, 2), ...bad } },
+      { km: 3, over: { user_reg_date: new Date(2020, 0, 3) } },
+    ]);
+    const lines: string[] = [];
+    const stop = addDebugSink((l) => lines.push(l));
+    try {
+      expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([first, last]);
+      expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([first, last]);
+    } finally {
+      stop();
+    }
+    expect(lines.filter((l) => l.includes(broken))).toHaveLength(1);
+  });
+});
+
+describe('positions others read', () => {
+  test('the distance from me to a peer’s shown position is within 1.5 km of the true one, rounded as cards show it', async () => {
+    const c = freshCentre();
+    await placeMe(c, { user_max_distance: 200 });
+    const rnd = (() => {
+      let x = 7;
+      return () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
+    })();
+    const truths = Array.from({ length: 60 }, () => destination(c, 0.2 + rnd() * 150, rnd() * 360));
+    const idsOf = await seedCandidates(
+      c,
+      truths.map((t) => ({ km: 0, over: { user_geo_point: coarseValue(t) } })),
+    );
+    const found = await new UsersApi(db()).getUsers([]);
+    expect(found).toHaveLength(truths.length);
+    for (const d of found) {
+      const truth = truths[idsOf.indexOf(d.id)];
+      const shown = d.get('user_geo_point.geopoint');
+      const cardKm = roundHalfAwayFromZero(km(c, { latitude: shown.latitude, longitude: shown.longitude }));
+      expect(Math.abs(cardKm - km(c, truth))).toBeLessThanOrEqual(1.5);
+    }
+  });
+
+  test('after sign-up, a stranger reads only the grid cell centre, and neither the private account nor its exact point', async () => {
+    const me = await signInWithRecord();
+    const exact = destination(freshCentre(), 0.37, 33);
+    await model.updateUserLocation({
+      isPassport: true,
+      locationResult: { ...exact, country: { name: 'Nowhere' }, city: { name: 'Here' } },
+      onSuccess: () => undefined,
+      onFail: () => undefined,
+    });
+    await signInWithRecord();
+    const seen = (await getDoc(doc(db(), 'Users', me))).get('user_geo_point');
+    const cell = coarsePosition(exact.latitude, exact.longitude);
+    expect({ latitude: seen.geopoint.latitude, longitude: seen.geopoint.longitude }).toEqual(cell);
+    expect(seen.geohash).toBe(encodeGeohash(cell.latitude, cell.longitude));
+    // The centre of a 6-character cell: its Geohash tells nothing below the cell.
+    expect(seen.geohash.slice(6)).toBe('7zz');
+    await expect(getDoc(doc(db(), 'Users', me, 'Private', 'account'))).rejects.toThrow();
+    const list = await getDocs(query(activeUsers(), where('user_id', '==', me)));
+    for (const d of list.docs) expect(d.get('user_geo_point.geopoint').latitude).toBe(cell.latitude);
   });
 });

@@ -1,3 +1,4 @@
+import { coarsePosition } from '../../src/helpers/geo_point';
 // The stories store against the emulators and the local file service.
 import { QueryDocumentSnapshot, doc, getDoc } from 'firebase/firestore';
 
@@ -78,9 +79,10 @@ describe('posting a story', () => {
       story_caption: 'three',
       story_color: '#4caf50',
       story_thumbnail_url: '',
-      user_geo_point: { geohash: 'u09tvw0f6' },
+      // Readers see the author's grid cell, not the exact point.
+      user_geo_point: { geohash: 'u09tvw7zz' },
     });
-    expect(profile!.user_geo_point.geopoint).toMatchObject({ latitude: 48.8566, longitude: 2.3522 });
+    expect(profile!.user_geo_point.geopoint).toMatchObject(coarsePosition(48.8566, 2.3522));
   });
 
   test.each([

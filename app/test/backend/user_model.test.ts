@@ -1,6 +1,7 @@
 import { deleteField, getDoc, doc, increment } from 'firebase/firestore';
 
 import { addDebugSink } from '../../src/helpers/debug_log';
+import { coarsePosition } from '../../src/helpers/geo_point';
 import { AppModel } from '../../src/models/app_model';
 import { UserModel } from '../../src/models/user_model';
 import * as push from '../../src/platform/push';
@@ -68,6 +69,32 @@ describe('authUserAccount routes a started or freshly signed-in user', () => {
   });
 });
 
+describe('a document of the older shape, at sign-in', () => {
+  test('its settings, last sign-in and exact position move to the private account; others then read the grid cell', async () => {
+    const uid = await signInNewAccount();
+    await adminSet(`Users/${uid}`, userDoc(uid));
+    await model.authUserAccount(routes().routes);
+    const shared = (await getDoc(doc(getDb(), 'Users', uid))).data()!;
+    expect(shared).not.toHaveProperty('user_settings');
+    expect(shared).not.toHaveProperty('user_last_login');
+    const cell = coarsePosition(48.8566, 2.3522);
+    expect(shared.user_geo_point.geopoint.latitude).toBe(cell.latitude);
+    expect(shared.user_geo_point.geopoint.longitude).toBe(cell.longitude);
+    const account = (await getDoc(doc(getDb(), 'Users', uid, 'Private', 'account'))).data()!;
+    expect(account.user_settings).toEqual({
+      user_min_age: 18,
+      user_max_age: 100,
+      user_show_me: 'everyone',
+      user_max_distance: 200,
+    });
+    expect(account.user_geo_point.geohash).toBe('u09tvw0f6');
+    expect(account.user_last_login).toBeDefined();
+    // The owner's record keeps the exact point and the settings.
+    expect(model.user.userGeoPoint).toEqual({ latitude: 48.8566, longitude: 2.3522 });
+    expect(model.user.userSettings?.user_max_distance).toBe(200);
+  });
+});
+
 describe('updateUserDeviceToken', () => {
   test('writes the token the messaging service gives, or nothing without one', async () => {
     const uid = await signInNewAccount();
@@ -79,30 +106,30 @@ describe('updateUserDeviceToken', () => {
   });
 });
 
+/** A download address of the local file store in the user's gallery folder. */
+const galleryUrl = (uid: string, slot: number) =>
+  `http://127.0.0.1:1/files/o/${encodeURIComponent(`uploads/users/gallery/${uid}/${uid}${slot}`)}?alt=media&token=t${slot}`;
+
 describe('updateUserData', () => {
   test('dotted paths change one entry of a nested map; increments add; field deletes remove', async () => {
     const uid = await signInNewAccount();
     await adminSet(
       `Users/${uid}`,
-      userDoc(uid, { user_gallery: { image_0: 'http://x/0', image_1: 'http://x/1' }, user_total_disliked: 2 }),
+      userDoc(uid, {
+        user_gallery: { image_0: galleryUrl(uid, 0), image_1: galleryUrl(uid, 1) },
+        user_total_disliked: 2,
+      }),
     );
     await model.updateUserData(
       {
-        'user_settings.user_max_distance': 50,
         'user_gallery.image_1': deleteField(),
-        'user_gallery.image_2': 'http://x/2',
+        'user_gallery.image_2': galleryUrl(uid, 2),
         user_total_disliked: increment(1),
       },
       uid,
     );
     const d = (await getDoc(doc(getDb(), 'Users', uid))).data()!;
-    expect(d.user_settings).toEqual({
-      user_min_age: 18,
-      user_max_age: 100,
-      user_show_me: 'everyone',
-      user_max_distance: 50,
-    });
-    expect(d.user_gallery).toEqual({ image_0: 'http://x/0', image_2: 'http://x/2' });
+    expect(d.user_gallery).toEqual({ image_0: galleryUrl(uid, 0), image_2: galleryUrl(uid, 2) });
     expect(d.user_total_disliked).toBe(3);
   });
 
@@ -127,7 +154,12 @@ describe('checkUserMaxDistance', () => {
     const snap = await getDoc(doc(getDb(), 'Users', uid));
     model.updateUserObject(snap.data()!);
     await model.checkUserMaxDistance();
-    const after = await getDoc(doc(getDb(), 'Users', uid));
-    expect(after.get('user_settings.user_max_distance')).toBe(expected);
+    // A lowered distance goes to the private account document, which the record then takes.
+    const account = await getDoc(doc(getDb(), 'Users', uid, 'Private', 'account'));
+    if (stored > expected) expect(account.get('user_settings.user_max_distance')).toBe(expected);
+    else expect(account.exists()).toBe(false);
+    await model.loadAccount(uid);
+    model.updateUserObject(snap.data()!);
+    expect(model.user.userSettings?.user_max_distance).toBe(expected);
   });
 });

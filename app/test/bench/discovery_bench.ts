@@ -20,7 +20,7 @@ import {
 
 import { UsersApi, selectCandidates } from '../../src/api/users_api';
 import { GEOHASH_ALPHABET, encodeGeohash } from '../../src/helpers/geohash';
-import { haversineKm } from '../../src/helpers/geo_point';
+import { coarsePosition, haversineKm } from '../../src/helpers/geo_point';
 import {
   LatLng,
   EARTH_RADIUS_KM,
@@ -139,7 +139,8 @@ async function clearStore(): Promise<void> {
 }
 
 async function seedUsers(prefix: string, points: LatLng[], rnd: () => number): Promise<Seeded[]> {
-  const users = points.map((at, i) => ({ id: `${prefix}${i}`, at }));
+  // Stored as other users see them: the centre of each person's grid cell.
+  const users = points.map((at, i) => ({ id: `${prefix}${i}`, at: coarsePosition(at.latitude, at.longitude) }));
   await adminSetMany(
     users.map((u) => ({
       path: `Users/${u.id}`,

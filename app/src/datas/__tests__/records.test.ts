@@ -80,10 +80,13 @@ describe('User.fromDocument', () => {
     'user_status',
     'user_level',
     'user_reg_date',
-    'user_last_login',
     'user_device_token',
   ])('a document without the required %s is refused', (field) => {
     expect(() => User.fromDocument(without(field))).toThrow(field);
+  });
+
+  test('another user’s document, which carries no last sign-in, is read', () => {
+    expect(User.fromDocument(without('user_last_login')).userId).toBeTruthy();
   });
 
   test.each([
@@ -97,6 +100,7 @@ describe('User.fromDocument', () => {
     ['user_reg_date', '2024-01-01'],
     ['user_gallery', 'http://x'],
     ['user_geo_point', { geopoint: { lat: 1, lng: 2 }, geohash: 's' }],
+    ['user_last_login', 'yesterday'],
   ])('a wrong type in %s is refused', (field, value) => {
     expect(() => User.fromDocument({ ...full(), [field]: value })).toThrow(field);
   });

@@ -21,7 +21,7 @@ let lines: string[];
 let removeSink: () => void;
 
 beforeEach(() => {
-  write = jest.spyOn(UserModel.instance, 'updateUserData').mockResolvedValue(undefined);
+  write = jest.spyOn(UserModel.instance, 'updateUserSettings').mockResolvedValue(undefined);
   lines = [];
   removeSink = addDebugSink((l) => lines.push(l));
 });
@@ -81,7 +81,7 @@ describe('saving', () => {
     expect(lines).toContain(`Selected option: ${tr('women')}`);
     expect(saveDisabled()).toBe(false);
     fireEvent.press(screen.getByTestId('show-me-save'));
-    await waitFor(() => expect(write).toHaveBeenCalledWith({ 'user_settings.user_show_me': 'women' }, 'me'));
+    await waitFor(() => expect(write).toHaveBeenCalledWith({ user_show_me: 'women' }));
     await waitFor(() => expect(openDialogCount()).toBe(0));
     expect(lines).toContain('Show me option() -> saved');
   });
@@ -90,7 +90,7 @@ describe('saving', () => {
     openWith({ user_show_me: 'men' });
     fireEvent.press(screen.getByTestId('show-me-save'));
     await waitFor(() => expect(openDialogCount()).toBe(0));
-    expect(write).toHaveBeenCalledWith({ 'user_settings.user_show_me': 'men' }, 'me');
+    expect(write).toHaveBeenCalledWith({ user_show_me: 'men' });
   });
 
   test('CANCEL closes without writing', () => {

@@ -1,3 +1,4 @@
+import { LIMITS } from '../../constants/limits';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -46,6 +47,16 @@ function renderScreen() {
 }
 
 describe('the texts', () => {
+  test('the bio counts its characters against the limit; each field stops at its limit', () => {
+    renderScreen();
+    expect(screen.getByTestId('edit-bio-counter')).toHaveTextContent(`8 / ${LIMITS.user_bio}`);
+    fireEvent.changeText(screen.getByTestId('edit-bio'), 'Hello');
+    expect(screen.getByTestId('edit-bio-counter')).toHaveTextContent(`5 / ${LIMITS.user_bio}`);
+    expect(screen.getByTestId('edit-bio').props.maxLength).toBe(LIMITS.user_bio);
+    expect(screen.getByTestId('edit-school').props.maxLength).toBe(LIMITS.user_school);
+    expect(screen.getByTestId('edit-jobTitle').props.maxLength).toBe(LIMITS.user_job_title);
+  });
+
   test('start from the stored record', () => {
     renderScreen();
     expect(screen.getByTestId('edit-bio').props.value).toBe('Hi there');

@@ -22,11 +22,13 @@ function fields(overrides: Record<string, unknown> = {}): Record<string, unknown
 }
 
 let write: jest.SpyInstance;
+let settingsWrite: jest.SpyInstance;
 
 beforeEach(() => {
   AppModel.instance.setAppInfo({ vip_account_max_distance: 200 });
   UserModel.instance.updateUserObject(fields());
   write = jest.spyOn(UserModel.instance, 'updateUserData').mockResolvedValue(undefined);
+  settingsWrite = jest.spyOn(UserModel.instance, 'updateUserSettings').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -78,19 +80,16 @@ describe('the sliders store what they show at the end of a drag', () => {
 
     drag('settings-age-slider', xOfStep(0), xOfStep(9), false);
     // Nothing is written while dragging; the labels show the rounded values.
-    expect(write).not.toHaveBeenCalled();
+    expect(settingsWrite).not.toHaveBeenCalled();
     expect(screen.getByTestId('settings-age-slider-label-0')).toHaveTextContent('25');
     expect(text('settings-age-value')).toBe('25 - 100');
     fireEvent(screen.getByTestId('settings-age-slider'), 'responderRelease', { nativeEvent: {} });
-    await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(settingsWrite).toHaveBeenCalledTimes(1));
 
     drag('settings-age-slider', xOfStep(100), xOfStep(28));
-    await waitFor(() => expect(write).toHaveBeenCalledTimes(2));
-    expect(write).toHaveBeenLastCalledWith(
-      { 'user_settings.user_min_age': 25, 'user_settings.user_max_age': 41 },
-      'me',
-    );
-    const [values] = write.mock.calls[1] as [Record<string, number>];
+    await waitFor(() => expect(settingsWrite).toHaveBeenCalledTimes(2));
+    expect(settingsWrite).toHaveBeenLastCalledWith({ user_min_age: 25, user_max_age: 41 });
+    const [values] = settingsWrite.mock.calls[1] as [Record<string, number>];
     expect(Object.values(values).every(Number.isInteger)).toBe(true);
     expect(text('settings-age-value')).toBe('25 - 41');
   });
@@ -100,19 +99,16 @@ describe('the sliders store what they show at the end of a drag', () => {
     layout('settings-age-slider');
     drag('settings-age-slider', xOfStep(100), xOfStep(40));
     drag('settings-age-slider', xOfStep(0), xOfStep(70));
-    await waitFor(() => expect(write).toHaveBeenCalledTimes(2));
-    expect(write).toHaveBeenLastCalledWith(
-      { 'user_settings.user_min_age': 51, 'user_settings.user_max_age': 51 },
-      'me',
-    );
+    await waitFor(() => expect(settingsWrite).toHaveBeenCalledTimes(2));
+    expect(settingsWrite).toHaveBeenLastCalledWith({ user_min_age: 51, user_max_age: 51 });
   });
 
   test('with a bound of 200 km the distance moves in steps of 2 km, and a drag ending at 46 stores 46', async () => {
     renderScreen();
     layout('settings-distance-slider');
     drag('settings-distance-slider', xOfStep(100), xOfStep(23.4));
-    await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
-    expect(write).toHaveBeenCalledWith({ 'user_settings.user_max_distance': 46 }, 'me');
+    await waitFor(() => expect(settingsWrite).toHaveBeenCalledTimes(1));
+    expect(settingsWrite).toHaveBeenCalledWith({ user_max_distance: 46 });
     expect(text('settings-distance-value')).toBe(`${tr('maximum_distance')} 46 km`);
   });
 });
@@ -147,6 +143,7 @@ describe('a failed write is told and the control goes back to the stored value',
     ],
   ])('%s', async (_name, change, isBack) => {
     write.mockRejectedValueOnce(new Error('permission-denied'));
+    settingsWrite.mockRejectedValueOnce(new Error('permission-denied'));
     renderScreen();
     change();
     await waitFor(() =>

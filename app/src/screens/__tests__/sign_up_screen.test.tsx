@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { LIMITS } from '../../constants/limits';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import { addDebugSink } from '../../helpers/debug_log';
@@ -219,6 +220,38 @@ describe('account creation checks, in order', () => {
     expect(id('agree-checkbox').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(id('agree-text'));
     expect(id('agree-checkbox').props.accessibilityState).toMatchObject({ checked: false });
+  });
+});
+
+describe('the limits are shown before they are hit', () => {
+  const nameError = () => tr('please_shorten_your_fullname').replace('{max}', String(LIMITS.user_fullname));
+
+  test('a name over the limit shows its error while typing, and creating the account sends nothing', () => {
+    const signUp = stubSignUp();
+    renderSignUp();
+    fireEvent.changeText(id('fullname-input'), 'a'.repeat(LIMITS.user_fullname));
+    expect(screen.queryByTestId('fullname-error')).toBeNull();
+    fireEvent.changeText(id('fullname-input'), 'a'.repeat(LIMITS.user_fullname + 1));
+    expect(id('fullname-error')).toHaveTextContent(nameError());
+    expect(nameError()).toContain(String(LIMITS.user_fullname));
+
+    pickPhoto();
+    fireEvent.press(id('agree-checkbox'));
+    fillForm({ fullname: 'a'.repeat(LIMITS.user_fullname + 1) });
+    pickBirthday(1990, 6, 15);
+    fireEvent.press(id('create-account-button'));
+    expect(id('fullname-error')).toHaveTextContent(nameError());
+    expect(signUp).not.toHaveBeenCalled();
+  });
+
+  test('the bio counts its characters against the limit, and the fields stop at theirs', () => {
+    renderSignUp();
+    expect(id('bio-counter')).toHaveTextContent(`0 / ${LIMITS.user_bio}`);
+    fireEvent.changeText(id('bio-input'), 'Engines.');
+    expect(id('bio-counter')).toHaveTextContent(`8 / ${LIMITS.user_bio}`);
+    expect(id('bio-input').props.maxLength).toBe(LIMITS.user_bio);
+    expect(id('school-input').props.maxLength).toBe(LIMITS.user_school);
+    expect(id('job-title-input').props.maxLength).toBe(LIMITS.user_job_title);
   });
 });
 

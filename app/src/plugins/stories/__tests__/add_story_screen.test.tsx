@@ -1,3 +1,4 @@
+import { LIMITS } from '../../../constants/limits';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -112,6 +113,20 @@ describe('a text story', () => {
     expect(screen.getByTestId('add-story-text').props.value).toBe('try me');
     expect(screen.getByTestId('add-story-send-fab')).toBeTruthy();
     expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('the caption limit', () => {
+  test.each([
+    ['a text story', MediaType.text, 'add-story-text'],
+    ['a picture story', MediaType.image, 'add-story-caption'],
+  ])('%s counts its characters against the limit and stops at it', (_what, kind, input) => {
+    compose(kind, kind === MediaType.text ? undefined : PICTURE);
+    const counter = () => screen.getByTestId(`${input}-counter`);
+    expect(counter()).toHaveTextContent(`0 / ${LIMITS.story_caption}`);
+    fireEvent.changeText(screen.getByTestId(input), 'at the beach');
+    expect(counter()).toHaveTextContent(`12 / ${LIMITS.story_caption}`);
+    expect(screen.getByTestId(input).props.maxLength).toBe(LIMITS.story_caption);
   });
 });
 

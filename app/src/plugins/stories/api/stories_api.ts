@@ -19,7 +19,8 @@ import {
 } from 'firebase/firestore';
 
 import { UserSettings } from '../../../datas/user';
-import { geoPointMap } from '../../../helpers/geo_point';
+import { coarseGeoPointMap } from '../../../helpers/geo_point';
+import { readEach } from '../../../helpers/malformed';
 import { MAX_RANGE_QUERIES, listenWithinRadius } from '../../../helpers/geo_query';
 import { UserModel } from '../../../models/user_model';
 import { LocalFile, deleteFileByUrl } from '../../../platform/files';
@@ -94,7 +95,8 @@ export class StoriesApi {
     if (type !== MediaType.text && !file) throw new Error(`saveStory: a ${type} story needs its file`);
     if (type === MediaType.video && !thumbnail) throw new Error('saveStory: a video story needs its thumbnail');
     const me = this._me;
-    const position = geoPointMap(me.userGeoPoint.latitude, me.userGeoPoint.longitude);
+    // Readers see the author's grid cell, never the exact point.
+    const position = coarseGeoPointMap(me.userGeoPoint.latitude, me.userGeoPoint.longitude);
 
     const uploaded: string[] = [];
     try {
@@ -154,7 +156,12 @@ export class StoriesApi {
         orderBy('timestamp', 'desc'),
       ),
     );
-    return snap.docs.map((d) => Story.fromDocument(d));
+    return readEach(
+      'getStories',
+      snap.docs,
+      (d) => d.ref.path,
+      (d) => Story.fromDocument(d),
+    );
   }
 
   /** Active story profiles within my search distance of my position, nearest first, kept live. */

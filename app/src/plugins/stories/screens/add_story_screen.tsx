@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../../../constants/theme';
+import { LIMITS } from '../../../constants/limits';
 import { DialogHandle, errorDialog, openDialog, successDialog } from '../../../dialogs/common_dialogs';
 import { ProgressDialog } from '../../../dialogs/progress_dialog';
 import { tr } from '../../../helpers/app_localizations';
@@ -14,6 +15,7 @@ import { push } from '../../../helpers/navigation';
 import { LocalFile } from '../../../platform/files';
 import { scalePicture } from '../../../platform/picture_scaling';
 import { PickedImage, createVideoThumbnail } from '../../../platform/pictures';
+import { CharacterCounter } from '../../../widgets/character_counter';
 import { DefaultButton } from '../../../widgets/default_button';
 import { ScreenAppBar } from '../../../widgets/screen_app_bar';
 import { StoriesApi } from '../api/stories_api';
@@ -202,8 +204,12 @@ export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbna
           placeholder={tr('write_a_story')}
           placeholderTextColor="rgba(255, 255, 255, 0.7)"
           style={styles.textInput}
+          maxLength={LIMITS.story_caption}
           testID="add-story-text"
         />
+        <Text
+          style={styles.textCounter}
+          testID="add-story-text-counter">{`${text.length} / ${LIMITS.story_caption}`}</Text>
       </View>
     );
   }
@@ -233,9 +239,11 @@ export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbna
             placeholder={tr('write_story_caption_optional')}
             placeholderTextColor={colors.grey}
             style={styles.captionInput}
+            maxLength={LIMITS.story_caption}
             testID="add-story-caption"
           />
         </View>
+        <CharacterCounter length={text.length} max={LIMITS.story_caption} testID="add-story-caption-counter" />
         {kind === MediaType.video && thumbnail.state === 'failed' ? (
           <Text style={styles.failure} testID="add-story-thumbnail-failed">
             {tr('the_video_could_not_be_read')}
@@ -315,6 +323,7 @@ const styles = StyleSheet.create({
   appBarButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   textBody: { flex: 1, justifyContent: 'center', padding: 16 },
   // A solid outline of width 0: browsers draw no focus ring around the fields.
+  textCounter: { alignSelf: 'center', color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, marginBottom: 8 },
   textInput: {
     color: colors.white,
     fontSize: 35,
