@@ -1,0 +1,24 @@
+// On phones the SDK keeps the sign-in in memory unless it is given a store: without this
+// every restart of the app would sign the user out.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { FirebaseApp } from 'firebase/app';
+import * as firebaseAuth from 'firebase/auth';
+import { Auth, Persistence, getAuth, initializeAuth } from 'firebase/auth';
+
+// Exported by the SDK's React Native build only, so the browser typings do not list it.
+const { getReactNativePersistence } = firebaseAuth as unknown as {
+  getReactNativePersistence: (storage: typeof AsyncStorage) => Persistence;
+};
+
+let created: Auth | null = null;
+
+export function createAuth(app: FirebaseApp): Auth {
+  if (created) return created;
+  try {
+    created = initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
+  } catch {
+    // Already initialised for this app (a fast refresh during development).
+    created = getAuth(app);
+  }
+  return created;
+}
