@@ -7,8 +7,7 @@ const DEMO = {
   ios: './firebase/GoogleService-Info.demo.plist',
 };
 
-function fromEnv(name, fallback) {
-  const value = process.env[name];
+function fromEnv(value, fallback) {
   return value ? path.resolve(value) : fallback;
 }
 
@@ -16,10 +15,10 @@ module.exports = ({ config }) => ({
   ...config,
   android: {
     ...config.android,
-    googleServicesFile: fromEnv('CORRA_GOOGLE_SERVICES_JSON', DEMO.android),
+    googleServicesFile: fromEnv(process.env.CORRA_GOOGLE_SERVICES_JSON, DEMO.android),
   },
   ios: {
     ...config.ios,
-    googleServicesFile: fromEnv('CORRA_GOOGLE_SERVICE_INFO_PLIST', DEMO.ios),
+    googleServicesFile: fromEnv(process.env.CORRA_GOOGLE_SERVICE_INFO_PLIST, DEMO.ios),
   },
 });

@@ -2,7 +2,6 @@
 // the platform's own verifier (Play services' SMS retrieval on Android, silent push on iOS);
 // its verification id and code then sign in the JS SDK's session that the rest of the app uses.
 import type * as PlatformAuth from '@react-native-firebase/auth';
-import type { Auth, PhoneAuthListener } from '@react-native-firebase/auth';
 
 import { getConfig } from './config';
 import { signInWithSmsCode } from './phone_credential';
@@ -15,10 +14,10 @@ export { signInWithSmsCode } from './phone_credential';
 export const AUTO_RETRIEVAL_TIMEOUT_SEC = 30;
 
 let sdk: typeof PlatformAuth | null = null;
-let verifier: Auth | null = null;
+let verifier: PlatformAuth.Auth | null = null;
 
 // Loaded on first use: the module needs its native half, which only a phone build has.
-function platform(): { m: typeof PlatformAuth; auth: Auth } {
+function platform(): { m: typeof PlatformAuth; auth: PlatformAuth.Auth } {
   if (!sdk) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     sdk = require('@react-native-firebase/auth') as typeof PlatformAuth;
@@ -38,7 +37,7 @@ function messageOf(e: unknown): string {
 
 /** Hands the number to the platform's verifier; the outcome arrives through the handlers. */
 export async function verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void> {
-  let listener: PhoneAuthListener;
+  let listener: PlatformAuth.PhoneAuthListener;
   try {
     const { m, auth } = platform();
     listener = m.verifyPhoneNumber(auth, phoneNumber, AUTO_RETRIEVAL_TIMEOUT_SEC);
