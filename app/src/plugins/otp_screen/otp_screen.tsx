@@ -290,7 +290,16 @@ const styles = StyleSheet.create({
   },
   slotText: { fontSize: 30, color: colors.white },
   // Not fully transparent: some systems skip autofill for fields with no opacity at all.
-  autofill: { ...StyleSheet.absoluteFillObject, opacity: 0.02, color: 'transparent', fontSize: 1 },
+  autofill: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    opacity: 0.02,
+    color: 'transparent',
+    fontSize: 1,
+  },
   progress: { height: 44, justifyContent: 'center', marginVertical: 8 },
   keypad: { alignSelf: 'stretch', justifyContent: 'space-evenly' },
   keyRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
