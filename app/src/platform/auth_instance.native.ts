@@ -10,15 +10,11 @@ const { getReactNativePersistence } = firebaseAuth as unknown as {
   getReactNativePersistence: (storage: typeof AsyncStorage) => Persistence;
 };
 
-let created: Auth | null = null;
-
 export function createAuth(app: FirebaseApp): Auth {
-  if (created) return created;
   try {
-    created = initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
+    return initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
   } catch {
     // Already initialised for this app (a fast refresh during development).
-    created = getAuth(app);
+    return getAuth(app);
   }
-  return created;
 }
