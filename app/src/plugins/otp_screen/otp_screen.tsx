@@ -148,6 +148,8 @@ export function OtpScreen({
   const onAutofill = useCallback(
     (text: string) => {
       const digits = text.replace(/[^0-9]/g, '');
+      // Six digits already in place: like a seventh key press, nothing changes.
+      if (!slotsRef.current.includes(null)) return;
       if (digits.length >= OTP_LENGTH) {
         const next = digits.slice(0, OTP_LENGTH).split('').map(Number);
         commit(next);
