@@ -75,6 +75,13 @@ const PROJECT_CHECKS = {
       if (!plist.includes(k)) problems.push(`no ${k}`);
     if (!fs.existsSync(path.join(dir, 'ios/Corra/GoogleService-Info.plist')))
       problems.push('no GoogleService-Info.plist');
+    // App Store Connect refuses an icon with an alpha channel.
+    const icon = fs.readFileSync(
+      path.join(dir, 'ios/Corra/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'),
+    );
+    const [width, height, colourType] = [icon.readUInt32BE(16), icon.readUInt32BE(20), icon[25]];
+    if (width !== 1024 || height !== 1024 || ![0, 2].includes(colourType))
+      problems.push(`the icon is ${width}x${height}, PNG colour type ${colourType}`);
     return problems;
   },
 };
