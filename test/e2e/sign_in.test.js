@@ -30,6 +30,14 @@ describe('phone sign-in routing', () => {
     await ctx.close();
   });
 
+  test('a code handed over whole by the system autofill signs in like the keypad', async () => {
+    const { ctx, page } = await signedUp(browser, {
+      codeEntry: { autofill: true, beforeCode: (p) => screenshot(p, 'code-screen') },
+    });
+    expect(await byTestId(page, 'sign-up-screen').isVisible()).toBe(true);
+    await ctx.close();
+  });
+
   test('a blocked account that starts again lands on the blocked screen with the support address', async () => {
     const { ctx, page, phone } = await signedUp(browser);
     const uid = await accountByPhone(phone);

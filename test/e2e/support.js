@@ -275,8 +275,11 @@ async function accountByPhone(phoneNumber) {
   return body.users && body.users[0] ? body.users[0].localId : null;
 }
 
-/** Signs in through the real screens: phone number, SMS code from the emulator, the keypad. */
-async function signInWithPhone(page, national, { dial = '+1' } = {}) {
+/**
+ * Signs in through the real screens: phone number, SMS code from the emulator, the keypad (or,
+ * with `autofill`, the code handed over at once as the system's one-time-code autofill does).
+ */
+async function signInWithPhone(page, national, { dial = '+1', autofill = false, beforeCode } = {}) {
   await page.goto(baseUrl());
   await byTestId(page, 'sign-in-screen').waitFor({ timeout: 30000 });
   await byTestId(page, 'sign-in-button').click();
@@ -290,7 +293,9 @@ async function signInWithPhone(page, national, { dial = '+1' } = {}) {
   }
   if (!code) throw new Error(`no SMS code was issued for ${phone}`);
   await byTestId(page, 'key-1').waitFor({ timeout: 15000 });
-  for (const digit of code) await byTestId(page, `key-${digit}`).click();
+  if (beforeCode) await beforeCode(page);
+  if (autofill) await byTestId(page, 'otp-autofill').fill(code);
+  else for (const digit of code) await byTestId(page, `key-${digit}`).click();
   return phone;
 }
 
@@ -305,12 +310,12 @@ function freshNationalNumber() {
  * A fresh number signed in through the real screens, in its own phone context, up to the sign-up
  * screen. `prepare(ctx)` runs before the page opens.
  */
-async function signedUp(browser, { geolocation, prepare, timeout = 20000 } = {}) {
+async function signedUp(browser, { geolocation, prepare, timeout = 20000, codeEntry = {} } = {}) {
   const ctx = await phoneContext(browser, { geolocation });
   if (prepare) await prepare(ctx);
   const page = await ctx.newPage();
   const national = freshNationalNumber();
-  const phone = await signInWithPhone(page, national);
+  const phone = await signInWithPhone(page, national, codeEntry);
   await byTestId(page, 'sign-up-screen').waitFor({ timeout });
   return { ctx, page, phone, national };
 }

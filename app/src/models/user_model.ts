@@ -30,6 +30,7 @@ import { currentAccount, signOutAccount } from '../platform/auth';
 import { LocalFile, deleteFileByUrl, deleteFileIfPresent, uploadFile as storeFile } from '../platform/files';
 import { getCurrentPosition } from '../platform/location';
 import { signInWithSmsCode, verifyPhoneNumber as verifyNumber } from '../platform/phone_auth';
+import { registerDeviceToken, tokenKeptPrivately, unregisterDeviceToken } from '../platform/device_token';
 import { getPushToken, subscribeToTopic } from '../platform/push';
 import { getDb } from '../platform/store';
 import { AppModel } from './app_model';
@@ -241,6 +242,14 @@ export class UserModel extends Observable {
   }
 
   async updateUserDeviceToken(): Promise<void> {
+    if (tokenKeptPrivately) {
+      const uid = this.getFirebaseUser?.uid;
+      if (!uid) return;
+      await registerDeviceToken(uid);
+      await subscribeToTopic(PUSH_TOPIC);
+      debugLog('updateUserDeviceToken() -> success');
+      return;
+    }
     const token = await getPushToken();
     await subscribeToTopic(PUSH_TOPIC);
     const account = this.getFirebaseUser;
@@ -252,6 +261,11 @@ export class UserModel extends Observable {
 
   async signOut(): Promise<void> {
     try {
+      const uid = this.getFirebaseUser?.uid;
+      if (tokenKeptPrivately && uid) {
+        // A failure here must not keep the user signed in.
+        await unregisterDeviceToken(uid).catch((e) => debugLog('unregisterDeviceToken() -> error:', e));
+      }
       await signOutAccount();
       this._account = null;
       this._accountOwner = null;
@@ -276,7 +290,14 @@ export class UserModel extends Observable {
     debugLog('phoneNumber is: ' + phoneNumber);
     await verifyNumber(phoneNumber, {
       verificationCompleted: async (signIn) => {
-        await signIn();
+        try {
+          await signIn();
+        } catch (e) {
+          // The handler runs unawaited: without this a failed sign-in would go unreported.
+          cb.onError('invalid_number');
+          debugLog('verificationComplete() -> error: ' + (e instanceof Error ? e.message : String(e)));
+          return;
+        }
         cb.checkUserAccount();
         debugLog('verificationComplete() -> signedIn');
       },
@@ -331,7 +352,8 @@ export class UserModel extends Observable {
       const country = place.country;
       const locality = place.locality !== '' ? place.locality : place.administrativeArea;
       const exact = geoPointMap(pos.latitude, pos.longitude);
-      const token = (await getPushToken().catch(() => null)) ?? '';
+      // Phones keep their token in the owner-only document, registered once the account exists.
+      const token = tokenKeptPrivately ? '' : ((await getPushToken().catch(() => null)) ?? '');
       photoUrl = await this.uploadFile(a.photo, PROFILE_FOLDER, account.uid);
 
       const batch = writeBatch(this._db);
@@ -371,6 +393,10 @@ export class UserModel extends Observable {
       });
       await batch.commit();
       photoUrl = null; // kept: it belongs to the account now
+
+      if (tokenKeptPrivately) {
+        registerDeviceToken(account.uid).catch((e) => debugLog('registerDeviceToken() -> error:', e));
+      }
 
       const snap = await this.getUser(account.uid);
       await this.loadAccount(account.uid);

@@ -3,11 +3,11 @@ import {
   Auth,
   User as FirebaseUser,
   connectAuthEmulator,
-  getAuth,
   onAuthStateChanged,
   signOut as fbSignOut,
 } from 'firebase/auth';
 
+import { createAuth } from './auth_instance';
 import { getConfig } from './config';
 import { initFirebase } from './store';
 
@@ -17,7 +17,7 @@ let ready: Promise<void> | null = null;
 export function getAuthHandle(): Auth {
   if (auth) return auth;
   const cfg = getConfig();
-  auth = getAuth(initFirebase(cfg));
+  auth = createAuth(initFirebase(cfg));
   if (cfg.authEmulator) {
     // Also switches off app verification, so no reCAPTCHA is loaded in local mode.
     connectAuthEmulator(auth, `http://${cfg.authEmulator.host}:${cfg.authEmulator.port}`, { disableWarnings: true });

@@ -1,15 +1,12 @@
 // Phone sign-in with an SMS code: Firebase Authentication (the Auth emulator in local mode).
 // The browser has no automatic SMS retrieval, so only "code sent" and "failed" ever occur here.
-import { PhoneAuthProvider, RecaptchaVerifier, signInWithCredential, signInWithPhoneNumber } from 'firebase/auth';
+import { RecaptchaVerifier, signInWithPhoneNumber } from 'firebase/auth';
 
 import { getAuthHandle } from './auth';
+import { PhoneVerificationHandlers } from './phone_auth_types';
 
-export interface PhoneVerificationHandlers {
-  verificationCompleted: (signIn: () => Promise<void>) => void;
-  verificationFailed: (message: string) => void;
-  codeSent: (verificationId: string) => void;
-  codeAutoRetrievalTimeout: (verificationId: string) => void;
-}
+export type { PhoneVerificationHandlers } from './phone_auth_types';
+export { signInWithSmsCode } from './phone_credential';
 
 /**
  * A fresh verifier in a fresh element for every attempt: a verifier that has been used once does
@@ -47,9 +44,4 @@ export async function verifyPhoneNumber(phoneNumber: string, handlers: PhoneVeri
     made?.dispose();
     handlers.verificationFailed(e instanceof Error ? e.message : String(e));
   }
-}
-
-export async function signInWithSmsCode(verificationId: string, code: string): Promise<void> {
-  const credential = PhoneAuthProvider.credential(verificationId, code);
-  await signInWithCredential(getAuthHandle(), credential);
 }

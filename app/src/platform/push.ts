@@ -5,35 +5,13 @@
 import { AppState } from 'react-native';
 
 import { debugLog } from '../helpers/debug_log';
-import { getIdToken } from './auth';
 import { getConfig } from './config';
 import { notify } from './local_notifications';
 import { CORRA_NOTIFICATION_CHANNEL } from './local_notifications_types';
+import { RemoteMessage } from './push_types';
 
-export const NOTIFY_USERS_TOPIC = 'NOTIFY_USERS';
-
-export type PushData = Record<string, string | number | boolean | null>;
-
-/** A message as the receiving device sees it. */
-export interface RemoteMessage {
-  messageId: string;
-  /** "/topics/<name>" for topic messages. */
-  from?: string;
-  data: PushData;
-  /** Only messages sent from outside the app carry one; the system shows those itself. */
-  notification?: { title?: string; body?: string };
-  priority?: string;
-  /** Milliseconds since the epoch. */
-  sentTime: number;
-  ttl?: number;
-}
-
-/** The push request body; serialised with its keys in this order. */
-export interface PushRequest {
-  priority: 'high' | 'normal';
-  data: PushData;
-  to: string;
-}
+export * from './push_types';
+export { sendPush } from './push_send';
 
 type MessageListener = (message: RemoteMessage) => void;
 type BackgroundHandler = (message: RemoteMessage) => Promise<void>;
@@ -365,20 +343,4 @@ export function onTokenRefresh(listener: (token: string) => void): () => void {
   return () => {
     client.tokenRefresh.delete(listener);
   };
-}
-
-/**
- * Sends one push request through the relay with the signed-in user's ID token; completes with
- * the HTTP status (200 when delivered or queued) and fails only when the relay cannot be reached.
- */
-export async function sendPush(body: PushRequest): Promise<number> {
-  const token = await getIdToken();
-  const res = await fetch(relayUrl('/fcm/send'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  // The answer's content is of no use to the caller; reading it frees the connection.
-  await res.text().catch(() => '');
-  return res.status;
 }

@@ -12,7 +12,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '../../constants/theme';
@@ -143,6 +143,24 @@ export function OtpScreen({
     }
   }, []);
 
+  // The system's one-time-code autofill (and a paste) delivers the whole code at once; a
+  // keyboard opened by tapping the boxes delivers digits one by one, like the keypad.
+  const onAutofill = useCallback(
+    (text: string) => {
+      const digits = text.replace(/[^0-9]/g, '');
+      // Six digits already in place: like a seventh key press, nothing changes.
+      if (!slotsRef.current.includes(null)) return;
+      if (digits.length >= OTP_LENGTH) {
+        const next = digits.slice(0, OTP_LENGTH).split('').map(Number);
+        commit(next);
+        void check(next.join(''));
+        return;
+      }
+      for (const d of digits) onDigit(Number(d));
+    },
+    [check, onDigit],
+  );
+
   // On the web a physical keyboard is usually at hand: digits and Backspace work too.
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
@@ -190,6 +208,19 @@ export function OtpScreen({
               <Text style={styles.slotText}>{v === null ? '' : String(v)}</Text>
             </View>
           ))}
+          {/* Invisible over the boxes: it only receives what the system fills in. */}
+          <TextInput
+            testID="otp-autofill"
+            value=""
+            onChangeText={onAutofill}
+            textContentType="oneTimeCode"
+            autoComplete="sms-otp"
+            keyboardType="number-pad"
+            caretHidden
+            contextMenuHidden={false}
+            accessibilityLabel="verification code"
+            style={styles.autofill}
+          />
         </View>
         <View style={styles.progress}>{isChecking ? <CircularProgressIndicator color={colors.white} /> : null}</View>
         <View style={[styles.keypad, { height: keypadHeight }]}>
@@ -260,6 +291,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   slotText: { fontSize: 30, color: colors.white },
+  // Not fully transparent: some systems skip autofill for fields with no opacity at all.
+  autofill: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    opacity: 0.02,
+    color: 'transparent',
+    fontSize: 1,
+  },
   progress: { height: 44, justifyContent: 'center', marginVertical: 8 },
   keypad: { alignSelf: 'stretch', justifyContent: 'space-evenly' },
   keyRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },

@@ -142,3 +142,33 @@ describe('the answer of the check', () => {
     expect(shown()).toBe('');
   });
 });
+
+describe('the system one-time-code autofill', () => {
+  const fill = (text: string) => fireEvent.changeText(screen.getByTestId('otp-autofill'), text);
+
+  test('the field asks for the SMS code, with a digit keyboard', () => {
+    renderOtp(() => Promise.resolve(null));
+    const field = screen.getByTestId('otp-autofill');
+    expect(field.props.textContentType).toBe('oneTimeCode');
+    expect(field.props.autoComplete).toBe('sms-otp');
+    expect(field.props.keyboardType).toBe('number-pad');
+  });
+
+  test.each([
+    ['a whole code', '', '482913', '482913', ['482913']],
+    ['a code with separators', '', '482 913', '482913', ['482913']],
+    ['a longer text: its first six digits', '', 'Code: 4829135', '482913', ['482913']],
+    ['a whole code over typed digits replaces them', '12', '482913', '482913', ['482913']],
+    ['one digit from the keyboard, like a key', '12', '7', '127', []],
+    ['a code while six digits are in place changes nothing', '111111', '482913', '111111', ['111111']],
+    ['no digits at all changes nothing', '', 'abc', '', []],
+  ])('%s', async (_name, typed, filled, slotsAfter, checked) => {
+    const validate = jest.fn(() => Promise.resolve<string | null>(null));
+    renderOtp(validate);
+    type(typed);
+    fill(filled);
+    await waitFor(() => expect(screen.queryByTestId('circular-progress')).toBeNull());
+    expect(shown()).toBe(slotsAfter);
+    expect(validate.mock.calls.map((c) => (c as unknown[])[0])).toEqual(checked);
+  });
+});
