@@ -103,6 +103,7 @@ export function FlagUserDialog({ flaggedUserId, onClose, onFlagged }: FlagUserDi
               style={styles.reason}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               testID={`flag-reason-${key}`}>
               <Glyph
                 path={selected ? RADIO_ON_PATH : RADIO_OFF_PATH}
@@ -125,6 +126,7 @@ export function FlagUserDialog({ flaggedUserId, onClose, onFlagged }: FlagUserDi
           style={styles.button}
           accessibilityRole="button"
           accessibilityState={{ disabled: !canSubmit }}
+          aria-disabled={!canSubmit}
           testID="flag-submit">
           <Text style={[styles.submitText, !canSubmit && styles.disabledText]}>{tr(isBlock ? 'BLOCK' : 'FLAG')}</Text>
         </Pressable>

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../constants/theme';
 import { User, firstName } from '../datas/user';
-import { tr } from '../helpers/app_localizations';
+import { photoOf, tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
 import { DialogHandle, openDialog } from './common_dialogs';
 
@@ -33,7 +33,13 @@ export function ItsMatchDialog({ matchedUser, onClose }: ItsMatchDialogProps) {
     <View style={styles.screen} testID="its-match-dialog">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.photoCircle}>
-          <Image source={photo} contentFit="cover" style={styles.photo} testID="match-photo" />
+          <Image
+            source={photo}
+            contentFit="cover"
+            accessibilityLabel={photoOf(name)}
+            style={styles.photo}
+            testID="match-photo"
+          />
         </View>
         <Text style={styles.name} testID="match-name">
           {name}

@@ -71,6 +71,7 @@ export function ShowMeDialog({ onClose }: ShowMeDialogProps) {
             style={styles.option}
             accessibilityRole="radio"
             accessibilityState={{ checked }}
+            aria-checked={checked}
             testID={`show-me-option-${value}`}>
             <View style={[styles.radio, checked && styles.radioChecked]}>
               {checked ? <View style={styles.radioDot} /> : null}
@@ -90,6 +91,7 @@ export function ShowMeDialog({ onClose }: ShowMeDialogProps) {
           style={styles.button}
           accessibilityRole="button"
           accessibilityState={{ disabled: selected.value === '' || saving }}
+          aria-disabled={selected.value === '' || saving}
           testID="show-me-save">
           <Text style={[styles.saveText, selected.value === '' && styles.disabledText]}>{tr('SAVE')}</Text>
         </Pressable>

@@ -8,7 +8,7 @@ import { SvgXml } from 'react-native-svg';
 import { colors, textField } from '../constants/theme';
 import { successDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
-import { tr } from '../helpers/app_localizations';
+import { photoOf, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { UserModel, useUserModel } from '../models/user_model';
@@ -144,7 +144,12 @@ export function EditProfileScreen() {
           testID="edit-profile-photo">
           <View style={styles.photo}>
             {user.userPhotoLink ? (
-              <Image source={{ uri: user.userPhotoLink }} contentFit="cover" style={styles.photoImage} />
+              <Image
+                source={{ uri: user.userPhotoLink }}
+                contentFit="cover"
+                accessibilityLabel={photoOf(user.userFullname)}
+                style={styles.photoImage}
+              />
             ) : null}
           </View>
           <View style={styles.pencil}>

@@ -81,11 +81,21 @@ function ConversationCounter({ api, selected }: { api: ConversationsApi; selecte
   return <NotificationCounter icon={icon} counter={count} testID="conversations-counter" />;
 }
 
-function NotificationBellCounter({ api }: { api: NotificationsApi }) {
+function NotificationBellButton({ api, onPress }: { api: NotificationsApi; onPress: () => void }) {
   const [subscribe] = useState(() => liveQuery((onData, onError) => api.getNotifications(onData, onError)));
   const count = useUnreadCount(subscribe, 'n_read', '_getNotificationCounter');
   const icon = <SvgIcon name="newbell" width={33} height={33} color={colors.black} />;
-  return <NotificationCounter icon={icon} counter={count} testID="notifications-counter" />;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.action}
+      accessibilityRole="button"
+      // The unread count is read out with the name, as it shows on the bell.
+      accessibilityLabel={count > 0 ? `${tr('notifications')} ${count}` : tr('notifications')}
+      testID="home-notifications">
+      <NotificationCounter icon={icon} counter={count} testID="notifications-counter" />
+    </Pressable>
+  );
 }
 
 function text(value: unknown): string {
@@ -245,14 +255,7 @@ export function HomeScreen() {
             testID="home-settings">
             <SvgIcon name="mynew_top_filter" width={33} height={33} color={colors.black} />
           </Pressable>
-          <Pressable
-            onPress={() => openRoute('NotificationsScreen')}
-            style={styles.action}
-            accessibilityRole="button"
-            accessibilityLabel={tr('notifications')}
-            testID="home-notifications">
-            <NotificationBellCounter api={notificationsApi} />
-          </Pressable>
+          <NotificationBellButton api={notificationsApi} onPress={() => openRoute('NotificationsScreen')} />
         </View>
       </View>
 
@@ -272,26 +275,29 @@ export function HomeScreen() {
         ) : null}
       </View>
 
-      <View style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]} testID="home-tab-bar">
-        {TABS.map((tab, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <Pressable
-              key={tab.key}
-              onPress={() => _onTappedNavBar(index)}
-              style={styles.barItem}
-              accessibilityRole="tab"
-              accessibilityLabel={tr(tab.label)}
-              accessibilityState={{ selected }}
-              testID={`home-tab-${tab.key}`}>
-              {index === CONVERSATIONS_TAB ? (
-                <ConversationCounter api={conversationsApi} selected={selected} />
-              ) : (
-                <SvgIcon name={tab.icon} width={30} height={30} color={selected ? colors.primary : colors.black} />
-              )}
-            </Pressable>
-          );
-        })}
+      <View role="navigation" style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]} testID="home-tab-bar">
+        <View role="tablist" style={styles.tabList}>
+          {TABS.map((tab, index) => {
+            const selected = index === selectedIndex;
+            return (
+              <Pressable
+                key={tab.key}
+                onPress={() => _onTappedNavBar(index)}
+                style={styles.barItem}
+                accessibilityRole="tab"
+                accessibilityLabel={tr(tab.label)}
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                testID={`home-tab-${tab.key}`}>
+                {index === CONVERSATIONS_TAB ? (
+                  <ConversationCounter api={conversationsApi} selected={selected} />
+                ) : (
+                  <SvgIcon name={tab.icon} width={30} height={30} color={selected ? colors.primary : colors.black} />
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -320,6 +326,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
   },
+  tabList: { flex: 1, flexDirection: 'row' },
   barItem: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
 });
 

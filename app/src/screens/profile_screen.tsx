@@ -14,7 +14,7 @@ import { openDialog } from '../dialogs/common_dialogs';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { AppHelper } from '../helpers/app_helper';
-import { tr } from '../helpers/app_localizations';
+import { photoOf, tr } from '../helpers/app_localizations';
 import { goBack, push } from '../helpers/navigation';
 import { birthdayOf, useUserModel } from '../models/user_model';
 import { Carousel } from '../plugins/carousel_pro/carousel_pro';
@@ -130,7 +130,14 @@ export function ProfileScreen(props: ProfileScreenProps) {
   return (
     <View style={styles.screen} testID="profile-screen">
       <ScrollView contentContainerStyle={styles.page}>
-        <Carousel images={images} dotColor={colors.primary} style={styles.carousel} testID="profile-carousel" />
+        <Carousel
+          images={images}
+          dotColor={colors.primary}
+          imageLabel={photoOf(user.userFullname, age)}
+          pageLabel={(i) => `${tr('photo')} ${i + 1} / ${images.length}`}
+          style={styles.carousel}
+          testID="profile-carousel"
+        />
         <View style={styles.details}>
           <View style={styles.nameRow}>
             <Text style={styles.name} testID="profile-name">{`${user.userFullname}, ${age}`}</Text>

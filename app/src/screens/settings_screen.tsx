@@ -213,6 +213,7 @@ export function SettingsScreen() {
             onChange={onAgeChange}
             onChangeEnd={onAgeChangeEnd}
             label={(v) => (v === _selectedAgeRange[0] ? _selectedAgeRangeLabels[0] : _selectedAgeRangeLabels[1])}
+            accessibilityLabel={[tr('minimum_age'), tr('maximum_age')]}
             testID="settings-age-slider"
           />
         </View>
@@ -233,6 +234,8 @@ export function SettingsScreen() {
             onChange={onDistanceChange}
             onChangeEnd={onDistanceChangeEnd}
             label={(v) => `${Math.round(v)} km`}
+            accessibilityLabel={tr('maximum_distance')}
+            valueText={(v) => `${Math.round(v)} km`}
             testID="settings-distance-slider"
           />
         </View>
@@ -294,6 +297,7 @@ export function SettingsScreen() {
               onValueChange={(v) => void onHiddenChange(v)}
               trackColor={{ true: colors.accent, false: colors.lightGrey }}
               thumbColor={Platform.OS === 'android' ? (hidden ? colors.primary : colors.white) : undefined}
+              accessibilityLabel={tr('hide_profile')}
               testID="settings-hide-switch"
             />
           </View>

@@ -102,7 +102,7 @@ export function CountryCodePicker({
         onPress={() => setOpen(true)}
         style={styles.button}
         accessibilityRole="button"
-        accessibilityLabel={`${selected.name} ${selected.dialCode}`}
+        accessibilityLabel={`${selected.name}, ${selected.code} ${selected.dialCode}`}
         testID={testID}>
         <Text style={styles.code}>{selected.code}</Text>
         <Text style={[styles.dial, { color: textColor }]} testID={`${testID}-dial-code`}>

@@ -20,6 +20,7 @@ export function DefaultButton({ children, onPress, disabled, style, testID }: De
       disabled={disabled || !onPress}
       accessibilityRole="button"
       accessibilityState={{ disabled: disabled || !onPress }}
+      aria-disabled={disabled || !onPress}
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}>
       {typeof children === 'string' ? <Text style={styles.text}>{children}</Text> : children}

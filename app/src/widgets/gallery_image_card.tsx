@@ -90,12 +90,14 @@ export function GalleryImageCard({ imageProvider, imageUrl, boxFit, index }: Gal
         onPress={_selectImage}
         style={styles.card}
         accessibilityRole="button"
+        accessibilityLabel={`${tr(filled ? 'change_photo' : 'add_photo')} ${index + 1}`}
         testID={`gallery-slot-${index}-card`}>
         <View style={styles.pictureBack}>
           {filled ? (
             <Image
               source={imageProvider as { uri: string }}
               contentFit="cover"
+              accessibilityLabel=""
               style={StyleSheet.absoluteFill}
               testID={`gallery-slot-${index}-photo`}
             />
@@ -106,6 +108,7 @@ export function GalleryImageCard({ imageProvider, imageUrl, boxFit, index }: Gal
                 // The asset is drawn at its size on a 3x screen, centred, not stretched to the cell.
                 resizeMode={boxFit === 'none' ? 'contain' : 'cover'}
                 style={boxFit === 'none' ? styles.placeholder : StyleSheet.absoluteFill}
+                aria-hidden
                 testID={`gallery-slot-${index}-placeholder`}
               />
             </View>
@@ -116,7 +119,7 @@ export function GalleryImageCard({ imageProvider, imageUrl, boxFit, index }: Gal
         onPress={filled ? _deleteGalleryImage : _selectImage}
         style={styles.button}
         accessibilityRole="button"
-        accessibilityLabel={filled ? tr('DELETE') : tr('gallery')}
+        accessibilityLabel={`${filled ? tr('DELETE') : tr('add_photo')} ${index + 1}`}
         testID={`gallery-slot-${index}-button`}>
         <SvgXml xml={filled ? CLOSE_XML : PLUS_XML} width={18} height={18} />
       </Pressable>

@@ -15,6 +15,8 @@ export interface SvgIconProps {
   color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Read out as a picture; without it the icon is decoration and hidden from screen readers. */
+  accessibilityLabel?: string;
 }
 
 /** "assets/icons/likematch.svg", "likematch.svg" and "likematch" all name the same icon. */
@@ -30,12 +32,23 @@ export function tintedIconXml(pathOrName: string, color: string): string | undef
   return xml.replace(/(fill|stroke)="(?!none")[^"]*"/g, `$1="${color}"`);
 }
 
-export function SvgIcon({ name, width = 23, height = 23, color = colors.grey, style, testID }: SvgIconProps) {
+export function SvgIcon({
+  name,
+  width = 23,
+  height = 23,
+  color = colors.grey,
+  style,
+  testID,
+  accessibilityLabel,
+}: SvgIconProps) {
   const xml = tintedIconXml(name, color);
+  const a11y = accessibilityLabel
+    ? ({ role: 'img', 'aria-label': accessibilityLabel } as const)
+    : ({ 'aria-hidden': true } as const);
   // An unknown name keeps its space so layouts do not jump; the list of icons is fixed at build time.
-  if (xml === undefined) return <View style={[{ width, height }, style]} testID={testID} />;
+  if (xml === undefined) return <View style={[{ width, height }, style]} testID={testID} {...a11y} />;
   return (
-    <View style={[{ width, height }, style]} testID={testID}>
+    <View style={[{ width, height }, style]} testID={testID} {...a11y}>
       <SvgXml xml={xml} width={width} height={height} color={color} />
     </View>
   );

@@ -45,12 +45,24 @@ export interface SwipeStackProps {
   pileInsets?: Partial<PileInsets>;
   onCardThrown?: (index: number, position: SwiperPosition) => void;
   onStackEmpty?: () => void;
+  /** The name of the pile for screen readers; the arrow keys throw its top card. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
+/** The side an arrow key throws the top card to; null for any other key. */
+export function throwSideOfKey(key: string): SwiperPosition.Left | SwiperPosition.Right | null {
+  if (key === 'ArrowRight') return SwiperPosition.Right;
+  if (key === 'ArrowLeft') return SwiperPosition.Left;
+  return null;
+}
+
+// Keys reach a focused view on the web only.
+type KeyProps = { onKeyDown?: (e: { key: string; preventDefault: () => void }) => void };
+
 export const SwipeStack = forwardRef<SwipeStackHandle, SwipeStackProps>(function SwipeStack(props, ref) {
-  const { cards, onCardThrown, onStackEmpty, style, testID } = props;
+  const { cards, onCardThrown, onStackEmpty, accessibilityLabel, style, testID } = props;
   // The configuration is fixed for the stack's life, as the state is.
   const [state] = useState(
     () =>
@@ -82,8 +94,24 @@ export const SwipeStack = forwardRef<SwipeStackHandle, SwipeStackProps>(function
   const onLayout = (e: LayoutChangeEvent) => state.layout(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
 
   const layers = state.layers();
+  const keyProps: KeyProps = {
+    onKeyDown: (e) => {
+      const side = throwSideOfKey(e.key);
+      if (side === null || layers.length === 0) return;
+      e.preventDefault();
+      if (side === SwiperPosition.Right) state.swipeRight();
+      else state.swipeLeft();
+    },
+  };
   return (
-    <View style={[styles.stack, style]} onLayout={onLayout} testID={testID}>
+    <View
+      style={[styles.stack, style]}
+      onLayout={onLayout}
+      focusable={layers.length > 0}
+      role="group"
+      aria-label={accessibilityLabel}
+      {...keyProps}
+      testID={testID}>
       {layers.length > 0 ? (
         <GestureDetector gesture={pan}>
           <View ref={pileRef} style={[styles.pile, insets]} collapsable={false}>

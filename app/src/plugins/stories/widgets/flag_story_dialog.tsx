@@ -95,6 +95,7 @@ export function FlagStoryDialog({ story, close, onFlagged, isIOS = Platform.OS =
           style={styles.button}
           accessibilityRole="button"
           accessibilityState={{ disabled: selected === '' }}
+          aria-disabled={selected === ''}
           testID="flag-story-action">
           <Text style={[styles.action, selected === '' && styles.disabled]}>
             {blockChosen ? tr('BLOCK') : tr('FLAG')}
@@ -116,6 +117,7 @@ function _dialogContent(reasons: string[], selected: string, select: (r: string)
         onPress={() => select(reason)}
         accessibilityRole="radio"
         accessibilityState={{ checked: on }}
+        aria-checked={on}
         testID={`flag-reason-${i}`}>
         <StoryIcon name={on ? 'radioOn' : 'radioOff'} size={24} color={on ? colors.primary : colors.grey} />
         <Text style={styles.reason}>{reason}</Text>
