@@ -13,6 +13,8 @@ const {
   smsCode,
   accountByPhone,
   freshNationalNumber,
+  adminGet,
+  signedInUser,
 } = require('./support');
 const { eventually, findDocs, somewhereElse, userFields } = require('./nearby_people');
 
@@ -30,7 +32,9 @@ const focusedTestId = (page) => page.evaluate(() => document.activeElement?.getA
 /** Presses Tab (Shift+Tab when `back`) until the element with the test id has the focus. */
 async function tabTo(page, testId, { back = false, most = 80 } = {}) {
   for (let i = 0; i < most; i++) {
-    if ((await focusedTestId(page)) === testId) return;
+    // A control may keep its focusable part inside the view that carries the test id (the switch).
+    const there = await page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
+    if (there) return;
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
   }
   throw new Error(`Tab never reached ${testId} (last focus: ${await focusedTestId(page)})`);
@@ -114,5 +118,83 @@ describe('keyboard only', () => {
 
     expect(errors).toEqual([]);
     await ctx.close();
+  }, 180000);
+
+  test('settings: sliders move with arrows and Page Up/Down, the switch with Space, and a dialog keeps and returns the focus', async () => {
+    const me = await signedInUser(browser, {
+      geolocation: HERE,
+      document: { fullname: 'Ines Keys', place: HERE, settings: { maxDistance: 100 } },
+      home: true,
+    });
+    const { page } = me;
+    const valueOf = async (id) => Number(await byTestId(page, id).getAttribute('aria-valuenow'));
+    const stored = async () => (await adminGet(`Users/${me.uid}`)).fields;
+
+    await tabTo(page, 'home-settings');
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'settings-screen').waitFor({ timeout: 15000 });
+
+    // Distance: each key moves the thumb, and the last value is stored.
+    const distance = 'settings-distance-slider-thumb-0';
+    await tabTo(page, distance);
+    const start = await valueOf(distance);
+    await page.keyboard.press('ArrowRight');
+    const stepped = await valueOf(distance);
+    expect(stepped).toBeGreaterThan(start);
+    await page.keyboard.press('PageUp');
+    const paged = await valueOf(distance);
+    expect(paged - stepped).toBeGreaterThan(stepped - start);
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('ArrowLeft');
+    expect(await valueOf(distance)).toBe(start);
+    await page.keyboard.press('PageDown');
+    const low = await valueOf(distance);
+    expect(low).toBeLessThan(start);
+    const saved = await eventually(
+      async () => Number((await stored()).user_settings.mapValue.fields.user_max_distance.integerValue),
+      (v) => v === low,
+    );
+    expect(saved).toBe(low);
+
+    // Age: the upper thumb comes down and never passes the lower one.
+    const upper = 'settings-age-slider-thumb-1';
+    await tabTo(page, upper, { back: true });
+    await page.keyboard.press('End');
+    const top = await valueOf(upper);
+    await page.keyboard.press('ArrowDown');
+    expect(await valueOf(upper)).toBeLessThan(top);
+    await page.keyboard.press('Home');
+    expect(await valueOf(upper)).toBe(await valueOf('settings-age-slider-thumb-0'));
+
+    // The hide switch takes Space.
+    await tabTo(page, 'settings-hide-switch');
+    await page.keyboard.press('Space');
+    await eventually(
+      async () => (await stored()).user_status.stringValue,
+      (v) => v === 'hidden',
+    );
+    await page.keyboard.press('Space');
+    expect(
+      await eventually(
+        async () => (await stored()).user_status.stringValue,
+        (v) => v === 'active',
+      ),
+    ).toBe('active');
+
+    // The show-me dialog: opened with Enter, Tab stays inside it, Escape closes it and the focus
+    // goes back to the row that opened it.
+    await tabTo(page, 'settings-show-me', { back: true });
+    await page.keyboard.press('Enter');
+    await page.locator('[role="dialog"]').waitFor({ timeout: 10000 });
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    }
+    await screenshot(page, 'keyboard-dialog');
+    await page.keyboard.press('Escape');
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached', timeout: 10000 });
+    expect(await focusedTestId(page)).toBe('settings-show-me');
+
+    await me.ctx.close();
   }, 180000);
 });

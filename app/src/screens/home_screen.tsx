@@ -74,9 +74,12 @@ function useUnreadCount(subscribe: LiveQuery, field: string, name: string): numb
   return count;
 }
 
-function ConversationCounter({ api, selected }: { api: ConversationsApi; selected: boolean }) {
+function useUnreadConversations(api: ConversationsApi): number {
   const [subscribe] = useState(() => liveQuery((onData, onError) => api.getConversations(onData, onError)));
-  const count = useUnreadCount(subscribe, 'message_read', '_getConversationCounter');
+  return useUnreadCount(subscribe, 'message_read', '_getConversationCounter');
+}
+
+function ConversationCounter({ count, selected }: { count: number; selected: boolean }) {
   const icon = <SvgIcon name="new_speech" width={30} height={30} color={selected ? colors.primary : colors.black} />;
   return <NotificationCounter icon={icon} counter={count} testID="conversations-counter" />;
 }
@@ -231,6 +234,7 @@ export function HomeScreen() {
   }, [appNotifications]);
 
   const _onTappedNavBar = (index: number) => setSelectedIndex(index);
+  const unreadConversations = useUnreadConversations(conversationsApi);
 
   return (
     <View style={styles.screen} testID="home-screen">
@@ -285,12 +289,17 @@ export function HomeScreen() {
                 onPress={() => _onTappedNavBar(index)}
                 style={styles.barItem}
                 accessibilityRole="tab"
-                accessibilityLabel={tr(tab.label)}
+                // A count on the tab is read out with its name, as it shows.
+                accessibilityLabel={
+                  index === CONVERSATIONS_TAB && unreadConversations > 0
+                    ? `${tr(tab.label)} ${unreadConversations}`
+                    : tr(tab.label)
+                }
                 accessibilityState={{ selected }}
                 aria-selected={selected}
                 testID={`home-tab-${tab.key}`}>
                 {index === CONVERSATIONS_TAB ? (
-                  <ConversationCounter api={conversationsApi} selected={selected} />
+                  <ConversationCounter count={unreadConversations} selected={selected} />
                 ) : (
                   <SvgIcon name={tab.icon} width={30} height={30} color={selected ? colors.primary : colors.black} />
                 )}

@@ -2,7 +2,7 @@
 // Tapping the card adds or replaces the photo; every action closes its progress dialog, also on failure.
 import { Image } from 'expo-image';
 import React, { useRef, useState } from 'react';
-import { Image as RNImage, ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { Image as RNImage, ImageSourcePropType, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
@@ -108,7 +108,8 @@ export function GalleryImageCard({ imageProvider, imageUrl, boxFit, index }: Gal
                 // The asset is drawn at its size on a 3x screen, centred, not stretched to the cell.
                 resizeMode={boxFit === 'none' ? 'contain' : 'cover'}
                 style={boxFit === 'none' ? styles.placeholder : StyleSheet.absoluteFill}
-                aria-hidden
+                // The button around it carries the name.
+                aria-hidden={Platform.OS === 'web'}
                 testID={`gallery-slot-${index}-placeholder`}
               />
             </View>

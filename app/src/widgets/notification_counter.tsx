@@ -17,8 +17,7 @@ export function NotificationCounter({ icon, counter, testID }: NotificationCount
     <View style={styles.box} testID={counter > 0 ? testID : undefined}>
       {icon}
       {counter > 0 ? (
-        // The count is part of the name of the button that holds it.
-        <View style={styles.circle} pointerEvents="none" aria-hidden>
+        <View style={styles.circle} pointerEvents="none">
           <Text style={styles.count} testID={testID ? `${testID}-count` : undefined}>
             {String(counter)}
           </Text>

@@ -1,7 +1,7 @@
 // An icon of assets/icons, tinted. The SVG text comes from icon_data.ts (scripts/gen-icons.js),
 // because Metro does not import .svg files as components.
 import React from 'react';
-import { StyleProp, View, ViewStyle } from 'react-native';
+import { Platform, StyleProp, View, ViewStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { colors } from '../constants/theme';
@@ -42,9 +42,13 @@ export function SvgIcon({
   accessibilityLabel,
 }: SvgIconProps) {
   const xml = tintedIconXml(name, color);
+  // Native screen readers skip a view that is not accessible; the web reads an inline picture
+  // unless it is hidden.
   const a11y = accessibilityLabel
     ? ({ role: 'img', 'aria-label': accessibilityLabel } as const)
-    : ({ 'aria-hidden': true } as const);
+    : Platform.OS === 'web'
+      ? ({ 'aria-hidden': true } as const)
+      : {};
   // An unknown name keeps its space so layouts do not jump; the list of icons is fixed at build time.
   if (xml === undefined) return <View style={[{ width, height }, style]} testID={testID} {...a11y} />;
   return (
