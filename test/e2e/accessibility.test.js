@@ -16,7 +16,7 @@ const {
   freshNationalNumber,
 } = require('./support');
 const { somewhereElse, userFields } = require('./nearby_people');
-const { blockingViolations } = require('./axe');
+const { blockingViolations, smallTargets } = require('./axe');
 
 const HERE = somewhereElse();
 let browser;
@@ -30,8 +30,10 @@ afterAll(async () => {
 /** Collects each screen's findings, so one run names every screen that fails. */
 function auditor(page) {
   const found = {};
+  const tooSmall = {};
   return {
     found,
+    tooSmall,
     async check(name, readyTestId) {
       if (readyTestId) await byTestId(page, readyTestId).first().waitFor({ timeout: 30000 });
       // Fades and pictures settle before the colours are measured.
@@ -39,6 +41,8 @@ function auditor(page) {
       await screenshot(page, `a11y-${name}`);
       const lines = await blockingViolations(page);
       if (lines.length) found[name] = lines;
+      const small = await smallTargets(page);
+      if (small.length) tooSmall[name] = small;
     },
   };
 }
@@ -47,7 +51,7 @@ describe('accessibility of the main screens', () => {
   test('sign-in to settings: axe finds no serious or critical violation', async () => {
     const ctx = await phoneContext(browser, { geolocation: HERE });
     const page = await ctx.newPage();
-    const { found, check } = auditor(page);
+    const { found, tooSmall, check } = auditor(page);
 
     await page.goto(baseUrl());
     await check('sign-in', 'sign-in-screen');
@@ -98,7 +102,7 @@ describe('accessibility of the main screens', () => {
     );
     await adminPatch(`Connections/${uid}/Matches/${bob}`, { timestamp: time() });
     await adminPatch(`Connections/${bob}/Matches/${uid}`, { timestamp: time() });
-    await adminPatch(`Connections/${uid}/Conversations/${bob}`, conversationFields(bob, 'Bob Dylan', { read: true }));
+    await adminPatch(`Connections/${uid}/Conversations/${bob}`, conversationFields(bob, 'Bob Dylan', { read: false }));
     await adminPatch(
       `Notifications/a11y-like-${bob}`,
       notificationFields({
@@ -156,5 +160,6 @@ describe('accessibility of the main screens', () => {
 
     await ctx.close();
     expect(found).toEqual({});
+    expect(tooSmall).toEqual({});
   }, 240000);
 });

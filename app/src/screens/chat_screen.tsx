@@ -469,7 +469,7 @@ const styles = StyleSheet.create({
   // One to four lines of 22 before the field scrolls.
   input: {
     flex: 1,
-    minHeight: 40,
+    minHeight: 44,
     maxHeight: 4 * 22 + 16,
     paddingVertical: 8,
     paddingHorizontal: 8,

@@ -174,7 +174,7 @@ export function EditProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  save: { paddingHorizontal: 16, paddingVertical: 12 },
+  save: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
   saveText: { fontSize: 16, fontWeight: '600', color: colors.primary },
   body: { padding: 16, paddingBottom: 40 },
   photoBox: { alignSelf: 'center', width: 160, height: 160 },

@@ -335,7 +335,14 @@ const styles = StyleSheet.create({
   bold: { fontSize: 18, fontWeight: 'bold', color: colors.black },
   locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   locationText: { fontSize: 16, color: colors.black, marginHorizontal: 10 },
-  smallButton: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8 },
+  smallButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   smallButtonText: { color: colors.white, fontSize: 14, fontWeight: '600' },
   hideTexts: { marginLeft: 16 },
 });

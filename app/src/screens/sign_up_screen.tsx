@@ -224,13 +224,15 @@ export function SignUpScreen() {
       <View style={styles.agreeRow}>
         <Pressable
           onPress={() => setAgreeTerms((a) => !a)}
-          style={[styles.checkbox, agreeTerms && styles.checkboxOn]}
+          style={styles.checkboxArea}
           accessibilityRole="checkbox"
           accessibilityLabel={`${tr('i_agree_with')} ${tr('terms_of_service')}, ${tr('privacy_policy')}`}
           accessibilityState={{ checked: agreeTerms }}
           aria-checked={agreeTerms}
           testID="agree-checkbox">
-          {agreeTerms ? <SvgIcon name="check_mark" width={18} height={18} color={colors.white} /> : null}
+          <View style={[styles.checkbox, agreeTerms && styles.checkboxOn]} testID="agree-checkbox-box">
+            {agreeTerms ? <SvgIcon name="check_mark" width={18} height={18} color={colors.white} /> : null}
+          </View>
         </Pressable>
         <Text style={styles.agreeText} onPress={() => setAgreeTerms((a) => !a)} testID="agree-text">
           {tr('i_agree_with')}
@@ -356,6 +358,8 @@ const styles = StyleSheet.create({
   menuItemPressed: { backgroundColor: colors.lightGrey },
   error: { marginTop: 4, marginLeft: 16, fontSize: textField.errorTextSize, color: colors.error },
   agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 18, marginBottom: 6 },
+  // 44 × 44 to press, around the 24 px box.
+  checkboxArea: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -10 },
   checkbox: {
     width: 24,
     height: 24,
@@ -364,7 +368,6 @@ const styles = StyleSheet.create({
     borderColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
   },
   checkboxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   agreeText: { fontSize: 17, color: colors.black, flexShrink: 1 },

@@ -162,7 +162,7 @@ export function CountryCodePicker({
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, minHeight: 44 },
   // Codes, not flag emoji: many desktop systems have no flag glyphs.
   code: { fontSize: 13, fontWeight: '600', color: colors.grey, marginRight: 6 },
   rowCode: { width: 30 },

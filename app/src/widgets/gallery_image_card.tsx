@@ -122,7 +122,9 @@ export function GalleryImageCard({ imageProvider, imageUrl, boxFit, index }: Gal
         accessibilityRole="button"
         accessibilityLabel={`${filled ? tr('DELETE') : tr('add_photo')} ${index + 1}`}
         testID={`gallery-slot-${index}-button`}>
-        <SvgXml xml={filled ? CLOSE_XML : PLUS_XML} width={18} height={18} />
+        <View style={styles.buttonCircle}>
+          <SvgXml xml={filled ? CLOSE_XML : PLUS_XML} width={18} height={18} />
+        </View>
       </Pressable>
       <ImageSourceSheet
         visible={sheetOpen}
@@ -147,10 +149,17 @@ const styles = StyleSheet.create({
   pictureBack: { flex: 1, backgroundColor: 'rgba(158, 158, 158, 0.275)' },
   placeholderBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   placeholder: { width: 256 / 3, height: 256 / 3 },
+  // 44 × 44 to press, around the 30 px circle that is drawn.
   button: {
     position: 'absolute',
-    right: 8,
-    bottom: 5,
+    right: 1,
+    bottom: -2,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonCircle: {
     width: 30,
     height: 30,
     borderRadius: 15,

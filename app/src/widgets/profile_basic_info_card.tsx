@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   place: { color: colors.white, fontSize: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   viewButton: {
-    height: 30,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   },
   viewText: { color: colors.white, fontSize: 16, marginLeft: 6 },
   editButton: {
-    height: 35,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,

@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     borderRadius: 9999,
     backgroundColor: colors.primary,
   },
-  flag: { position: 'absolute', top: 0, right: 0, padding: 8 },
+  flag: { position: 'absolute', top: 0, right: 0, padding: 8, minWidth: 44, minHeight: 44 },
 });
 
 export default ProfileCard;

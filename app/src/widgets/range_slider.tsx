@@ -16,6 +16,8 @@ import { colors } from '../constants/theme';
 const THUMB_RADIUS = 10;
 const TRACK_HEIGHT = 4;
 const HEIGHT = 48;
+// Each thumb takes presses and the focus over 44 × 44 around its drawn circle.
+const TARGET = 44;
 
 /** The value nearest to `value` on the track's steps, within the bounds. */
 export function snapValue(value: number, min: number, max: number, divisions: number): number {
@@ -206,7 +208,7 @@ export function RangeSlider({
         <View
           key={i}
           pointerEvents="none"
-          style={[styles.thumbBox, { left: offsetOf(v, width, min, max) - THUMB_RADIUS }]}
+          style={[styles.thumbBox, { left: offsetOf(v, width, min, max) - TARGET / 2 }]}
           accessible
           focusable
           role="slider"
@@ -261,15 +263,16 @@ const styles = StyleSheet.create({
   },
   thumbBox: {
     position: 'absolute',
-    top: HEIGHT / 2 - THUMB_RADIUS,
-    width: THUMB_RADIUS * 2,
-    height: THUMB_RADIUS * 2,
+    top: HEIGHT / 2 - TARGET / 2,
+    width: TARGET,
+    height: TARGET,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   thumb: { width: THUMB_RADIUS * 2, height: THUMB_RADIUS * 2, borderRadius: THUMB_RADIUS, elevation: 2 },
   label: {
     position: 'absolute',
-    bottom: THUMB_RADIUS * 2 + 6,
+    bottom: TARGET / 2 + THUMB_RADIUS + 6,
     minWidth: 36,
     paddingHorizontal: 6,
     paddingVertical: 3,

@@ -46,6 +46,14 @@ export interface DotsIndicatorProps {
   onPageSelected?: (page: number) => void;
   /** The name of the dot that shows a page. */
   pageLabel?: (page: number) => string;
+  /** Width of one dot's press area. */
+  slotWidth?: number;
+}
+
+/** A dot's press area: 44 wide when the row has room, never narrower than the drawn slot. */
+export function dotSlotWidth(rowWidth: number, count: number): number {
+  if (rowWidth <= 0 || count <= 0) return DOT_SLOT;
+  return Math.max(DOT_SLOT, Math.min(44, Math.floor(rowWidth / count)));
 }
 
 export function DotsIndicator({
@@ -54,6 +62,7 @@ export function DotsIndicator({
   color = colors.primary,
   onPageSelected,
   pageLabel = (i) => `${i + 1} / ${itemCount}`,
+  slotWidth = DOT_SLOT,
 }: DotsIndicatorProps) {
   const page = usePage(controller) ?? 0;
   return (
@@ -65,6 +74,7 @@ export function DotsIndicator({
           zoom={dotZoom(page, i)}
           color={color}
           label={pageLabel(i)}
+          width={slotWidth}
           onPress={() => onPageSelected?.(i)}
         />
       ))}
@@ -77,12 +87,14 @@ function Dot({
   zoom,
   color,
   label,
+  width,
   onPress,
 }: {
   index: number;
   zoom: number;
   color: string;
   label: string;
+  width: number;
   onPress: () => void;
 }) {
   const selected = zoom > 1;
@@ -97,7 +109,7 @@ function Dot({
   return (
     <Pressable
       onPress={onPress}
-      style={styles.slot}
+      style={[styles.slot, { width }]}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
@@ -192,6 +204,7 @@ export function Carousel({
           itemCount={count}
           color={dotColor}
           pageLabel={pageLabel}
+          slotWidth={dotSlotWidth(width, count)}
           onPageSelected={(i) => void controller.animateToPage(i, DOT_TAP_MS, ease)}
         />
       </View>
@@ -259,7 +272,8 @@ const styles = StyleSheet.create({
   alignCenter: { alignItems: 'center' },
   alignEnd: { alignItems: 'flex-end' },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  slot: { width: DOT_SLOT, alignItems: 'center', justifyContent: 'center' },
+  // 44 high to press; as wide as the row allows, up to 44.
+  slot: { width: DOT_SLOT, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });
 
 export default Carousel;

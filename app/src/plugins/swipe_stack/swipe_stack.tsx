@@ -7,6 +7,7 @@ import React, {
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -128,6 +129,14 @@ export const SwipeStack = forwardRef<SwipeStackHandle, SwipeStackProps>(function
 function CardLayer({ layer, state }: { layer: SwipeLayer; state: SwipeStackState<SwiperItem> }) {
   const item = state.cards[layer.index];
   const { width, height } = innerSize(state);
+  // The cards under the top one are only seen: on the web their buttons must not take the focus
+  // or be read out (native readers skip them, as they take no touches).
+  const layerRef = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = layerRef.current as unknown as { inert?: boolean } | null;
+    if (node) node.inert = !layer.isTop;
+  }, [layer.isTop]);
   let transform: ViewStyle['transform'];
   if (layer.isTop) {
     transform = [{ translateX: layer.left }, { translateY: layer.top }, { rotate: `${layer.angle}rad` }];
@@ -143,6 +152,7 @@ function CardLayer({ layer, state }: { layer: SwipeLayer; state: SwipeStackState
   }
   return (
     <View
+      ref={layerRef}
       style={[StyleSheet.absoluteFill, { transform }]}
       pointerEvents={layer.isTop ? 'auto' : 'none'}
       testID={layer.isTop ? 'swipe-top-card' : 'swipe-card'}>

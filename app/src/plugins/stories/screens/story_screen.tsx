@@ -190,7 +190,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
       <View style={[styles.header, { marginVertical: Platform.OS === 'ios' ? 75 : 50 }]} pointerEvents="box-none">
         <Pressable
           onPress={goBack}
-          hitSlop={8}
+          style={styles.headerButton}
           accessibilityRole="button"
           accessibilityLabel={tr('back')}
           testID="story-back">
