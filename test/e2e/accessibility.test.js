@@ -116,6 +116,12 @@ describe('accessibility of the main screens', () => {
 
     await reloadHome(page);
     await check('discover', 'swipe-top-card');
+    // Landmarks: the screens are the main part, the tab bar is the navigation, its tabs a tab list.
+    expect(await page.locator('main, [role="main"]').count()).toBe(1);
+    expect(await page.locator('nav [role="tablist"] [role="tab"]').count()).toBe(5);
+    expect(await page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid')).toBe(
+      'home-tab-discover',
+    );
     await byTestId(page, 'discover-view-profile').click();
     await check('profile', 'profile-screen');
     await byTestId(page, 'profile-back').click();

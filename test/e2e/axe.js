@@ -60,3 +60,64 @@ async function smallTargets(page, min = 44) {
 }
 
 module.exports.smallTargets = smallTargets;
+
+/**
+ * Texts cut off by the box they are drawn in, as "text: why". A text that ends in an ellipsis on
+ * purpose (a set number of lines) is not cut off; one hidden by an ancestor that clips is.
+ */
+async function clippedTexts(page) {
+  return page.evaluate(() => {
+    const out = [];
+    const texts = document.querySelectorAll('[dir="auto"]');
+    for (const el of texts) {
+      const text = el.innerText.trim();
+      if (!text || el.closest('[aria-hidden="true"], [inert]')) continue;
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      const ellipsis = style.textOverflow === 'ellipsis';
+      if (!clamped && !ellipsis && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        out.push(`${text.slice(0, 40)}: overflows its own box`);
+        continue;
+      }
+      // Past a box that scrolls on an axis, the outer boxes no longer cut on that axis: the rest
+      // of the text is a scroll away.
+      let scrollsX = false;
+      let scrollsY = false;
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const clipsX = !scrollsX && /hidden|clip/.test(s.overflowX);
+        const clipsY = !scrollsY && /hidden|clip/.test(s.overflowY);
+        scrollsX = scrollsX || /auto|scroll/.test(s.overflowX);
+        scrollsY = scrollsY || /auto|scroll/.test(s.overflowY);
+        if (!clipsX && !clipsY) continue;
+        const r = a.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) break;
+        const cutX = clipsX && (box.left < r.left - 1 || box.right > r.right + 1);
+        const cutY = clipsY && (box.top < r.top - 1 || box.bottom > r.bottom + 1);
+        if (cutX || cutY) {
+          // Pages of a swiped strip lie outside on purpose; a text wholly outside is on another page.
+          const outside = box.right <= r.left || box.left >= r.right || box.bottom <= r.top || box.top >= r.bottom;
+          if (!outside) out.push(`${text.slice(0, 40)}: cut by ${a.getAttribute('data-testid') || a.tagName}`);
+          break;
+        }
+      }
+    }
+    for (const el of document.querySelectorAll('body *')) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.right > window.innerWidth + 1 && !el.closest('[inert]')) {
+        const s = getComputedStyle(el);
+        if (s.position === 'fixed' || el.closest('[aria-hidden="true"]')) continue;
+        out.push(
+          `${el.getAttribute('data-testid') || el.tagName} reaches past the right edge (${Math.round(r.right)})`,
+        );
+        break;
+      }
+    }
+    return out;
+  });
+}
+
+module.exports.clippedTexts = clippedTexts;

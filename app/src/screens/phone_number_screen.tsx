@@ -187,7 +187,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   fieldInvalid: { borderColor: colors.error },
-  input: { flex: 1, height: 50, fontSize: 18, color: colors.black, paddingHorizontal: 8 },
+  // minWidth 0: with large text a field's own width would push it out of the row.
+  input: { flex: 1, minWidth: 0, minHeight: 50, fontSize: 18, color: colors.black, paddingHorizontal: 8 },
   error: { alignSelf: 'stretch', marginTop: 6, marginLeft: 16, fontSize: textField.errorTextSize, color: colors.error },
   button: { alignSelf: 'stretch', marginTop: 24 },
 });

@@ -30,7 +30,9 @@ export function DefaultButton({ children, onPress, disabled, style, testID }: De
 
 const styles = StyleSheet.create({
   button: {
-    height: 45,
+    // Grows with large system text instead of cutting it.
+    minHeight: 45,
+    paddingVertical: 6,
     borderRadius: 28,
     backgroundColor: colors.primary,
     flexDirection: 'row',
