@@ -122,6 +122,10 @@ describe('accessibility of the main screens', () => {
     expect(await page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid')).toBe(
       'home-tab-discover',
     );
+    await byTestId(page, 'swipe-top-card').locator('[data-testid="flag-button"]').click();
+    await check('flag-dialog', 'flag-user-dialog');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'flag-user-dialog').waitFor({ state: 'detached' });
     await byTestId(page, 'discover-view-profile').click();
     await check('profile', 'profile-screen');
     await byTestId(page, 'profile-back').click();
@@ -161,6 +165,9 @@ describe('accessibility of the main screens', () => {
     await byTestId(page, 'back-button').click();
     await byTestId(page, 'home-settings').click();
     await check('settings', 'settings-screen');
+    await byTestId(page, 'settings-show-me').click();
+    await check('show-me-dialog', 'show-me-dialog');
+    await byTestId(page, 'show-me-cancel').click();
     await byTestId(page, 'settings-travel-now').click();
     await check('passport', 'passport-screen');
 

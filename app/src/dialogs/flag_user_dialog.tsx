@@ -140,9 +140,10 @@ export function openFlagUserDialog(
   flaggedUserId: string,
   opts: { onFlagged?: (flaggedUserId: string) => void } = {},
 ): DialogHandle {
-  const handle: DialogHandle = openDialog(() => (
-    <FlagUserDialog flaggedUserId={flaggedUserId} onClose={() => handle.close()} onFlagged={opts.onFlagged} />
-  ));
+  const handle: DialogHandle = openDialog(
+    () => <FlagUserDialog flaggedUserId={flaggedUserId} onClose={() => handle.close()} onFlagged={opts.onFlagged} />,
+    { label: tr('flag_user') },
+  );
   return handle;
 }
 
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
   reason: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   reasonText: { marginLeft: 16, fontSize: 17, color: colors.black, flexShrink: 1 },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', margin: 5 },
-  button: { paddingVertical: 10, paddingHorizontal: 16 },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   closeText: { fontSize: 16, fontWeight: '500', color: colors.black },
   submitText: { fontSize: 16, fontWeight: '500', color: colors.primary },
   disabledText: { color: colors.grey },

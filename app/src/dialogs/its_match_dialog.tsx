@@ -67,9 +67,10 @@ export function ItsMatchDialog({ matchedUser, onClose }: ItsMatchDialogProps) {
 
 /** Opens the match dialog over everything; a tap outside does not close it. */
 export function openItsMatchDialog(matchedUser: User): DialogHandle {
-  const handle: DialogHandle = openDialog(() => (
-    <ItsMatchDialog matchedUser={matchedUser} onClose={() => handle.close()} />
-  ));
+  const handle: DialogHandle = openDialog(
+    () => <ItsMatchDialog matchedUser={matchedUser} onClose={() => handle.close()} />,
+    { label: tr('likes_you_too') },
+  );
   return handle;
 }
 

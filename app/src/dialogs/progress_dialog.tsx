@@ -26,6 +26,7 @@ export class ProgressDialog {
     try {
       this._dialog = openDialog(() => <ProgressDialogView message={message} />, {
         closeOnBack: this._isDismissible,
+        label: message,
       });
       // Gives the dialog time to appear before the caller starts its work.
       await new Promise((resolve) => setTimeout(resolve, SHOW_DELAY_MS));

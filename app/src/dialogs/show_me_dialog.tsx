@@ -108,7 +108,9 @@ export function ShowMeDialog({ onClose }: ShowMeDialogProps) {
 
 /** Opens the dialog over the current screen; a tap outside does not close it. */
 export function openShowMeDialog(): DialogHandle {
-  const handle: DialogHandle = openDialog(() => <ShowMeDialog onClose={() => handle.close()} />);
+  const handle: DialogHandle = openDialog(() => <ShowMeDialog onClose={() => handle.close()} />, {
+    label: tr('show_me'),
+  });
   return handle;
 }
 
@@ -142,7 +144,7 @@ const styles = StyleSheet.create({
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
   optionText: { marginLeft: 16, fontSize: 18, color: colors.black },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 12 },
   cancelText: { fontSize: 16, color: colors.grey },
   saveText: { fontSize: 16, color: colors.primary, fontWeight: '600' },
   disabledText: { color: colors.grey, opacity: 0.6 },

@@ -235,11 +235,14 @@ function Labelled({ label, children }: { label: string; children: React.ReactNod
  * a tap outside cannot close it, there is no outside.
  */
 export function openProfileScreenDialog(user: User, opts: Omit<ProfileScreenParams, 'user'> = {}) {
-  const handle = openDialog(() => (
-    <View style={StyleSheet.absoluteFill}>
-      <ProfileScreen user={user} {...opts} onClose={() => handle.close()} />
-    </View>
-  ));
+  const handle = openDialog(
+    () => (
+      <View style={StyleSheet.absoluteFill}>
+        <ProfileScreen user={user} {...opts} onClose={() => handle.close()} />
+      </View>
+    ),
+    { label: user.userFullname },
+  );
   return handle;
 }
 

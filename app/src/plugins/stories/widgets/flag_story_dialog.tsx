@@ -143,7 +143,7 @@ export function showFlagStoryDialog(
         api={opts.api}
       />
     ),
-    { closeOnBack: true },
+    { closeOnBack: true, label: tr('flag_story') },
   );
   return handle;
 }
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   reason: { marginLeft: 16, fontSize: 16, color: colors.black },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 14 },
   cancel: { fontSize: 16, color: colors.grey },
   action: { fontSize: 16, color: colors.primary, fontWeight: '600' },
   disabled: { opacity: 0.4 },
