@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -67,44 +67,47 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Corra' }}>
-          <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="SplashScreen" component={SplashScreen} />
-            <Stack.Screen name="UpdateAppScreen" component={UpdateAppScreen} />
-            <Stack.Screen name="BlockedAccountScreen" component={BlockedAccountScreen} />
-            <Stack.Screen name="EnableLocationScreen" component={EnableLocationScreen as React.ComponentType<any>} />
-            <Stack.Screen name="SignInScreen" component={SignInScreen} />
-            <Stack.Screen name="PhoneNumberScreen" component={PhoneNumberScreen} />
-            <Stack.Screen
-              name="VerificationCodeScreen"
-              component={VerificationCodeScreen as React.ComponentType<any>}
-            />
-            <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
-            <Stack.Screen name="HomeScreen" component={HomeScreen} />
-            <Stack.Screen name="ProfileScreen" component={ProfileScreen as React.ComponentType<any>} />
-            <Stack.Screen name="ChatScreen" component={ChatScreen as React.ComponentType<any>} />
-            <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
-            <Stack.Screen
-              name="StorySourceScreen"
-              component={StorySourceScreen as React.ComponentType<any>}
-              options={{ presentation: 'transparentModal', animation: 'fade' }}
-            />
-            <Stack.Screen name="AddStoryScreen" component={AddStoryScreen as React.ComponentType<any>} />
-            <Stack.Screen name="StoriesListScreen" component={StoriesListScreen} />
-            <Stack.Screen name="StoryScreen" component={StoryScreen as React.ComponentType<any>} />
-            <Stack.Screen name="SettingsScreen" component={SettingsScreen as React.ComponentType<any>} />
-            <Stack.Screen name="PassportScreen" component={PassportScreen as React.ComponentType<any>} />
-            <Stack.Screen name="EditProfileScreen" component={EditProfileScreen as React.ComponentType<any>} />
-            <Stack.Screen name="AboutScreen" component={AboutScreen as React.ComponentType<any>} />
-            <Stack.Screen name="ProfileLikesScreen" component={ProfileLikesScreen as React.ComponentType<any>} />
-            <Stack.Screen name="ProfileVisitsScreen" component={ProfileVisitsScreen as React.ComponentType<any>} />
-            <Stack.Screen
-              name="DislikedProfilesScreen"
-              component={DislikedProfilesScreen as React.ComponentType<any>}
-            />
-            <Stack.Screen name="DeleteAccountScreen" component={DeleteAccountScreen as React.ComponentType<any>} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {/* The screens are the page's main landmark; dialogs and messages sit beside it. */}
+        <View role="main" style={styles.root}>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Corra' }}>
+            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen name="UpdateAppScreen" component={UpdateAppScreen} />
+              <Stack.Screen name="BlockedAccountScreen" component={BlockedAccountScreen} />
+              <Stack.Screen name="EnableLocationScreen" component={EnableLocationScreen as React.ComponentType<any>} />
+              <Stack.Screen name="SignInScreen" component={SignInScreen} />
+              <Stack.Screen name="PhoneNumberScreen" component={PhoneNumberScreen} />
+              <Stack.Screen
+                name="VerificationCodeScreen"
+                component={VerificationCodeScreen as React.ComponentType<any>}
+              />
+              <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
+              <Stack.Screen name="HomeScreen" component={HomeScreen} />
+              <Stack.Screen name="ProfileScreen" component={ProfileScreen as React.ComponentType<any>} />
+              <Stack.Screen name="ChatScreen" component={ChatScreen as React.ComponentType<any>} />
+              <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
+              <Stack.Screen
+                name="StorySourceScreen"
+                component={StorySourceScreen as React.ComponentType<any>}
+                options={{ presentation: 'transparentModal', animation: 'fade' }}
+              />
+              <Stack.Screen name="AddStoryScreen" component={AddStoryScreen as React.ComponentType<any>} />
+              <Stack.Screen name="StoriesListScreen" component={StoriesListScreen} />
+              <Stack.Screen name="StoryScreen" component={StoryScreen as React.ComponentType<any>} />
+              <Stack.Screen name="SettingsScreen" component={SettingsScreen as React.ComponentType<any>} />
+              <Stack.Screen name="PassportScreen" component={PassportScreen as React.ComponentType<any>} />
+              <Stack.Screen name="EditProfileScreen" component={EditProfileScreen as React.ComponentType<any>} />
+              <Stack.Screen name="AboutScreen" component={AboutScreen as React.ComponentType<any>} />
+              <Stack.Screen name="ProfileLikesScreen" component={ProfileLikesScreen as React.ComponentType<any>} />
+              <Stack.Screen name="ProfileVisitsScreen" component={ProfileVisitsScreen as React.ComponentType<any>} />
+              <Stack.Screen
+                name="DislikedProfilesScreen"
+                component={DislikedProfilesScreen as React.ComponentType<any>}
+              />
+              <Stack.Screen name="DeleteAccountScreen" component={DeleteAccountScreen as React.ComponentType<any>} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
         <DialogHost />
         <ScaffoldMessageHost />
         <NotificationBanner />

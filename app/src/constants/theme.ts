@@ -2,15 +2,17 @@
 import { Platform } from 'react-native';
 
 export const colors = {
-  primary: '#FF9800',
+  // A deep shade of the brand orange: white text on it, and it as text on white, reach 4.5:1.
+  primary: '#B85500',
   accent: '#FFAB40',
   background: '#FFFFFF',
-  grey: '#9E9E9E',
+  // Dark enough for small text on white and on the light greys (4.5:1).
+  grey: '#6E6E6E',
   lightGrey: '#EEEEEE',
-  success: '#4CAF50',
-  error: '#F44336',
+  success: '#2E7D32',
+  error: '#C62828',
   question: '#FFC107',
-  info: '#2196F3',
+  info: '#1976D2',
   black: '#000000',
   white: '#FFFFFF',
   notificationViolet: '#9050DD',

@@ -22,6 +22,8 @@ interface DialogEntry {
   render: () => ReactNode;
   /** What the Android back button does: close this dialog, or nothing. */
   closeOnBack: boolean;
+  /** The dialog's name for screen readers. */
+  label?: string;
 }
 
 let entries: DialogEntry[] = [];
@@ -40,9 +42,12 @@ function subscribe(listener: () => void): () => void {
 const snapshot = () => entries;
 
 /** Opens a dialog on top of the others. */
-export function openDialog(render: () => ReactNode, opts: { closeOnBack?: boolean } = {}): DialogHandle {
+export function openDialog(
+  render: () => ReactNode,
+  opts: { closeOnBack?: boolean; label?: string } = {},
+): DialogHandle {
   const id = nextId++;
-  entries = [...entries, { id, render, closeOnBack: opts.closeOnBack ?? true }];
+  entries = [...entries, { id, render, closeOnBack: opts.closeOnBack ?? true, label: opts.label }];
   announce();
   const isOpen = () => entries.some((e) => e.id === id);
   return {
@@ -85,7 +90,14 @@ export function DialogHost() {
     if (top?.closeOnBack) closeDialog();
   };
   return (
-    <Modal visible={open.length > 0} transparent animationType="none" onRequestClose={onBack} statusBarTranslucent>
+    <Modal
+      visible={open.length > 0}
+      transparent
+      animationType="none"
+      onRequestClose={onBack}
+      statusBarTranslucent
+      // The web draws the layer as a dialog; it is named after the dialog on top.
+      aria-label={open[open.length - 1]?.label}>
       {open.map((e) => (
         // The barrier takes taps outside the dialog and does nothing with them.
         <View key={e.id} style={styles.barrier} testID="dialog-barrier">
@@ -116,29 +128,32 @@ function showMessageDialog(dialog: MessageDialogSpec): DialogHandle {
   // The handle is needed inside the dialog for the default positive button.
   let handle: DialogHandle | null = null;
   const onPositive = () => (dialog.positiveAction ? dialog.positiveAction() : handle?.close());
-  handle = openDialog(() => (
-    <View style={styles.card} accessibilityRole="alert" testID="message-dialog">
-      <View style={styles.titleRow}>
-        <View style={[styles.iconCircle, { backgroundColor: dialog.iconBackground }]}>{dialog.icon}</View>
-        <Text style={styles.title}>{dialog.title}</Text>
-      </View>
-      <Text style={styles.message}>{dialog.message}</Text>
-      <View style={styles.actions}>
-        {dialog.negativeAction ? (
-          <Pressable
-            onPress={dialog.negativeAction}
-            style={styles.button}
-            accessibilityRole="button"
-            testID="dialog-negative">
-            <Text style={styles.negativeText}>{dialog.negativeText ?? tr('CANCEL')}</Text>
+  handle = openDialog(
+    () => (
+      <View style={styles.card} accessibilityRole="alert" testID="message-dialog">
+        <View style={styles.titleRow}>
+          <View style={[styles.iconCircle, { backgroundColor: dialog.iconBackground }]}>{dialog.icon}</View>
+          <Text style={styles.title}>{dialog.title}</Text>
+        </View>
+        <Text style={styles.message}>{dialog.message}</Text>
+        <View style={styles.actions}>
+          {dialog.negativeAction ? (
+            <Pressable
+              onPress={dialog.negativeAction}
+              style={styles.button}
+              accessibilityRole="button"
+              testID="dialog-negative">
+              <Text style={styles.negativeText}>{dialog.negativeText ?? tr('CANCEL')}</Text>
+            </Pressable>
+          ) : null}
+          <Pressable onPress={onPositive} style={styles.button} accessibilityRole="button" testID="dialog-positive">
+            <Text style={styles.positiveText}>{dialog.positiveText ?? tr('OK')}</Text>
           </Pressable>
-        ) : null}
-        <Pressable onPress={onPositive} style={styles.button} accessibilityRole="button" testID="dialog-positive">
-          <Text style={styles.positiveText}>{dialog.positiveText ?? tr('OK')}</Text>
-        </Pressable>
+        </View>
       </View>
-    </View>
-  ));
+    ),
+    { label: dialog.title || dialog.message },
+  );
   return handle;
 }
 
@@ -256,7 +271,7 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, fontSize: 22, color: colors.black },
   message: { fontSize: 18, color: colors.black, marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
   negativeText: { fontSize: 18, color: colors.grey },
   positiveText: { fontSize: 18, color: colors.primary },
 });

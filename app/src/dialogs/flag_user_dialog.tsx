@@ -103,6 +103,7 @@ export function FlagUserDialog({ flaggedUserId, onClose, onFlagged }: FlagUserDi
               style={styles.reason}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               testID={`flag-reason-${key}`}>
               <Glyph
                 path={selected ? RADIO_ON_PATH : RADIO_OFF_PATH}
@@ -125,6 +126,7 @@ export function FlagUserDialog({ flaggedUserId, onClose, onFlagged }: FlagUserDi
           style={styles.button}
           accessibilityRole="button"
           accessibilityState={{ disabled: !canSubmit }}
+          aria-disabled={!canSubmit}
           testID="flag-submit">
           <Text style={[styles.submitText, !canSubmit && styles.disabledText]}>{tr(isBlock ? 'BLOCK' : 'FLAG')}</Text>
         </Pressable>
@@ -138,9 +140,10 @@ export function openFlagUserDialog(
   flaggedUserId: string,
   opts: { onFlagged?: (flaggedUserId: string) => void } = {},
 ): DialogHandle {
-  const handle: DialogHandle = openDialog(() => (
-    <FlagUserDialog flaggedUserId={flaggedUserId} onClose={() => handle.close()} onFlagged={opts.onFlagged} />
-  ));
+  const handle: DialogHandle = openDialog(
+    () => <FlagUserDialog flaggedUserId={flaggedUserId} onClose={() => handle.close()} onFlagged={opts.onFlagged} />,
+    { label: tr('flag_user') },
+  );
   return handle;
 }
 
@@ -162,7 +165,7 @@ const styles = StyleSheet.create({
   reason: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   reasonText: { marginLeft: 16, fontSize: 17, color: colors.black, flexShrink: 1 },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', margin: 5 },
-  button: { paddingVertical: 10, paddingHorizontal: 16 },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   closeText: { fontSize: 16, fontWeight: '500', color: colors.black },
   submitText: { fontSize: 16, fontWeight: '500', color: colors.primary },
   disabledText: { color: colors.grey },

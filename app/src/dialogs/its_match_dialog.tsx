@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../constants/theme';
 import { User, firstName } from '../datas/user';
-import { tr } from '../helpers/app_localizations';
+import { photoOf, tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
 import { DialogHandle, openDialog } from './common_dialogs';
 
@@ -36,7 +36,13 @@ export function ItsMatchDialog({ matchedUser, onClose, beforeChat }: ItsMatchDia
     <View style={styles.screen} testID="its-match-dialog">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.photoCircle}>
-          <Image source={photo} contentFit="cover" style={styles.photo} testID="match-photo" />
+          <Image
+            source={photo}
+            contentFit="cover"
+            accessibilityLabel={photoOf(name)}
+            style={styles.photo}
+            testID="match-photo"
+          />
         </View>
         <Text style={styles.name} testID="match-name">
           {name}
@@ -64,9 +70,10 @@ export function ItsMatchDialog({ matchedUser, onClose, beforeChat }: ItsMatchDia
 
 /** Opens the match dialog over everything; a tap outside does not close it. */
 export function openItsMatchDialog(matchedUser: User, opts: { beforeChat?: () => void } = {}): DialogHandle {
-  const handle: DialogHandle = openDialog(() => (
-    <ItsMatchDialog matchedUser={matchedUser} onClose={() => handle.close()} beforeChat={opts.beforeChat} />
-  ));
+  const handle: DialogHandle = openDialog(
+    () => <ItsMatchDialog matchedUser={matchedUser} onClose={() => handle.close()} beforeChat={opts.beforeChat} />,
+    { label: tr('likes_you_too') },
+  );
   return handle;
 }
 

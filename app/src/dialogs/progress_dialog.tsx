@@ -32,6 +32,7 @@ export class ProgressDialog {
     try {
       this._dialog = openDialog(() => <ProgressDialogView message={message} />, {
         closeOnBack: this._isDismissible,
+        label: message,
       });
       await nextFrame();
       debugLog('show progress dialog() -> sucess');

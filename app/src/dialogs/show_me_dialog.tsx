@@ -71,6 +71,7 @@ export function ShowMeDialog({ onClose }: ShowMeDialogProps) {
             style={styles.option}
             accessibilityRole="radio"
             accessibilityState={{ checked }}
+            aria-checked={checked}
             testID={`show-me-option-${value}`}>
             <View style={[styles.radio, checked && styles.radioChecked]}>
               {checked ? <View style={styles.radioDot} /> : null}
@@ -90,6 +91,7 @@ export function ShowMeDialog({ onClose }: ShowMeDialogProps) {
           style={styles.button}
           accessibilityRole="button"
           accessibilityState={{ disabled: selected.value === '' || saving }}
+          aria-disabled={selected.value === '' || saving}
           testID="show-me-save">
           <Text style={[styles.saveText, selected.value === '' && styles.disabledText]}>{tr('SAVE')}</Text>
         </Pressable>
@@ -106,7 +108,9 @@ export function ShowMeDialog({ onClose }: ShowMeDialogProps) {
 
 /** Opens the dialog over the current screen; a tap outside does not close it. */
 export function openShowMeDialog(): DialogHandle {
-  const handle: DialogHandle = openDialog(() => <ShowMeDialog onClose={() => handle.close()} />);
+  const handle: DialogHandle = openDialog(() => <ShowMeDialog onClose={() => handle.close()} />, {
+    label: tr('show_me'),
+  });
   return handle;
 }
 
@@ -140,7 +144,7 @@ const styles = StyleSheet.create({
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
   optionText: { marginLeft: 16, fontSize: 18, color: colors.black },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 12 },
   cancelText: { fontSize: 16, color: colors.grey },
   saveText: { fontSize: 16, color: colors.primary, fontWeight: '600' },
   disabledText: { color: colors.grey, opacity: 0.6 },

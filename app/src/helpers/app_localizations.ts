@@ -63,6 +63,12 @@ export const appLocalizationsDelegate = {
   shouldReload: () => false,
 };
 
+/** The name of a person's photo: "Photo of Vera, 24", or without the age when it is unknown. */
+export function photoOf(name: string, age?: number): string {
+  const who = age === undefined ? name : `${name}, ${age}`;
+  return `${tr('photo_of')} ${who}`;
+}
+
 /** Shorthand for screens: the text of a key in the current language. */
 export function tr(key: string): string {
   return AppLocalizations.of().translate(key);

@@ -325,7 +325,12 @@ export function ChatScreen({ route }: ChatScreenProps) {
   return (
     <View style={styles.screen} testID="chat-screen">
       <View style={[styles.appBar, { paddingTop: top }]}>
-        <Pressable onPress={goBack} accessibilityRole="button" style={styles.iconButton} testID="back-button">
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel={tr('back')}
+          style={styles.iconButton}
+          testID="back-button">
           <SvgIcon name="left_arrow" width={30} height={30} color={colors.black} />
         </Pressable>
         <Pressable
@@ -335,7 +340,12 @@ export function ChatScreen({ route }: ChatScreenProps) {
           testID="chat-partner">
           <View style={styles.titleAvatar}>
             {partner.userPhotoLink ? (
-              <Image source={{ uri: partner.userPhotoLink }} style={styles.titleAvatar} contentFit="cover" />
+              <Image
+                source={{ uri: partner.userPhotoLink }}
+                style={styles.titleAvatar}
+                contentFit="cover"
+                accessibilityLabel=""
+              />
             ) : null}
           </View>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -345,6 +355,7 @@ export function ChatScreen({ route }: ChatScreenProps) {
         <Pressable
           onPress={() => setMenuOpen(true)}
           accessibilityRole="button"
+          accessibilityLabel={tr('more_options')}
           style={styles.iconButton}
           testID="chat-menu-button">
           <Icon path={MENU_PATH} color={colors.black} size={24} />
@@ -360,6 +371,7 @@ export function ChatScreen({ route }: ChatScreenProps) {
               _scrollMessageList();
             }}
             accessibilityRole="button"
+            accessibilityLabel={tr('pick_image')}
             style={styles.iconButton}
             testID="picture-button">
             <SvgIcon name="assets/icons/camera_icon.svg" width={20} height={20} />
@@ -371,6 +383,7 @@ export function ChatScreen({ route }: ChatScreenProps) {
             placeholderTextColor={colors.grey}
             multiline
             numberOfLines={1}
+            accessibilityLabel={tr('type_a_message')}
             style={styles.input}
             maxLength={LIMITS.message_text}
             testID="message-input"
@@ -380,13 +393,20 @@ export function ChatScreen({ route }: ChatScreenProps) {
             disabled={!isComposing}
             accessibilityRole="button"
             accessibilityState={{ disabled: !isComposing }}
+            aria-disabled={!isComposing}
+            accessibilityLabel={tr('send')}
             style={styles.iconButton}
             testID="send-button">
             <Icon path={SEND_PATH} color={isComposing ? colors.primary : colors.grey} size={24} />
           </Pressable>
         </View>
         <View style={[styles.fab, { bottom: 16 + 50 + (insets?.bottom ?? 0) }]} pointerEvents="box-none">
-          <CicleButton bgColor={colors.white} padding={8} onPress={() => backTo('HomeScreen')} testID="home-button">
+          <CicleButton
+            bgColor={colors.white}
+            padding={8}
+            onPress={() => backTo('HomeScreen')}
+            accessibilityLabel={tr('home')}
+            testID="home-button">
             <SvgIcon name="assets/icons/tab_navigation.svg" width={35} height={35} color={colors.primary} />
           </CicleButton>
         </View>
@@ -453,7 +473,7 @@ const styles = StyleSheet.create({
   // One to four lines of 22 before the field scrolls.
   input: {
     flex: 1,
-    minHeight: 40,
+    minHeight: 44,
     maxHeight: 4 * 22 + 16,
     paddingVertical: 8,
     paddingHorizontal: 8,

@@ -9,7 +9,7 @@ import { colors, textField } from '../constants/theme';
 import { LIMITS } from '../constants/limits';
 import { successDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
-import { tr } from '../helpers/app_localizations';
+import { photoOf, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { UserModel, useUserModel } from '../models/user_model';
@@ -156,7 +156,12 @@ export function EditProfileScreen() {
           testID="edit-profile-photo">
           <View style={styles.photo}>
             {user.userPhotoLink ? (
-              <Image source={{ uri: user.userPhotoLink }} contentFit="cover" style={styles.photoImage} />
+              <Image
+                source={{ uri: user.userPhotoLink }}
+                contentFit="cover"
+                accessibilityLabel={photoOf(user.userFullname)}
+                style={styles.photoImage}
+              />
             ) : null}
           </View>
           <View style={styles.pencil}>
@@ -181,7 +186,7 @@ export function EditProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  save: { paddingHorizontal: 16, paddingVertical: 12 },
+  save: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
   saveText: { fontSize: 16, fontWeight: '600', color: colors.primary },
   body: { padding: 16, paddingBottom: 40 },
   photoBox: { alignSelf: 'center', width: 160, height: 160 },

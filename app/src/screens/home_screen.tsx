@@ -75,18 +75,31 @@ function useUnreadCount(subscribe: LiveQuery, field: string, name: string): numb
   return count;
 }
 
-function ConversationCounter({ api, selected }: { api: ConversationsApi; selected: boolean }) {
+function useUnreadConversations(api: ConversationsApi): number {
   const [subscribe] = useState(() => liveQuery((onData, onError) => api.getConversations(onData, onError)));
-  const count = useUnreadCount(subscribe, 'message_read', '_getConversationCounter');
+  return useUnreadCount(subscribe, 'message_read', '_getConversationCounter');
+}
+
+function ConversationCounter({ count, selected }: { count: number; selected: boolean }) {
   const icon = <SvgIcon name="new_speech" width={30} height={30} color={selected ? colors.primary : colors.black} />;
   return <NotificationCounter icon={icon} counter={count} testID="conversations-counter" />;
 }
 
-function NotificationBellCounter({ api }: { api: NotificationsApi }) {
+function NotificationBellButton({ api, onPress }: { api: NotificationsApi; onPress: () => void }) {
   const [subscribe] = useState(() => liveQuery((onData, onError) => api.getNotifications(onData, onError)));
   const count = useUnreadCount(subscribe, 'n_read', '_getNotificationCounter');
   const icon = <SvgIcon name="newbell" width={33} height={33} color={colors.black} />;
-  return <NotificationCounter icon={icon} counter={count} testID="notifications-counter" />;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.action}
+      accessibilityRole="button"
+      // The unread count is read out with the name, as it shows on the bell.
+      accessibilityLabel={count > 0 ? `${tr('notifications')} ${count}` : tr('notifications')}
+      testID="home-notifications">
+      <NotificationCounter icon={icon} counter={count} testID="notifications-counter" />
+    </Pressable>
+  );
 }
 
 function text(value: unknown): string {
@@ -229,6 +242,7 @@ export function HomeScreen() {
     setSelectedIndex(index);
     setVisited((v) => (v.includes(index) ? v : [...v, index]));
   };
+  const unreadConversations = useUnreadConversations(conversationsApi);
 
   return (
     <View style={styles.screen} testID="home-screen">
@@ -253,14 +267,7 @@ export function HomeScreen() {
             testID="home-settings">
             <SvgIcon name="mynew_top_filter" width={33} height={33} color={colors.black} />
           </Pressable>
-          <Pressable
-            onPress={() => openRoute('NotificationsScreen')}
-            style={styles.action}
-            accessibilityRole="button"
-            accessibilityLabel={tr('notifications')}
-            testID="home-notifications">
-            <NotificationBellCounter api={notificationsApi} />
-          </Pressable>
+          <NotificationBellButton api={notificationsApi} onPress={() => openRoute('NotificationsScreen')} />
         </View>
       </View>
 
@@ -284,26 +291,34 @@ export function HomeScreen() {
         ) : null}
       </View>
 
-      <View style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]} testID="home-tab-bar">
-        {TABS.map((tab, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <Pressable
-              key={tab.key}
-              onPress={() => _onTappedNavBar(index)}
-              style={styles.barItem}
-              accessibilityRole="tab"
-              accessibilityLabel={tr(tab.label)}
-              accessibilityState={{ selected }}
-              testID={`home-tab-${tab.key}`}>
-              {index === CONVERSATIONS_TAB ? (
-                <ConversationCounter api={conversationsApi} selected={selected} />
-              ) : (
-                <SvgIcon name={tab.icon} width={30} height={30} color={selected ? colors.primary : colors.black} />
-              )}
-            </Pressable>
-          );
-        })}
+      <View role="navigation" style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]} testID="home-tab-bar">
+        <View role="tablist" style={styles.tabList}>
+          {TABS.map((tab, index) => {
+            const selected = index === selectedIndex;
+            return (
+              <Pressable
+                key={tab.key}
+                onPress={() => _onTappedNavBar(index)}
+                style={styles.barItem}
+                accessibilityRole="tab"
+                // A count on the tab is read out with its name, as it shows.
+                accessibilityLabel={
+                  index === CONVERSATIONS_TAB && unreadConversations > 0
+                    ? `${tr(tab.label)} ${unreadConversations}`
+                    : tr(tab.label)
+                }
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                testID={`home-tab-${tab.key}`}>
+                {index === CONVERSATIONS_TAB ? (
+                  <ConversationCounter count={unreadConversations} selected={selected} />
+                ) : (
+                  <SvgIcon name={tab.icon} width={30} height={30} color={selected ? colors.primary : colors.black} />
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -333,6 +348,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
   },
+  tabList: { flex: 1, flexDirection: 'row' },
   barItem: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
 });
 

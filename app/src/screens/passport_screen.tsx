@@ -517,10 +517,10 @@ const styles = StyleSheet.create({
   pin: { position: 'absolute', width: 30, height: 30 },
   zoom: { position: 'absolute', right: 8, top: 8 },
   zoomButton: {
-    width: 36,
-    height: 36,
+    width: 44,
+    height: 44,
     marginBottom: 6,
-    borderRadius: 18,
+    borderRadius: 22,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -104,7 +104,12 @@ export function PhoneNumberScreen() {
   return (
     <View style={styles.screen} testID="phone-number-screen">
       <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
-        <Pressable onPress={goBack} accessibilityRole="button" style={styles.back} testID="back-button">
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel={tr('back')}
+          style={styles.back}
+          testID="back-button">
           <SvgIcon name="left_arrow" width={26} height={26} color={colors.black} />
         </Pressable>
         <Text style={styles.appBarTitle} accessibilityRole="header">
@@ -155,7 +160,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AMBER },
   appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AMBER },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.white },
+  appBarTitle: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.black },
   body: { padding: 20, alignItems: 'center' },
   badge: {
     padding: 20,
@@ -169,7 +174,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   title: { marginTop: 16, fontSize: 23, fontWeight: 'bold', color: colors.black, textAlign: 'center' },
-  subtitle: { marginTop: 8, fontSize: 18, color: colors.white, textAlign: 'center' },
+  subtitle: { marginTop: 8, fontSize: 18, color: colors.black, textAlign: 'center' },
   label: { alignSelf: 'stretch', marginTop: 24, marginBottom: 6, marginLeft: 16, fontSize: 16, color: colors.black },
   field: {
     alignSelf: 'stretch',
@@ -182,7 +187,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   fieldInvalid: { borderColor: colors.error },
-  input: { flex: 1, height: 50, fontSize: 18, color: colors.black, paddingHorizontal: 8 },
+  // minWidth 0: with large text a field's own width would push it out of the row.
+  input: { flex: 1, minWidth: 0, minHeight: 50, fontSize: 18, color: colors.black, paddingHorizontal: 8 },
   error: { alignSelf: 'stretch', marginTop: 6, marginLeft: 16, fontSize: textField.errorTextSize, color: colors.error },
   button: { alignSelf: 'stretch', marginTop: 24 },
 });

@@ -14,7 +14,7 @@ import { openDialog } from '../dialogs/common_dialogs';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { AppHelper } from '../helpers/app_helper';
-import { tr } from '../helpers/app_localizations';
+import { photoOf, tr } from '../helpers/app_localizations';
 import { goBack, push } from '../helpers/navigation';
 import { announceProfileDecision } from '../helpers/profile_decisions';
 import { birthdayOf, useUserModel } from '../models/user_model';
@@ -134,7 +134,14 @@ export function ProfileScreen(props: ProfileScreenProps) {
   return (
     <View style={styles.screen} testID="profile-screen">
       <ScrollView contentContainerStyle={styles.page}>
-        <Carousel images={images} dotColor={colors.primary} style={styles.carousel} testID="profile-carousel" />
+        <Carousel
+          images={images}
+          dotColor={colors.primary}
+          imageLabel={photoOf(user.userFullname, age)}
+          pageLabel={(i) => `${tr('photo')} ${i + 1} / ${images.length}`}
+          style={styles.carousel}
+          testID="profile-carousel"
+        />
         <View style={styles.details}>
           <View style={styles.nameRow}>
             <Text style={styles.name} testID="profile-name">{`${user.userFullname}, ${age}`}</Text>
@@ -232,11 +239,14 @@ function Labelled({ label, children }: { label: string; children: React.ReactNod
  * a tap outside cannot close it, there is no outside.
  */
 export function openProfileScreenDialog(user: User, opts: Omit<ProfileScreenParams, 'user'> = {}) {
-  const handle = openDialog(() => (
-    <View style={StyleSheet.absoluteFill}>
-      <ProfileScreen user={user} {...opts} onClose={() => handle.close()} />
-    </View>
-  ));
+  const handle = openDialog(
+    () => (
+      <View style={StyleSheet.absoluteFill}>
+        <ProfileScreen user={user} {...opts} onClose={() => handle.close()} />
+      </View>
+    ),
+    { label: user.userFullname },
+  );
   return handle;
 }
 

@@ -207,6 +207,7 @@ export function SettingsScreen() {
             onChange={onAgeChange}
             onChangeEnd={onAgeChangeEnd}
             label={(v) => (v === _selectedAgeRange[0] ? _selectedAgeRangeLabels[0] : _selectedAgeRangeLabels[1])}
+            accessibilityLabel={[tr('minimum_age'), tr('maximum_age')]}
             testID="settings-age-slider"
           />
         </View>
@@ -227,6 +228,8 @@ export function SettingsScreen() {
             onChange={onDistanceChange}
             onChangeEnd={onDistanceChangeEnd}
             label={(v) => `${Math.round(v)} km`}
+            accessibilityLabel={tr('maximum_distance')}
+            valueText={(v) => `${Math.round(v)} km`}
             testID="settings-distance-slider"
           />
         </View>
@@ -288,6 +291,7 @@ export function SettingsScreen() {
               onValueChange={(v) => void onHiddenChange(v)}
               trackColor={{ true: colors.accent, false: colors.lightGrey }}
               thumbColor={Platform.OS === 'android' ? (hidden ? colors.primary : colors.white) : undefined}
+              accessibilityLabel={tr('hide_profile')}
               testID="settings-hide-switch"
             />
           </View>
@@ -325,7 +329,14 @@ const styles = StyleSheet.create({
   bold: { fontSize: 18, fontWeight: 'bold', color: colors.black },
   locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   locationText: { fontSize: 16, color: colors.black, marginHorizontal: 10 },
-  smallButton: { backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8 },
+  smallButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   smallButtonText: { color: colors.white, fontSize: 14, fontWeight: '600' },
   hideTexts: { marginLeft: 16 },
 });

@@ -21,7 +21,7 @@ export function SignInScreen() {
         {tr('sign_in_with_phone_number')}
       </DefaultButton>
       <Text style={styles.agree}>{tr('by_tapping_log_in_you_agree_with_our')}</Text>
-      <TermsOfServiceRow textColor={colors.white} appHelper={UserModel.instance.appHelper} />
+      <TermsOfServiceRow textColor={colors.black} appHelper={UserModel.instance.appHelper} />
     </ScrollView>
   );
 }
@@ -29,9 +29,9 @@ export function SignInScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AMBER },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 25 },
-  description: { marginTop: 10, fontSize: 22, fontWeight: '600', color: colors.white, textAlign: 'center' },
+  description: { marginTop: 10, fontSize: 22, fontWeight: '600', color: colors.black, textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: 30 },
-  agree: { marginTop: 20, marginBottom: 8, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
+  agree: { marginTop: 20, marginBottom: 8, fontWeight: 'bold', color: colors.black, textAlign: 'center' },
 });
 
 export default SignInScreen;

@@ -132,7 +132,7 @@ export function SignUpScreen() {
         accessibilityLabel={tr('profile_photo')}
         testID="photo-circle">
         {imageFile ? (
-          <Image source={{ uri: imageFile.uri }} style={styles.photo} testID="profile-photo" />
+          <Image source={{ uri: imageFile.uri }} style={styles.photo} accessibilityLabel="" testID="profile-photo" />
         ) : (
           <SvgIcon name="signin_camera" width={40} height={40} color={colors.white} />
         )}
@@ -160,8 +160,10 @@ export function SignUpScreen() {
         <Pressable
           onPress={() => setGenderOpen((o) => !o)}
           style={[styles.box, styles.selectBox]}
-          accessibilityRole="combobox"
+          accessibilityRole="button"
+          aria-haspopup="menu"
           accessibilityState={{ expanded: genderOpen }}
+          aria-expanded={genderOpen}
           testID="gender-select">
           <Text style={[styles.selectText, gender === null && styles.hint]}>
             {gender === null ? tr('select_gender') : genderLabel(gender)}
@@ -241,11 +243,15 @@ export function SignUpScreen() {
       <View style={styles.agreeRow}>
         <Pressable
           onPress={() => setAgreeTerms((a) => !a)}
-          style={[styles.checkbox, agreeTerms && styles.checkboxOn]}
+          style={styles.checkboxArea}
           accessibilityRole="checkbox"
+          accessibilityLabel={`${tr('i_agree_with')} ${tr('terms_of_service')}, ${tr('privacy_policy')}`}
           accessibilityState={{ checked: agreeTerms }}
+          aria-checked={agreeTerms}
           testID="agree-checkbox">
-          {agreeTerms ? <SvgIcon name="check_mark" width={18} height={18} color={colors.white} /> : null}
+          <View style={[styles.checkbox, agreeTerms && styles.checkboxOn]} testID="agree-checkbox-box">
+            {agreeTerms ? <SvgIcon name="check_mark" width={18} height={18} color={colors.white} /> : null}
+          </View>
         </Pressable>
         <Text style={styles.agreeText} onPress={() => setAgreeTerms((a) => !a)} testID="agree-text">
           {tr('i_agree_with')}
@@ -270,6 +276,7 @@ export function SignUpScreen() {
         <Pressable
           onPress={() => push('SignInScreen')}
           accessibilityRole="button"
+          accessibilityLabel={tr('back')}
           style={styles.back}
           testID="back-button">
           <SvgIcon name="left_arrow" width={30} height={30} color={colors.black} />
@@ -351,7 +358,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AMBER },
   appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AMBER },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, fontSize: 20, color: colors.white },
+  appBarTitle: { flex: 1, fontSize: 20, color: colors.black },
   body: { padding: 20, alignItems: 'center' },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.black },
   photoCircle: {
@@ -365,7 +372,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   photo: { width: 120, height: 120 },
-  photoLabel: { marginTop: 8, fontSize: 18, fontWeight: 'bold', color: colors.white },
+  photoLabel: { marginTop: 8, fontSize: 18, fontWeight: 'bold', color: colors.black },
   field: { alignSelf: 'stretch', marginTop: 14 },
   label: { marginBottom: 6, marginLeft: 16, fontSize: 16, color: colors.black },
   box: { backgroundColor: colors.white, borderRadius: textField.borderRadius, paddingHorizontal: 18 },
@@ -381,6 +388,8 @@ const styles = StyleSheet.create({
   error: { marginTop: 4, marginLeft: 16, fontSize: textField.errorTextSize, color: colors.error },
   fieldError: { alignSelf: 'stretch' },
   agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 18, marginBottom: 6 },
+  // 44 × 44 to press, around the 24 px box.
+  checkboxArea: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -10 },
   checkbox: {
     width: 24,
     height: 24,
@@ -389,7 +398,6 @@ const styles = StyleSheet.create({
     borderColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
   },
   checkboxOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   agreeText: { fontSize: 17, color: colors.black, flexShrink: 1 },

@@ -151,7 +151,9 @@ function Row({ row, now, onPress }: { row: ConversationRow; now: Date; onPress: 
       style={[styles.row, !row.read && styles.unread]}
       testID="conversation-row">
       <View style={styles.avatar}>
-        {row.photoLink ? <Image source={{ uri: row.photoLink }} style={styles.avatar} contentFit="cover" /> : null}
+        {row.photoLink ? (
+          <Image source={{ uri: row.photoLink }} style={styles.avatar} contentFit="cover" accessibilityLabel="" />
+        ) : null}
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1} testID="conversation-name">

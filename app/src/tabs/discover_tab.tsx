@@ -238,6 +238,7 @@ export function DiscoverTab() {
         pileInsets={NO_INSETS}
         onCardThrown={onCardThrown}
         onStackEmpty={onStackEmpty}
+        accessibilityLabel={tr('discover')}
         testID="discover-stack"
       />
       <View style={styles.buttonRow} pointerEvents="box-none">

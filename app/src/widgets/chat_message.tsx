@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../constants/theme';
 import { User } from '../datas/user';
+import { photoOf, tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
 import { SvgIcon } from './svg_icon';
 
@@ -45,10 +46,11 @@ export function ChatMessage(p: ChatMessageProps) {
     <Pressable
       onPress={() => push('ProfileScreen', { user: author })}
       accessibilityRole="imagebutton"
+      accessibilityLabel={photoOf(author.userFullname)}
       style={styles.avatar}
       testID="chat-bubble-avatar">
       {p.userPhotoLink ? (
-        <Image source={{ uri: p.userPhotoLink }} style={styles.avatarImage} contentFit="cover" />
+        <Image source={{ uri: p.userPhotoLink }} style={styles.avatarImage} contentFit="cover" accessibilityLabel="" />
       ) : null}
     </Pressable>
   );
@@ -66,9 +68,12 @@ export function ChatMessage(p: ChatMessageProps) {
             <Pressable
               onPress={() => link !== '' && setFullImage(true)}
               accessibilityRole="imagebutton"
+              accessibilityLabel={tr('photo')}
               style={styles.pictureCard}
               testID="chat-bubble-picture">
-              {link !== '' ? <Image source={{ uri: link }} style={styles.picture} contentFit="cover" /> : null}
+              {link !== '' ? (
+                <Image source={{ uri: link }} style={styles.picture} contentFit="cover" accessibilityLabel="" />
+              ) : null}
             </Pressable>
           ) : (
             <Text

@@ -9,14 +9,25 @@ export interface CicleButtonProps {
   /** Space on every side of the child. */
   padding?: number;
   style?: StyleProp<ViewStyle>;
+  /** The button's name: its child is usually an icon with nothing to read. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
-export function CicleButton({ bgColor, children, onPress, padding = 8, style, testID }: CicleButtonProps) {
+export function CicleButton({
+  bgColor,
+  children,
+  onPress,
+  padding = 8,
+  style,
+  accessibilityLabel,
+  testID,
+}: CicleButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={({ pressed }) => [styles.circle, { backgroundColor: bgColor, padding }, pressed && styles.pressed, style]}>
       {children}
@@ -30,17 +41,31 @@ export function cicleButton(opts: {
   child: ReactNode;
   onTap?: () => void;
   padding?: number;
+  accessibilityLabel?: string;
   testID?: string;
 }) {
   return (
-    <CicleButton bgColor={opts.bgColor} onPress={opts.onTap} padding={opts.padding} testID={opts.testID}>
+    <CicleButton
+      bgColor={opts.bgColor}
+      onPress={opts.onTap}
+      padding={opts.padding}
+      accessibilityLabel={opts.accessibilityLabel}
+      testID={opts.testID}>
       {opts.child}
     </CicleButton>
   );
 }
 
 const styles = StyleSheet.create({
-  circle: { borderRadius: 9999, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  // 44 × 44 at least, whatever the icon inside.
+  circle: {
+    minWidth: 44,
+    minHeight: 44,
+    borderRadius: 9999,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
   pressed: { opacity: 0.8 },
 });
 

@@ -102,7 +102,7 @@ export function CountryCodePicker({
         onPress={() => setOpen(true)}
         style={styles.button}
         accessibilityRole="button"
-        accessibilityLabel={`${selected.name} ${selected.dialCode}`}
+        accessibilityLabel={`${selected.name}, ${selected.code} ${selected.dialCode}`}
         testID={testID}>
         <Text style={styles.code}>{selected.code}</Text>
         <Text style={[styles.dial, { color: textColor }]} testID={`${testID}-dial-code`}>
@@ -162,7 +162,7 @@ export function CountryCodePicker({
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, minHeight: 44 },
   // Codes, not flag emoji: many desktop systems have no flag glyphs.
   code: { fontSize: 13, fontWeight: '600', color: colors.grey, marginRight: 6 },
   rowCode: { width: 30 },

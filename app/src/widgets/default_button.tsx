@@ -20,6 +20,7 @@ export function DefaultButton({ children, onPress, disabled, style, testID }: De
       disabled={disabled || !onPress}
       accessibilityRole="button"
       accessibilityState={{ disabled: disabled || !onPress }}
+      aria-disabled={disabled || !onPress}
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}>
       {typeof children === 'string' ? <Text style={styles.text}>{children}</Text> : children}
@@ -29,7 +30,9 @@ export function DefaultButton({ children, onPress, disabled, style, testID }: De
 
 const styles = StyleSheet.create({
   button: {
-    height: 45,
+    // Grows with large system text instead of cutting it.
+    minHeight: 45,
+    paddingVertical: 6,
     borderRadius: 28,
     backgroundColor: colors.primary,
     flexDirection: 'row',

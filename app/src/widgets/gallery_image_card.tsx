@@ -2,7 +2,7 @@
 // Tapping the card adds or replaces the photo; every action closes its progress dialog, also on failure.
 import { Image } from 'expo-image';
 import React, { useRef, useState } from 'react';
-import { Image as RNImage, ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+import { Image as RNImage, ImageSourcePropType, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
@@ -90,12 +90,14 @@ export function GalleryImageCard({ imageProvider, imageUrl, boxFit, index }: Gal
         onPress={_selectImage}
         style={styles.card}
         accessibilityRole="button"
+        accessibilityLabel={`${tr(filled ? 'change_photo' : 'add_photo')} ${index + 1}`}
         testID={`gallery-slot-${index}-card`}>
         <View style={styles.pictureBack}>
           {filled ? (
             <Image
               source={imageProvider as { uri: string }}
               contentFit="cover"
+              accessibilityLabel=""
               style={StyleSheet.absoluteFill}
               testID={`gallery-slot-${index}-photo`}
             />
@@ -106,6 +108,8 @@ export function GalleryImageCard({ imageProvider, imageUrl, boxFit, index }: Gal
                 // The asset is drawn at its size on a 3x screen, centred, not stretched to the cell.
                 resizeMode={boxFit === 'none' ? 'contain' : 'cover'}
                 style={boxFit === 'none' ? styles.placeholder : StyleSheet.absoluteFill}
+                // The button around it carries the name.
+                aria-hidden={Platform.OS === 'web'}
                 testID={`gallery-slot-${index}-placeholder`}
               />
             </View>
@@ -116,9 +120,11 @@ export function GalleryImageCard({ imageProvider, imageUrl, boxFit, index }: Gal
         onPress={filled ? _deleteGalleryImage : _selectImage}
         style={styles.button}
         accessibilityRole="button"
-        accessibilityLabel={filled ? tr('DELETE') : tr('gallery')}
+        accessibilityLabel={`${filled ? tr('DELETE') : tr('add_photo')} ${index + 1}`}
         testID={`gallery-slot-${index}-button`}>
-        <SvgXml xml={filled ? CLOSE_XML : PLUS_XML} width={18} height={18} />
+        <View style={styles.buttonCircle}>
+          <SvgXml xml={filled ? CLOSE_XML : PLUS_XML} width={18} height={18} />
+        </View>
       </Pressable>
       <ImageSourceSheet
         visible={sheetOpen}
@@ -143,10 +149,17 @@ const styles = StyleSheet.create({
   pictureBack: { flex: 1, backgroundColor: 'rgba(158, 158, 158, 0.275)' },
   placeholderBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   placeholder: { width: 256 / 3, height: 256 / 3 },
+  // 44 × 44 to press, around the 30 px circle that is drawn.
   button: {
     position: 'absolute',
-    right: 8,
-    bottom: 5,
+    right: 1,
+    bottom: -2,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonCircle: {
     width: 30,
     height: 30,
     borderRadius: 15,

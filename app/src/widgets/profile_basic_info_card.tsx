@@ -6,7 +6,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
 import { firstName } from '../datas/user';
-import { tr } from '../helpers/app_localizations';
+import { photoOf, tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
 import { birthdayOf, useUserModel } from '../models/user_model';
 import { CicleButton } from './cicle_button';
@@ -36,6 +36,7 @@ export function ProfileBasicInfoCard() {
                 <Image
                   source={{ uri: user.userPhotoLink }}
                   contentFit="cover"
+                  accessibilityLabel={photoOf(user.userFullname)}
                   style={styles.avatarImage}
                   testID="profile-photo"
                 />
@@ -72,6 +73,7 @@ export function ProfileBasicInfoCard() {
             bgColor={colors.accent}
             padding={13}
             onPress={() => push('SettingsScreen')}
+            accessibilityLabel={tr('settings')}
             testID="profile-settings-button">
             <SvgIcon name="new_settings" width={30} height={30} color={colors.white} />
           </CicleButton>
@@ -120,7 +122,7 @@ const styles = StyleSheet.create({
   place: { color: colors.white, fontSize: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   viewButton: {
-    height: 30,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
@@ -130,7 +132,7 @@ const styles = StyleSheet.create({
   },
   viewText: { color: colors.white, fontSize: 16, marginLeft: 6 },
   editButton: {
-    height: 35,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,

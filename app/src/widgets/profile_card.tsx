@@ -9,7 +9,7 @@ import { SvgXml } from 'react-native-svg';
 import { colors, defaultCardBorder } from '../constants/theme';
 import { User } from '../datas/user';
 import { AppHelper } from '../helpers/app_helper';
-import { tr } from '../helpers/app_localizations';
+import { photoOf, tr } from '../helpers/app_localizations';
 import { UserModel, birthdayOf } from '../models/user_model';
 import { SwiperPosition } from '../plugins/swipe_stack/swipe_stack_state';
 import { Badge } from './badge';
@@ -50,7 +50,12 @@ function ProfileCardView({ page, user, position = SwiperPosition.None, onFlag, s
     <View style={[styles.overlay, style]} testID={testID}>
       <View style={[styles.shadow, defaultCardBorder]}>
         <View style={[styles.card, defaultCardBorder]}>
-          <Image source={photo} contentFit="cover" style={StyleSheet.absoluteFill} />
+          <Image
+            source={photo}
+            contentFit="cover"
+            accessibilityLabel={photoOf(user.userFullname, age)}
+            style={StyleSheet.absoluteFill}
+          />
           {/* Fades out by the middle of the card, keeping the white text below readable. */}
           <LinearGradient
             colors={[colors.primary, 'transparent']}
@@ -156,7 +161,7 @@ const styles = StyleSheet.create({
     borderRadius: 9999,
     backgroundColor: colors.primary,
   },
-  flag: { position: 'absolute', top: 0, right: 0, padding: 8 },
+  flag: { position: 'absolute', top: 0, right: 0, padding: 8, minWidth: 44, minHeight: 44 },
 });
 
 export default ProfileCard;

@@ -16,6 +16,8 @@ import { colors } from '../constants/theme';
 const THUMB_RADIUS = 10;
 const TRACK_HEIGHT = 4;
 const HEIGHT = 48;
+// Each thumb takes presses and the focus over 44 × 44 around its drawn circle.
+const TARGET = 44;
 
 /** The value nearest to `value` on the track's steps, within the bounds. */
 export function snapValue(value: number, min: number, max: number, divisions: number): number {
@@ -40,6 +42,37 @@ export function offsetOf(value: number, width: number, min: number, max: number)
   return THUMB_RADIUS + Math.min(1, Math.max(0, fraction)) * usable;
 }
 
+/**
+ * The value a key moves a thumb to: arrows by one step, Page Up/Down by a tenth of the range
+ * (at least one step), Home/End to the ends; undefined for any other key.
+ */
+export function keyedValue(key: string, value: number, min: number, max: number, divisions: number) {
+  const step = divisions > 0 ? (max - min) / divisions : (max - min) / 100;
+  const page = Math.max(step, (max - min) / 10);
+  const to = (v: number) => snapValue(v, min, max, divisions);
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return to(value + step);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return to(value - step);
+    case 'PageUp':
+      return to(value + page);
+    case 'PageDown':
+      return to(value - page);
+    case 'Home':
+      return min;
+    case 'End':
+      return max;
+    default:
+      return undefined;
+  }
+}
+
+// Keys reach a focused view on the web only; native moves the thumbs through accessibility actions.
+type KeyProps = { onKeyDown?: (e: { key: string; preventDefault: () => void }) => void };
+
 export interface RangeSliderProps {
   min: number;
   max: number;
@@ -53,6 +86,10 @@ export interface RangeSliderProps {
   /** The text above a thumb while it is dragged; none when not given. */
   label?: (value: number) => string;
   color?: string;
+  /** The name read out for each thumb, the lower first (one text names every thumb). */
+  accessibilityLabel?: string | readonly string[];
+  /** The value as read out ("25 km"); the number itself when not given. */
+  valueText?: (value: number) => string;
   testID?: string;
 }
 
@@ -65,6 +102,8 @@ export function RangeSlider({
   onChangeEnd,
   label,
   color = colors.primary,
+  accessibilityLabel,
+  valueText,
   testID = 'slider',
 }: RangeSliderProps) {
   const [width, setWidth] = useState(0);
@@ -114,18 +153,35 @@ export function RangeSlider({
     if (d) onChangeEnd?.(d.current);
   };
 
-  const step = divisions > 0 ? (max - min) / divisions : (max - min) / 100;
-  const onAction = (thumb: number) => (e: AccessibilityActionEvent) => {
+  const moveTo = (thumb: number, target: number) => {
     const vs = [...values];
-    const delta =
-      e.nativeEvent.actionName === 'increment' ? step : e.nativeEvent.actionName === 'decrement' ? -step : 0;
-    if (delta === 0) return;
-    let v = snapValue(vs[thumb] + delta, min, max, divisions);
+    let v = target;
     if (vs.length === 2) v = thumb === 0 ? Math.min(v, vs[1]) : Math.max(v, vs[0]);
+    if (v === vs[thumb]) return;
     vs[thumb] = v;
     onChange?.(vs);
     onChangeEnd?.(vs);
   };
+  const onAction = (thumb: number) => (e: AccessibilityActionEvent) => {
+    const key =
+      e.nativeEvent.actionName === 'increment'
+        ? 'ArrowRight'
+        : e.nativeEvent.actionName === 'decrement'
+          ? 'ArrowLeft'
+          : '';
+    const v = keyedValue(key, values[thumb], min, max, divisions);
+    if (v !== undefined) moveTo(thumb, v);
+  };
+  const keyProps = (thumb: number): KeyProps => ({
+    onKeyDown: (e) => {
+      const v = keyedValue(e.key, values[thumb], min, max, divisions);
+      if (v === undefined) return;
+      e.preventDefault();
+      moveTo(thumb, v);
+    },
+  });
+  const nameOf = (thumb: number) =>
+    typeof accessibilityLabel === 'string' ? accessibilityLabel : accessibilityLabel?.[thumb];
 
   const lowX = values.length === 2 ? offsetOf(values[0], width, min, max) : THUMB_RADIUS;
   const highX = offsetOf(values[values.length - 1], width, min, max);
@@ -152,12 +208,18 @@ export function RangeSlider({
         <View
           key={i}
           pointerEvents="none"
-          style={[styles.thumbBox, { left: offsetOf(v, width, min, max) - THUMB_RADIUS }]}
+          style={[styles.thumbBox, { left: offsetOf(v, width, min, max) - TARGET / 2 }]}
           accessible
-          accessibilityRole="adjustable"
-          accessibilityValue={{ min, max, now: Math.round(v) }}
+          focusable
+          role="slider"
+          aria-label={nameOf(i)}
+          aria-valuemin={min}
+          aria-valuemax={max}
+          aria-valuenow={Math.round(v)}
+          aria-valuetext={valueText ? valueText(v) : undefined}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={onAction(i)}
+          {...keyProps(i)}
           testID={`${testID}-thumb-${i}`}>
           {dragging && label ? (
             <View style={[styles.label, { backgroundColor: color }]} testID={`${testID}-label-${i}`}>
@@ -201,15 +263,16 @@ const styles = StyleSheet.create({
   },
   thumbBox: {
     position: 'absolute',
-    top: HEIGHT / 2 - THUMB_RADIUS,
-    width: THUMB_RADIUS * 2,
-    height: THUMB_RADIUS * 2,
+    top: HEIGHT / 2 - TARGET / 2,
+    width: TARGET,
+    height: TARGET,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   thumb: { width: THUMB_RADIUS * 2, height: THUMB_RADIUS * 2, borderRadius: THUMB_RADIUS, elevation: 2 },
   label: {
     position: 'absolute',
-    bottom: THUMB_RADIUS * 2 + 6,
+    bottom: TARGET / 2 + THUMB_RADIUS + 6,
     minWidth: 36,
     paddingHorizontal: 6,
     paddingVertical: 3,

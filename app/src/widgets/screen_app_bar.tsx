@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { appBar, colors } from '../constants/theme';
+import { tr } from '../helpers/app_localizations';
 import { goBack } from '../helpers/navigation';
 import { SvgIcon } from './svg_icon';
 
@@ -29,7 +30,7 @@ export function ScreenAppBar({ title, actions, onBack, backTestID = 'back-button
             onPress={onBack ?? goBack}
             style={styles.action}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={tr('back')}
             testID={backTestID}>
             <SvgIcon name="left_arrow" width={24} height={24} color={appBar.iconColor} />
           </Pressable>
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
   },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1, marginLeft: 12, fontSize: appBar.titleSize, color: appBar.titleColor },
-  action: { padding: 12 },
+  action: { padding: 12, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   noBack: { width: 0 },
 });
 

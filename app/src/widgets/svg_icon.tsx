@@ -1,7 +1,7 @@
 // An icon of assets/icons, tinted. The SVG text comes from icon_data.ts (scripts/gen-icons.js),
 // because Metro does not import .svg files as components.
 import React from 'react';
-import { StyleProp, View, ViewStyle } from 'react-native';
+import { Platform, StyleProp, View, ViewStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { colors } from '../constants/theme';
@@ -15,6 +15,8 @@ export interface SvgIconProps {
   color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Read out as a picture; without it the icon is decoration and hidden from screen readers. */
+  accessibilityLabel?: string;
 }
 
 /** "assets/icons/likematch.svg", "likematch.svg" and "likematch" all name the same icon. */
@@ -30,12 +32,27 @@ export function tintedIconXml(pathOrName: string, color: string): string | undef
   return xml.replace(/(fill|stroke)="(?!none")[^"]*"/g, `$1="${color}"`);
 }
 
-export function SvgIcon({ name, width = 23, height = 23, color = colors.grey, style, testID }: SvgIconProps) {
+export function SvgIcon({
+  name,
+  width = 23,
+  height = 23,
+  color = colors.grey,
+  style,
+  testID,
+  accessibilityLabel,
+}: SvgIconProps) {
   const xml = tintedIconXml(name, color);
+  // Native screen readers skip a view that is not accessible; the web reads an inline picture
+  // unless it is hidden.
+  const a11y = accessibilityLabel
+    ? ({ role: 'img', 'aria-label': accessibilityLabel } as const)
+    : Platform.OS === 'web'
+      ? ({ 'aria-hidden': true } as const)
+      : {};
   // An unknown name keeps its space so layouts do not jump; the list of icons is fixed at build time.
-  if (xml === undefined) return <View style={[{ width, height }, style]} testID={testID} />;
+  if (xml === undefined) return <View style={[{ width, height }, style]} testID={testID} {...a11y} />;
   return (
-    <View style={[{ width, height }, style]} testID={testID}>
+    <View style={[{ width, height }, style]} testID={testID} {...a11y}>
       <SvgXml xml={xml} width={width} height={height} color={color} />
     </View>
   );

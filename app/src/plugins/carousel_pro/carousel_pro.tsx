@@ -44,20 +44,59 @@ export interface DotsIndicatorProps {
   itemCount: number;
   color?: string;
   onPageSelected?: (page: number) => void;
+  /** The name of the dot that shows a page. */
+  pageLabel?: (page: number) => string;
+  /** Width of one dot's press area. */
+  slotWidth?: number;
 }
 
-export function DotsIndicator({ controller, itemCount, color = colors.primary, onPageSelected }: DotsIndicatorProps) {
+/** A dot's press area: 44 wide when the row has room, never narrower than the drawn slot. */
+export function dotSlotWidth(rowWidth: number, count: number): number {
+  if (rowWidth <= 0 || count <= 0) return DOT_SLOT;
+  return Math.max(DOT_SLOT, Math.min(44, Math.floor(rowWidth / count)));
+}
+
+export function DotsIndicator({
+  controller,
+  itemCount,
+  color = colors.primary,
+  onPageSelected,
+  pageLabel = (i) => `${i + 1} / ${itemCount}`,
+  slotWidth = DOT_SLOT,
+}: DotsIndicatorProps) {
   const page = usePage(controller) ?? 0;
   return (
     <View style={styles.dots} testID="dots-indicator">
       {Array.from({ length: itemCount }, (_, i) => (
-        <Dot key={i} index={i} zoom={dotZoom(page, i)} color={color} onPress={() => onPageSelected?.(i)} />
+        <Dot
+          key={i}
+          index={i}
+          zoom={dotZoom(page, i)}
+          color={color}
+          label={pageLabel(i)}
+          width={slotWidth}
+          onPress={() => onPageSelected?.(i)}
+        />
       ))}
     </View>
   );
 }
 
-function Dot({ index, zoom, color, onPress }: { index: number; zoom: number; color: string; onPress: () => void }) {
+function Dot({
+  index,
+  zoom,
+  color,
+  label,
+  width,
+  onPress,
+}: {
+  index: number;
+  zoom: number;
+  color: string;
+  label: string;
+  width: number;
+  onPress: () => void;
+}) {
   const selected = zoom > 1;
   const [shade] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
@@ -68,7 +107,13 @@ function Dot({ index, zoom, color, onPress }: { index: number; zoom: number; col
   const size = DOT_SIZE * zoom;
   const backgroundColor = shade.interpolate({ inputRange: [0, 1], outputRange: [colors.white, color] });
   return (
-    <Pressable onPress={onPress} style={styles.slot} accessibilityRole="button" testID={`dot-${index}`}>
+    <Pressable
+      onPress={onPress}
+      style={[styles.slot, { width }]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={`dot-${index}`}>
       <Animated.View
         style={{ width: size, height: size, borderRadius: size / 2, backgroundColor }}
         testID={`dot-${index}-circle`}
@@ -83,6 +128,10 @@ export interface CarouselProps {
   dotColor?: string;
   dotPosition?: DotPosition;
   onPageChanged?: (index: number) => void;
+  /** Read out for every photo ("Photo of Vera, 24"). */
+  imageLabel?: string;
+  /** The name of the dot that shows a page. */
+  pageLabel?: (page: number) => string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -92,6 +141,8 @@ export function Carousel({
   dotColor = colors.primary,
   dotPosition = DotPosition.bottomCenter,
   onPageChanged,
+  imageLabel = '',
+  pageLabel,
   style,
   testID,
 }: CarouselProps) {
@@ -140,6 +191,7 @@ export function Carousel({
               contentFit="cover"
               // The browser's own picture drag would cancel the swipe's pointer.
               draggable={false}
+              accessibilityLabel={imageLabel}
               style={{ width, height: '100%' }}
               testID={`carousel-page-${i}`}
             />
@@ -151,6 +203,8 @@ export function Carousel({
           controller={controller}
           itemCount={count}
           color={dotColor}
+          pageLabel={pageLabel}
+          slotWidth={dotSlotWidth(width, count)}
           onPageSelected={(i) => void controller.animateToPage(i, DOT_TAP_MS, ease)}
         />
       </View>
@@ -218,7 +272,8 @@ const styles = StyleSheet.create({
   alignCenter: { alignItems: 'center' },
   alignEnd: { alignItems: 'flex-end' },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  slot: { width: DOT_SLOT, alignItems: 'center', justifyContent: 'center' },
+  // 44 high to press; as wide as the row allows, up to 44.
+  slot: { width: DOT_SLOT, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });
 
 export default Carousel;

@@ -195,9 +195,9 @@ export function OtpScreen({
   return (
     <LinearGradient colors={[topColor, bottomColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
       <ScrollView contentContainerStyle={styles.column} bounces={false} testID="otp-screen">
-        <Pressable style={styles.icon} onPress={() => undefined} accessibilityRole="image">
+        <View style={styles.icon} aria-hidden>
           {icon}
-        </Pressable>
+        </View>
         <View>
           <Text style={[styles.title, { color: titleColor }]}>{title}</Text>
           <Text style={[styles.subtitle, { color: subTitleColor }]}>{subtitle}</Text>

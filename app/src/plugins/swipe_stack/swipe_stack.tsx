@@ -3,6 +3,7 @@
 import React, {
   ReactNode,
   forwardRef,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -45,12 +46,24 @@ export interface SwipeStackProps {
   pileInsets?: Partial<PileInsets>;
   onCardThrown?: (index: number, position: SwiperPosition) => void;
   onStackEmpty?: () => void;
+  /** The name of the pile for screen readers; the arrow keys throw its top card. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
+/** The side an arrow key throws the top card to; null for any other key. */
+export function throwSideOfKey(key: string): SwiperPosition.Left | SwiperPosition.Right | null {
+  if (key === 'ArrowRight') return SwiperPosition.Right;
+  if (key === 'ArrowLeft') return SwiperPosition.Left;
+  return null;
+}
+
+// Keys reach a focused view on the web only.
+type KeyProps = { onKeyDown?: (e: { key: string; preventDefault: () => void }) => void };
+
 export const SwipeStack = forwardRef<SwipeStackHandle, SwipeStackProps>(function SwipeStack(props, ref) {
-  const { cards, onCardThrown, onStackEmpty, style, testID } = props;
+  const { cards, onCardThrown, onStackEmpty, accessibilityLabel, style, testID } = props;
   // The configuration is fixed for the stack's life, as the state is.
   const [state] = useState(
     () =>
@@ -88,8 +101,24 @@ export const SwipeStack = forwardRef<SwipeStackHandle, SwipeStackProps>(function
   const onLayout = (e: LayoutChangeEvent) => state.layout(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
 
   const layers = state.layers();
+  const keyProps: KeyProps = {
+    onKeyDown: (e) => {
+      const side = throwSideOfKey(e.key);
+      if (side === null || layers.length === 0) return;
+      e.preventDefault();
+      if (side === SwiperPosition.Right) state.swipeRight();
+      else state.swipeLeft();
+    },
+  };
   return (
-    <View style={[styles.stack, style]} onLayout={onLayout} testID={testID}>
+    <View
+      style={[styles.stack, style]}
+      onLayout={onLayout}
+      focusable={layers.length > 0}
+      role="group"
+      aria-label={accessibilityLabel}
+      {...keyProps}
+      testID={testID}>
       {layers.length > 0 ? (
         <GestureDetector gesture={pan}>
           <View ref={pileRef} style={[styles.pile, insets]} collapsable={false}>
@@ -124,13 +153,25 @@ function CardLayer({
 }) {
   const item = state.cards[layer.index];
   const m = layerMotion(layer, state);
+  // The cards under the top one are only seen: on the web their buttons must not take the focus
+  // or be read out (native readers skip them, as they take no touches).
+  const index = layer.index;
+  const isTop = layer.isTop;
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const el = nodes.get(index) as unknown as { inert?: boolean } | undefined;
+    if (el) el.inert = !isTop;
+  }, [nodes, index, isTop]);
   const transform: ViewStyle['transform'] = layer.isTop
     ? [{ translateX: m.x }, { translateY: m.y }, { rotate: `${m.angle}rad` }]
     : [{ translateX: m.x }, { translateY: m.y }, { scale: m.scale }];
-  const setNode = (node: View | null) => {
-    if (node) nodes.set(layer.index, node as unknown as HTMLElement);
-    else nodes.delete(layer.index);
-  };
+  const setNode = useCallback(
+    (n: View | null) => {
+      if (n) nodes.set(index, n as unknown as HTMLElement);
+      else nodes.delete(index);
+    },
+    [nodes, index],
+  );
   return (
     <View
       ref={setNode}

@@ -9,6 +9,7 @@ import { UserModel } from '../../models/user_model';
 import * as passport from '../passport_screen';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
 import { SettingsScreen } from '../settings_screen';
+import { colors } from '../../constants/theme';
 
 // The first dialog of a run loads slowly on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -158,11 +159,11 @@ describe('hiding the profile', () => {
     renderScreen();
     fireEvent(screen.getByTestId('settings-hide-switch'), 'valueChange', true);
     expect(screen.getByTestId('settings-hidden-text')).toHaveTextContent(tr('your_profile_is_hidden_on_discover_tab'));
-    expect(screen.getByTestId('settings-hidden-text')).toHaveStyle({ color: '#F44336' });
+    expect(screen.getByTestId('settings-hidden-text')).toHaveStyle({ color: colors.error });
     await waitFor(() => expect(write).toHaveBeenLastCalledWith({ user_status: 'hidden' }, 'me'));
 
     fireEvent(screen.getByTestId('settings-hide-switch'), 'valueChange', false);
-    expect(screen.getByTestId('settings-hidden-text')).toHaveStyle({ color: '#4CAF50' });
+    expect(screen.getByTestId('settings-hidden-text')).toHaveStyle({ color: colors.success });
     await waitFor(() => expect(write).toHaveBeenLastCalledWith({ user_status: 'active' }, 'me'));
   });
 

@@ -9,6 +9,7 @@ import { UserModel } from '../../models/user_model';
 import { SwiperPosition } from '../../plugins/swipe_stack/swipe_stack_state';
 import { ProfileCard } from '../profile_card';
 import { ShowLikeOrDislike } from '../show_like_or_dislike';
+import { colors } from '../../constants/theme';
 
 // Kilometres per degree of latitude on the sphere the app measures with.
 const KM_PER_DEGREE = (6367.99465 * Math.PI) / 180;
@@ -135,7 +136,7 @@ describe('the modes', () => {
       right: 5,
       bottom: 5,
       padding: 7,
-      backgroundColor: '#FF9800',
+      backgroundColor: colors.primary,
     });
   });
 

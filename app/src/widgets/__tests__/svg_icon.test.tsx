@@ -6,6 +6,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { iconData } from '../icon_data';
 import { SvgIcon, iconNameOf, tintedIconXml } from '../svg_icon';
+import { colors } from '../../constants/theme';
 
 const iconsDir = path.join(__dirname, '../../../assets/icons');
 
@@ -36,7 +37,7 @@ describe('tinting', () => {
   });
 
   it.each([
-    [{}, 23, 23, '#9E9E9E'],
+    [{}, 23, 23, colors.grey],
     [{ width: 100, height: 50, color: '#FFFFFF' }, 100, 50, '#FFFFFF'],
   ])('SvgIcon with %p draws %i x %i in %s', (props, width, height, color) => {
     render(<SvgIcon name="assets/icons/likematch.svg" testID="icon" {...props} />);

@@ -70,7 +70,7 @@ describe('the nine slots', () => {
     renderGallery();
     expect(screen.getAllByTestId(/^gallery-slot-\d-placeholder$/)).toHaveLength(9);
     expect(screen.queryAllByTestId(/^gallery-slot-\d-photo$/)).toHaveLength(0);
-    expect(screen.getByTestId('gallery-slot-3-button').props.accessibilityLabel).toBe(tr('gallery'));
+    expect(screen.getByTestId('gallery-slot-3-button').props.accessibilityLabel).toBe(`${tr('add_photo')} 4`);
   });
 });
 

@@ -4,7 +4,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { colors } from '../../../constants/theme';
-import { Carousel, DotsIndicator, PageController, settlePage } from '../carousel_pro';
+import { Carousel, DotsIndicator, PageController, dotSlotWidth, settlePage } from '../carousel_pro';
 import { ease, easeOut } from '../curves';
 
 /** Colours as the animated style reports them. */
@@ -210,5 +210,18 @@ describe('where a released swipe settles', () => {
     [0.3, 600, 1, 0],
   ])('page %p at %p px/s of %p pages → %p', (page, velocity, count, target) => {
     expect(settlePage(page, velocity, count)).toBe(target);
+  });
+});
+
+describe('the press area of a dot', () => {
+  test.each([
+    // row width, dots, slot width
+    [390, 1, 44],
+    [390, 8, 44],
+    [390, 10, 39],
+    [390, 20, 25],
+    [0, 3, 25],
+  ])('a %p wide row of %p dots: %p each', (row, count, slot) => {
+    expect(dotSlotWidth(row, count)).toBe(slot);
   });
 });

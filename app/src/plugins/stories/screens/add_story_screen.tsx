@@ -102,7 +102,7 @@ export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbna
           }}
         />
       ),
-      { closeOnBack: true },
+      { closeOnBack: true, label: tr('pick_a_color') },
     );
   };
 

@@ -190,9 +190,9 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
       <View style={[styles.header, { marginVertical: Platform.OS === 'ios' ? 75 : 50 }]} pointerEvents="box-none">
         <Pressable
           onPress={goBack}
-          hitSlop={8}
+          style={styles.headerButton}
           accessibilityRole="button"
-          accessibilityLabel="back"
+          accessibilityLabel={tr('back')}
           testID="story-back">
           <StoryIcon name="arrowBack" size={26} color={FAINT_WHITE} />
         </Pressable>
@@ -200,6 +200,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
           style={styles.avatar}
           onPress={() => leaveFor('ProfileScreen', { user, hideDislikeButton: false, fromDislikedList: false })}
           accessibilityRole="button"
+          accessibilityLabel={`${tr('open_profile')}: ${firstName(user.userFullname)}`}
           testID="story-author-avatar">
           <AuthorRing radius={24}>
             <CachedCicleAvatar imageUrl={user.userPhotoLink} radius={24} />
@@ -213,11 +214,16 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
             {timeAgo(storyDate)}
           </Text>
         </View>
-        {isAuthor ? headerButton('trash_icon', deleteFlow, 'story-delete') : null}
-        {headerButton('pause', () => controller.pause(), 'story-pause')}
-        {headerButton('play', () => controller.play(), 'story-play')}
+        {isAuthor ? headerButton('trash_icon', tr('delete_story'), deleteFlow, 'story-delete') : null}
+        {headerButton('pause', tr('pause'), () => controller.pause(), 'story-pause')}
+        {headerButton('play', tr('play'), () => controller.play(), 'story-play')}
         {!isAuthor ? (
-          <Pressable onPress={flagFlow} style={styles.headerButton} accessibilityRole="button" testID="story-flag">
+          <Pressable
+            onPress={flagFlow}
+            style={styles.headerButton}
+            accessibilityRole="button"
+            accessibilityLabel={tr('flag_story')}
+            testID="story-flag">
             <StoryIcon name="flag" size={27} color={FAINT_WHITE} />
           </Pressable>
         ) : null}
@@ -228,7 +234,12 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
   function myFloatActionButton() {
     return (
       <View style={styles.buttons} pointerEvents="box-none">
-        <CicleButton bgColor={colors.white} padding={10} onPress={goBack} testID="story-close">
+        <CicleButton
+          bgColor={colors.white}
+          padding={10}
+          onPress={goBack}
+          accessibilityLabel={tr('close')}
+          testID="story-close">
           <SvgIcon name="assets/icons/new_cancel.svg" width={40} height={40} color={colors.primary} />
         </CicleButton>
         {/* Nobody chats with themselves. */}
@@ -239,6 +250,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
               bgColor={colors.white}
               padding={10}
               onPress={() => leaveFor('ChatScreen', { user })}
+              accessibilityLabel={tr('send_message')}
               testID="story-message">
               <SvgIcon name="assets/icons/new_speech.svg" width={50} height={50} color={colors.primary} />
             </CicleButton>
@@ -249,9 +261,14 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
   }
 }
 
-function headerButton(icon: string, onPress: () => void, testID: string) {
+function headerButton(icon: string, label: string, onPress: () => void, testID: string) {
   return (
-    <Pressable onPress={onPress} style={styles.headerButton} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      style={styles.headerButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}>
       <SvgIcon name={`assets/icons/${icon}.svg`} width={27} height={27} color={FAINT_WHITE} />
     </Pressable>
   );
@@ -268,12 +285,16 @@ const styles = StyleSheet.create({
     right: 16,
     flexDirection: 'row',
     alignItems: 'center',
+    // A shade under the header keeps its white text readable on any story colour or picture.
+    padding: 6,
+    borderRadius: 28,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
   avatar: { marginLeft: 8 },
   who: { flex: 1, marginLeft: 10 },
   name: { color: colors.white, fontWeight: 'bold', fontSize: 17 },
-  time: { color: FAINT_WHITE, fontSize: 14 },
-  headerButton: { padding: 6 },
+  time: { color: colors.white, fontSize: 14 },
+  headerButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   buttons: { position: 'absolute', right: 15, bottom: 30, alignItems: 'center' },
   gap: { height: 10 },
 });

@@ -11,10 +11,12 @@ export interface CachedCicleAvatarProps {
   imageUrl: string;
   /** 40 when not given. */
   radius?: number;
+  /** Read out for the picture; empty marks it as decoration. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
-export function CachedCicleAvatar({ imageUrl, radius = 40, testID }: CachedCicleAvatarProps) {
+export function CachedCicleAvatar({ imageUrl, radius = 40, accessibilityLabel = '', testID }: CachedCicleAvatarProps) {
   const [state, setState] = useState<{ url: string; value: 'loading' | 'loaded' | 'failed' }>({
     url: imageUrl,
     value: 'loading',
@@ -37,6 +39,7 @@ export function CachedCicleAvatar({ imageUrl, radius = 40, testID }: CachedCicle
         source={source}
         contentFit="cover"
         cachePolicy="memory-disk"
+        accessibilityLabel={accessibilityLabel}
         style={StyleSheet.absoluteFill}
         onLoad={() => setState({ url: imageUrl, value: 'loaded' })}
         onError={() => setState({ url: imageUrl, value: 'failed' })}

@@ -13,12 +13,21 @@ export interface CachedImageProps {
   /** Told once the picture shows, or once it failed; the player starts counting then. */
   onLoad?: () => void;
   onError?: () => void;
+  /** Read out for the picture; empty marks it as decoration. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-export function CachedImage({ imageUrl, contentFit = 'cover', onLoad, onError, testID }: CachedImageProps) {
+export function CachedImage({
+  imageUrl,
+  contentFit = 'cover',
+  onLoad,
+  onError,
+  accessibilityLabel = '',
+  testID,
+}: CachedImageProps) {
   const [state, setState] = useState<{ url: string; value: LoadState }>({ url: imageUrl, value: 'loading' });
   const source = useMemo(() => ({ uri: imageUrl }), [imageUrl]);
   // A new address starts loading again.
@@ -38,6 +47,7 @@ export function CachedImage({ imageUrl, contentFit = 'cover', onLoad, onError, t
           source={source}
           contentFit={contentFit}
           cachePolicy="memory-disk"
+          accessibilityLabel={accessibilityLabel}
           style={StyleSheet.absoluteFill}
           onLoad={() => {
             setState({ url: imageUrl, value: 'loaded' });

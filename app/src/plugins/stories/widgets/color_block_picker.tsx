@@ -55,6 +55,7 @@ export function ColorBlockPicker({
             style={[styles.block, { backgroundColor: c.toCss() }]}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             accessibilityLabel={hex}
             testID={`color-block-${hex.slice(1)}`}>
             {selected ? <StoryIcon name="check" size={26} color={textColorOn(c).toCss()} /> : <View />}

@@ -95,6 +95,7 @@ export function FlagStoryDialog({ story, close, onFlagged, isIOS = Platform.OS =
           style={styles.button}
           accessibilityRole="button"
           accessibilityState={{ disabled: selected === '' }}
+          aria-disabled={selected === ''}
           testID="flag-story-action">
           <Text style={[styles.action, selected === '' && styles.disabled]}>
             {blockChosen ? tr('BLOCK') : tr('FLAG')}
@@ -116,6 +117,7 @@ function _dialogContent(reasons: string[], selected: string, select: (r: string)
         onPress={() => select(reason)}
         accessibilityRole="radio"
         accessibilityState={{ checked: on }}
+        aria-checked={on}
         testID={`flag-reason-${i}`}>
         <StoryIcon name={on ? 'radioOn' : 'radioOff'} size={24} color={on ? colors.primary : colors.grey} />
         <Text style={styles.reason}>{reason}</Text>
@@ -141,7 +143,7 @@ export function showFlagStoryDialog(
         api={opts.api}
       />
     ),
-    { closeOnBack: true },
+    { closeOnBack: true, label: tr('flag_story') },
   );
   return handle;
 }
@@ -166,7 +168,7 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   reason: { marginLeft: 16, fontSize: 16, color: colors.black },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 14 },
   cancel: { fontSize: 16, color: colors.grey },
   action: { fontSize: 16, color: colors.primary, fontWeight: '600' },
   disabled: { opacity: 0.4 },

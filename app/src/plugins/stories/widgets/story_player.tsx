@@ -235,6 +235,7 @@ export function StoryPlayer({ items, controller, onStoryShow, onComplete, testID
               key={i}
               style={styles.track}
               accessibilityRole="progressbar"
+              aria-label={`${i + 1} / ${items.length}`}
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={percent}

@@ -43,12 +43,7 @@ export function StoryProfile({ story, onTap, testID }: StoryProfileProps) {
   const cardColor = story.mediaType === MediaType.video ? VIDEO_CARD_COLOR : story.storyColor.toCss();
 
   return (
-    <Pressable
-      style={styles.stack}
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={author ? firstName(author.userFullname) : undefined}
-      testID={testID}>
+    <Pressable style={styles.stack} onPress={onTap} accessibilityRole="button" testID={testID}>
       <View style={[styles.card, defaultCardBorder, { backgroundColor: cardColor }]} testID="story-profile-card">
         {_showStory(story)}
       </View>
@@ -109,10 +104,26 @@ const styles = StyleSheet.create({
   },
   // Above the centre, clear of the author at the bottom.
   playAbove: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
-  textBox: { flex: 1, padding: 12, paddingBottom: 120, justifyContent: 'center' },
+  // The shades keep white text readable on any story colour.
+  textBox: {
+    flex: 1,
+    padding: 12,
+    paddingBottom: 120,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
   text: { color: colors.white, fontSize: 18 },
   author: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
-  name: { color: colors.white, fontWeight: 'bold', fontSize: 18, marginTop: 2, maxWidth: '90%' },
+  name: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: 18,
+    marginTop: 2,
+    maxWidth: '90%',
+    paddingHorizontal: 8,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
   badge: { position: 'absolute', right: 10, bottom: 10 },
   badgeText: { color: colors.primary, fontWeight: 'bold' },
 });

@@ -158,6 +158,7 @@ export function StorySourceSheet({
             onPress={() => setGalleryOpen((o) => !o)}
             accessibilityRole="button"
             accessibilityState={{ expanded: galleryOpen }}
+            aria-expanded={galleryOpen}
             testID="story-source-gallery">
             <Text style={[styles.label, styles.groupLabel]}>{tr('pick_in_gallery')}</Text>
             <StoryIcon name={galleryOpen ? 'expandLess' : 'expandMore'} size={26} color={colors.grey} />

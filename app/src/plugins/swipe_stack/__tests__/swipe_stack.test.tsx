@@ -115,6 +115,29 @@ describe('SwipeStack', () => {
     expect(ref.current?.currentIndex).toBe(1);
   });
 
+  it.each([
+    ['ArrowLeft', SwiperPosition.Left],
+    ['ArrowRight', SwiperPosition.Right],
+  ] as const)('%s on the focused pile throws the top card', (key, position) => {
+    const { ref, onCardThrown } = setup();
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('stack'), 'keyDown', { key, preventDefault });
+    frames(300);
+    expect(onCardThrown).toHaveBeenCalledWith(2, position);
+    expect(ref.current?.currentIndex).toBe(1);
+    // The page must not scroll under the thrown card.
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it('other keys leave the pile alone', () => {
+    const { ref, onCardThrown } = setup();
+    for (const key of ['ArrowUp', 'Enter', ' ', 'Tab'])
+      fireEvent(screen.getByTestId('stack'), 'keyDown', { key, preventDefault: jest.fn() });
+    frames(300);
+    expect(onCardThrown).not.toHaveBeenCalled();
+    expect(ref.current?.currentIndex).toBe(2);
+  });
+
   it('the only card thrown leaves an empty stack that draws nothing', () => {
     const { ref, onCardThrown, onStackEmpty } = setup(['only']);
     act(() => ref.current?.swipeRight());

@@ -1,0 +1,178 @@
+'use strict';
+// axe-core on every main screen of the web app: no serious or critical finding may remain.
+const {
+  launch,
+  phoneContext,
+  screenshot,
+  byTestId,
+  baseUrl,
+  reloadHome,
+  adminPatch,
+  time,
+  conversationFields,
+  notificationFields,
+  smsCode,
+  accountByPhone,
+  freshNationalNumber,
+} = require('./support');
+const { somewhereElse, userFields } = require('./nearby_people');
+const { blockingViolations, smallTargets } = require('./axe');
+
+const HERE = somewhereElse();
+let browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Collects each screen's findings, so one run names every screen that fails. */
+function auditor(page) {
+  const found = {};
+  const tooSmall = {};
+  return {
+    found,
+    tooSmall,
+    async check(name, readyTestId) {
+      if (readyTestId) await byTestId(page, readyTestId).first().waitFor({ timeout: 30000 });
+      // Fades and pictures settle before the colours are measured.
+      await page.waitForTimeout(600);
+      await screenshot(page, `a11y-${name}`);
+      const lines = await blockingViolations(page);
+      if (lines.length) found[name] = lines;
+      const small = await smallTargets(page);
+      if (small.length) tooSmall[name] = small;
+    },
+  };
+}
+
+describe('accessibility of the main screens', () => {
+  test('sign-in to settings: axe finds no serious or critical violation', async () => {
+    const ctx = await phoneContext(browser, { geolocation: HERE });
+    const page = await ctx.newPage();
+    const { found, tooSmall, check } = auditor(page);
+
+    await page.goto(baseUrl());
+    await check('sign-in', 'sign-in-screen');
+    await byTestId(page, 'sign-in-button').click();
+    await check('phone', 'phone-input');
+    const national = freshNationalNumber();
+    await byTestId(page, 'phone-input').fill(national);
+    await byTestId(page, 'continue-button').click();
+    await check('code', 'key-1');
+    let code = null;
+    for (let i = 0; i < 40 && !code; i++) {
+      code = await smsCode(`+1${national}`);
+      if (!code) await page.waitForTimeout(250);
+    }
+    for (const digit of code) await byTestId(page, `key-${digit}`).click();
+    await check('sign-up', 'sign-up-screen');
+
+    // A finished account, a match with a conversation, a like notification and a person nearby.
+    const uid = await accountByPhone(`+1${national}`);
+    const now = Date.now();
+    await adminPatch(
+      `Users/${uid}`,
+      userFields(uid, { place: HERE, fullname: 'Vera Lind', gender: 'Female', regDate: now, color: '#c2185b' }),
+    );
+    const bob = `bob-${now}`;
+    const cleo = `cleo-${now}`;
+    await adminPatch(
+      `Users/${bob}`,
+      userFields(bob, {
+        place: HERE,
+        fullname: 'Bob Dylan',
+        gender: 'Male',
+        regDate: now - 3600e3,
+        color: '#1976d2',
+        metres: 300,
+      }),
+    );
+    await adminPatch(
+      `Users/${cleo}`,
+      userFields(cleo, {
+        place: HERE,
+        fullname: 'Cleo Park',
+        gender: 'Female',
+        regDate: now - 7200e3,
+        color: '#388e3c',
+        metres: 600,
+      }),
+    );
+    await adminPatch(`Connections/${uid}/Matches/${bob}`, { timestamp: time() });
+    await adminPatch(`Connections/${bob}/Matches/${uid}`, { timestamp: time() });
+    await adminPatch(`Connections/${uid}/Conversations/${bob}`, conversationFields(bob, 'Bob Dylan', { read: false }));
+    await adminPatch(
+      `Notifications/a11y-like-${bob}`,
+      notificationFields({
+        from: bob,
+        fromName: 'Bob Dylan',
+        to: uid,
+        type: 'like',
+        message: 'Bob liked your profile',
+      }),
+    );
+
+    await reloadHome(page);
+    await check('discover', 'swipe-top-card');
+    // Landmarks: the screens are the main part, the tab bar is the navigation, its tabs a tab list.
+    expect(await page.locator('main, [role="main"]').count()).toBe(1);
+    expect(await page.locator('nav [role="tablist"] [role="tab"]').count()).toBe(5);
+    expect(await page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid')).toBe(
+      'home-tab-discover',
+    );
+    await byTestId(page, 'swipe-top-card').locator('[data-testid="flag-button"]').click();
+    await check('flag-dialog', 'flag-user-dialog');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'flag-user-dialog').waitFor({ state: 'detached' });
+    await byTestId(page, 'discover-view-profile').click();
+    await check('profile', 'profile-screen');
+    await byTestId(page, 'profile-back').click();
+
+    await byTestId(page, 'home-tab-matches').click();
+    await check('matches', 'matches-tab');
+
+    await byTestId(page, 'home-tab-stories').click();
+    await byTestId(page, 'add-story-button').click();
+    await byTestId(page, 'story-source-write_a_story').click();
+    await byTestId(page, 'add-story-text').fill('Morning by the river');
+    await byTestId(page, 'add-story-send-fab').click();
+    await byTestId(page, 'message-dialog').waitFor({ timeout: 30000 });
+    await byTestId(page, 'dialog-positive').click();
+    await byTestId(page, 'stories-list-screen').waitFor();
+    await byTestId(page, 'stories-list-home').click();
+    await byTestId(page, 'home-tab-stories').click();
+    await check('stories', `story-profile-${uid}`);
+    await byTestId(page, `story-profile-${uid}`).click();
+    await check('story-viewer', 'story-screen');
+    await byTestId(page, 'story-close').click();
+
+    await byTestId(page, 'home-tab-conversations').click();
+    await check('chats', 'conversation-row');
+    await byTestId(page, 'conversation-row').first().click();
+    await check('chat', 'chat-screen');
+    await byTestId(page, 'back-button').click();
+
+    await byTestId(page, 'home-notifications').click();
+    await check('notifications', 'notifications-screen');
+    await byTestId(page, 'notifications-back').click();
+
+    await byTestId(page, 'home-tab-profile').click();
+    await check('profile-tab', 'profile-tab');
+    await byTestId(page, 'profile-edit-button').click();
+    await check('edit-profile', 'edit-profile-screen');
+    await byTestId(page, 'back-button').click();
+    await byTestId(page, 'home-settings').click();
+    await check('settings', 'settings-screen');
+    await byTestId(page, 'settings-show-me').click();
+    await check('show-me-dialog', 'show-me-dialog');
+    await byTestId(page, 'show-me-cancel').click();
+    await byTestId(page, 'settings-travel-now').click();
+    await check('passport', 'passport-screen');
+
+    await ctx.close();
+    expect(found).toEqual({});
+    expect(tooSmall).toEqual({});
+  }, 240000);
+});
