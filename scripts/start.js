@@ -87,6 +87,7 @@ async function main() {
       port: PORT,
       dataDir: path.join(DATA, 'services'),
       projectId: PROJECT,
+      agreeWithStore: true,
       webDir: DIST,
       publicConfig: {
         mode: 'local',

@@ -65,6 +65,7 @@ async function openLocalStack({ projectId, data, servicesUrl, needServices = fal
         port: 0,
         dataDir: path.join(dir, 'services'),
         projectId,
+        agreeWithStore: true,
         publicUrl,
         preloadPlaces: false,
       });
