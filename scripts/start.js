@@ -77,6 +77,13 @@ async function main() {
     process.exit(code);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
+  emu.child.once('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(
+      `\n!!! The emulators stopped on their own (${signal || `exit ${code}`}):\n${emu.output().slice(-3000)}`,
+    );
+    void stop(1);
+  });
 
   try {
     if (await seedAppSettings({ firestoreHost: process.env.FIRESTORE_EMULATOR_HOST, projectId: PROJECT }))

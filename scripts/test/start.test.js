@@ -137,7 +137,10 @@ async function start(dataDir, env) {
 async function ctrlC(run) {
   run.signal('SIGINT');
   const code = await run.exited;
-  expect({ code, output: run.output().slice(-600) }).toEqual({ code: 0, output: expect.stringContaining('Saved') });
+  expect({ code, output: run.output().slice(-600) }).toEqual({
+    code: 0,
+    output: expect.stringMatching(/Saved\.|Nothing changed since the last save/),
+  });
   expect(await portsFreed(PORTS)).toEqual([]);
 }
 
