@@ -112,7 +112,8 @@ function createExporter({ hubPort, projectId, dataDir, intervalMs, log = () => {
   let counter = 0;
 
   async function exportOnce() {
-    const staging = path.join(dataDir, `${STAGING_PREFIX}${process.pid}-${Date.now()}-${++counter}`);
+    const startedAt = Date.now();
+    const staging = path.join(dataDir, `${STAGING_PREFIX}${process.pid}-${startedAt}-${++counter}`);
     try {
       const res = await fetch(`http://127.0.0.1:${hubPort}/_admin/export`, {
         method: 'POST',
@@ -129,7 +130,7 @@ function createExporter({ hubPort, projectId, dataDir, intervalMs, log = () => {
         return { saved: false, at: lastGoodAt };
       }
       const completedAt = Date.now();
-      fs.writeFileSync(path.join(staging, MARKER), JSON.stringify({ completedAt, digest, projectId }));
+      fs.writeFileSync(path.join(staging, MARKER), JSON.stringify({ startedAt, completedAt, digest, projectId }));
       syncTree(staging);
       syncPath(dataDir);
       // Two renames: a crash between them leaves both folders, and the newest marker wins at start.

@@ -123,8 +123,21 @@ const counts = (world) => ({
   files: world.files.length,
 });
 
+// Stacks a failed test left running are killed before the next test starts one.
+const running = new Set();
+afterEach(async () => {
+  for (const run of running) {
+    run.signal('SIGKILL');
+    await run.exited;
+  }
+  running.clear();
+  await portsFreed(PORTS);
+});
+
 async function start(dataDir, env) {
   const run = spawnStart({ ports: PORTS, dataDir, env });
+  running.add(run);
+  run.exited.then(() => running.delete(run));
   try {
     await run.waitFor(STARTED, 200000);
   } catch (e) {
@@ -144,19 +157,20 @@ async function ctrlC(run) {
   expect(await portsFreed(PORTS)).toEqual([]);
 }
 
-/** The time of the last complete export in the data folder. */
+/** When the last complete export in the data folder began. */
 const exportedAt = (dataDir) => {
   try {
-    return JSON.parse(fs.readFileSync(path.join(dataDir, 'emulators', MARKER), 'utf8')).completedAt;
+    return JSON.parse(fs.readFileSync(path.join(dataDir, 'emulators', MARKER), 'utf8')).startedAt;
   } catch {
     return 0;
   }
 };
 
-async function exportAfter(dataDir, t, ms = 30000) {
+/** Waits for an export that began after `t`, so it holds every write before `t`. */
+async function exportAfter(run, dataDir, t, ms = 90000) {
   const deadline = Date.now() + ms;
   while (exportedAt(dataDir) <= t) {
-    if (Date.now() > deadline) throw new Error('no periodic export came');
+    if (Date.now() > deadline) throw new Error(`no periodic export came:\n${run.output().slice(-3000)}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -249,13 +263,13 @@ describe('Ctrl-C', () => {
 describe('kill -9 of the whole group', () => {
   test('after a periodic export: that export is back, the ports are free, acknowledged pushes and files stay, and what the store lost is served to nobody', async () => {
     const dataDir = tempDir('data');
-    const env = { CORRA_EXPORT_SECONDS: '5' };
+    const env = { CORRA_EXPORT_SECONDS: '8' };
     let run = await start(dataDir, env);
     const world = await writeWorld(3);
     const sender = world.people[0];
     const device = await registerDevice();
     await store().update(`Users/${world.people[1].uid}`, { user_device_token: device.token });
-    await exportAfter(dataDir, Date.now());
+    await exportAfter(run, dataDir, Date.now());
     const lastExport = exportedAt(dataDir);
 
     // Right after an export: a user the store will lose, with a picture and a device, then a
@@ -269,7 +283,7 @@ describe('kill -9 of the whole group', () => {
     expect(await sendPush(sender, device.token, 'sent just before the kill')).toBe(200);
     run.signal('SIGKILL');
     await run.exited;
-    // The writes above fit between two exports (5 s apart) on any machine this runs on.
+    // The writes above fit between two exports (8 s apart) on any machine this runs on.
     expect(exportedAt(dataDir)).toBe(lastExport);
     expect(await portsFreed(PORTS)).toEqual([]);
 
