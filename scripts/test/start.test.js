@@ -301,7 +301,10 @@ describe('kill -9 of the whole group', () => {
 
   test('a start whose port is taken names the process holding it', async () => {
     const holder = net.createServer();
-    await new Promise((resolve) => holder.listen(PORTS.firestore, '127.0.0.1', resolve));
+    await new Promise((resolve, reject) => {
+      holder.once('error', reject);
+      holder.listen(PORTS.firestore, '127.0.0.1', resolve);
+    });
     try {
       const run = spawnStart({ ports: PORTS, dataDir: tempDir('data') });
       const code = await run.exited;
