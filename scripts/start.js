@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Starts the local stack: Firestore and Auth emulators (demo project), Corra's local services and
-// the web app, on http://127.0.0.1:8080 unless HOST / PORT say otherwise. Ctrl-C stops it all;
-// the data stays in ./data for the next start.
+// the web app, on http://127.0.0.1:8080 unless HOST / PORT say otherwise. The store's data is
+// exported into ./data periodically and at Ctrl-C, which stops it all; the next start imports it.
 'use strict';
 const { ensureInstalled, ROOT } = require('./lib/bootstrap');
 
@@ -10,6 +10,8 @@ ensureInstalled();
 const fs = require('node:fs');
 const path = require('node:path');
 const { SetupError, assertPortsFree, defaultPorts, startEmulators } = require('./lib/emulators');
+const { recoverExports, createExporter, exportIntervalMs } = require('./lib/emulator_data');
+const { writeStackFile, removeStackFile } = require('./lib/backend');
 const { exportWeb, DIST } = require('./lib/web_export');
 const { seedAppSettings } = require('./lib/settings');
 
@@ -22,14 +24,31 @@ const DEMO_AGENT = process.argv.includes('--demo-agent') || process.env.CORRA_DE
 async function main() {
   if (!PROJECT.startsWith('demo-')) throw new SetupError(`Local mode needs a demo- project id, got "${PROJECT}".`);
   const ports = defaultPorts();
+  const intervalMs = exportIntervalMs();
   const clash = Object.entries(ports).find(([, p]) => p === PORT);
   if (clash) throw new SetupError(`PORT ${PORT} is the ${clash[0]} emulator's port (firebase.json); choose another.`);
   await assertPortsFree([{ port: PORT, host: HOST, what: 'the web app and local services' }]);
   exportWeb();
 
   fs.mkdirSync(DATA, { recursive: true });
+  const restored = recoverExports(DATA);
+  if (restored && restored.completedAt)
+    console.log(`Importing the store's data saved ${new Date(restored.completedAt).toLocaleString()} ...`);
   console.log('Starting the Firestore and Auth emulators ...');
-  const emu = await startEmulators({ projectId: PROJECT, ports, importDir: path.join(DATA, 'emulators') });
+  const emu = await startEmulators({
+    projectId: PROJECT,
+    ports,
+    importDir: restored ? restored.dir : undefined,
+    exportOnExit: false,
+  });
+  const exporter = createExporter({
+    hubPort: ports.hub,
+    projectId: PROJECT,
+    dataDir: DATA,
+    intervalMs,
+    log: (line) => console.log(line),
+  });
+  exporter.start();
   process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${ports.firestore}`;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${ports.auth}`;
   process.env.GCLOUD_PROJECT = PROJECT;
@@ -41,15 +60,30 @@ async function main() {
   const stop = async (code = 0) => {
     if (stopping) return;
     stopping = true;
-    console.log('\nStopping (the data stays in ./data) ...');
+    console.log(`\nStopping: saving the store's data in ${DATA} ...`);
     clearInterval(codesTimer);
+    exporter.stop();
+    removeStackFile(DATA, process.pid);
     if (agent) await agent.stop().catch(() => undefined);
     if (services) await services.close().catch(() => undefined);
+    try {
+      const r = await exporter.exportNow();
+      console.log(r.saved ? 'Saved.' : 'Nothing changed since the last save.');
+    } catch {
+      // the exporter said so, loudly; the previous export stays
+      code = 1;
+    }
     await emu.stop();
     process.exit(code);
   };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
+  emu.child.once('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(
+      `\n!!! The emulators stopped on their own (${signal || `exit ${code}`}):\n${emu.output().slice(-3000)}`,
+    );
+    void stop(1);
+  });
 
   try {
     if (await seedAppSettings({ firestoreHost: process.env.FIRESTORE_EMULATOR_HOST, projectId: PROJECT }))
@@ -60,6 +94,7 @@ async function main() {
       port: PORT,
       dataDir: path.join(DATA, 'services'),
       projectId: PROJECT,
+      agreeWithStore: true,
       webDir: DIST,
       publicConfig: {
         mode: 'local',
@@ -85,8 +120,17 @@ async function main() {
   }
 
   const shownHost = HOST === '0.0.0.0' ? '127.0.0.1' : HOST;
+  // Operator commands (npm run admin, seed) find this stack through the data folder.
+  writeStackFile(DATA, {
+    pid: process.pid,
+    projectId: PROJECT,
+    firestoreHost: process.env.FIRESTORE_EMULATOR_HOST,
+    authHost: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    servicesUrl: `http://${shownHost}:${PORT}`,
+  });
   console.log(`\nCorra is running at http://${shownHost}:${PORT}`);
   console.log('SMS codes for phone sign-in are printed here as they are sent. Ctrl-C stops everything.');
+  console.log(`The store's data is saved in ${DATA} every ${intervalMs / 1000} s while it changes, and at Ctrl-C.`);
   if (DEMO_AGENT) console.log('The demo agent is on: demo people answer likes and first messages.');
   try {
     const { isSeeded } = require('./seed');

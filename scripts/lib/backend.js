@@ -6,13 +6,48 @@ const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-/** The emulator addresses from the environment, else the ports of firebase.json. */
+/** The emulator addresses from the environment, else the ports `npm start` uses (firebase.json, FIRESTORE_PORT, AUTH_PORT). */
 function localHosts() {
   const e = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')).emulators;
   return {
-    firestoreHost: process.env.FIRESTORE_EMULATOR_HOST || `127.0.0.1:${e.firestore.port}`,
-    authHost: process.env.FIREBASE_AUTH_EMULATOR_HOST || `127.0.0.1:${e.auth.port}`,
+    firestoreHost: process.env.FIRESTORE_EMULATOR_HOST || `127.0.0.1:${process.env.FIRESTORE_PORT || e.firestore.port}`,
+    authHost: process.env.FIREBASE_AUTH_EMULATOR_HOST || `127.0.0.1:${process.env.AUTH_PORT || e.auth.port}`,
   };
+}
+
+const STACK_FILE = 'stack.json';
+
+/** Tells operator commands where a running `npm start` serves: written once it is up. */
+function writeStackFile(dataDir, info) {
+  const file = path.join(dataDir, STACK_FILE);
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, JSON.stringify(info, null, 2));
+  fs.renameSync(tmp, file);
+}
+
+function removeStackFile(dataDir, pid) {
+  const file = path.join(dataDir, STACK_FILE);
+  try {
+    if (JSON.parse(fs.readFileSync(file, 'utf8')).pid === pid) fs.rmSync(file, { force: true });
+  } catch {
+    // none, or another start's
+  }
+}
+
+/** The stack a live `npm start` on this data folder wrote, or null. */
+function runningStack(dataDir = process.env.DATA_DIR || path.join(ROOT, 'data')) {
+  let info;
+  try {
+    info = JSON.parse(fs.readFileSync(path.join(path.resolve(dataDir), STACK_FILE), 'utf8'));
+  } catch {
+    return null;
+  }
+  try {
+    process.kill(info.pid, 0);
+  } catch (e) {
+    if (e.code !== 'EPERM') return null; // left by a start that was killed
+  }
+  return info;
 }
 
 /** The local services' address: CORRA_SERVICES_URL, else the port `npm start` uses. */
@@ -106,6 +141,9 @@ module.exports = {
   localHosts,
   localServicesUrl,
   pointAtEmulators,
+  writeStackFile,
+  removeStackFile,
+  runningStack,
   requireDemoProject,
   adminApp,
   createTokenSource,

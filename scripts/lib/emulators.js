@@ -6,6 +6,8 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
+const { processTree, killProcesses } = require('./process_tree');
+
 const ROOT = path.resolve(__dirname, '..', '..');
 const FIRESTORE_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const DEBIAN_PACKAGE = 'google-cloud-cli-firestore-emulator';
@@ -138,30 +140,93 @@ function portFree(port, host) {
   });
 }
 
+/** The process listening on a TCP port, from /proc (Linux); null where that cannot be read. */
+function portHolder(port) {
+  try {
+    const inodes = new Set();
+    for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+      if (!fs.existsSync(table)) continue;
+      for (const line of fs.readFileSync(table, 'utf8').split('\n').slice(1)) {
+        const f = line.trim().split(/\s+/);
+        // state 0A is LISTEN
+        if (f.length > 9 && f[3] === '0A' && parseInt(f[1].split(':')[1], 16) === port) inodes.add(f[9]);
+      }
+    }
+    if (inodes.size === 0) return null;
+    for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+      let fds;
+      try {
+        fds = fs.readdirSync(`/proc/${pid}/fd`);
+      } catch {
+        continue;
+      }
+      for (const fd of fds) {
+        let target;
+        try {
+          target = fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
+        } catch {
+          continue;
+        }
+        const m = /^socket:\[(\d+)\]$/.exec(target);
+        if (m && inodes.has(m[1])) {
+          const command = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean).join(' ');
+          return { pid: Number(pid), command: command.length > 160 ? `${command.slice(0, 157)}...` : command };
+        }
+      }
+    }
+  } catch {
+    // not Linux, or /proc is not readable
+  }
+  return null;
+}
+
 async function assertPortsFree(ports) {
   for (const { port, host, what } of ports) {
-    if (!(await portFree(port, host)))
-      throw new SetupError(
-        `Port ${port} on ${host} (${what}) is already in use. Stop whatever runs there or choose another port.`,
-      );
+    if (await portFree(port, host)) continue;
+    const holder = portHolder(port);
+    const by = holder ? ` by process ${holder.pid} (${holder.command})` : '';
+    throw new SetupError(
+      `Port ${port} on ${host} (${what}) is already in use${by}. ` +
+        `Stop ${holder ? `it (kill ${holder.pid})` : 'whatever runs there'} or choose another port.`,
+    );
   }
 }
 
-/** Writes a firebase config for the given ports beside the repository's own. */
+/**
+ * The emulators of a local run. `served` ones are started (--only); every entry has a port in
+ * firebase.json that the variable `env` moves.
+ */
+const EMULATORS = [
+  { key: 'firestore', what: 'Firestore emulator', env: 'FIRESTORE_PORT', served: true },
+  { key: 'auth', what: 'Auth emulator', env: 'AUTH_PORT', served: true },
+  { key: 'hub', what: 'emulator hub', env: 'EMULATOR_HUB_PORT' },
+  { key: 'logging', what: 'emulator logging', env: 'EMULATOR_LOGGING_PORT' },
+];
+
+/** Writes a firebase config for the given ports; rule files are named absolutely so it may live anywhere. */
 function writeFirebaseConfig(file, ports) {
   const base = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
-  const e = base.emulators;
-  e.auth.port = ports.auth;
-  e.firestore.port = ports.firestore;
-  e.hub.port = ports.hub;
-  e.logging.port = ports.logging;
+  for (const e of EMULATORS) if (ports[e.key]) base.emulators[e.key].port = ports[e.key];
+  for (const section of Object.values(base)) {
+    for (const k of ['rules', 'indexes']) {
+      if (section && typeof section[k] === 'string') section[k] = path.resolve(ROOT, section[k]);
+    }
+  }
   fs.writeFileSync(file, JSON.stringify(base, null, 2));
   return file;
 }
 
-function defaultPorts() {
+/** The ports of firebase.json, each moved by its variable when that is set. */
+function defaultPorts(env = process.env) {
   const e = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')).emulators;
-  return { auth: e.auth.port, firestore: e.firestore.port, hub: e.hub.port, logging: e.logging.port };
+  const ports = {};
+  for (const { key, env: name } of EMULATORS) {
+    const v = env[name];
+    if (v !== undefined && v !== '' && !/^\d{1,5}$/.test(v))
+      throw new SetupError(`${name} must be a port number, got "${v}".`);
+    ports[key] = v ? Number(v) : e[key].port;
+  }
+  return ports;
 }
 
 async function waitFor(url, ms, child) {
@@ -180,49 +245,81 @@ async function waitFor(url, ms, child) {
 }
 
 /**
- * Starts both emulators; resolves to { ports, stop() } once they answer.
- * stop() sends SIGINT so --export-on-exit can write the data out, and waits for the exit.
+ * A process of its own that kills the emulators' process group (and removes their temporary
+ * folder) once this process is gone, however it went: an exit hook does not run on kill -9.
+ */
+function startWatchdog(groupId, tmpDir) {
+  const dog = spawn(
+    process.execPath,
+    [path.join(__dirname, 'watchdog.js'), String(process.pid), String(groupId), tmpDir],
+    {
+      stdio: ['pipe', 'ignore', 'ignore'],
+      detached: true,
+    },
+  );
+  dog.unref();
+  // The pipe closes when this process dies; the watchdog reads that as the signal.
+  dog.stdin.on('error', () => undefined);
+  if (typeof dog.stdin.unref === 'function') dog.stdin.unref();
+  return dog;
+}
+
+/**
+ * Starts the emulators; resolves to { ports, stop() } once they answer. Each run gets a private
+ * temporary folder: firebase-tools finds its hub through a file named after the project in it,
+ * which another run of the same project would otherwise overwrite and delete.
+ * stop() sends SIGINT (so --export-on-exit, when asked for, can write the data out) and waits.
  */
 async function startEmulators({
   projectId = 'demo-corra',
   ports = defaultPorts(),
   configFile,
   importDir,
+  exportOnExit = true,
   log = () => {},
 } = {}) {
   if (!projectId.startsWith('demo-')) throw new SetupError(`Local mode needs a demo- project id, got "${projectId}".`);
   requireJava();
   const host = '127.0.0.1';
-  await assertPortsFree([
-    { port: ports.firestore, host, what: 'Firestore emulator' },
-    { port: ports.auth, host, what: 'Auth emulator' },
-    { port: ports.hub, host, what: 'emulator hub' },
-    { port: ports.logging, host, what: 'emulator logging' },
-  ]);
-  const env = { ...process.env, ...firestoreEmulatorEnv() };
+  await assertPortsFree(EMULATORS.map((e) => ({ port: ports[e.key], host, what: e.what })));
+  const tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-emulators-'));
+  const env = { ...process.env, ...firestoreEmulatorEnv(), TMPDIR: tmpDir, TMP: tmpDir, TEMP: tmpDir };
+  const config = configFile || writeFirebaseConfig(path.join(tmpDir, 'firebase.json'), ports);
   const args = [
     path.join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
     'emulators:start',
     '--only',
-    'firestore,auth',
+    EMULATORS.filter((e) => e.served)
+      .map((e) => e.key)
+      .join(','),
     '--project',
     projectId,
+    '--config',
+    config,
   ];
-  if (configFile) args.push('--config', configFile);
   if (importDir) {
     fs.mkdirSync(importDir, { recursive: true });
     if (fs.existsSync(path.join(importDir, 'firebase-export-metadata.json'))) args.push('--import', importDir);
-    args.push('--export-on-exit', importDir);
+    if (exportOnExit) args.push('--export-on-exit', importDir);
   }
   // A process group of its own: a terminal Ctrl-C reaches only our handler, which stops the
-  // emulators once, so they can export their data before exiting.
-  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  const killOnExit = () => {
+  // emulators once, so they can export their data before exiting. The temporary folder is also
+  // the working folder, where firebase-tools stages its exports.
+  const child = spawn(process.execPath, args, { cwd: tmpDir, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const watchdog = startWatchdog(child.pid, tmpDir);
+  // The Java emulator runs in a group of its own: what runs below firebase-tools is killed too.
+  let tree = [];
+  const killGroup = () => {
+    killProcesses([...tree, ...processTree(child.pid)]);
     try {
       process.kill(-child.pid, 'SIGKILL');
     } catch {
       // already gone
     }
+  };
+  const killOnExit = () => {
+    killGroup();
+    fs.rmSync(tmpDir, { recursive: true, force: true });
   };
   process.once('exit', killOnExit);
   let output = '';
@@ -238,7 +335,7 @@ async function startEmulators({
     (await waitFor(`http://${host}:${ports.firestore}/`, 90000, child)) &&
     (await waitFor(`http://${host}:${ports.auth}/emulator/v1/projects/${projectId}/config`, 30000, child));
   if (!up) {
-    child.kill('SIGKILL');
+    killGroup();
     const hint = /emulator not found|download/i.test(output)
       ? `\nThe Firestore emulator could not be found or downloaded: install the Debian package ${DEBIAN_PACKAGE}.`
       : '';
@@ -248,23 +345,34 @@ async function startEmulators({
   const stop = () => {
     if (stopping) return stopping;
     stopping = new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      const t = setTimeout(() => child.kill('SIGKILL'), 30000);
-      child.once('exit', () => {
-        clearTimeout(t);
+      const done = () => {
         process.removeListener('exit', killOnExit);
         killOnExit(); // the Java child, should it outlive firebase-tools
+        try {
+          watchdog.kill('SIGKILL');
+        } catch {
+          // gone with its group
+        }
         resolve();
+      };
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      tree = processTree(child.pid);
+      const t = setTimeout(killGroup, 30000);
+      child.once('exit', () => {
+        clearTimeout(t);
+        done();
       });
       child.kill('SIGINT');
     });
     return stopping;
   };
-  return { ports, host, projectId, child, stop, output: () => output };
+  return { ports, host, projectId, child, tmpDir, stop, output: () => output };
 }
 
 module.exports = {
   SetupError,
+  EMULATORS,
+  portHolder,
   startEmulators,
   assertPortsFree,
   writeFirebaseConfig,

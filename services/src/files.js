@@ -8,7 +8,7 @@ const path = require('path');
 const crypto = require('crypto');
 
 const { HttpError, sendJson, CORS_HEADERS } = require('./http');
-const { writeFileAtomic, readJsonFile } = require('./atomic_file');
+const { writeFileAtomic, readJsonFile, syncPath, mkdirDurable } = require('./atomic_file');
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'];
 const VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp'];
@@ -175,12 +175,60 @@ function createFileStore(opts) {
     return run;
   }
 
-  async function init() {
-    await fs.promises.mkdir(blobsDir, { recursive: true });
-    await fs.promises.mkdir(metaDir, { recursive: true });
+  /**
+   * @param {{ knownUsers?: (uids: string[]) => Promise<Set<string>> }} [o] with knownUsers, the
+   *   files of owners the store does not know (lost with the store's data in a crash) are moved
+   *   out of reach, so nobody is served them, nor a later user of the same id.
+   */
+  async function init(o = {}) {
+    await mkdirDurable(blobsDir);
+    await mkdirDurable(metaDir);
     // Leftovers of uploads cut short by a stop.
     await fs.promises.rm(tmpDir, { recursive: true, force: true });
     await fs.promises.mkdir(tmpDir, { recursive: true });
+    if (o.knownUsers) await setAsideUnknownOwners(o.knownUsers);
+  }
+
+  /** @param {(uids: string[]) => Promise<Set<string>>} knownUsers */
+  async function setAsideUnknownOwners(knownUsers) {
+    /** @type {Map<string, string[]>} uid -> storage paths */
+    const byOwner = new Map();
+    for (const folder of Object.keys(FOLDERS)) {
+      const dir = path.join(metaDir, ...folder.split('/'));
+      const uids = await fs.promises.readdir(dir, { withFileTypes: true }).catch(() => []);
+      for (const u of uids) {
+        if (!u.isDirectory() || !SAFE_SEGMENT.test(u.name)) continue;
+        const names = await fs.promises.readdir(path.join(dir, u.name)).catch(() => []);
+        for (const n of names) {
+          if (!n.endsWith('.json')) continue;
+          const list = byOwner.get(u.name) || [];
+          list.push(`${folder}/${u.name}/${n.slice(0, -'.json'.length)}`);
+          byOwner.set(u.name, list);
+        }
+      }
+    }
+    if (byOwner.size === 0) return;
+    const known = await knownUsers([...byOwner.keys()]);
+    const aside = path.join(root, 'unowned', String(Date.now()));
+    let moved = 0;
+    for (const [uid, paths] of byOwner) {
+      if (known.has(uid)) continue;
+      for (const p of paths) {
+        for (const [from, to] of [
+          [metaFile(p), path.join(aside, 'meta', ...p.split('/')) + '.json'],
+          [blobFile(p), path.join(aside, 'blobs', ...p.split('/'))],
+        ]) {
+          await fs.promises.mkdir(path.dirname(to), { recursive: true });
+          await fs.promises.rename(from, to).catch((e) => {
+            if (e.code !== 'ENOENT') throw e;
+          });
+        }
+        moved++;
+      }
+    }
+    if (moved > 0) {
+      console.warn(`file store: ${moved} file(s) of users the store does not know were moved to ${aside}`);
+    }
   }
 
   /** @param {string} kind */
@@ -258,9 +306,12 @@ function createFileStore(opts) {
         etag: `"${received.sha256.slice(0, 32)}"`,
         created: Date.now(),
       };
+      // On disk before the answer: the bytes, then their name, then the record that serves them.
+      await syncPath(tmp);
       await withLock(target.path, async () => {
-        await fs.promises.mkdir(path.dirname(blobFile(target.path)), { recursive: true });
+        await mkdirDurable(path.dirname(blobFile(target.path)));
         await fs.promises.rename(tmp, blobFile(target.path));
+        await syncPath(path.dirname(blobFile(target.path)));
         await writeFileAtomic(metaFile(target.path), JSON.stringify(meta));
       });
       sendJson(
@@ -367,6 +418,7 @@ function createFileStore(opts) {
       const meta = await readJsonFile(metaFile(target.path));
       if (!meta) return false;
       await fs.promises.rm(metaFile(target.path), { force: true });
+      await syncPath(path.dirname(metaFile(target.path)));
       await fs.promises.rm(blobFile(target.path), { force: true });
       return true;
     });

@@ -129,15 +129,38 @@ function createPushRelay(opts) {
   /** @type {NodeJS.Timeout | null} */
   let saveTimer = null;
   /** @type {Promise<void>} */
-  let saving = Promise.resolve();
+  let writing = Promise.resolve();
+  /** @type {Promise<void> | null} */
+  let nextWrite = null;
   let closed = false;
 
-  async function init() {
+  /**
+   * @param {{ knownTokens?: (tokens: string[]) => Promise<Set<string>> }} [o] with knownTokens,
+   *   queued messages of devices that no user of the store holds (lost with the store's data in
+   *   a crash) are dropped, so whoever uses the device next is not handed them.
+   */
+  async function init(o = {}) {
     const state = await readJsonFile(stateFile);
     for (const d of (state && state.devices) || []) {
       devices.set(d.token, { ...d, topics: new Set(d.topics || []), queue: d.queue || [] });
     }
     prune();
+    if (o.knownTokens) {
+      const waiting = [...devices.values()].filter((d) => d.queue.length > 0);
+      if (waiting.length > 0) {
+        const known = await o.knownTokens(waiting.map((d) => d.token));
+        let dropped = 0;
+        for (const d of waiting) {
+          if (known.has(d.token)) continue;
+          dropped += d.queue.length;
+          d.queue = [];
+        }
+        if (dropped > 0) {
+          console.warn(`push relay: dropped ${dropped} queued message(s) of devices no user of the store holds`);
+          await persist();
+        }
+      }
+    }
   }
 
   function snapshot() {
@@ -147,20 +170,31 @@ function createPushRelay(opts) {
     });
   }
 
+  /** For changes nobody waits on (acknowledgements, last seen): saved shortly, together. */
   function scheduleSave() {
     if (saveTimer || closed) return;
     saveTimer = setTimeout(() => {
       saveTimer = null;
-      void save();
+      persist().catch((e) => console.error('push relay: could not save its state:', e.message));
     }, 100);
   }
 
-  function save() {
-    const text = snapshot();
-    saving = saving
-      .then(() => writeFileAtomic(stateFile, text))
-      .catch((e) => console.error('push relay: could not save its state:', e.message));
-    return saving;
+  /**
+   * Resolves once the state as it is now is on disk; rejects when that write failed. Callers
+   * that arrive while a write runs share the next one.
+   * @returns {Promise<void>}
+   */
+  function persist() {
+    if (!nextWrite) {
+      nextWrite = writing
+        .catch(() => undefined)
+        .then(() => {
+          nextWrite = null;
+          writing = writeFileAtomic(stateFile, snapshot());
+          return writing;
+        });
+    }
+    return nextWrite;
   }
 
   function prune() {
@@ -198,7 +232,6 @@ function createPushRelay(opts) {
     const q = { id: message.messageId, message, expiresAt: message.sentTime + message.ttl * 1000 };
     device.queue.push(q);
     if (device.queue.length > opts.queueMax) device.queue.splice(0, device.queue.length - opts.queueMax);
-    scheduleSave();
     for (const ws of open || []) sendQueued(ws, q);
   }
 
@@ -244,12 +277,16 @@ function createPushRelay(opts) {
         throw new HttpError(403, 'permission-denied', 'Only operators may send to a topic');
       }
       for (const d of devices.values()) if (d.topics.has(body.topic)) enqueue(d, message);
+      await persist();
       sendJson(res, 200, { message_id: Number(message.sentTime) }, CORS_HEADERS);
       return;
     }
     const device = devices.get(body.to);
     const result = device ? { message_id: message.messageId } : { error: 'NotRegistered' };
-    if (device) enqueue(device, message);
+    if (device) {
+      enqueue(device, message);
+      await persist();
+    }
     sendJson(
       res,
       200,
@@ -268,7 +305,7 @@ function createPushRelay(opts) {
    * @param {import('http').IncomingMessage} req
    * @param {import('http').ServerResponse} res
    */
-  function register(req, res) {
+  async function register(req, res) {
     req.resume();
     const wait = registrations.take(req.socket.remoteAddress || '?');
     if (wait > 0)
@@ -286,7 +323,7 @@ function createPushRelay(opts) {
       lastSeen: now,
       queue: [],
     });
-    scheduleSave();
+    await persist();
     sendJson(res, 201, { token, secret }, CORS_HEADERS);
   }
 
@@ -304,7 +341,7 @@ function createPushRelay(opts) {
     }
     if (subscribe) device.topics.add(body.topic);
     else device.topics.delete(body.topic);
-    scheduleSave();
+    await persist();
     sendJson(res, 200, {}, CORS_HEADERS);
   }
 
@@ -328,7 +365,7 @@ function createPushRelay(opts) {
       throw new HttpError(405, 'method-not-allowed', `Use POST for ${p}`);
     }
     if (p === '/fcm/send') await send(req, res);
-    else if (p === '/push/devices') register(req, res);
+    else if (p === '/push/devices') await register(req, res);
     else await topicMembership(req, res, p === '/push/topics/subscribe');
     return true;
   }
@@ -431,7 +468,7 @@ function createPushRelay(opts) {
     for (const ws of wss.clients) ws.close(1001, 'server stopping');
     for (const ws of wss.clients) ws.terminate();
     await new Promise((resolve) => wss.close(() => resolve(undefined)));
-    await save();
+    await persist().catch((e) => console.error('push relay: could not save its state:', e.message));
   }
 
   return { init, handle, handleUpgrade, close };

@@ -12,6 +12,7 @@ const { createFileStore } = require('./files');
 const { createPushRelay } = require('./push');
 const { createGeocoder } = require('./geo');
 const { createWebHost } = require('./web');
+const { storeUsers } = require('./store_users');
 
 const MB = 1024 * 1024;
 const API_PREFIXES = ['/files', '/fcm/', '/push/', '/geo/', '/__/'];
@@ -23,8 +24,10 @@ const API_PREFIXES = ['/files', '/fcm/', '/push/', '/geo/', '/__/'];
  *   maxImageBytes?: number, maxVideoBytes?: number,
  *   pushRatePerMinute?: number, pushBurst?: number, pushQueueMax?: number, pushTtlMs?: number,
  *   pushDeviceIdleMs?: number, pushRegistrationsPerMinute?: number,
- *   preloadPlaces?: boolean, localityKm?: number, countryKm?: number,
+ *   preloadPlaces?: boolean, localityKm?: number, countryKm?: number, agreeWithStore?: boolean,
  * }} ServicesOptions
+ * agreeWithStore: at start, set aside files and drop queued pushes of users the store does not
+ * know, as after a crash that restored an older copy of the store.
  */
 
 /** @param {string | undefined} v @param {number} fallback */
@@ -92,8 +95,14 @@ async function startServices(opts) {
   const web = createWebHost(opts.webDir);
   const publicConfig = JSON.stringify(opts.publicConfig ?? { mode, projectId });
 
-  await files.init();
-  await push.init();
+  if (opts.agreeWithStore) {
+    const store = storeUsers(projectId);
+    await files.init({ knownUsers: store.knownUsers });
+    await push.init({ knownTokens: store.knownTokens });
+  } else {
+    await files.init();
+    await push.init();
+  }
 
   /**
    * @param {import('http').IncomingMessage} req

@@ -1,0 +1,63 @@
+// The processes below a process, from /proc (Linux): the Firestore emulator's Java runs in a
+// process group of its own, so killing the emulators' group alone would leave it holding its port.
+'use strict';
+const fs = require('node:fs');
+
+/** pid -> { ppid, start } of every process, or an empty map where /proc cannot be read. */
+function processTable() {
+  const table = new Map();
+  let pids = [];
+  try {
+    pids = fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d));
+  } catch {
+    return table;
+  }
+  for (const pid of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      // The command name may hold spaces and parentheses: fields follow its last ')'.
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      table.set(Number(pid), { ppid: Number(f[1]), start: f[19] });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return table;
+}
+
+/** The process and everything below it, as [{ pid, start }], parents first. */
+function processTree(root) {
+  const table = processTable();
+  const children = new Map();
+  for (const [pid, { ppid }] of table) {
+    if (!children.has(ppid)) children.set(ppid, []);
+    children.get(ppid).push(pid);
+  }
+  const out = [];
+  const queue = [root];
+  while (queue.length) {
+    const pid = queue.shift();
+    const entry = table.get(pid);
+    if (entry) out.push({ pid, start: entry.start });
+    for (const c of children.get(pid) || []) queue.push(c);
+  }
+  return out;
+}
+
+/** SIGKILLs the given processes (and their groups) that are still the same processes. */
+function killProcesses(list) {
+  const table = processTable();
+  for (const { pid, start } of list) {
+    const now = table.get(pid);
+    if (table.size && (!now || now.start !== start)) continue; // gone, or the pid was reused
+    for (const target of [-pid, pid]) {
+      try {
+        process.kill(target, 'SIGKILL');
+      } catch {
+        // not a group leader, or gone
+      }
+    }
+  }
+}
+
+module.exports = { processTree, killProcesses };
