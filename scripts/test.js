@@ -67,13 +67,7 @@ async function main() {
     if (want('e2e')) exportWeb();
     const configFile = writeFirebaseConfig(path.join(ROOT, '.firebase.test.json'), PORTS);
     console.log('\nStarting the emulators ...');
-    // firebase-tools finds its hub through a file named after the project in the temporary
-    // folder; a private one for the emulators keeps parallel runs of the same project apart.
-    const sharedTmp = process.env.TMPDIR;
-    process.env.TMPDIR = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-emulators-'));
     const emu = await startEmulators({ projectId: PROJECT, ports: PORTS, configFile });
-    if (sharedTmp === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = sharedTmp;
     const env = {
       FIRESTORE_EMULATOR_HOST: `127.0.0.1:${PORTS.firestore}`,
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${PORTS.auth}`,

@@ -20,12 +20,7 @@ async function startBenchStack({ name, ports, servicesPort }) {
   exportWeb();
   const configFile = writeFirebaseConfig(path.join(ROOT, `.firebase.${name}.json`), ports);
   console.log('Starting the emulators ...');
-  // A private temporary folder: firebase-tools keeps its hub file there, named after the project.
-  const sharedTmp = process.env.TMPDIR;
-  process.env.TMPDIR = fs.mkdtempSync(path.join(os.tmpdir(), `corra-${name}-emulators-`));
   const emu = await startEmulators({ projectId: PROJECT, ports, configFile });
-  if (sharedTmp === undefined) delete process.env.TMPDIR;
-  else process.env.TMPDIR = sharedTmp;
   Object.assign(process.env, {
     FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}`,
     FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
