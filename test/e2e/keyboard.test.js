@@ -129,6 +129,9 @@ describe('keyboard only', () => {
     const { page } = me;
     const valueOf = async (id) => Number(await byTestId(page, id).getAttribute('aria-valuenow'));
     const stored = async () => (await adminGet(`Users/${me.uid}`)).fields;
+    // The search settings are the owner's own, kept in the private account document.
+    const storedSettings = async () =>
+      (await adminGet(`Users/${me.uid}/Private/account`).catch(() => null))?.fields?.user_settings;
 
     await tabTo(page, 'home-settings');
     await page.keyboard.press('Enter');
@@ -151,7 +154,7 @@ describe('keyboard only', () => {
     const low = await valueOf(distance);
     expect(low).toBeLessThan(start);
     const saved = await eventually(
-      async () => Number((await stored()).user_settings.mapValue.fields.user_max_distance.integerValue),
+      async () => Number((await storedSettings())?.mapValue.fields.user_max_distance.integerValue),
       (v) => v === low,
     );
     expect(saved).toBe(low);

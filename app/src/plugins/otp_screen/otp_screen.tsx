@@ -214,7 +214,8 @@ export function OtpScreen({
             value=""
             onChangeText={onAutofill}
             textContentType="oneTimeCode"
-            autoComplete="sms-otp"
+            // Android's name for the SMS code; iOS and the web's HTML know it as "one-time-code".
+            autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
             keyboardType="number-pad"
             caretHidden
             contextMenuHidden={false}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { addDebugSink } from '../../../helpers/debug_log';
 import { OtpScreen, OtpScreenHandle } from '../otp_screen';
@@ -150,7 +151,7 @@ describe('the system one-time-code autofill', () => {
     renderOtp(() => Promise.resolve(null));
     const field = screen.getByTestId('otp-autofill');
     expect(field.props.textContentType).toBe('oneTimeCode');
-    expect(field.props.autoComplete).toBe('sms-otp');
+    expect(field.props.autoComplete).toBe(Platform.OS === 'android' ? 'sms-otp' : 'one-time-code');
     expect(field.props.keyboardType).toBe('number-pad');
   });
 
