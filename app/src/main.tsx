@@ -11,7 +11,7 @@ import { DialogHost } from './dialogs/common_dialogs';
 import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
 import { deviceLocale } from './helpers/device_locale';
 import { registerPushHandlers } from './helpers/push_handlers';
-import { RootStackParamList, navigationRef } from './helpers/navigation';
+import { RootStackParamList, linking, navigationRef } from './helpers/navigation';
 import { loadConfig } from './platform/config';
 import { CORRA_NOTIFICATION_CHANNEL, initializeLocalNotifications } from './platform/local_notifications';
 import { initFirebase } from './platform/store';
@@ -67,42 +67,40 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Corra' }}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Corra' }}>
           <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="SplashScreen" component={SplashScreen} />
             <Stack.Screen name="UpdateAppScreen" component={UpdateAppScreen} />
             <Stack.Screen name="BlockedAccountScreen" component={BlockedAccountScreen} />
-            <Stack.Screen name="EnableLocationScreen" component={EnableLocationScreen as React.ComponentType<any>} />
+            <Stack.Screen name="EnableLocationScreen" component={EnableLocationScreen} />
             <Stack.Screen name="SignInScreen" component={SignInScreen} />
             <Stack.Screen name="PhoneNumberScreen" component={PhoneNumberScreen} />
-            <Stack.Screen
-              name="VerificationCodeScreen"
-              component={VerificationCodeScreen as React.ComponentType<any>}
-            />
+            <Stack.Screen name="VerificationCodeScreen" component={VerificationCodeScreen} />
             <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
             <Stack.Screen name="HomeScreen" component={HomeScreen} />
-            <Stack.Screen name="ProfileScreen" component={ProfileScreen as React.ComponentType<any>} />
-            <Stack.Screen name="ChatScreen" component={ChatScreen as React.ComponentType<any>} />
+            <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+            <Stack.Screen name="ChatScreen" component={ChatScreen} />
             <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
             <Stack.Screen
               name="StorySourceScreen"
-              component={StorySourceScreen as React.ComponentType<any>}
+              component={StorySourceScreen}
               options={{ presentation: 'transparentModal', animation: 'fade' }}
             />
-            <Stack.Screen name="AddStoryScreen" component={AddStoryScreen as React.ComponentType<any>} />
+            <Stack.Screen name="AddStoryScreen" component={AddStoryScreen} />
             <Stack.Screen name="StoriesListScreen" component={StoriesListScreen} />
-            <Stack.Screen name="StoryScreen" component={StoryScreen as React.ComponentType<any>} />
-            <Stack.Screen name="SettingsScreen" component={SettingsScreen as React.ComponentType<any>} />
-            <Stack.Screen name="PassportScreen" component={PassportScreen as React.ComponentType<any>} />
-            <Stack.Screen name="EditProfileScreen" component={EditProfileScreen as React.ComponentType<any>} />
-            <Stack.Screen name="AboutScreen" component={AboutScreen as React.ComponentType<any>} />
-            <Stack.Screen name="ProfileLikesScreen" component={ProfileLikesScreen as React.ComponentType<any>} />
-            <Stack.Screen name="ProfileVisitsScreen" component={ProfileVisitsScreen as React.ComponentType<any>} />
-            <Stack.Screen
-              name="DislikedProfilesScreen"
-              component={DislikedProfilesScreen as React.ComponentType<any>}
-            />
-            <Stack.Screen name="DeleteAccountScreen" component={DeleteAccountScreen as React.ComponentType<any>} />
+            <Stack.Screen name="StoryScreen" component={StoryScreen} />
+            <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+            <Stack.Screen name="PassportScreen" component={PassportScreen} />
+            <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+            <Stack.Screen name="AboutScreen" component={AboutScreen} />
+            <Stack.Screen name="ProfileLikesScreen" component={ProfileLikesScreen} />
+            <Stack.Screen name="ProfileVisitsScreen" component={ProfileVisitsScreen} />
+            <Stack.Screen name="DislikedProfilesScreen" component={DislikedProfilesScreen} />
+            <Stack.Screen name="DeleteAccountScreen" component={DeleteAccountScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { colors } from '../../../constants/theme';
 import { tr } from '../../../helpers/app_localizations';
 import { debugLog } from '../../../helpers/debug_log';
-import { goBack, push } from '../../../helpers/navigation';
+import { AddStoryParams, StorySourceScreenParams, goBack, push } from '../../../helpers/navigation';
 import { LocalFile } from '../../../platform/files';
 import { scalePicture } from '../../../platform/picture_scaling';
 import {
@@ -39,10 +39,7 @@ export const defaultStoryMediaPicker: StoryMediaPicker = {
   pickVideo,
 };
 
-export interface AddStoryParams {
-  kind: MediaType;
-  file?: LocalFile & { width?: number; height?: number };
-}
+export type { AddStoryParams };
 
 export interface StorySourceSheetProps {
   /** Closes the sheet; called before the composer opens, and by the close button. */
@@ -185,10 +182,6 @@ export function StorySourceSheetModal({ visible, ...props }: StorySourceSheetPro
  * The sheet as a route over a transparent background; it closes by going back, and a choice
  * opens the composer in its place.
  */
-export interface StorySourceScreenParams {
-  maxVideoDuration?: number;
-  maxImageHeight?: number;
-}
 
 export function StorySourceScreen({
   navigation,
