@@ -275,9 +275,12 @@ async function accountByPhone(phoneNumber) {
   return body.users && body.users[0] ? body.users[0].localId : null;
 }
 
-/** Signs in through the real screens: phone number, SMS code from the emulator, the keypad. */
-async function signInWithPhone(page, national, { dial = '+1' } = {}) {
-  await page.goto(baseUrl());
+/**
+ * Signs in through the real screens: phone number, SMS code from the emulator, the keypad. With
+ * `open: false` the page is already on the sign-in screen (opened at an address of its own).
+ */
+async function signInWithPhone(page, national, { dial = '+1', open = true } = {}) {
+  if (open) await page.goto(baseUrl());
   await byTestId(page, 'sign-in-screen').waitFor({ timeout: 30000 });
   await byTestId(page, 'sign-in-button').click();
   await byTestId(page, 'phone-input').fill(national);
