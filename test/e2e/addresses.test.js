@@ -112,8 +112,9 @@ describe('every screen has an address', () => {
     await byTestId(page, screen).waitFor({ timeout: 30000 });
     await waitForPath(page, path);
     // Home lies under it.
-    await page.goBack();
+    await byTestId(page, screen).locator('[data-testid="back-button"]').click();
     await byTestId(page, 'home-screen').waitFor({ timeout: 15000 });
+    await waitForPath(page, '/');
     await ctx.close();
   });
 });

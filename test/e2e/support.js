@@ -56,9 +56,10 @@ async function screenshot(page, name) {
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
-/** Starts the app again and waits for the home screen. */
+/** Starts the app again at the home address and waits for the home screen. */
 async function reloadHome(page) {
-  await page.reload();
+  // A plain reload would keep the screen the page is on: every screen has an address.
+  await page.goto(baseUrl());
   await byTestId(page, 'home-screen').waitFor({ timeout: 30000 });
 }
 

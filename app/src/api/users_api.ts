@@ -11,10 +11,25 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { UserSettings } from '../datas/user';
+import { FieldMap } from '../datas/fields';
+import { User, UserSettings } from '../datas/user';
+import { debugLog } from '../helpers/debug_log';
 import { MAX_RANGE_QUERIES, getWithinRadius } from '../helpers/geo_query';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
+
+/** The documents that read as users; one that is not a valid user record is left out, not fatal. */
+export function userRecords(docs: readonly Pick<QueryDocumentSnapshot, 'id' | 'data'>[]): User[] {
+  const out: User[] = [];
+  for (const doc of docs) {
+    try {
+      out.push(User.fromDocument(doc.data() as FieldMap));
+    } catch (e) {
+      debugLog(`discover candidate ${doc.id} skipped:`, e);
+    }
+  }
+  return out;
+}
 
 /** What the candidate filter reads of a pass or like record. */
 export interface FieldSource {
@@ -41,6 +56,11 @@ export class UsersApi {
    * The candidates for my discovery pile; `passes` are all my Dislikes documents. Reads the
    * users within my radius once, then my likes; everything else happens here in memory.
    */
+  /** The discovery candidates as user records, in `getUsers` order. */
+  async getCandidates(passes: readonly FieldSource[]): Promise<User[]> {
+    return userRecords(await this.getUsers(passes));
+  }
+
   async getUsers(passes: readonly FieldSource[]): Promise<QueryDocumentSnapshot[]> {
     const me = UserModel.instance.user;
     const settings = requireSettings(me.userSettings);

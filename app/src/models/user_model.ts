@@ -24,7 +24,7 @@ import { User } from '../datas/user';
 import { AppHelper } from '../helpers/app_helper';
 import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';
-import { geoPointMap } from '../helpers/geo_point';
+import { geoPointMap, haversineKm, roundHalfAwayFromZero } from '../helpers/geo_point';
 import { currentAccount, signOutAccount } from '../platform/auth';
 import { LocalFile, deleteFileByUrl, uploadFile as storeFile } from '../platform/files';
 import { getCurrentPosition } from '../platform/location';
@@ -332,6 +332,12 @@ export class UserModel extends Observable {
   async deleteGalleryImage(imageUrl: string, index: number): Promise<void> {
     await deleteFileByUrl(imageUrl);
     await this.updateUserData({ [`user_gallery.image_${index}`]: deleteField() }, this.user.userId);
+  }
+
+  /** Whole kilometres from the signed-in user's stored position. */
+  getDistanceBetweenUsers(userLat: number, userLng: number): number {
+    const me = this.user.userGeoPoint;
+    return roundHalfAwayFromZero(haversineKm(me.latitude, me.longitude, userLat, userLng));
   }
 
   getUserProfileImages(user: User): string[] {

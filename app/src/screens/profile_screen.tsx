@@ -13,7 +13,6 @@ import { User, firstName } from '../datas/user';
 import { openDialog } from '../dialogs/common_dialogs';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
-import { AppHelper } from '../helpers/app_helper';
 import { tr } from '../helpers/app_localizations';
 import { ProfileScreenParams, goBack, push } from '../helpers/navigation';
 import { birthdayOf, useUserModel } from '../models/user_model';
@@ -73,7 +72,6 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
   const [apis] = useState(() => {
     const likesApi = new LikesApi();
     return {
-      appHelper: new AppHelper(),
       likesApi,
       dislikesApi: new DislikesApi(likesApi.db),
       matchesApi: new MatchesApi(likesApi.db),
@@ -82,7 +80,7 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
 
   const isOwnProfile = user.userId === userModel.user.userId;
   const age = userModel.calculateUserAge(birthdayOf(user));
-  const km = apis.appHelper.getDistanceBetweenUsers(user.userGeoPoint.latitude, user.userGeoPoint.longitude);
+  const km = userModel.getDistanceBetweenUsers(user.userGeoPoint.latitude, user.userGeoPoint.longitude);
   const images = useMemo(() => userModel.getUserProfileImages(user), [userModel, user]);
 
   const _dislikeUser = () => {

@@ -12,7 +12,6 @@ import { User, firstName } from '../datas/user';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
-import { openProfileScreenDialog } from '../screens/profile_screen';
 import { BuildTitle } from './build_title';
 import { LoadingCard } from './loading_card';
 import { NoData } from './no_data';
@@ -77,11 +76,13 @@ export interface PagedPeopleScreenProps {
   userField: string;
   fromDislikedList: boolean;
   visitsApi: VisitsApi;
+  /** Shows a user's profile over the list (the screens pass the profile dialog). */
+  openProfile: (user: User, opts: { hideDislikeButton: boolean; fromDislikedList: boolean }) => void;
   testID: string;
 }
 
 export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
-  const { loadPage, userField, fromDislikedList, visitsApi } = props;
+  const { loadPage, userField, fromDislikedList, visitsApi, openProfile } = props;
   const [records, setRecords] = useState<QueryDocumentSnapshot[] | null>(null);
   const controller = useRef<FlatList<number>>(null);
   const _userLastDoc = useRef<QueryDocumentSnapshot | undefined>(undefined);
@@ -136,7 +137,7 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
   };
 
   const open = (user: User) => {
-    openProfileScreenDialog(user, { hideDislikeButton: true, fromDislikedList });
+    openProfile(user, { hideDislikeButton: true, fromDislikedList });
     const me = UserModel.instance.user;
     const text = `${firstName(me.userFullname)}, ${tr('visited_your_profile_click_and_see')}`;
     visitsApi
