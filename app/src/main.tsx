@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,6 +29,7 @@ import { PhoneNumberScreen } from './screens/phone_number_screen';
 import { ProfileLikesScreen } from './screens/profile_likes_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { ProfileVisitsScreen } from './screens/profile_visits_screen';
+import { SessionEffects, inSession } from './screens/session_effects';
 import { SettingsScreen } from './screens/settings_screen';
 import { SignInScreen } from './screens/sign_in_screen';
 import { SignUpScreen } from './screens/sign_up_screen';
@@ -64,6 +65,8 @@ export const navigationTheme = {
 };
 
 export function MyApp() {
+  const [session, setSession] = useState(false);
+  const follow = () => setSession(inSession(navigationRef.getRootState()));
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -71,7 +74,9 @@ export function MyApp() {
           ref={navigationRef}
           linking={linking}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Corra' }}>
+          documentTitle={{ formatter: () => 'Corra' }}
+          onReady={follow}
+          onStateChange={follow}>
           <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="SplashScreen" component={SplashScreen} />
             <Stack.Screen name="UpdateAppScreen" component={UpdateAppScreen} />
@@ -102,6 +107,7 @@ export function MyApp() {
             <Stack.Screen name="DislikedProfilesScreen" component={DislikedProfilesScreen} />
             <Stack.Screen name="DeleteAccountScreen" component={DeleteAccountScreen} />
           </Stack.Navigator>
+          {session ? <SessionEffects /> : null}
         </NavigationContainer>
         <DialogHost />
         <ScaffoldMessageHost />

@@ -97,9 +97,9 @@ describe('every screen has an address', () => {
   });
 
   test.each([
-    ['/settings', 'settings-screen'],
-    ['/notifications', 'notifications-screen'],
-  ])('a signed-out visitor to %s signs in and lands there', async (path, screen) => {
+    ['/settings', 'settings-screen', 'back-button'],
+    ['/notifications', 'notifications-screen', 'notifications-back'],
+  ])('a signed-out visitor to %s signs in and lands there', async (path, screen, back) => {
     const a = await parisian('Carla Dias');
     await a.ctx.close();
 
@@ -112,7 +112,7 @@ describe('every screen has an address', () => {
     await byTestId(page, screen).waitFor({ timeout: 30000 });
     await waitForPath(page, path);
     // Home lies under it.
-    await byTestId(page, screen).locator('[data-testid="back-button"]').click();
+    await byTestId(page, screen).locator(`[data-testid="${back}"]`).click();
     await byTestId(page, 'home-screen').waitFor({ timeout: 15000 });
     await waitForPath(page, '/');
     await ctx.close();

@@ -8,12 +8,12 @@ import { infoDialog } from '../dialogs/common_dialogs';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { LocationProblem, goTo } from '../helpers/navigation';
-
-export type { LocationProblem };
 import { openAppSettings, openLocationSettings } from '../platform/location';
 import { DefaultButton } from '../widgets/default_button';
 import { SvgIcon } from '../widgets/svg_icon';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+
+export type { LocationProblem };
 
 export interface EnableLocationScreenProps {
   route: { params: { kind: LocationProblem } };

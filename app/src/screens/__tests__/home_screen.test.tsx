@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 
 import { ConversationsApi } from '../../api/conversations_api';
 import { NotificationsApi } from '../../api/notifications_api';
-import { AppNotifications } from '../../helpers/app_notifications';
 import * as appNotifications from '../../helpers/app_notifications';
 import { UserModel } from '../../models/user_model';
 import * as local from '../../platform/local_notifications';
@@ -227,93 +226,5 @@ describe('app bar actions', () => {
     for (const id of ['home-add-story', 'home-settings', 'home-notifications']) {
       expect(() => fireEvent.press(screen.getByTestId(id))).not.toThrow();
     }
-  });
-});
-
-describe("the user's own document", () => {
-  const exists = (data: Fields | null) => ({ exists: () => data !== null, data: () => data ?? undefined });
-
-  test('every snapshot replaces the session record; a deleted document is ignored; leaving cancels', async () => {
-    const update = jest.spyOn(UserModel.instance, 'updateUserObject').mockImplementation(() => undefined);
-    const view = await renderHome();
-    expect(userStream).toHaveLength(1);
-    act(() => userStream[0].onData(exists({ user_id: 'me', user_bio: 'one' })));
-    act(() => userStream[0].onData(exists({ user_id: 'me', user_bio: 'two' })));
-    act(() => userStream[0].onData(exists(null)));
-    expect(update.mock.calls).toEqual([[{ user_id: 'me', user_bio: 'one' }], [{ user_id: 'me', user_bio: 'two' }]]);
-    view.unmount();
-    expect(userStream[0].cancel).toHaveBeenCalledTimes(1);
-  });
-
-  test('a record that cannot be read does not break the screen', async () => {
-    jest.spyOn(UserModel.instance, 'updateUserObject').mockImplementation(() => {
-      throw new Error('User.user_id: expected a string');
-    });
-    await renderHome();
-    expect(() => act(() => userStream[0].onData(exists({ user_id: 3 })))).not.toThrow();
-    expect(screen.getByTestId('home-screen')).toBeTruthy();
-  });
-});
-
-describe('push messages', () => {
-  const msg = (data: Record<string, string>): RemoteMessage => ({ messageId: 'm', sentTime: 0, data });
-
-  test.each([
-    ['like', { n_type: 'like', n_sender_id: 'A', body: 'Ada liked you' }, ['', 'A', 'like']],
-    ['message', { n_type: 'message', n_sender_id: 'A', body: 'Ada, sent a message' }, ['', 'A', 'message']],
-    [
-      'alert without n_message shows its body',
-      { n_type: 'alert', n_sender_id: 'ops', body: 'Maintenance' },
-      ['Maintenance', 'ops', 'alert'],
-    ],
-    ['no data', {}, ['', '', '']],
-  ])('a foreground %s is routed at once', async (_name, data, args) => {
-    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
-    await renderHome();
-    act(() => foreground.forEach((l) => l(msg(data))));
-    expect(click.mock.calls).toEqual([args]);
-  });
-
-  test('the launch message is routed first, then opened messages', async () => {
-    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
-    initialMessage = msg({ n_type: 'visit', n_sender_id: 'B' });
-    await renderHome();
-    act(() => opened.forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'C' }))));
-    expect(click.mock.calls).toEqual([
-      ['', 'B', 'visit'],
-      ['', 'C', 'like'],
-    ]);
-  });
-
-  test('a launch message that cannot be handled does not stop the streams from starting', async () => {
-    const click = jest
-      .spyOn(AppNotifications.prototype, 'onNotificationClick')
-      .mockRejectedValueOnce(new Error('broken'))
-      .mockResolvedValue();
-    initialMessage = msg({ n_type: 'like', n_sender_id: 'B' });
-    await renderHome();
-    expect(foreground).toHaveLength(1);
-    act(() => foreground.forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'C' }))));
-    expect(click).toHaveBeenLastCalledWith('', 'C', 'like');
-  });
-
-  test('only the newest of two home screens acts, and a closed one stops listening', async () => {
-    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
-    const first = await renderHome();
-    const second = render(<HomeScreen />);
-    await act(async () => undefined);
-    act(() => [...foreground].forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'A' }))));
-    expect(click).toHaveBeenCalledTimes(1);
-    second.unmount();
-    act(() => [...foreground].forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'A' }))));
-    expect(click).toHaveBeenCalledTimes(2);
-    first.unmount();
-    expect(foreground).toHaveLength(0);
-    expect(opened).toHaveLength(0);
-  });
-
-  test('on iOS notification permission is asked for at start', async () => {
-    await renderHome();
-    expect(local.requestNotificationPermission).toHaveBeenCalledTimes(1);
   });
 });

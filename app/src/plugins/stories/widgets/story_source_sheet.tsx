@@ -8,7 +8,6 @@ import { colors } from '../../../constants/theme';
 import { tr } from '../../../helpers/app_localizations';
 import { debugLog } from '../../../helpers/debug_log';
 import { AddStoryParams, StorySourceScreenParams, goBack, push } from '../../../helpers/navigation';
-import { LocalFile } from '../../../platform/files';
 import { scalePicture } from '../../../platform/picture_scaling';
 import {
   PickedImage,
