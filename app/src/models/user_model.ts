@@ -301,20 +301,6 @@ export class UserModel extends Observable {
     return storeFile(`${folder}/${userId}/${name}`, file);
   }
 
-  updateProfile(bio: string, jobTitle: string, school: string, onSuccess: () => void): void {
-    this.updateUserData({ user_school: school, user_job_title: jobTitle, user_bio: bio }, this.user.userId).then(
-      () => {
-        this.isLoading = false;
-        debugLog('updateProfile() -> success');
-        onSuccess();
-      },
-      (e) => {
-        this.isLoading = false;
-        debugLog('updateProfile() -> error', e);
-      },
-    );
-  }
-
   async updateProfileImage(
     imageFile: LocalFile,
     oldImageUrl: string | null | undefined,

@@ -1,7 +1,7 @@
 // Where a story comes from: record a video, take a picture, write a text, or pick a video or a
 // picture from the gallery. The choice opens the composer.
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../../../constants/theme';
@@ -162,18 +162,6 @@ export function StorySourceSheet({
         </View>
       )}
     </SafeAreaInsetsContext.Consumer>
-  );
-}
-
-/** The sheet as a modal bottom sheet over the current screen. */
-export function StorySourceSheetModal({ visible, ...props }: StorySourceSheetProps & { visible: boolean }) {
-  return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
-      <View style={styles.layer}>
-        <Pressable style={styles.backdrop} onPress={props.onClose} testID="story-source-backdrop" />
-        <StorySourceSheet {...props} />
-      </View>
-    </Modal>
   );
 }
 
