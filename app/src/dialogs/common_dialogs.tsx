@@ -6,6 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, defaultCardBorder } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
+import { ListenerSet } from '../helpers/listener_set';
 import { SvgIcon } from '../widgets/svg_icon';
 
 // ---------------------------------------------------------------------------------------------
@@ -26,16 +27,9 @@ interface DialogEntry {
 
 let entries: DialogEntry[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function announce(): void {
-  for (const l of Array.from(listeners)) l();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const listeners = new ListenerSet();
+const announce = () => listeners.announce();
+const subscribe = listeners.subscribe;
 
 const snapshot = () => entries;
 
