@@ -40,6 +40,7 @@ module.exports = defineConfig([
     files: [
       'scripts/**/*.js',
       'services/**/*.{js,mjs}',
+      'shared/**/*.js',
       'test/**/*.js',
       '*.config.js',
       'app/*.config.js',
