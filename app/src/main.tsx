@@ -11,7 +11,8 @@ import { DialogHost } from './dialogs/common_dialogs';
 import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
 import { deviceLocale } from './helpers/device_locale';
 import { registerPushHandlers } from './helpers/push_handlers';
-import { RootStackParamList, linking, navigationRef } from './helpers/navigation';
+import { RootStackParamList, goTo, linking, navigationRef } from './helpers/navigation';
+import { UserModel } from './models/user_model';
 import { loadConfig } from './platform/config';
 import { CORRA_NOTIFICATION_CHANNEL, initializeLocalNotifications } from './platform/local_notifications';
 import { initFirebase } from './platform/store';
@@ -29,7 +30,7 @@ import { PhoneNumberScreen } from './screens/phone_number_screen';
 import { ProfileLikesScreen } from './screens/profile_likes_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { ProfileVisitsScreen } from './screens/profile_visits_screen';
-import { SessionEffects, inSession } from './screens/session_effects';
+import { SessionEffects, inSession, steppedBackOutOfSession } from './screens/session_effects';
 import { SettingsScreen } from './screens/settings_screen';
 import { SignInScreen } from './screens/sign_in_screen';
 import { SignUpScreen } from './screens/sign_up_screen';
@@ -66,7 +67,11 @@ export const navigationTheme = {
 
 export function MyApp() {
   const [session, setSession] = useState(false);
-  const follow = () => setSession(inSession(navigationRef.getRootState()));
+  const follow = () => {
+    const state = navigationRef.getRootState();
+    if (steppedBackOutOfSession(session, state, UserModel.instance.getFirebaseUser !== null)) goTo('HomeScreen');
+    setSession(inSession(state));
+  };
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

@@ -97,9 +97,16 @@ describe('every screen has an address', () => {
   });
 
   test.each([
-    ['/settings', 'settings-screen', 'back-button'],
-    ['/notifications', 'notifications-screen', 'notifications-back'],
-  ])('a signed-out visitor to %s signs in and lands there', async (path, screen, back) => {
+    [
+      '/settings',
+      'the app bar',
+      'settings-screen',
+      (page) => byTestId(page, 'settings-screen').locator('[data-testid="back-button"]').click(),
+    ],
+    ['/notifications', 'the app bar', 'notifications-screen', (page) => byTestId(page, 'notifications-back').click()],
+    // The sign-in screens stay behind in the browser's history; stepping back onto them shows home.
+    ['/settings', "the browser's back button", 'settings-screen', (page) => page.goBack()],
+  ])('a signed-out visitor to %s signs in and lands there; back by %s leads home', async (path, _how, screen, back) => {
     const a = await parisian('Carla Dias');
     await a.ctx.close();
 
@@ -112,9 +119,12 @@ describe('every screen has an address', () => {
     await byTestId(page, screen).waitFor({ timeout: 30000 });
     await waitForPath(page, path);
     // Home lies under it.
-    await byTestId(page, screen).locator(`[data-testid="${back}"]`).click();
+    await back(page);
     await byTestId(page, 'home-screen').waitFor({ timeout: 15000 });
-    await waitForPath(page, '/');
+    await byTestId(page, screen).waitFor({ state: 'detached', timeout: 15000 });
+    expect(await byTestId(page, 'sign-in-screen').count()).toBe(0);
+    expect(await byTestId(page, 'phone-number-screen').count()).toBe(0);
+    expect(await byTestId(page, 'verification-code-screen').count()).toBe(0);
     await ctx.close();
   });
 });

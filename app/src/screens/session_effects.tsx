@@ -100,8 +100,19 @@ function text(value: unknown): string {
 }
 
 /** Whether the stack holds a signed-in screen: the session runs from home until it is left. */
-export function inSession(state: { routes: readonly { name: string }[] } | undefined): boolean {
+type RouteState = { routes: readonly { name: string }[] } | undefined;
+
+export function inSession(state: RouteState): boolean {
   return !!state?.routes.some((r) => r.name === 'HomeScreen');
+}
+
+/**
+ * The browser's back button stepped out of a running session onto a screen of the start-up or
+ * sign-in flow (its entries stay in the browser's history after the flow was left) while the
+ * account is still signed in: that screen has nothing left to do, so home is shown again.
+ */
+export function steppedBackOutOfSession(wasInSession: boolean, state: RouteState, signedIn: boolean): boolean {
+  return wasInSession && signedIn && !!state && state.routes.length > 0 && !inSession(state);
 }
 
 export function SessionEffects() {

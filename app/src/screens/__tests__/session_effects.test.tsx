@@ -10,7 +10,7 @@ import * as local from '../../platform/local_notifications';
 import * as push from '../../platform/push';
 import { RemoteMessage } from '../../platform/push';
 import { HomeScreen } from '../home_screen';
-import { SessionEffects, inSession } from '../session_effects';
+import { SessionEffects, inSession, steppedBackOutOfSession } from '../session_effects';
 
 // The real tabs read the store, which cannot run here; each stand-in counts its mockMounts.
 const mockMounts: Record<string, number> = {};
@@ -100,6 +100,21 @@ describe('the session', () => {
     ['no navigator state yet', undefined, false],
   ])('%s: running %s', (_name, routes, running) => {
     expect(inSession(routes && { routes })).toBe(running);
+  });
+
+  test.each([
+    [
+      'back onto the phone screen while signed in',
+      true,
+      [{ name: 'SignInScreen' }, { name: 'PhoneNumberScreen' }],
+      true,
+      true,
+    ],
+    ['signed out, then sent to sign-in', true, [{ name: 'SignInScreen' }], false, false],
+    ['moving within the session', true, [{ name: 'HomeScreen' }, { name: 'SettingsScreen' }], true, false],
+    ['the sign-in flow before any session', false, [{ name: 'PhoneNumberScreen' }], true, false],
+  ])('%s', (_name, wasInSession, routes, signedIn, homeAgain) => {
+    expect(steppedBackOutOfSession(wasInSession, { routes }, signedIn)).toBe(homeAgain);
   });
 
   test('a home screen alone starts neither the user stream nor the push listeners', async () => {
