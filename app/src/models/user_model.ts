@@ -136,10 +136,16 @@ export class UserModel extends Observable {
     return getDoc(doc(this._db, 'Users', userId));
   }
 
-  async getUserObject(userId: string): Promise<User> {
+  /** The user's record; null when the account no longer exists. */
+  async findUser(userId: string): Promise<User | null> {
     const snap = await this.getUser(userId);
-    if (!snap.exists()) throw new Error(`user ${userId} does not exist`);
-    return User.fromDocument(snap.data() as FieldMap);
+    return snap.exists() ? User.fromDocument(snap.data() as FieldMap) : null;
+  }
+
+  async getUserObject(userId: string): Promise<User> {
+    const user = await this.findUser(userId);
+    if (!user) throw new Error(`user ${userId} does not exist`);
+    return user;
   }
 
   /** Live snapshots of the signed-in account's own document; returns the canceller. */

@@ -1,13 +1,12 @@
 // The people lists' shared parts: a grid cell that reads its user and shows them as a card, and
 // the paged screen that loads 20 records at a time when the grid is scrolled to its end.
-import { DocumentSnapshot, QueryDocumentSnapshot } from 'firebase/firestore';
+import { QueryDocumentSnapshot } from 'firebase/firestore';
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { PageOptions } from '../api/pair_store';
 import { VisitsApi } from '../api/visits_api';
 import { colors } from '../constants/theme';
-import { FieldMap } from '../datas/fields';
 import { User, firstName } from '../datas/user';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
@@ -36,9 +35,9 @@ export function UserGridCell({ userId, page, onOpen, testID = 'user-cell' }: Use
   useEffect(() => {
     let live = true;
     UserModel.instance
-      .getUser(userId)
-      .then((snap: DocumentSnapshot) => {
-        if (live) setRead({ userId, user: snap.exists() ? User.fromDocument(snap.data() as FieldMap) : null });
+      .findUser(userId)
+      .then((user) => {
+        if (live) setRead({ userId, user });
       })
       .catch((e) => {
         debugLog('getUser() -> error:', e);
