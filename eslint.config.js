@@ -1,7 +1,35 @@
-// ESLint: Expo's recommended rules for the app, plus Node globals for scripts and services.
+// ESLint: Expo's recommended rules for the app, plus Node globals for scripts and services, and the
+// app's layering: service SDKs only in the stores and platform modules, no import circles, and no
+// import from a lower layer up to a higher one.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+
+const SRC = 'app/src';
+// The layers that draw: nothing below them may import them.
+const VIEWS = ['screens', 'tabs', 'widgets', 'dialogs', 'plugins/stories/screens', 'plugins/stories/widgets'].map(
+  (d) => `./${SRC}/${d}`,
+);
+const ABOVE_RECORDS = [`./${SRC}/api`, `./${SRC}/plugins/stories/api`, `./${SRC}/models`, `./${SRC}/actions`, ...VIEWS];
+
+// Files that still import firebase/* outside api/ and platform/. The first group reads the snapshots
+// that the likes, dislikes, visits, matches, messages, conversations and notifications stores
+// return today; those stores are being rewritten to return records, and this group goes with that
+// change. The second group is the session model and the records that read stored field types.
+const FIREBASE_PENDING = [
+  `${SRC}/tabs/matches_tab.tsx`,
+  `${SRC}/tabs/conversations_tab.tsx`,
+  `${SRC}/screens/home_screen.tsx`,
+  `${SRC}/screens/notifications_screen.tsx`,
+  `${SRC}/widgets/people_grid.tsx`,
+  `${SRC}/helpers/account_deletion.ts`,
+  // The session model and the records.
+  `${SRC}/models/user_model.ts`,
+  `${SRC}/datas/**`,
+  `${SRC}/plugins/stories/datas/**`,
+  `${SRC}/helpers/geo_query.ts`,
+  `${SRC}/helpers/geo_point.ts`,
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -12,12 +40,58 @@ module.exports = defineConfig([
     files: [
       'scripts/**/*.js',
       'services/**/*.{js,mjs}',
+      'shared/**/*.js',
       'test/**/*.js',
       '*.config.js',
       'app/*.config.js',
       'app/test/setup/*.js',
     ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
+  },
+  {
+    files: [`${SRC}/**/*.{ts,tsx}`],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: `./${SRC}/platform`, from: ABOVE_RECORDS, message: 'platform/ is the lowest layer.' },
+            { target: `./${SRC}/datas`, from: ABOVE_RECORDS, message: 'Records stand below the stores.' },
+            {
+              target: `./${SRC}/plugins/stories/datas`,
+              from: ABOVE_RECORDS,
+              message: 'Records stand below the stores.',
+            },
+            { target: [`./${SRC}/api`, `./${SRC}/plugins/stories/api`], from: VIEWS, message: 'Stores know no views.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [`${SRC}/**/*.{ts,tsx}`],
+    ignores: [
+      '**/__tests__/**',
+      `${SRC}/api/**`,
+      `${SRC}/platform/**`,
+      `${SRC}/plugins/stories/api/**`,
+      ...FIREBASE_PENDING,
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*'],
+              message: 'Only api/ and platform/ use the Firebase SDK: ask a store for records.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/__tests__/**', 'app/test/**'],

@@ -22,8 +22,7 @@ const { rngFor, isSeededUid, firstName, SEED_PREFIX } = require('./lib/seed_worl
 const T = require('./lib/seed_texts');
 
 // The same values as the app's push body (app/src/api/notifications_api.ts).
-const PUSH_CLICK_ACTION = 'CORRA_NOTIFICATION_CLICK';
-const APP_DISPLAY_NAME = 'Corra';
+const { PUSH_CLICK_ACTION, buildPushBody } = require('../shared/push_body');
 
 const DEFAULT_DELAYS = {
   like: [4000, 15000], // before a like is answered
@@ -32,24 +31,6 @@ const DEFAULT_DELAYS = {
 };
 /** Nobody answers a chat forever. */
 const MAX_ANSWERS = 12;
-
-function buildPushBody(body, senderId, type, deviceToken) {
-  return {
-    priority: 'high',
-    data: {
-      click_action: PUSH_CLICK_ACTION,
-      title: APP_DISPLAY_NAME,
-      body,
-      n_type: type,
-      n_sender_id: senderId,
-      call_info: null,
-      status: 'done',
-      color: '#FFFF00',
-      sound: 'default',
-    },
-    to: deviceToken,
-  };
-}
 
 const ACTIVE = new Set(['active', 'hidden']);
 

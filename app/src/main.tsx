@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +11,8 @@ import { DialogHost } from './dialogs/common_dialogs';
 import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
 import { deviceLocale } from './helpers/device_locale';
 import { registerPushHandlers } from './helpers/push_handlers';
-import { RootStackParamList, navigationRef } from './helpers/navigation';
+import { RootStackParamList, goTo, linking, navigationRef } from './helpers/navigation';
+import { UserModel } from './models/user_model';
 import { loadConfig } from './platform/config';
 import { CORRA_NOTIFICATION_CHANNEL, initializeLocalNotifications } from './platform/local_notifications';
 import { initFirebase } from './platform/store';
@@ -29,6 +30,7 @@ import { PhoneNumberScreen } from './screens/phone_number_screen';
 import { ProfileLikesScreen } from './screens/profile_likes_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { ProfileVisitsScreen } from './screens/profile_visits_screen';
+import { SessionEffects, inSession, steppedBackOutOfSession } from './screens/session_effects';
 import { SettingsScreen } from './screens/settings_screen';
 import { SignInScreen } from './screens/sign_in_screen';
 import { SignUpScreen } from './screens/sign_up_screen';
@@ -64,48 +66,55 @@ export const navigationTheme = {
 };
 
 export function MyApp() {
+  const [session, setSession] = useState(false);
+  const follow = () => {
+    const state = navigationRef.getRootState();
+    if (steppedBackOutOfSession(session, state, UserModel.instance.getFirebaseUser !== null)) goTo('HomeScreen');
+    setSession(inSession(state));
+  };
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         {/* The screens are the page's main landmark; dialogs and messages sit beside it. */}
         <View role="main" style={styles.root}>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Corra' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Corra' }}
+            onReady={follow}
+            onStateChange={follow}>
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="UpdateAppScreen" component={UpdateAppScreen} />
               <Stack.Screen name="BlockedAccountScreen" component={BlockedAccountScreen} />
-              <Stack.Screen name="EnableLocationScreen" component={EnableLocationScreen as React.ComponentType<any>} />
+              <Stack.Screen name="EnableLocationScreen" component={EnableLocationScreen} />
               <Stack.Screen name="SignInScreen" component={SignInScreen} />
               <Stack.Screen name="PhoneNumberScreen" component={PhoneNumberScreen} />
-              <Stack.Screen
-                name="VerificationCodeScreen"
-                component={VerificationCodeScreen as React.ComponentType<any>}
-              />
+              <Stack.Screen name="VerificationCodeScreen" component={VerificationCodeScreen} />
               <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
               <Stack.Screen name="HomeScreen" component={HomeScreen} />
-              <Stack.Screen name="ProfileScreen" component={ProfileScreen as React.ComponentType<any>} />
-              <Stack.Screen name="ChatScreen" component={ChatScreen as React.ComponentType<any>} />
+              <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+              <Stack.Screen name="ChatScreen" component={ChatScreen} />
               <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
               <Stack.Screen
                 name="StorySourceScreen"
-                component={StorySourceScreen as React.ComponentType<any>}
+                component={StorySourceScreen}
                 options={{ presentation: 'transparentModal', animation: 'fade' }}
               />
-              <Stack.Screen name="AddStoryScreen" component={AddStoryScreen as React.ComponentType<any>} />
+              <Stack.Screen name="AddStoryScreen" component={AddStoryScreen} />
               <Stack.Screen name="StoriesListScreen" component={StoriesListScreen} />
-              <Stack.Screen name="StoryScreen" component={StoryScreen as React.ComponentType<any>} />
-              <Stack.Screen name="SettingsScreen" component={SettingsScreen as React.ComponentType<any>} />
-              <Stack.Screen name="PassportScreen" component={PassportScreen as React.ComponentType<any>} />
-              <Stack.Screen name="EditProfileScreen" component={EditProfileScreen as React.ComponentType<any>} />
-              <Stack.Screen name="AboutScreen" component={AboutScreen as React.ComponentType<any>} />
-              <Stack.Screen name="ProfileLikesScreen" component={ProfileLikesScreen as React.ComponentType<any>} />
-              <Stack.Screen name="ProfileVisitsScreen" component={ProfileVisitsScreen as React.ComponentType<any>} />
-              <Stack.Screen
-                name="DislikedProfilesScreen"
-                component={DislikedProfilesScreen as React.ComponentType<any>}
-              />
-              <Stack.Screen name="DeleteAccountScreen" component={DeleteAccountScreen as React.ComponentType<any>} />
+              <Stack.Screen name="StoryScreen" component={StoryScreen} />
+              <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+              <Stack.Screen name="PassportScreen" component={PassportScreen} />
+              <Stack.Screen name="EditProfileScreen" component={EditProfileScreen} />
+              <Stack.Screen name="AboutScreen" component={AboutScreen} />
+              <Stack.Screen name="ProfileLikesScreen" component={ProfileLikesScreen} />
+              <Stack.Screen name="ProfileVisitsScreen" component={ProfileVisitsScreen} />
+              <Stack.Screen name="DislikedProfilesScreen" component={DislikedProfilesScreen} />
+              <Stack.Screen name="DeleteAccountScreen" component={DeleteAccountScreen} />
             </Stack.Navigator>
+            {session ? <SessionEffects /> : null}
           </NavigationContainer>
         </View>
         <DialogHost />

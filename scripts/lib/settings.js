@@ -1,16 +1,7 @@
 // The app-settings document, created at its defaults on the first start of a local stack.
 'use strict';
 
-const DEFAULT_SETTINGS = {
-  android_app_current_version: 1,
-  ios_app_current_version: 1,
-  android_package_name: '',
-  ios_app_id: '',
-  app_email: '',
-  privacy_policy_url: '',
-  terms_of_service_url: '',
-  vip_account_max_distance: 200,
-};
+const { DEFAULT_APP_SETTINGS: DEFAULT_SETTINGS } = require('../../shared/app_settings');
 
 function restValue(v) {
   if (typeof v === 'string') return { stringValue: v };

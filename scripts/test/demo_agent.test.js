@@ -217,6 +217,8 @@ test('the like-back rate holds, a first message is always answered, and a stoppe
 });
 
 test('the push body carries the click action the app registers', () => {
+  // Both take it from the shared module: the agent's value is that one, and the app's store uses it.
+  expect(PUSH_CLICK_ACTION).toBe(require('../../shared/push_body').PUSH_CLICK_ACTION);
   const source = fs.readFileSync(path.join(ROOT, 'app/src/api/notifications_api.ts'), 'utf8');
-  expect(source).toMatch(new RegExp(`PUSH_CLICK_ACTION = '${PUSH_CLICK_ACTION}'`));
+  expect(source).toMatch(/import \{[^}]*\bPUSH_CLICK_ACTION\b[^}]*\} from '\.\.\/\.\.\/\.\.\/shared\/push_body'/);
 });

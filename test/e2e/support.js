@@ -56,9 +56,10 @@ async function screenshot(page, name) {
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
-/** Starts the app again and waits for the home screen. */
+/** Starts the app again at the home address and waits for the home screen. */
 async function reloadHome(page) {
-  await page.reload();
+  // A plain reload would keep the screen the page is on: every screen has an address.
+  await page.goto(baseUrl());
   await byTestId(page, 'home-screen').waitFor({ timeout: 30000 });
 }
 
@@ -278,9 +279,10 @@ async function accountByPhone(phoneNumber) {
 /**
  * Signs in through the real screens: phone number, SMS code from the emulator, the keypad (or,
  * with `autofill`, the code handed over at once as the system's one-time-code autofill does).
+ * With `open: false` the page is already on the sign-in screen (opened at an address of its own).
  */
-async function signInWithPhone(page, national, { dial = '+1', autofill = false, beforeCode } = {}) {
-  await page.goto(baseUrl());
+async function signInWithPhone(page, national, { dial = '+1', autofill = false, beforeCode, open = true } = {}) {
+  if (open) await page.goto(baseUrl());
   await byTestId(page, 'sign-in-screen').waitFor({ timeout: 30000 });
   await byTestId(page, 'sign-in-button').click();
   await byTestId(page, 'phone-input').fill(national);

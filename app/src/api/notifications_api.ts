@@ -17,34 +17,19 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { APP_DISPLAY_NAME, PUSH_CLICK_ACTION, buildPushBody as sharedPushBody } from '../../../shared/push_body';
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { PushRequest, sendPush } from '../platform/push';
 import { getDb } from '../platform/store';
 
-export const APP_DISPLAY_NAME = 'Corra';
-/** The action the receiving app registers for opening it from a notification; shared by both ends. */
-export const PUSH_CLICK_ACTION = 'CORRA_NOTIFICATION_CLICK';
+export { APP_DISPLAY_NAME, PUSH_CLICK_ACTION };
 
 export type NotificationType = 'like' | 'visit' | 'message' | 'alert';
 
-/** The push request body; its keys are written in this order, which the wire format keeps. */
+/** The push request body; the Node scripts build the same one from the same module. */
 export function buildPushBody(body: string, senderId: string, type: string, deviceToken: string): PushRequest {
-  return {
-    priority: 'high',
-    data: {
-      click_action: PUSH_CLICK_ACTION,
-      title: APP_DISPLAY_NAME,
-      body,
-      n_type: type,
-      n_sender_id: senderId,
-      call_info: null,
-      status: 'done',
-      color: '#FFFF00',
-      sound: 'default',
-    },
-    to: deviceToken,
-  };
+  return sharedPushBody(body, senderId, type, deviceToken);
 }
 
 /** Sends one push request; completes with the HTTP status, fails when the relay is unreachable. */

@@ -13,10 +13,23 @@ import {
 
 import { FieldMap } from '../datas/fields';
 import { User, UserSettings } from '../datas/user';
-import { readEach } from '../helpers/malformed';
+import { readEach, reportMalformed } from '../helpers/malformed';
 import { MAX_RANGE_QUERIES, getWithinRadius } from '../helpers/geo_query';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
+
+/** The documents that read as users; one that is not a valid user record is left out, not fatal. */
+export function userRecords(docs: readonly Pick<QueryDocumentSnapshot, 'id' | 'data'>[]): User[] {
+  const out: User[] = [];
+  for (const doc of docs) {
+    try {
+      out.push(User.fromDocument(doc.data() as FieldMap));
+    } catch (e) {
+      reportMalformed('DiscoverTab', `Users/${doc.id}`, e);
+    }
+  }
+  return out;
+}
 
 /** What the candidate filter reads of a pass or like record. */
 export interface FieldSource {
@@ -37,6 +50,11 @@ export class UsersApi {
       where('user_level', '==', 'user'),
     );
     return UserModel.instance.filterUserGender(base);
+  }
+
+  /** The discovery candidates as user records, in `getUsers` order. */
+  async getCandidates(passes: readonly FieldSource[]): Promise<User[]> {
+    return userRecords(await this.getUsers(passes));
   }
 
   /**

@@ -38,3 +38,38 @@ export const defaultCardBorder = {
   borderTopRightRadius: 28,
   borderBottomLeftRadius: 28,
 };
+
+/** Text sizes, smallest to largest; a screen that needs another size says why. */
+export const typeScale = {
+  caption: 14,
+  body: 16,
+  subtitle: 18,
+  title: 20,
+  headline: 22,
+  display: 30,
+};
+
+/** Gaps and paddings. */
+export const spacing = {
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 20,
+  xxl: 24,
+};
+
+const shadow = (elevation: number, opacity: number, radius: number, offset: number) => ({
+  elevation,
+  shadowColor: colors.black,
+  shadowOpacity: opacity,
+  shadowRadius: radius,
+  shadowOffset: { width: 0, height: offset },
+});
+
+/** Raised surfaces: a card on the page, a floating box, a dialog over everything. */
+export const shadows = {
+  card: shadow(3, 0.2, 4, 2),
+  raised: shadow(8, 0.2, 8, 4),
+  dialog: shadow(24, 0.25, 12, 6),
+};

@@ -1,4 +1,5 @@
 // The app-settings document (AppInfo/settings) as a record; every field has a default.
+import { DEFAULT_APP_SETTINGS } from '../../../shared/app_settings';
 import { FieldMap, FieldReader } from './fields';
 
 export class AppInfo {
@@ -18,7 +19,7 @@ export class AppInfo {
     this.privacyPolicyUrl = r.string('privacy_policy_url', '');
     this.termsOfServiceUrl = r.string('terms_of_service_url', '');
     this.firebaseServerKey = '';
-    this.vipAccountMaxDistance = r.number('vip_account_max_distance', 200);
+    this.vipAccountMaxDistance = r.number('vip_account_max_distance', DEFAULT_APP_SETTINGS.vip_account_max_distance);
     Object.freeze(this);
   }
 
@@ -26,15 +27,3 @@ export class AppInfo {
     return new AppInfo(new FieldReader('AppInfo', doc));
   }
 }
-
-/** Every field of the settings document at its default; written on the first start of a local stack. */
-export const defaultAppSettings = {
-  android_app_current_version: 1,
-  ios_app_current_version: 1,
-  android_package_name: '',
-  ios_app_id: '',
-  app_email: '',
-  privacy_policy_url: '',
-  terms_of_service_url: '',
-  vip_account_max_distance: 200,
-};

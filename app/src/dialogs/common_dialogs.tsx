@@ -4,8 +4,9 @@
 import React, { ReactNode, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, defaultCardBorder } from '../constants/theme';
+import { colors, defaultCardBorder, shadows, spacing } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
+import { ListenerSet } from '../helpers/listener_set';
 import { SvgIcon } from '../widgets/svg_icon';
 
 // ---------------------------------------------------------------------------------------------
@@ -28,16 +29,9 @@ interface DialogEntry {
 
 let entries: DialogEntry[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function announce(): void {
-  for (const l of Array.from(listeners)) l();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const listeners = new ListenerSet();
+const announce = () => listeners.announce();
+const subscribe = listeners.subscribe;
 
 const snapshot = () => entries;
 
@@ -250,14 +244,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     width: '100%',
     maxWidth: 400,
-    paddingTop: 20,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    elevation: 24,
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.s,
+    ...shadows.dialog,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   iconCircle: {

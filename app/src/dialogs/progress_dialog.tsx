@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../constants/theme';
+import { colors, shadows, spacing, typeScale } from '../constants/theme';
 import { debugLog } from '../helpers/debug_log';
 import { CircularProgressIndicator } from '../widgets/my_circular_progress';
 import { DialogHandle, openDialog } from './common_dialogs';
@@ -72,12 +72,14 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: colors.white,
     borderRadius: 8.8,
-    elevation: 8,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-    padding: 20,
+    ...shadows.raised,
+    padding: spacing.xl,
   },
-  message: { flexShrink: 1, marginLeft: 20, fontSize: 18, fontWeight: '600', color: colors.black },
+  message: {
+    flexShrink: 1,
+    marginLeft: spacing.xl,
+    fontSize: typeScale.subtitle,
+    fontWeight: '600',
+    color: colors.black,
+  },
 });

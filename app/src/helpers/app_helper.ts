@@ -1,30 +1,26 @@
 // Small platform services the screens need: store pages, legal pages, location, distance, version.
-import { doc, getDoc } from 'firebase/firestore';
 import { Platform } from 'react-native';
 
+import { AppInfoApi } from '../api/app_info_api';
 import { AppModel } from '../models/app_model';
 import { getConfig } from '../platform/config';
 import { GeoPlace, reverseGeocode } from '../platform/geocoding';
 import { canOpenUrl, openUrl } from '../platform/linking';
 import { isLocationServiceEnabled, requestLocationPermission } from '../platform/location';
 import { shareText } from '../platform/share';
-import { getDb } from '../platform/store';
 import { debugLog } from './debug_log';
-import { haversineKm, roundHalfAwayFromZero } from './geo_point';
 
 /** The app's own build number: raised with every release. */
 export const APP_BUILD_NUMBER: number = Platform.OS === 'android' || Platform.OS === 'ios' ? 9 : 1;
 
 export class AppHelper {
-  private get _db() {
-    return getDb();
+  private get _settings() {
+    return new AppInfoApi();
   }
 
   /** The version check: the store's build number for this platform (1 when absent). */
   async getAppStoreVersion(): Promise<number> {
-    const snap = await getDoc(doc(this._db, 'AppInfo', 'settings'));
-    const data = snap.data();
-    if (!snap.exists() || !data) throw new Error('the settings document holds no data');
+    const data = await this._settings.getSettings();
     AppModel.instance.setAppInfo(data);
     let storeVersion = 1;
     if (Platform.OS === 'android') storeVersion = numberOr1(data['android_app_current_version']);
@@ -108,15 +104,6 @@ export class AppHelper {
     const places = await reverseGeocode(latitude, longitude);
     if (places.length === 0) throw new Error('no place found for this position');
     return places[0];
-  }
-
-  /** Whole kilometres from the signed-in user's stored position. */
-  getDistanceBetweenUsers(userLat: number, userLng: number): number {
-    // Imported lazily: the session model itself uses this helper.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { UserModel } = require('../models/user_model') as typeof import('../models/user_model');
-    const me = UserModel.instance.user.userGeoPoint;
-    return roundHalfAwayFromZero(haversineKm(me.latitude, me.longitude, userLat, userLng));
   }
 }
 

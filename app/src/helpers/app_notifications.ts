@@ -7,7 +7,7 @@ import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { colors } from '../constants/theme';
 import { tr } from './app_localizations';
 import { debugLog } from './debug_log';
-import { navigationRef, push } from './navigation';
+import { navigationRef, pushRoute } from './navigation';
 
 /** Pushes the route when the navigator knows it; answers whether it did. */
 export function openRoute(name: string, params?: object): boolean {
@@ -17,7 +17,7 @@ export function openRoute(name: string, params?: object): boolean {
     debugLog(`openRoute() -> "${name}" is not registered`);
     return false;
   }
-  push(name, params);
+  pushRoute(name, params);
   return true;
 }
 

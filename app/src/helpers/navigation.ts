@@ -1,33 +1,202 @@
 // Root navigation. "Go to" a screen: on a later turn, show it and remove every screen below it.
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
 
+import type { User } from '../datas/user';
 import { closeAllDialogs } from '../dialogs/common_dialogs';
+import type { LocalFile } from '../platform/files';
+import type { MediaType } from '../plugins/stories/datas/story';
+
+/** A screen about another user: the record when the app has it, or only the id (an address). */
+export type UserParams = { user: User } | { userId: string };
+
+export type ProfileScreenParams = UserParams & {
+  /** Hides the pass button (the people lists). */
+  hideDislikeButton?: boolean;
+  /** Opened from the passed-profiles list: a successful like also undoes the pass. */
+  fromDislikedList?: boolean;
+};
+
+export interface AddStoryParams {
+  kind: MediaType;
+  file?: LocalFile & { width?: number; height?: number };
+}
+
+export interface StorySourceScreenParams {
+  maxVideoDuration?: number;
+  maxImageHeight?: number;
+}
+
+export type LocationProblem = 'GPS' | 'location';
 
 export type RootStackParamList = {
   SplashScreen: undefined;
   UpdateAppScreen: undefined;
   BlockedAccountScreen: undefined;
-  EnableLocationScreen: { kind: 'GPS' | 'location' };
+  EnableLocationScreen: { kind: LocationProblem };
   SignInScreen: undefined;
   PhoneNumberScreen: undefined;
   VerificationCodeScreen: { phoneNumber: string; verificationId: string };
   SignUpScreen: undefined;
   HomeScreen: undefined;
-  [name: string]: object | undefined;
+  ProfileScreen: ProfileScreenParams;
+  ChatScreen: UserParams;
+  NotificationsScreen: undefined;
+  StorySourceScreen: StorySourceScreenParams | undefined;
+  AddStoryScreen: AddStoryParams;
+  StoriesListScreen: undefined;
+  StoryScreen: { userId: string };
+  SettingsScreen: undefined;
+  PassportScreen: { requestId?: number } | undefined;
+  EditProfileScreen: undefined;
+  AboutScreen: undefined;
+  ProfileLikesScreen: undefined;
+  ProfileVisitsScreen: undefined;
+  DislikedProfilesScreen: undefined;
+  DeleteAccountScreen: undefined;
 };
+
+export type ScreenName = keyof RootStackParamList;
+
+/** The name and, when the screen takes them, its params: required where the screen needs them. */
+export type RouteArgs<N extends ScreenName> = undefined extends RootStackParamList[N]
+  ? [name: N, params?: RootStackParamList[N]]
+  : [name: N, params: RootStackParamList[N]];
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-export function goTo(name: keyof RootStackParamList & string, params?: object): void {
+// ---------------------------------------------------------------------------------------------
+// Web addresses
+
+/**
+ * Each screen's address. `deep` screens stand on their own once signed in, so an address of
+ * theirs is honoured after the start-up checks; the others need the flow that leads to them.
+ */
+const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean }> = {
+  SplashScreen: { path: 'start' },
+  UpdateAppScreen: { path: 'update' },
+  BlockedAccountScreen: { path: 'blocked' },
+  EnableLocationScreen: { path: 'location' },
+  SignInScreen: { path: 'sign-in' },
+  PhoneNumberScreen: { path: 'sign-in/phone' },
+  VerificationCodeScreen: { path: 'sign-in/code' },
+  SignUpScreen: { path: 'sign-up' },
+  HomeScreen: { path: '', deep: true },
+  ProfileScreen: { path: 'profile/:userId', deep: true },
+  ChatScreen: { path: 'chat/:userId', deep: true },
+  NotificationsScreen: { path: 'notifications', deep: true },
+  StorySourceScreen: { path: 'stories/source' },
+  AddStoryScreen: { path: 'stories/new' },
+  StoriesListScreen: { path: 'stories', deep: true },
+  StoryScreen: { path: 'stories/:userId', deep: true },
+  SettingsScreen: { path: 'settings', deep: true },
+  PassportScreen: { path: 'settings/passport' },
+  EditProfileScreen: { path: 'profile/edit', deep: true },
+  AboutScreen: { path: 'about', deep: true },
+  ProfileLikesScreen: { path: 'likes', deep: true },
+  ProfileVisitsScreen: { path: 'visits', deep: true },
+  DislikedProfilesScreen: { path: 'passed', deep: true },
+  DeleteAccountScreen: { path: 'account/delete', deep: true },
+};
+
+type AnyParams = Record<string, unknown> | undefined;
+
+/** What of a route's params goes into its address: ids and set flags, never records or requests. */
+export function addressParams(params: AnyParams): Record<string, string> | undefined {
+  if (!params) return undefined;
+  const out: Record<string, string> = {};
+  const user = params.user as { userId?: unknown } | undefined;
+  if (typeof user?.userId === 'string') out.userId = user.userId;
+  if (typeof params.userId === 'string') out.userId = params.userId;
+  for (const flag of ['hideDislikeButton', 'fromDislikedList']) if (params[flag] === true) out[flag] = 'true';
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
+type PathState = Parameters<typeof pathFromState>[0];
+type StateFromPath = NonNullable<ReturnType<typeof stateFromPath>>;
+
+function withAddressParams(state: PathState): PathState {
+  return {
+    ...state,
+    routes: state.routes.map((r) => ({ ...r, params: addressParams(r.params as AnyParams) })),
+  } as PathState;
+}
+
+// The address the page was opened at, kept through the start-up checks and sign-in.
+let pendingAddress: StateFromPath | null = null;
+let firstAddress = true;
+
+function parseAddress(path: string, options?: Parameters<typeof stateFromPath>[1]): StateFromPath | undefined {
+  const state = stateFromPath(path, options);
+  if (!state) return state;
+  for (const r of state.routes) {
+    const p = r.params as Record<string, unknown> | undefined;
+    if (!p) continue;
+    for (const flag of ['hideDislikeButton', 'fromDislikedList']) if (flag in p) p[flag] = p[flag] === 'true';
+  }
+  return state;
+}
+
+/** The address of the opened page, once: every start goes through the splash screen first. */
+function startState(path: string, options?: Parameters<typeof stateFromPath>[1]): StateFromPath | undefined {
+  if (!firstAddress) return parseAddress(path, options);
+  firstAddress = false;
+  const wanted = parseAddress(path, options);
+  const target = wanted?.routes[wanted.routes.length - 1];
+  pendingAddress =
+    target && target.name !== 'HomeScreen' && ADDRESSES[target.name as ScreenName]?.deep ? wanted! : null;
+  return { routes: [{ name: 'SplashScreen' }] };
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: Object.fromEntries(Object.entries(ADDRESSES).map(([name, a]) => [name, a.path])) as Record<
+      ScreenName,
+      string
+    >,
+  },
+  getStateFromPath: startState,
+  getPathFromState: (state, options) => pathFromState(withAddressParams(state), options),
+};
+
+/** Forgets the address the page was opened at (tests, and a start that should not go there). */
+export function resetPendingAddress(): void {
+  pendingAddress = null;
+  firstAddress = true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Moving between screens
+
+export function goTo<N extends ScreenName>(...[name, params]: RouteArgs<N>): void {
   setTimeout(() => {
     if (!navigationRef.isReady()) return;
     // Dialogs belong to the screens being removed.
     closeAllDialogs();
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+    const routes: { name: string; params?: object }[] = [{ name, params }];
+    // Signed in at last: the address the page was opened at goes on top of home.
+    if (name === 'HomeScreen' && pendingAddress) {
+      const target = pendingAddress.routes[pendingAddress.routes.length - 1];
+      routes.push({ name: target.name, params: target.params });
+      pendingAddress = null;
+    }
+    navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
   }, 0);
 }
 
-export function push(name: keyof RootStackParamList & string, params?: object): void {
+export function push<N extends ScreenName>(...[name, params]: RouteArgs<N>): void {
+  pushRoute(name, params);
+}
+
+/** `push` for a name known only when running (a notification's target); the caller checks it. */
+export function pushRoute(name: string, params?: object): void {
   if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate({ name, params }));
 }
 

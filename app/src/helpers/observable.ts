@@ -1,18 +1,17 @@
 // Listeners are told that something changed, without details; they read what they need.
+import { ListenerSet } from './listener_set';
+
 export class Observable {
-  private _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet();
   private _version = 0;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this._listeners.subscribe(listener);
 
   /** Changes on every announcement; React's useSyncExternalStore compares it. */
   getVersion = (): number => this._version;
 
   protected notifyListeners(): void {
     this._version++;
-    for (const l of Array.from(this._listeners)) l();
+    this._listeners.announce();
   }
 }

@@ -25,7 +25,7 @@ import { User } from '../datas/user';
 import { AppHelper } from '../helpers/app_helper';
 import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';
-import { coarseGeoPointMap, geoPointMap } from '../helpers/geo_point';
+import { coarseGeoPointMap, geoPointMap, haversineKm, roundHalfAwayFromZero } from '../helpers/geo_point';
 import { currentAccount, signOutAccount } from '../platform/auth';
 import { LocalFile, deleteFileByUrl, deleteFileIfPresent, uploadFile as storeFile } from '../platform/files';
 import { getCurrentPosition } from '../platform/location';
@@ -145,10 +145,16 @@ export class UserModel extends Observable {
     return getDoc(doc(this._db, 'Users', userId));
   }
 
-  async getUserObject(userId: string): Promise<User> {
+  /** The user's record; null when the account no longer exists. */
+  async findUser(userId: string): Promise<User | null> {
     const snap = await this.getUser(userId);
-    if (!snap.exists()) throw new Error(`user ${userId} does not exist`);
-    return User.fromDocument(snap.data() as FieldMap);
+    return snap.exists() ? User.fromDocument(snap.data() as FieldMap) : null;
+  }
+
+  async getUserObject(userId: string): Promise<User> {
+    const user = await this.findUser(userId);
+    if (!user) throw new Error(`user ${userId} does not exist`);
+    return user;
   }
 
   /** The owner-only document with the last sign-in, the search settings and the exact position. */
@@ -418,20 +424,6 @@ export class UserModel extends Observable {
     return storeFile(`${folder}/${userId}/${name}`, file);
   }
 
-  updateProfile(bio: string, jobTitle: string, school: string, onSuccess: () => void): void {
-    this.updateUserData({ user_school: school, user_job_title: jobTitle, user_bio: bio }, this.user.userId).then(
-      () => {
-        this.isLoading = false;
-        debugLog('updateProfile() -> success');
-        onSuccess();
-      },
-      (e) => {
-        this.isLoading = false;
-        debugLog('updateProfile() -> error', e);
-      },
-    );
-  }
-
   /**
    * The new photo is uploaded and linked before the old file goes, so a failed upload leaves the
    * old photo in place; an old file that is already gone is not a failure.
@@ -461,6 +453,12 @@ export class UserModel extends Observable {
   async deleteGalleryImage(imageUrl: string, index: number): Promise<void> {
     await deleteFileIfPresent(imageUrl);
     await this.updateUserData({ [`user_gallery.image_${index}`]: deleteField() }, this.user.userId);
+  }
+
+  /** Whole kilometres from the signed-in user's stored position. */
+  getDistanceBetweenUsers(userLat: number, userLng: number): number {
+    const me = this.user.userGeoPoint;
+    return roundHalfAwayFromZero(haversineKm(me.latitude, me.longitude, userLat, userLng));
   }
 
   getUserProfileImages(user: User): string[] {

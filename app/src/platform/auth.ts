@@ -43,10 +43,6 @@ export function currentAccount(): FirebaseUser | null {
   return getAuthHandle().currentUser;
 }
 
-export function onAccountChanged(listener: (user: FirebaseUser | null) => void): () => void {
-  return onAuthStateChanged(getAuthHandle(), listener);
-}
-
 export async function signOutAccount(): Promise<void> {
   await fbSignOut(getAuthHandle());
 }

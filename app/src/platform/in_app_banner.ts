@@ -1,5 +1,6 @@
 // The in-app banner: where a local notification goes when the system may not show one.
 // `NotificationBanner` (widgets/notification_banner) draws the current banner.
+import { ListenerSet } from '../helpers/listener_set';
 
 export interface InAppBanner {
   id: number;
@@ -8,18 +9,14 @@ export interface InAppBanner {
   onPress?: () => void;
 }
 
-type Listener = () => void;
-
-const listeners = new Set<Listener>();
+const listeners = new ListenerSet();
 let current: InAppBanner | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 /** How long a banner stays unless it is dismissed. */
 export const BANNER_DURATION_MS = 4000;
 
-function announce(): void {
-  for (const l of Array.from(listeners)) l();
-}
+const announce = () => listeners.announce();
 
 /** Shows the banner, replacing the one on screen. */
 export function showInAppBanner(banner: InAppBanner): void {
@@ -42,9 +39,6 @@ export function currentInAppBanner(): InAppBanner | null {
   return current;
 }
 
-export function subscribeInAppBanner(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+export function subscribeInAppBanner(listener: () => void): () => void {
+  return listeners.subscribe(listener);
 }

@@ -2,6 +2,7 @@
 // expo-image-manipulator on phones and in the browser.
 import * as ImageManipulator from 'expo-image-manipulator';
 
+import { manipulateImage } from './image_context';
 import type { PickedImage } from './pictures_common';
 
 export interface ScaleLimit {
@@ -27,7 +28,7 @@ export async function scalePicture(image: PickedImage, limit: ScaleLimit): Promi
   const needsScaling =
     image.width > 0 && image.height > 0 && (size.width !== image.width || size.height !== image.height);
   if (!needsScaling && limit.quality === undefined) return image;
-  const context = ImageManipulator.ImageManipulator.manipulate(image.uri);
+  const context = manipulateImage(image.uri);
   if (needsScaling) context.resize(size);
   const rendered = await context.renderAsync();
   try {

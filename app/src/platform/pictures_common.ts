@@ -5,6 +5,7 @@ import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { LocalFile } from './files';
+import { manipulateImage } from './image_context';
 
 export type PictureSource = 'gallery' | 'camera';
 
@@ -100,7 +101,7 @@ export async function cropToSquareJpeg(
 ): Promise<PickedImage> {
   const maxSize = options.maxSize ?? SQUARE_SIZE;
   const side = Math.min(rect.width, rect.height);
-  const context = ImageManipulator.ImageManipulator.manipulate(image.uri);
+  const context = manipulateImage(image.uri);
   context.crop({ originX: rect.originX, originY: rect.originY, width: side, height: side });
   if (side > maxSize) context.resize({ width: maxSize, height: maxSize });
   const rendered = await context.renderAsync();

@@ -28,7 +28,7 @@ import { DialogHandle, confirmDialog, errorDialog } from '../dialogs/common_dial
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { backTo, goBack, push } from '../helpers/navigation';
+import { UserParams, backTo, goBack, push } from '../helpers/navigation';
 import { useUserModel } from '../models/user_model';
 import { LocalFile, deleteFileByUrl } from '../platform/files';
 import { ChatMessage, dateOf, timeAgo } from '../widgets/chat_message';
@@ -36,6 +36,7 @@ import { CicleButton } from '../widgets/cicle_button';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
 import { MyCircularProgress } from '../widgets/my_circular_progress';
 import { NoData } from '../widgets/no_data';
+import { WithRouteUser } from './route_user';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { SvgIcon } from '../widgets/svg_icon';
 
@@ -76,11 +77,14 @@ function itemOf(id: string, m: Record<string, unknown>): ChatItem {
 }
 
 export interface ChatScreenProps {
-  route: { params: { user: User } };
+  route: { params: UserParams };
 }
 
 export function ChatScreen({ route }: ChatScreenProps) {
-  const partner = route.params.user;
+  return <WithRouteUser params={route.params}>{(partner) => <Chat partner={partner} />}</WithRouteUser>;
+}
+
+function Chat({ partner }: { partner: User }) {
   const userModel = useUserModel();
   const me = userModel.user;
   const insets = useContext(SafeAreaInsetsContext);

@@ -5,6 +5,7 @@ import React, { useState } from 'react';
 import { DislikesApi } from '../api/dislikes_api';
 import { VisitsApi } from '../api/visits_api';
 import { PagedPeopleScreen } from '../widgets/people_grid';
+import { openProfileScreenDialog } from './profile_screen';
 
 export interface DislikedProfilesScreenProps {
   dislikesApi?: DislikesApi;
@@ -25,6 +26,7 @@ export function DislikedProfilesScreen(props: DislikedProfilesScreenProps) {
       userField="disliked_user_id"
       fromDislikedList
       visitsApi={visitsApi}
+      openProfile={openProfileScreenDialog}
       testID="disliked-profiles-screen"
     />
   );

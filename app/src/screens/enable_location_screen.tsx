@@ -7,14 +7,14 @@ import { colors } from '../constants/theme';
 import { infoDialog } from '../dialogs/common_dialogs';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { goTo } from '../helpers/navigation';
+import { LocationProblem, goTo } from '../helpers/navigation';
 import { UserModel } from '../models/user_model';
 import { openAppSettings, openLocationSettings } from '../platform/location';
 import { DefaultButton } from '../widgets/default_button';
 import { SvgIcon } from '../widgets/svg_icon';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 
-export type LocationProblem = 'GPS' | 'location';
+export type { LocationProblem };
 
 export interface EnableLocationScreenProps {
   route: { params: { kind: LocationProblem } };

@@ -1,6 +1,6 @@
 // The signed-in user's home: five tabs behind a bottom bar, an app bar with three actions and
-// two live unread counters. It keeps the session's user record in step with the stored one and
-// acts on incoming push messages.
+// two live unread counters. What the whole session needs (the user stream, pushes) is started
+// by SessionEffects at the root, once however many home screens the stack holds.
 import { DocumentData, QuerySnapshot, Unsubscribe } from 'firebase/firestore';
 import React, { useContext, useEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,14 +10,9 @@ import { SvgXml } from 'react-native-svg';
 import { ConversationsApi } from '../api/conversations_api';
 import { NotificationsApi } from '../api/notifications_api';
 import { colors } from '../constants/theme';
-import { FieldMap } from '../datas/fields';
-import { AppNotifications, openRoute } from '../helpers/app_notifications';
+import { openRoute } from '../helpers/app_notifications';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { setForegroundMessageOpener } from '../helpers/push_handlers';
-import { UserModel } from '../models/user_model';
-import { requestNotificationPermission } from '../platform/local_notifications';
-import { PushData, getInitialMessage, onMessage, onMessageOpenedApp } from '../platform/push';
 import { ConversationsTab } from '../tabs/conversations_tab';
 import { DiscoverTab } from '../tabs/discover_tab';
 import { MatchesTab } from '../tabs/matches_tab';
@@ -102,100 +97,6 @@ function NotificationBellButton({ api, onPress }: { api: NotificationsApi; onPre
   );
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-// Only the newest home screen acts on opened pushes; an older one below it in the stack would
-// otherwise open the same profile a second time.
-const mountedHomes: symbol[] = [];
-const isNewestHome = (id: symbol) => mountedHomes[mountedHomes.length - 1] === id;
-
-/** Routes one push message's data, as if its notification was opened. */
-export async function _handleNotificationClick(
-  appNotifications: AppNotifications,
-  data?: PushData | null,
-): Promise<void> {
-  const type = text(data?.['n_type']);
-  const senderId = text(data?.['n_sender_id']);
-  let message = text(data?.['n_message']);
-  // Pushes carry no n_message: an alert would show an empty dialog without its body.
-  if (type === 'alert' && message === '') message = text(data?.['body']);
-  await appNotifications.onNotificationClick(message, senderId, type);
-}
-
-/** Returns the canceller of the listeners it starts. */
-function _initFirebaseMessage(appNotifications: AppNotifications, id: symbol): () => void {
-  let stopped = false;
-  const removers: (() => void)[] = [];
-  const handle = (data?: PushData | null) => {
-    if (!stopped && isNewestHome(id)) {
-      _handleNotificationClick(appNotifications, data).catch((e) =>
-        debugLog('_handleNotificationClick() -> error:', e),
-      );
-    }
-  };
-  (async () => {
-    try {
-      const initial = await getInitialMessage();
-      if (initial && !stopped) {
-        debugLog('getInitialMessage() -> data: ' + JSON.stringify(initial.data));
-        await _handleNotificationClick(appNotifications, initial.data);
-      }
-    } catch (e) {
-      // The streams below must start even when the launch message cannot be handled.
-      debugLog('getInitialMessage() -> error:', e);
-    }
-    if (stopped) return;
-    removers.push(
-      onMessageOpenedApp((m) => {
-        debugLog('onMessageOpenedApp() -> data: ' + JSON.stringify(m.data));
-        handle(m.data);
-      }),
-    );
-    removers.push(
-      onMessage((m) => {
-        debugLog('onMessage() -> data: ' + JSON.stringify(m.data));
-      }),
-    );
-    // A message arriving while the app is open shows as a banner and is acted on when tapped.
-    removers.push(setForegroundMessageOpener((data) => handle(data)));
-  })().catch((e) => debugLog('_initFirebaseMessage() -> error:', e));
-  return () => {
-    stopped = true;
-    for (const r of removers) r();
-  };
-}
-
-function _requestPermissionForIOS(): void {
-  if (Platform.OS !== 'ios') return;
-  requestNotificationPermission().catch((e) => debugLog('_requestPermissionForIOS() -> error:', e));
-}
-
-/** Hands every snapshot of the user's own document to the session; returns the canceller. */
-function _getCurrentUserUpdates(): () => void {
-  try {
-    return UserModel.instance.getUserStream(
-      (snap) => {
-        // A deleted document leaves the session as it is; account deletion routes away itself.
-        if (!snap.exists()) {
-          debugLog('getUserStream() -> the user document is missing');
-          return;
-        }
-        try {
-          UserModel.instance.updateUserObject(snap.data() as FieldMap);
-        } catch (e) {
-          debugLog('updateUserObject() -> error:', e);
-        }
-      },
-      (e) => debugLog('getUserStream() -> error:', e),
-    );
-  } catch (e) {
-    debugLog('getUserStream() -> error:', e);
-    return () => undefined;
-  }
-}
-
 function openStorySource(): void {
   openRoute('StorySourceScreen', STORY_SOURCE_PARAMS);
 }
@@ -218,25 +119,11 @@ function _showCurrentNavBar(index: number, conversationsApi: ConversationsApi) {
 export function HomeScreen() {
   const [conversationsApi] = useState(() => new ConversationsApi());
   const [notificationsApi] = useState(() => new NotificationsApi());
-  const [appNotifications] = useState(() => new AppNotifications());
   const [selectedIndex, setSelectedIndex] = useState(0);
   // Tabs opened so far: each is built on its first visit and then kept, hidden while another is
   // shown, so its scroll position and loaded lists survive a switch.
   const [visited, setVisited] = useState<readonly number[]>([0]);
   const insets = useContext(SafeAreaInsetsContext);
-
-  useEffect(() => {
-    const id = Symbol('HomeScreen');
-    mountedHomes.push(id);
-    const cancelUser = _getCurrentUserUpdates();
-    const stopPush = _initFirebaseMessage(appNotifications, id);
-    _requestPermissionForIOS();
-    return () => {
-      cancelUser();
-      stopPush();
-      mountedHomes.splice(mountedHomes.indexOf(id), 1);
-    };
-  }, [appNotifications]);
 
   const _onTappedNavBar = (index: number) => {
     setSelectedIndex(index);

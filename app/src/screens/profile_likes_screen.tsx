@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { LikesApi } from '../api/likes_api';
 import { VisitsApi } from '../api/visits_api';
 import { PagedPeopleScreen } from '../widgets/people_grid';
+import { openProfileScreenDialog } from './profile_screen';
 
 export interface ProfileLikesScreenProps {
   likesApi?: LikesApi;
@@ -24,6 +25,7 @@ export function ProfileLikesScreen(props: ProfileLikesScreenProps) {
       userField="liked_by_user_id"
       fromDislikedList={false}
       visitsApi={visitsApi}
+      openProfile={openProfileScreenDialog}
       testID="profile-likes-screen"
     />
   );

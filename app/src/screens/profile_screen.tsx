@@ -13,9 +13,8 @@ import { User, firstName } from '../datas/user';
 import { openDialog } from '../dialogs/common_dialogs';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
-import { AppHelper } from '../helpers/app_helper';
 import { photoOf, tr } from '../helpers/app_localizations';
-import { goBack, push } from '../helpers/navigation';
+import { ProfileScreenParams, goBack, push } from '../helpers/navigation';
 import { announceProfileDecision } from '../helpers/profile_decisions';
 import { birthdayOf, useUserModel } from '../models/user_model';
 import { Carousel } from '../plugins/carousel_pro/carousel_pro';
@@ -25,6 +24,7 @@ import { CicleButton } from '../widgets/cicle_button';
 import { distanceText } from '../widgets/profile_card';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { SvgIcon } from '../widgets/svg_icon';
+import { WithRouteUser } from './route_user';
 
 const verifiedBadge = require('../../assets/images/verified_badge.png');
 
@@ -32,15 +32,11 @@ const verifiedBadge = require('../../assets/images/verified_badge.png');
 const FLAG_XML = (color: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="M14.4,6L14,4H5V21H7V14H12.6L13,16H20V6H14.4Z"/></svg>`;
 
-export interface ProfileScreenParams {
-  user: User;
-  /** Hides the pass button (the people lists). */
-  hideDislikeButton?: boolean;
-  /** Opened from the passed-profiles list: a successful like also undoes the pass. */
-  fromDislikedList?: boolean;
-}
+type ProfileOptions = Omit<ProfileScreenParams, 'user' | 'userId'>;
 
-export type ProfileScreenProps = Partial<ProfileScreenParams> & {
+export type ProfileScreenProps = ProfileOptions & {
+  /** Given when opened as a dialog. */
+  user?: User;
   /** Given when opened as a page. */
   route?: { params: ProfileScreenParams };
   /** Given when opened as a dialog: how to close it. A page goes back instead. */
@@ -53,12 +49,23 @@ export function birthdayText(user: User): string {
 }
 
 export function ProfileScreen(props: ProfileScreenProps) {
-  const params = props.route?.params ?? props;
-  const user = params.user;
+  const { route, user, ...rest } = props;
+  if (route) {
+    return (
+      <WithRouteUser params={route.params}>
+        {(found) => <Profile {...route.params} {...rest} user={found} />}
+      </WithRouteUser>
+    );
+  }
   if (!user) throw new Error('ProfileScreen needs a user');
+  return <Profile {...rest} user={user} />;
+}
+
+function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) {
+  const user = params.user;
   const hideDislikeButton = params.hideDislikeButton ?? false;
   const fromDislikedList = params.fromDislikedList ?? false;
-  const close = props.onClose ?? goBack;
+  const close = params.onClose ?? goBack;
 
   // Redraws when the session changes: the distance follows the signed-in user's position.
   const userModel = useUserModel();
@@ -66,7 +73,6 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const [apis] = useState(() => {
     const likesApi = new LikesApi();
     return {
-      appHelper: new AppHelper(),
       likesApi,
       dislikesApi: new DislikesApi(likesApi.db),
       matchesApi: new MatchesApi(likesApi.db),
@@ -75,7 +81,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
 
   const isOwnProfile = user.userId === userModel.user.userId;
   const age = userModel.calculateUserAge(birthdayOf(user));
-  const km = apis.appHelper.getDistanceBetweenUsers(user.userGeoPoint.latitude, user.userGeoPoint.longitude);
+  const km = userModel.getDistanceBetweenUsers(user.userGeoPoint.latitude, user.userGeoPoint.longitude);
   const images = useMemo(() => userModel.getUserProfileImages(user), [userModel, user]);
 
   const _dislikeUser = () => {
@@ -238,7 +244,7 @@ function Labelled({ label, children }: { label: string; children: React.ReactNod
  * Opens the profile as a full-screen dialog over the current screen, as the people lists do;
  * a tap outside cannot close it, there is no outside.
  */
-export function openProfileScreenDialog(user: User, opts: Omit<ProfileScreenParams, 'user'> = {}) {
+export function openProfileScreenDialog(user: User, opts: ProfileOptions = {}) {
   const handle = openDialog(
     () => (
       <View style={StyleSheet.absoluteFill}>

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 
 import { VisitsApi } from '../api/visits_api';
 import { PagedPeopleScreen } from '../widgets/people_grid';
+import { openProfileScreenDialog } from './profile_screen';
 
 export interface ProfileVisitsScreenProps {
   visitsApi?: VisitsApi;
@@ -21,6 +22,7 @@ export function ProfileVisitsScreen(props: ProfileVisitsScreenProps) {
       userField="visited_by_user_id"
       fromDislikedList={false}
       visitsApi={visitsApi}
+      openProfile={openProfileScreenDialog}
       testID="profile-visits-screen"
     />
   );

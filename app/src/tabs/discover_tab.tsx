@@ -1,7 +1,6 @@
 // The home screen's first tab: the nearby candidates as a pile of profile cards. A throw to the
 // left passes, to the right likes; the buttons below do the same, open the passed profiles or
 // the full profile of the top card.
-import { QueryDocumentSnapshot } from 'firebase/firestore';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
@@ -12,13 +11,11 @@ import { MatchesApi } from '../api/matches_api';
 import { UsersApi } from '../api/users_api';
 import { VisitsApi } from '../api/visits_api';
 import { colors } from '../constants/theme';
-import { FieldMap } from '../datas/fields';
 import { User, firstName } from '../datas/user';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { reportMalformed } from '../helpers/malformed';
 import { push } from '../helpers/navigation';
 import { onProfileDecision } from '../helpers/profile_decisions';
 import { UserModel } from '../models/user_model';
@@ -30,9 +27,8 @@ import { Processing } from '../widgets/processing';
 import { ProfileCard } from '../widgets/profile_card';
 import { SvgIcon } from '../widgets/svg_icon';
 
-/** A candidate document with its record, parsed once. */
+/** A candidate of the pile. */
 export interface Candidate {
-  doc: QueryDocumentSnapshot;
   user: User;
 }
 
@@ -49,19 +45,6 @@ interface Pile {
 
 // Material Design Icons' "restore" glyph; the shipped icon set has none.
 const RESTORE_XML = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colors.grey}" d="M13,3A9,9 0 0,0 4,12H1L4.89,15.89L4.96,16.03L9,12H6A7,7 0 0,1 13,5A7,7 0 0,1 20,12A7,7 0 0,1 13,19C11.07,19 9.32,18.21 8.06,16.94L6.64,18.36C8.27,20 10.5,21 13,21A9,9 0 0,0 22,12A9,9 0 0,0 13,3Z"/></svg>`;
-
-/** Parses every document once; one that is not a valid user record is left out, not fatal. */
-export function parseCandidates(docs: readonly QueryDocumentSnapshot[]): Candidate[] {
-  const out: Candidate[] = [];
-  for (const doc of docs) {
-    try {
-      out.push({ doc, user: User.fromDocument(doc.data() as FieldMap) });
-    } catch (e) {
-      reportMalformed('DiscoverTab', doc.ref?.path ?? doc.id, e);
-    }
-  }
-  return out;
-}
 
 type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; pile: Pile };
 
@@ -104,10 +87,16 @@ export function DiscoverTab() {
     (async () => {
       const passes = await apis.dislikesApi.getDislikedUsers({ withLimit: false });
       await UserModel.instance.checkUserMaxDistance();
-      const docs = await apis.usersApi.getUsers(passes);
+      const users = await apis.usersApi.getCandidates(passes);
       if (!alive) return;
-      setState({ kind: 'ready', pile: makePile(parseCandidates(docs), onFlag) });
-      debugLog('getUsers() -> ' + docs.length);
+      setState({
+        kind: 'ready',
+        pile: makePile(
+          users.map((user) => ({ user })),
+          onFlag,
+        ),
+      });
+      debugLog('getUsers() -> ' + users.length);
       debugLog('getDislikedUsers() -> ' + passes.length);
     })().catch((e) => {
       debugLog('discover loading -> error:', e);

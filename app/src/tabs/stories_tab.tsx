@@ -1,13 +1,11 @@
 // The stories tab: a live grid of the story profiles of authors within my search distance, my
 // own first, then the newest.
-import { QueryDocumentSnapshot } from 'firebase/firestore';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { reportMalformed } from '../helpers/malformed';
 import { push } from '../helpers/navigation';
 import { UserModel } from '../models/user_model';
 import { StoriesApi } from '../plugins/stories/api/stories_api';
@@ -19,17 +17,8 @@ import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
 import { UsersGrid } from '../widgets/users_grid';
 
-/**
- * The tiles in grid order: my own profile first, then the others newest first. A document that
- * cannot be read as a story is left out rather than shown broken.
- */
-export function orderStoryProfiles(docs: readonly Pick<QueryDocumentSnapshot, 'id' | 'data'>[], myId: string): Story[] {
-  const stories: Story[] = [];
-  for (const d of docs) {
-    const s = Story.tryFromDocument(d);
-    if (s) stories.push(s);
-    else reportMalformed('StoriesTab', `StoryProfiles/${d.id}`, 'not a story profile');
-  }
+/** The tiles in grid order: my own profile first, then the others newest first. */
+export function orderStoryProfiles(stories: readonly Story[], myId: string): Story[] {
   const mine = stories.filter((s) => s.storyId === myId);
   const others = stories
     .filter((s) => s.storyId !== myId)
@@ -47,7 +36,7 @@ export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
   useEffect(() => {
     const myId = UserModel.instance.user.userId;
     return api.getStoryProfiles().listen(
-      (docs) => setState({ kind: 'list', stories: orderStoryProfiles(docs, myId) }),
+      (stories) => setState({ kind: 'list', stories: orderStoryProfiles(stories, myId) }),
       (e) => {
         debugLog('getStoryProfiles() -> error:', e);
         // After a list arrived, the last list stays.

@@ -2,7 +2,7 @@
 import React, { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../constants/theme';
+import { colors, spacing, typeScale } from '../constants/theme';
 import { SvgIcon } from './svg_icon';
 
 export interface NoDataProps {
@@ -22,8 +22,8 @@ export function NoData({ svgName, icon, text }: NoDataProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  text: { marginTop: 12, fontSize: 18, textAlign: 'center', color: colors.black },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
+  text: { marginTop: spacing.m, fontSize: typeScale.subtitle, textAlign: 'center', color: colors.black },
 });
 
 export default NoData;

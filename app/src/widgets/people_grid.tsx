@@ -1,18 +1,16 @@
 // The people lists' shared parts: a grid cell that reads its user and shows them as a card, and
 // the paged screen that loads 20 records at a time when the grid is scrolled to its end.
-import { DocumentSnapshot, QueryDocumentSnapshot } from 'firebase/firestore';
+import { QueryDocumentSnapshot } from 'firebase/firestore';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { PageOptions } from '../api/pair_store';
 import { VisitsApi } from '../api/visits_api';
 import { colors } from '../constants/theme';
-import { FieldMap } from '../datas/fields';
 import { User, firstName } from '../datas/user';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
-import { openProfileScreenDialog } from '../screens/profile_screen';
 import { BuildTitle } from './build_title';
 import { DefaultButton } from './default_button';
 import { LoadingCard } from './loading_card';
@@ -40,11 +38,11 @@ export function UserGridCell({ userId, page, onOpen, onMissing, testID = 'user-c
   useEffect(() => {
     let live = true;
     UserModel.instance
-      .getUser(userId)
-      .then((snap: DocumentSnapshot) => {
+      .findUser(userId)
+      .then((user) => {
         if (!live) return;
-        setRead({ userId, user: snap.exists() ? User.fromDocument(snap.data() as FieldMap) : null });
-        if (!snap.exists()) onMissing?.(userId);
+        setRead({ userId, user });
+        if (!user) onMissing?.(userId);
       })
       .catch((e) => {
         debugLog('getUser() -> error:', e);
@@ -105,11 +103,13 @@ export interface PagedPeopleScreenProps {
   userField: string;
   fromDislikedList: boolean;
   visitsApi: VisitsApi;
+  /** Shows a user's profile over the list (the screens pass the profile dialog). */
+  openProfile: (user: User, opts: { hideDislikeButton: boolean; fromDislikedList: boolean }) => void;
   testID: string;
 }
 
 export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
-  const { loadPage, userField, fromDislikedList, visitsApi } = props;
+  const { loadPage, userField, fromDislikedList, visitsApi, openProfile } = props;
   const [records, setRecords] = useState<QueryDocumentSnapshot[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -169,7 +169,7 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
   };
 
   const open = (user: User) => {
-    openProfileScreenDialog(user, { hideDislikeButton: true, fromDislikedList });
+    openProfile(user, { hideDislikeButton: true, fromDislikedList });
     const me = UserModel.instance.user;
     const text = `${firstName(me.userFullname)}, ${tr('visited_your_profile_click_and_see')}`;
     visitsApi

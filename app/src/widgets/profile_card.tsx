@@ -8,7 +8,6 @@ import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
 import { User } from '../datas/user';
-import { AppHelper } from '../helpers/app_helper';
 import { photoOf, tr } from '../helpers/app_localizations';
 import { UserModel, birthdayOf } from '../models/user_model';
 import { SwiperPosition } from '../plugins/swipe_stack/swipe_stack_state';
@@ -41,9 +40,8 @@ export function distanceText(km: number): string {
 function ProfileCardView({ page, user, position = SwiperPosition.None, onFlag, style, testID }: ProfileCardProps) {
   const discover = page === 'discover';
   const matches = page === 'matches';
-  const appHelper = useMemo(() => new AppHelper(), []);
   const age = UserModel.instance.calculateUserAge(birthdayOf(user));
-  const km = appHelper.getDistanceBetweenUsers(user.userGeoPoint.latitude, user.userGeoPoint.longitude);
+  const km = UserModel.instance.getDistanceBetweenUsers(user.userGeoPoint.latitude, user.userGeoPoint.longitude);
   const photo = useMemo(() => ({ uri: user.userPhotoLink }), [user.userPhotoLink]);
 
   return (

@@ -22,13 +22,20 @@ function _counter(count: number, testID: string) {
 export function ProfileStatisticsCard({ titleStyle = STATISTICS_TITLE_STYLE }: { titleStyle?: StyleProp<TextStyle> }) {
   const user = useUserModel().user;
   const rows = [
-    { icon: 'likematch', size: 22, key: 'LIKES', count: user.userTotalLikes, route: 'ProfileLikesScreen', id: 'likes' },
+    {
+      icon: 'likematch',
+      size: 22,
+      key: 'LIKES',
+      count: user.userTotalLikes,
+      route: 'ProfileLikesScreen' as const,
+      id: 'likes',
+    },
     {
       icon: 'eye_icon',
       size: 31,
       key: 'VISITS',
       count: user.userTotalVisits,
-      route: 'ProfileVisitsScreen',
+      route: 'ProfileVisitsScreen' as const,
       id: 'visits',
     },
     {
@@ -36,7 +43,7 @@ export function ProfileStatisticsCard({ titleStyle = STATISTICS_TITLE_STYLE }: {
       size: 25,
       key: 'DISLIKED_PROFILES',
       count: user.userTotalDisliked,
-      route: 'DislikedProfilesScreen',
+      route: 'DislikedProfilesScreen' as const,
       id: 'disliked',
     },
   ];

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../constants/theme';
+import { ListenerSet } from '../helpers/listener_set';
 
 export interface ScaffoldMessageOptions {
   bgcolor?: string;
@@ -22,16 +23,9 @@ const DEFAULT_DURATION_MS = 4000;
 
 let current: ShownMessage | null = null;
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function announce(): void {
-  for (const l of Array.from(listeners)) l();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const listeners = new ListenerSet();
+const announce = () => listeners.announce();
+const subscribe = listeners.subscribe;
 
 const snapshot = () => current;
 

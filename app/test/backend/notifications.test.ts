@@ -86,10 +86,11 @@ describe('the push body', () => {
   test('the demo agent sends the same body as the app', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const agent = require('../../../scripts/demo_agent') as { buildPushBody: typeof buildPushBody };
-    for (const args of [
+    const cases: [string, string, string, string][] = [
       ['Ada, sent you a message', 'ada', 'message', 'device-1'],
       ['Bo, liked your profile', 'seed-x-1', 'like', ''],
-    ] as const) {
+    ];
+    for (const args of cases) {
       expect(JSON.stringify(agent.buildPushBody(...args))).toBe(JSON.stringify(buildPushBody(...args)));
     }
   });

@@ -1,6 +1,6 @@
 import { coarsePosition } from '../../src/helpers/geo_point';
 // The stories store against the emulators and the local file service.
-import { QueryDocumentSnapshot, doc, getDoc } from 'firebase/firestore';
+import { doc, getDoc } from 'firebase/firestore';
 
 import { LatLng } from '../../src/helpers/geo_query';
 import { UserModel } from '../../src/models/user_model';
@@ -271,8 +271,8 @@ describe('nearby story profiles, live', () => {
     await new StoriesApi().saveStory('far', '#e91e63', null, null, 'text');
     const me = await newPerson({ user_geo_point: geoValue(c), user_settings: settings });
 
-    const results: QueryDocumentSnapshot[][] = [];
-    const ids = () => results.at(-1)?.map((d) => d.id);
+    const results: Story[][] = [];
+    const ids = () => results.at(-1)?.map((s) => s.storyId);
     const stop = new StoriesApi().getStoryProfiles().listen((r) => results.push(r));
     try {
       await eventually(() => ids()?.join() === near.uid);

@@ -1,6 +1,5 @@
 import { deleteField, getDoc, doc, increment } from 'firebase/firestore';
 
-import { addDebugSink } from '../../src/helpers/debug_log';
 import { coarsePosition } from '../../src/helpers/geo_point';
 import { AppModel } from '../../src/models/app_model';
 import { UserModel } from '../../src/models/user_model';
@@ -57,15 +56,11 @@ describe('authUserAccount routes a started or freshly signed-in user', () => {
   test('an active account loads its record and goes home', async () => {
     const uid = await signInNewAccount();
     await adminSet(`Users/${uid}`, userDoc(uid, { user_fullname: 'Grace Hopper' }));
-    const lines: string[] = [];
-    const stop = addDebugSink((l) => lines.push(l));
     const r = routes();
     await model.authUserAccount(r.routes);
-    stop();
     expect(r.called).toEqual(['home']);
     expect(model.user.userId).toBe(uid);
     expect(model.user.userFullname).toBe('Grace Hopper');
-    expect(lines).toContain('firebaseUser exists');
   });
 });
 

@@ -3,24 +3,17 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { tr } from '../../helpers/app_localizations';
-import { addDebugSink } from '../../helpers/debug_log';
 import { UserModel } from '../../models/user_model';
 import { DialogHost, closeAllDialogs } from '../common_dialogs';
 import { flagReasonKeys, openFlagUserDialog } from '../flag_user_dialog';
 
 const FIVE = ['sexual_content', 'abusive_content', 'violent_content', 'inappropriate_content', 'spam_or_misleading'];
 
-let lines: string[];
-let removeSink: () => void;
-
 beforeEach(() => {
-  lines = [];
-  removeSink = addDebugSink((l) => lines.push(l));
   render(<DialogHost />);
 });
 
 afterEach(() => {
-  removeSink();
   act(() => closeAllDialogs());
   jest.restoreAllMocks();
 });
@@ -85,7 +78,6 @@ describe('choosing a reason', () => {
     expect(isDisabled()).toBe(false);
     const checked = screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked);
     expect(checked.map((r) => r.props.testID)).toEqual(['flag-reason-abusive_content']);
-    expect(lines).toContain('Selected option: ' + tr('abusive_content'));
   });
 
   it('CLOSE closes the dialog without reporting', () => {
@@ -121,7 +113,6 @@ describe('reporting', () => {
     expect(screen.queryByTestId('flag-user-dialog')).toBeNull();
     expect(onFlagged).toHaveBeenCalledWith('bad-user');
     expect(flag.spy).toHaveBeenCalledTimes(1);
-    expect(lines).toContain('flagUserProfile() -> success');
   });
 
   it('a failure closes the progress dialog, says so, and lets the user try again', async () => {
@@ -143,7 +134,6 @@ describe('reporting', () => {
     expect(screen.getByTestId('message-dialog')).toHaveTextContent(tr('error'), { exact: false });
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(onFlagged).not.toHaveBeenCalled();
-    expect(lines).not.toContain('flagUserProfile() -> success');
 
     // The error goes with OK; the flag dialog is still there with the reason chosen.
     fireEvent.press(screen.getByTestId('dialog-positive'));

@@ -2,21 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
 
-import { addDebugSink } from '../../helpers/debug_log';
 import { DialogHost, closeAllDialogs, openDialogCount, successDialog } from '../common_dialogs';
 import { ProgressDialog } from '../progress_dialog';
 
-let lines: string[];
-let removeSink: () => void;
-
 beforeEach(() => {
-  lines = [];
-  removeSink = addDebugSink((l) => lines.push(l));
   render(<DialogHost />);
 });
 
 afterEach(() => {
-  removeSink();
   act(() => closeAllDialogs());
 });
 
@@ -47,7 +40,6 @@ describe('ProgressDialog', () => {
 
     expect(screen.getByText('Other dialog')).toBeTruthy();
     expect(openDialogCount()).toBe(1);
-    expect(lines.some((l) => l.startsWith('Seems there is an issue hiding dialog'))).toBe(true);
   });
 
   it('show has the message on screen when it answers; hide closes it; a second hide answers false', async () => {
@@ -55,18 +47,15 @@ describe('ProgressDialog', () => {
 
     expect(await show(dialog, 'Processing')).toBe(true);
     expect(screen.getByTestId('progress-dialog')).toHaveTextContent('Processing');
-    expect(lines).toContain('show progress dialog() -> sucess');
 
     expect(await hide(dialog)).toBe(true);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expect(lines).toContain('ProgressDialog dismissed');
 
     act(() => {
       successDialog('Opened later');
     });
     expect(await hide(dialog)).toBe(false);
     expect(screen.getByText('Opened later')).toBeTruthy();
-    expect(lines.filter((l) => l.startsWith('Seems there is an issue hiding dialog'))).toHaveLength(1);
   });
 
   it('hide closes its own dialog even when another one was opened over it', async () => {

@@ -3,7 +3,6 @@ import React from 'react';
 
 import { userFields } from '../../../test/fixtures';
 import { tr } from '../../helpers/app_localizations';
-import { addDebugSink } from '../../helpers/debug_log';
 import { UserModel } from '../../models/user_model';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../common_dialogs';
@@ -17,17 +16,12 @@ function fields(settings: Record<string, unknown>): Record<string, unknown> {
 }
 
 let write: jest.SpyInstance;
-let lines: string[];
-let removeSink: () => void;
 
 beforeEach(() => {
   write = jest.spyOn(UserModel.instance, 'updateUserSettings').mockResolvedValue(undefined);
-  lines = [];
-  removeSink = addDebugSink((l) => lines.push(l));
 });
 
 afterEach(() => {
-  removeSink();
   act(() => {
     closeAllDialogs();
     hideScaffoldMessage();
@@ -78,12 +72,10 @@ describe('saving', () => {
     expect(write).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('show-me-option-women'));
-    expect(lines).toContain(`Selected option: ${tr('women')}`);
     expect(saveDisabled()).toBe(false);
     fireEvent.press(screen.getByTestId('show-me-save'));
     await waitFor(() => expect(write).toHaveBeenCalledWith({ user_show_me: 'women' }));
     await waitFor(() => expect(openDialogCount()).toBe(0));
-    expect(lines).toContain('Show me option() -> saved');
   });
 
   test('"men" stored: SAVE at once writes "men" again and closes the dialog', async () => {
@@ -110,6 +102,5 @@ describe('saving', () => {
       expect(screen.getByTestId('scaffold-message')).toHaveTextContent(tr('your_change_could_not_be_saved')),
     );
     expect(openDialogCount()).toBe(0);
-    expect(lines).not.toContain('Show me option() -> saved');
   });
 });

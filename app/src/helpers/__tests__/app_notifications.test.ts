@@ -97,7 +97,7 @@ describe('opening a route only when the navigator has it', () => {
   ])('%s', (_name, ready, names, opened) => {
     jest.spyOn(navigation.navigationRef, 'isReady').mockReturnValue(ready);
     jest.spyOn(navigation.navigationRef, 'getRootState').mockReturnValue(rootState(names));
-    const push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
+    const push = jest.spyOn(navigation, 'pushRoute').mockImplementation(() => undefined);
     expect(openRoute('ProfileScreen', { user: sender })).toBe(opened);
     expect(push.mock.calls).toEqual(opened ? [['ProfileScreen', { user: sender }]] : []);
   });

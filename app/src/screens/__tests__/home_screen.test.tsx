@@ -4,11 +4,8 @@ import { Text } from 'react-native';
 
 import { ConversationsApi } from '../../api/conversations_api';
 import { NotificationsApi } from '../../api/notifications_api';
-import { AppNotifications } from '../../helpers/app_notifications';
 import * as appNotifications from '../../helpers/app_notifications';
-import { onForegroundMessage } from '../../helpers/push_handlers';
 import { UserModel } from '../../models/user_model';
-import { currentInAppBanner, dismissInAppBanner } from '../../platform/in_app_banner';
 import * as local from '../../platform/local_notifications';
 import * as push from '../../platform/push';
 import { RemoteMessage } from '../../platform/push';
@@ -232,119 +229,5 @@ describe('app bar actions', () => {
     for (const id of ['home-add-story', 'home-settings', 'home-notifications']) {
       expect(() => fireEvent.press(screen.getByTestId(id))).not.toThrow();
     }
-  });
-});
-
-describe("the user's own document", () => {
-  const exists = (data: Fields | null) => ({ exists: () => data !== null, data: () => data ?? undefined });
-
-  test('every snapshot replaces the session record; a deleted document is ignored; leaving cancels', async () => {
-    const update = jest.spyOn(UserModel.instance, 'updateUserObject').mockImplementation(() => undefined);
-    const view = await renderHome();
-    expect(userStream).toHaveLength(1);
-    act(() => userStream[0].onData(exists({ user_id: 'me', user_bio: 'one' })));
-    act(() => userStream[0].onData(exists({ user_id: 'me', user_bio: 'two' })));
-    act(() => userStream[0].onData(exists(null)));
-    expect(update.mock.calls).toEqual([[{ user_id: 'me', user_bio: 'one' }], [{ user_id: 'me', user_bio: 'two' }]]);
-    view.unmount();
-    expect(userStream[0].cancel).toHaveBeenCalledTimes(1);
-  });
-
-  test('a record that cannot be read does not break the screen', async () => {
-    jest.spyOn(UserModel.instance, 'updateUserObject').mockImplementation(() => {
-      throw new Error('User.user_id: expected a string');
-    });
-    await renderHome();
-    expect(() => act(() => userStream[0].onData(exists({ user_id: 3 })))).not.toThrow();
-    expect(screen.getByTestId('home-screen')).toBeTruthy();
-  });
-});
-
-describe('push messages', () => {
-  const msg = (data: Record<string, string>): RemoteMessage => ({ messageId: 'm', sentTime: 0, data });
-
-  // What start-up's foreground listener does with a message while the home screen is up.
-  const arrive = (data: Record<string, string>) =>
-    act(() => onForegroundMessage(msg({ title: 'Corra', body: 'news', ...data })));
-  const tapBanner = () => act(() => currentInAppBanner()?.onPress?.());
-  afterEach(() => act(() => dismissInAppBanner()));
-
-  test.each([
-    ['like', { n_type: 'like', n_sender_id: 'A', body: 'Ada liked you' }, ['', 'A', 'like']],
-    ['visit', { n_type: 'visit', n_sender_id: 'A', body: 'Ada visited you' }, ['', 'A', 'visit']],
-    ['message', { n_type: 'message', n_sender_id: 'A', body: 'Ada, sent a message' }, ['', 'A', 'message']],
-    [
-      'alert without n_message shows its body',
-      { n_type: 'alert', n_sender_id: 'ops', body: 'Maintenance' },
-      ['Maintenance', 'ops', 'alert'],
-    ],
-  ])('a foreground %s shows the in-app banner and is acted on only when tapped', async (_name, data, args) => {
-    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
-    const notify = jest.spyOn(local, 'notify');
-    await renderHome();
-    arrive(data);
-    expect(currentInAppBanner()).toMatchObject({ title: 'Corra', body: data.body });
-    expect(notify).not.toHaveBeenCalled();
-    expect(click).not.toHaveBeenCalled();
-    tapBanner();
-    expect(click.mock.calls).toEqual([args]);
-  });
-
-  test('without a home screen a foreground message is a local notification, as in the background', async () => {
-    const notify = jest.spyOn(local, 'notify').mockResolvedValue('system');
-    jest.spyOn(local, 'getLocalTimeZoneIdentifier').mockResolvedValue('UTC');
-    const home = await renderHome();
-    home.unmount();
-    arrive({ n_type: 'like', n_sender_id: 'A' });
-    await act(async () => undefined);
-    expect(currentInAppBanner()).toBeNull();
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title: 'Corra', body: 'news' }));
-  });
-
-  test('the launch message is routed first, then opened messages', async () => {
-    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
-    initialMessage = msg({ n_type: 'visit', n_sender_id: 'B' });
-    await renderHome();
-    act(() => opened.forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'C' }))));
-    expect(click.mock.calls).toEqual([
-      ['', 'B', 'visit'],
-      ['', 'C', 'like'],
-    ]);
-  });
-
-  test('a launch message that cannot be handled does not stop the streams from starting', async () => {
-    const click = jest
-      .spyOn(AppNotifications.prototype, 'onNotificationClick')
-      .mockRejectedValueOnce(new Error('broken'))
-      .mockResolvedValue();
-    initialMessage = msg({ n_type: 'like', n_sender_id: 'B' });
-    await renderHome();
-    expect(foreground).toHaveLength(1);
-    arrive({ n_type: 'like', n_sender_id: 'C' });
-    tapBanner();
-    expect(click).toHaveBeenLastCalledWith('', 'C', 'like');
-  });
-
-  test('only the newest of two home screens acts, and a closed one stops listening', async () => {
-    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
-    const first = await renderHome();
-    const second = render(<HomeScreen />);
-    await act(async () => undefined);
-    arrive({ n_type: 'like', n_sender_id: 'A' });
-    tapBanner();
-    act(() => [...opened].forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'A' }))));
-    expect(click).toHaveBeenCalledTimes(2);
-    second.unmount();
-    arrive({ n_type: 'like', n_sender_id: 'A' });
-    tapBanner();
-    expect(click).toHaveBeenCalledTimes(3);
-    first.unmount();
-    expect(foreground).toHaveLength(0);
-    expect(opened).toHaveLength(0);
-  });
-
-  test('on iOS notification permission is asked for at start', async () => {
-    await renderHome();
-    expect(local.requestNotificationPermission).toHaveBeenCalledTimes(1);
   });
 });

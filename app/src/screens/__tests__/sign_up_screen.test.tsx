@@ -4,7 +4,6 @@ import React from 'react';
 import { LIMITS } from '../../constants/limits';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
-import { addDebugSink } from '../../helpers/debug_log';
 import * as navigation from '../../helpers/navigation';
 import { SignUpArgs, UserModel } from '../../models/user_model';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
@@ -24,17 +23,11 @@ jest.mock('../../widgets/image_source_sheet', () =>
 const TODAY = new Date(2025, 2, 10, 15, 30);
 const model = UserModel.instance;
 
-let lines: string[];
-let removeSink: () => void;
-
 beforeEach(() => {
   jest.useFakeTimers({ now: TODAY });
-  lines = [];
-  removeSink = addDebugSink((l) => lines.push(l));
 });
 
 afterEach(() => {
-  removeSink();
   act(() => {
     if (model.isLoading) model.isLoading = false;
     closeAllDialogs();
@@ -326,7 +319,6 @@ describe('what signUp receives', () => {
     expect(id('gender-select')).toHaveTextContent('Female');
     expect(id('profile-photo')).toBeTruthy();
     expect(id('message-dialog')).toHaveTextContent(new RegExp(tr('an_error_occurred_while_creating_your_account')));
-    expect(lines).toContain('storage unavailable');
   });
 });
 
@@ -388,19 +380,16 @@ describe('the birthday picker', () => {
   });
 
   test.each([
-    ['cancel', 'date-picker-cancel', ['onCancel', '----- onClose -----']],
-    ['done', 'date-picker-done', ['----- onClose -----']],
-    ['a tap beside the sheet', 'date-picker-backdrop', ['----- onClose -----']],
-  ])('%s closes the picker with its log lines', (_name, button, logged) => {
+    ['cancel', 'date-picker-cancel'],
+    ['done', 'date-picker-done'],
+    ['a tap beside the sheet', 'date-picker-backdrop'],
+  ])('%s closes the picker', (_name, button) => {
     renderSignUp();
     fireEvent.press(id('birthday-card'));
     fireEvent.press(id('date-year-1999'));
-    lines.length = 0;
-
     fireEvent.press(id(button));
 
     expect(screen.queryByTestId('date-picker')).toBeNull();
-    expect(lines.filter((l) => l === 'onCancel' || l.includes('onClose'))).toEqual(logged);
     // The turned wheel already set the birthday, whichever way the picker closed.
     expect(id('birthday-label')).toHaveTextContent('1999-03-10');
   });

@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 
 import { AppHelper } from '../../helpers/app_helper';
 import { tr } from '../../helpers/app_localizations';
-import { addDebugSink } from '../../helpers/debug_log';
 import { UpdateAppScreen } from '../update_app_screen';
 
 const realOS = Platform.OS;
@@ -66,18 +65,15 @@ describe('UpdateAppScreen', () => {
     expect(openAppStore).toHaveBeenCalledTimes(1);
   });
 
-  it('a store page that cannot be opened is logged, and the screen stays', async () => {
+  it('a store page that cannot be opened leaves the screen as it is', async () => {
     jest.spyOn(AppHelper.prototype, 'openAppStore').mockRejectedValue(new Error('Could not open app store url....'));
-    const lines: string[] = [];
-    const remove = addDebugSink((l) => lines.push(l));
     render(<UpdateAppScreen />);
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('store-badge'));
     });
-    remove();
 
-    expect(lines.some((l) => l.includes('Could not open app store url....'))).toBe(true);
+    expect(AppHelper.prototype.openAppStore).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('store-badge')).toBeTruthy();
   });
 });

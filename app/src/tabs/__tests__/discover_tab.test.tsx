@@ -5,6 +5,7 @@ import React from 'react';
 import { userFields, userSettings } from '../../../test/fixtures';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
+import { userRecords } from '../../api/users_api';
 import { addDebugSink } from '../../helpers/debug_log';
 import * as navigation from '../../helpers/navigation';
 import { UserModel } from '../../models/user_model';
@@ -18,13 +19,16 @@ const mockApis = {
   dislikes: { getDislikedUsers: jest.fn(), dislikeUser: jest.fn() },
   matches: { checkMatch: jest.fn() },
   visits: { visitUserProfile: jest.fn() },
-  users: { getUsers: jest.fn() },
+  users: { getCandidates: jest.fn() },
 };
 jest.mock('../../api/likes_api', () => ({ LikesApi: jest.fn(() => mockApis.likes) }));
 jest.mock('../../api/dislikes_api', () => ({ DislikesApi: jest.fn(() => mockApis.dislikes) }));
 jest.mock('../../api/matches_api', () => ({ MatchesApi: jest.fn(() => mockApis.matches) }));
 jest.mock('../../api/visits_api', () => ({ VisitsApi: jest.fn(() => mockApis.visits) }));
-jest.mock('../../api/users_api', () => ({ UsersApi: jest.fn(() => mockApis.users) }));
+jest.mock('../../api/users_api', () => ({
+  ...jest.requireActual('../../api/users_api'),
+  UsersApi: jest.fn(() => mockApis.users),
+}));
 
 function fields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return userFields({
@@ -37,7 +41,7 @@ function fields(overrides: Record<string, unknown> = {}): Record<string, unknown
   });
 }
 
-/** A candidate document as getUsers hands it over. */
+/** A candidate document as the store reads it. */
 function candidate(id: string, fullname: string, regDate = '2024-03-01') {
   const data = fields({
     user_id: id,
@@ -90,7 +94,7 @@ async function settle(ms = 0) {
 }
 
 async function renderTab(docs: ReturnType<typeof candidate>[]) {
-  mockApis.users.getUsers.mockResolvedValue(docs);
+  mockApis.users.getCandidates.mockImplementation(async () => userRecords(docs));
   const view = render(
     <>
       <DiscoverTab />
@@ -127,18 +131,18 @@ describe('loading the candidates', () => {
     mockApis.dislikes.getDislikedUsers.mockResolvedValue(passes);
     let allowDistance!: () => void;
     maxDistance.mockImplementation(() => new Promise<void>((r) => (allowDistance = r)));
-    mockApis.users.getUsers.mockResolvedValue([THREE[0]]);
+    mockApis.users.getCandidates.mockImplementation(async () => userRecords([THREE[0]]));
     render(<DiscoverTab />);
     await settle();
 
     expect(screen.getByTestId('processing')).toHaveTextContent(tr('loading'), { exact: false });
     expect(mockApis.dislikes.getDislikedUsers).toHaveBeenCalledWith({ withLimit: false });
-    expect(mockApis.users.getUsers).not.toHaveBeenCalled();
+    expect(mockApis.users.getCandidates).not.toHaveBeenCalled();
 
     await act(async () => allowDistance());
     await settle();
 
-    expect(mockApis.users.getUsers).toHaveBeenCalledWith(passes);
+    expect(mockApis.users.getCandidates).toHaveBeenCalledWith(passes);
     expect(screen.queryByTestId('processing')).toBeNull();
     expect(topName()).toBe('Ann Lee, ' + UserModel.instance.calculateUserAge(new Date(1995, 11, 10)));
     expect(lines).toEqual(expect.arrayContaining(['getUsers() -> 1', 'getDislikedUsers() -> 1']));
@@ -152,7 +156,7 @@ describe('loading the candidates', () => {
   });
 
   it('a failed load says so and loads again on request', async () => {
-    mockApis.users.getUsers.mockRejectedValueOnce(new Error('unavailable'));
+    mockApis.users.getCandidates.mockRejectedValueOnce(new Error('unavailable'));
     await renderTab(THREE);
     expect(screen.getByTestId('discover-failed')).toHaveTextContent(tr('people_around_you_could_not_be_loaded'), {
       exact: false,
@@ -161,7 +165,7 @@ describe('loading the candidates', () => {
     press('discover-retry');
     await settle();
 
-    expect(mockApis.users.getUsers).toHaveBeenCalledTimes(2);
+    expect(mockApis.users.getCandidates).toHaveBeenCalledTimes(2);
     expect(topName()).toMatch(/^Cy Young/);
   });
 

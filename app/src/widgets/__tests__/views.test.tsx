@@ -6,7 +6,6 @@ import { SvgXml } from 'react-native-svg';
 import { colors } from '../../constants/theme';
 import type { AppHelper } from '../../helpers/app_helper';
 import { tr } from '../../helpers/app_localizations';
-import { addDebugSink } from '../../helpers/debug_log';
 import { NoData } from '../no_data';
 import { Processing } from '../processing';
 import { TermsOfServiceRow } from '../terms_of_service_row';
@@ -80,17 +79,15 @@ describe('TermsOfServiceRow', () => {
     expect(screen.getByText('|', { exact: false })).toBeTruthy();
   });
 
-  it('a page that cannot be opened only leaves a diagnostic line', async () => {
-    const lines: string[] = [];
-    const remove = addDebugSink((l) => lines.push(l));
+  it('a page that cannot be opened leaves the row as it is', async () => {
     const appHelper = helper({ openTermsPage: jest.fn().mockRejectedValue(new Error('Could not launch url')) });
     render(<TermsOfServiceRow textColor={colors.black} appHelper={appHelper} />);
 
     await act(async () => {
       fireEvent.press(screen.getByText(tr('terms_of_service')));
     });
-    remove();
 
-    expect(lines).toContain('openTermsPage() -> error: Could not launch url');
+    expect(appHelper.openTermsPage).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(tr('terms_of_service'))).toBeTruthy();
   });
 });

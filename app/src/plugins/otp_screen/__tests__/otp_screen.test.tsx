@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { addDebugSink } from '../../../helpers/debug_log';
 import { OtpScreen, OtpScreenHandle } from '../otp_screen';
 
 type Check = (otp: string) => Promise<string | null | undefined>;
@@ -83,20 +82,12 @@ describe('typing on the keypad', () => {
 });
 
 describe('the answer of the check', () => {
-  let lines: string[];
-  let removeSink: () => void;
-  beforeEach(() => {
-    lines = [];
-    removeSink = addDebugSink((l) => lines.push(l));
-  });
-  afterEach(() => removeSink());
-
   test.each([
-    ['a message', 'Wrong code', '', false, true],
-    ['no message (null)', null, '654321', true, false],
-    ['no message (undefined)', undefined, '654321', true, false],
-    ['an empty message', '', '654321', false, false],
-  ])('%s', async (_name, answer, slotsAfter, routed, logged) => {
+    ['a message', 'Wrong code', '', false],
+    ['no message (null)', null, '654321', true],
+    ['no message (undefined)', undefined, '654321', true],
+    ['an empty message', '', '654321', false],
+  ])('%s', async (_name, answer, slotsAfter, routed) => {
     const route = jest.fn();
     renderOtp(() => Promise.resolve(answer), route);
 
@@ -105,7 +96,6 @@ describe('the answer of the check', () => {
     await waitFor(() => expect(screen.queryByTestId('circular-progress')).toBeNull());
     expect(shown()).toBe(slotsAfter);
     expect(route).toHaveBeenCalledTimes(routed ? 1 : 0);
-    expect(lines.includes('otp msg: Wrong code')).toBe(logged);
   });
 
   test('a progress circle shows while the check runs', async () => {

@@ -5,7 +5,7 @@ import { Firestore, QueryDocumentSnapshot, Timestamp } from 'firebase/firestore'
 import { userFields as anyUserFields, parisGeoPoint, userSettings } from '../../../../test/fixtures';
 import { User } from '../../../datas/user';
 import { UserModel } from '../../../models/user_model';
-import { LiveResults, StoriesApi } from '../api/stories_api';
+import { LiveResults, StoriesApi, storyRecords } from '../api/stories_api';
 import { Story } from '../datas/story';
 
 export function userFields(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -58,7 +58,7 @@ export class TestStoriesApi extends StoriesApi {
   failWith: Error | null = null;
   /** Holds an operation until the test lets it go on. */
   gate: Promise<void> | null = null;
-  private _listeners: { onResult: (d: QueryDocumentSnapshot[]) => void; onError?: (e: Error) => void }[] = [];
+  private _listeners: { onResult: (stories: Story[]) => void; onError?: (e: Error) => void }[] = [];
   listens = 0;
 
   constructor() {
@@ -90,7 +90,7 @@ export class TestStoriesApi extends StoriesApi {
     await this._answer();
   }
 
-  getStoryProfiles(): LiveResults<QueryDocumentSnapshot[]> {
+  getStoryProfiles(): LiveResults<Story[]> {
     return {
       listen: (onResult, onError) => {
         this.listens++;
@@ -103,9 +103,9 @@ export class TestStoriesApi extends StoriesApi {
     };
   }
 
-  /** A new live result reaches every listener. */
+  /** A new live result reaches every listener, read as the real store reads it. */
   deliver(docs: QueryDocumentSnapshot[]): void {
-    for (const l of this._listeners) l.onResult(docs);
+    for (const l of this._listeners) l.onResult(storyRecords(docs));
   }
 
   fail(e: Error): void {

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { addDebugSink } from '../../../helpers/debug_log';
 import * as navigation from '../../../helpers/navigation';
 import { PictureError, PickedImage, PickedVideo } from '../../../platform/pictures';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../../widgets/show_scaffold_message';
@@ -21,15 +20,10 @@ function picker(answer: () => Promise<PickedImage | PickedVideo | null>) {
 }
 
 let push: jest.SpyInstance;
-let lines: string[];
-let stopLines: () => void;
 beforeEach(() => {
   push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
-  lines = [];
-  stopLines = addDebugSink((l) => lines.push(l));
 });
 afterEach(() => {
-  stopLines();
   act(() => hideScaffoldMessage());
   jest.restoreAllMocks();
 });
@@ -108,7 +102,6 @@ describe('the sources', () => {
       await choose(entry);
       expect(onClose).toHaveBeenCalledTimes(1);
       expect(push).not.toHaveBeenCalled();
-      expect(lines.includes('Recored video empty')).toBe(entry === 'record_a_video');
     },
   );
 

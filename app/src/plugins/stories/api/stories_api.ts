@@ -20,7 +20,7 @@ import {
 
 import { UserSettings } from '../../../datas/user';
 import { coarseGeoPointMap } from '../../../helpers/geo_point';
-import { readEach } from '../../../helpers/malformed';
+import { readEach, reportMalformed } from '../../../helpers/malformed';
 import { MAX_RANGE_QUERIES, listenWithinRadius } from '../../../helpers/geo_query';
 import { UserModel } from '../../../models/user_model';
 import { LocalFile, deleteFileByUrl } from '../../../platform/files';
@@ -33,6 +33,17 @@ export const STORIES_FOLDER = 'uploads/stories';
 export const THUMBNAILS_FOLDER = 'uploads/stories/thumbnails';
 
 /** A live sequence of results; `listen` returns the canceller. */
+/** The documents that read as stories; one that cannot is left out rather than shown broken. */
+export function storyRecords(docs: readonly Pick<QueryDocumentSnapshot, 'id' | 'data'>[]): Story[] {
+  const stories: Story[] = [];
+  for (const d of docs) {
+    const s = Story.tryFromDocument(d);
+    if (s) stories.push(s);
+    else reportMalformed('StoriesTab', `${STORY_PROFILES}/${d.id}`, 'not a story profile');
+  }
+  return stories;
+}
+
 export interface LiveResults<T> {
   listen(onResult: (result: T) => void, onError?: (error: Error) => void): () => void;
 }
@@ -165,7 +176,7 @@ export class StoriesApi {
   }
 
   /** Active story profiles within my search distance of my position, nearest first, kept live. */
-  getStoryProfiles(): LiveResults<QueryDocumentSnapshot[]> {
+  getStoryProfiles(): LiveResults<Story[]> {
     const settings = this._settings;
     const me = this._me;
     return {
@@ -179,7 +190,7 @@ export class StoriesApi {
         return listenWithinRadius(
           base,
           { center: me.userGeoPoint, radiusKm, maxRanges: this.maxRangeQueries },
-          (matches) => onResult(matches.map((m) => m.snapshot)),
+          (matches) => onResult(storyRecords(matches.map((m) => m.snapshot))),
           onError,
         );
       },

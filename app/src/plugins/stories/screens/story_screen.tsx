@@ -166,9 +166,9 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
     showFlagStoryDialog(stories[index.current], goBack, { api });
   };
 
-  const leaveFor = (route: string, params: object) => {
+  const leaveFor = (open: () => void) => {
     controller.pause();
-    push(route, params);
+    open();
   };
 
   return (
@@ -198,7 +198,9 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
         </Pressable>
         <Pressable
           style={styles.avatar}
-          onPress={() => leaveFor('ProfileScreen', { user, hideDislikeButton: false, fromDislikedList: false })}
+          onPress={() =>
+            leaveFor(() => push('ProfileScreen', { user, hideDislikeButton: false, fromDislikedList: false }))
+          }
           accessibilityRole="button"
           accessibilityLabel={`${tr('open_profile')}: ${firstName(user.userFullname)}`}
           testID="story-author-avatar">
@@ -249,7 +251,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
             <CicleButton
               bgColor={colors.white}
               padding={10}
-              onPress={() => leaveFor('ChatScreen', { user })}
+              onPress={() => leaveFor(() => push('ChatScreen', { user }))}
               accessibilityLabel={tr('send_message')}
               testID="story-message">
               <SvgIcon name="assets/icons/new_speech.svg" width={50} height={50} color={colors.primary} />

@@ -1,7 +1,7 @@
 // A waiting view: an icon, centred, with a highlight sweeping across its shape.
 import React, { useEffect, useId, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { colors } from '../../../constants/theme';
 import { ICON_PATHS, IconName } from './story_icons';
@@ -31,13 +31,11 @@ export function PlaceHolder({ icon, size }: PlaceHolderProps) {
   return (
     <View style={styles.centre} testID="place-holder">
       <Svg width={size} height={size} viewBox="0 0 24 24">
-        <Defs>
-          <LinearGradient id={id} x1={centre - 0.5} y1="0" x2={centre + 0.5} y2="0">
-            <Stop offset="0" stopColor={BASE} />
-            <Stop offset="0.5" stopColor={colors.accent} />
-            <Stop offset="1" stopColor={BASE} />
-          </LinearGradient>
-        </Defs>
+        <LinearGradient id={id} x1={centre - 0.5} y1="0" x2={centre + 0.5} y2="0">
+          <Stop offset="0" stopColor={BASE} />
+          <Stop offset="0.5" stopColor={colors.accent} />
+          <Stop offset="1" stopColor={BASE} />
+        </LinearGradient>
         <Path d={ICON_PATHS[icon]} fill={`url(#${id})`} />
       </Svg>
     </View>

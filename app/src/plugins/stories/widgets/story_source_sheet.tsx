@@ -1,14 +1,13 @@
 // Where a story comes from: record a video, take a picture, write a text, or pick a video or a
 // picture from the gallery. The choice opens the composer.
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../../../constants/theme';
 import { tr } from '../../../helpers/app_localizations';
 import { debugLog } from '../../../helpers/debug_log';
-import { goBack, push } from '../../../helpers/navigation';
-import { LocalFile } from '../../../platform/files';
+import { AddStoryParams, StorySourceScreenParams, goBack, push } from '../../../helpers/navigation';
 import { scalePicture } from '../../../platform/picture_scaling';
 import {
   PickedImage,
@@ -39,10 +38,7 @@ export const defaultStoryMediaPicker: StoryMediaPicker = {
   pickVideo,
 };
 
-export interface AddStoryParams {
-  kind: MediaType;
-  file?: LocalFile & { width?: number; height?: number };
-}
+export type { AddStoryParams };
 
 export interface StorySourceSheetProps {
   /** Closes the sheet; called before the composer opens, and by the close button. */
@@ -170,26 +166,10 @@ export function StorySourceSheet({
   );
 }
 
-/** The sheet as a modal bottom sheet over the current screen. */
-export function StorySourceSheetModal({ visible, ...props }: StorySourceSheetProps & { visible: boolean }) {
-  return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
-      <View style={styles.layer}>
-        <Pressable style={styles.backdrop} onPress={props.onClose} testID="story-source-backdrop" />
-        <StorySourceSheet {...props} />
-      </View>
-    </Modal>
-  );
-}
-
 /**
  * The sheet as a route over a transparent background; it closes by going back, and a choice
  * opens the composer in its place.
  */
-export interface StorySourceScreenParams {
-  maxVideoDuration?: number;
-  maxImageHeight?: number;
-}
 
 export function StorySourceScreen({
   navigation,

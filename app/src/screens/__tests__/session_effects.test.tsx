@@ -1,0 +1,245 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { ConversationsApi } from '../../api/conversations_api';
+import { NotificationsApi } from '../../api/notifications_api';
+import { AppNotifications } from '../../helpers/app_notifications';
+import { onForegroundMessage } from '../../helpers/push_handlers';
+import { UserModel } from '../../models/user_model';
+import { currentInAppBanner, dismissInAppBanner } from '../../platform/in_app_banner';
+import * as local from '../../platform/local_notifications';
+import * as push from '../../platform/push';
+import { RemoteMessage } from '../../platform/push';
+import { HomeScreen } from '../home_screen';
+import { SessionEffects, inSession, steppedBackOutOfSession } from '../session_effects';
+
+// The real tabs read the store, which cannot run here; each stand-in counts its mockMounts.
+const mockMounts: Record<string, number> = {};
+function mockStandIn(name: string) {
+  return function Tab() {
+    React.useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return <Text testID={`tab-${name}`}>{name}</Text>;
+  };
+}
+jest.mock('../../tabs/discover_tab', () => ({ DiscoverTab: mockStandIn('discover') }));
+jest.mock('../../tabs/matches_tab', () => ({ MatchesTab: mockStandIn('matches') }));
+jest.mock('../../tabs/stories_tab', () => ({ StoriesTab: mockStandIn('stories') }));
+jest.mock('../../tabs/conversations_tab', () => ({ ConversationsTab: mockStandIn('conversations') }));
+jest.mock('../../tabs/profile_tab', () => ({ ProfileTab: mockStandIn('profile') }));
+
+type Fields = Record<string, unknown>;
+
+interface Live {
+  onData: (snap: any) => void;
+  onError: (e: Error) => void;
+  cancel: jest.Mock;
+}
+
+let conversations: Live[];
+let notifications: Live[];
+let userStream: { onData: (snap: any) => void; cancel: jest.Mock }[];
+let foreground: ((m: RemoteMessage) => void)[];
+let opened: ((m: RemoteMessage) => void)[];
+let initialMessage: RemoteMessage | null;
+
+function live(list: Live[]) {
+  return (onData: Live['onData'], onError?: Live['onError']) => {
+    const cancel = jest.fn();
+    list.push({ onData, onError: onError ?? (() => undefined), cancel });
+    return cancel;
+  };
+}
+
+function listener<T>(list: T[]) {
+  return (l: T) => {
+    list.push(l);
+    return () => list.splice(list.indexOf(l), 1);
+  };
+}
+
+beforeEach(() => {
+  for (const k of Object.keys(mockMounts)) delete mockMounts[k];
+  conversations = [];
+  notifications = [];
+  userStream = [];
+  foreground = [];
+  opened = [];
+  initialMessage = null;
+  jest.spyOn(ConversationsApi.prototype, 'getConversations').mockImplementation(live(conversations));
+  jest.spyOn(NotificationsApi.prototype, 'getNotifications').mockImplementation(live(notifications));
+  jest.spyOn(UserModel.instance, 'getUserStream').mockImplementation((onData) => {
+    const cancel = jest.fn();
+    userStream.push({ onData, cancel });
+    return cancel;
+  });
+  jest.spyOn(push, 'getInitialMessage').mockImplementation(async () => initialMessage);
+  jest.spyOn(push, 'onMessage').mockImplementation(listener(foreground));
+  jest.spyOn(push, 'onMessageOpenedApp').mockImplementation(listener(opened));
+  jest.spyOn(local, 'requestNotificationPermission').mockResolvedValue('granted');
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function renderSession(children: React.ReactNode = null) {
+  const view = render(
+    <>
+      <SessionEffects />
+      {children}
+    </>,
+  );
+  // Lets the initial-message check finish and the push listeners start.
+  await act(async () => undefined);
+  return view;
+}
+
+describe('the session', () => {
+  test.each([
+    ['before sign-in', [{ name: 'SplashScreen' }, { name: 'SignInScreen' }], false],
+    ['at home', [{ name: 'HomeScreen' }], true],
+    ['on a screen above home', [{ name: 'HomeScreen' }, { name: 'ChatScreen' }], true],
+    ['no navigator state yet', undefined, false],
+  ])('%s: running %s', (_name, routes, running) => {
+    expect(inSession(routes && { routes })).toBe(running);
+  });
+
+  test.each([
+    [
+      'back onto the phone screen while signed in',
+      true,
+      [{ name: 'SignInScreen' }, { name: 'PhoneNumberScreen' }],
+      true,
+      true,
+    ],
+    ['signed out, then sent to sign-in', true, [{ name: 'SignInScreen' }], false, false],
+    ['moving within the session', true, [{ name: 'HomeScreen' }, { name: 'SettingsScreen' }], true, false],
+    ['the sign-in flow before any session', false, [{ name: 'PhoneNumberScreen' }], true, false],
+  ])('%s', (_name, wasInSession, routes, signedIn, homeAgain) => {
+    expect(steppedBackOutOfSession(wasInSession, { routes }, signedIn)).toBe(homeAgain);
+  });
+
+  test('a home screen alone starts neither the user stream nor the push listeners', async () => {
+    render(<HomeScreen />);
+    await act(async () => undefined);
+    expect(userStream).toHaveLength(0);
+    expect(foreground).toHaveLength(0);
+    expect(opened).toHaveLength(0);
+  });
+});
+
+describe("the user's own document", () => {
+  const exists = (data: Fields | null) => ({ exists: () => data !== null, data: () => data ?? undefined });
+
+  test('every snapshot replaces the session record; a deleted document is ignored; leaving cancels', async () => {
+    const update = jest.spyOn(UserModel.instance, 'updateUserObject').mockImplementation(() => undefined);
+    const view = await renderSession();
+    expect(userStream).toHaveLength(1);
+    act(() => userStream[0].onData(exists({ user_id: 'me', user_bio: 'one' })));
+    act(() => userStream[0].onData(exists({ user_id: 'me', user_bio: 'two' })));
+    act(() => userStream[0].onData(exists(null)));
+    expect(update.mock.calls).toEqual([[{ user_id: 'me', user_bio: 'one' }], [{ user_id: 'me', user_bio: 'two' }]]);
+    view.unmount();
+    expect(userStream[0].cancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('a record that cannot be read does not break the session or the screen', async () => {
+    jest.spyOn(UserModel.instance, 'updateUserObject').mockImplementation(() => {
+      throw new Error('User.user_id: expected a string');
+    });
+    await renderSession(<HomeScreen />);
+    expect(() => act(() => userStream[0].onData(exists({ user_id: 3 })))).not.toThrow();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+});
+
+describe('push messages', () => {
+  const msg = (data: Record<string, string>): RemoteMessage => ({ messageId: 'm', sentTime: 0, data });
+
+  // What start-up's foreground listener does with a message while the session runs.
+  const arrive = (data: Record<string, string>) =>
+    act(() => onForegroundMessage(msg({ title: 'Corra', body: 'news', ...data })));
+  const tapBanner = () => act(() => currentInAppBanner()?.onPress?.());
+  afterEach(() => act(() => dismissInAppBanner()));
+
+  test.each([
+    ['like', { n_type: 'like', n_sender_id: 'A', body: 'Ada liked you' }, ['', 'A', 'like']],
+    ['visit', { n_type: 'visit', n_sender_id: 'A', body: 'Ada visited you' }, ['', 'A', 'visit']],
+    ['message', { n_type: 'message', n_sender_id: 'A', body: 'Ada, sent a message' }, ['', 'A', 'message']],
+    [
+      'alert without n_message shows its body',
+      { n_type: 'alert', n_sender_id: 'ops', body: 'Maintenance' },
+      ['Maintenance', 'ops', 'alert'],
+    ],
+  ])('a foreground %s shows the in-app banner and is acted on only when tapped', async (_name, data, args) => {
+    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
+    const notify = jest.spyOn(local, 'notify');
+    await renderSession();
+    arrive(data);
+    expect(currentInAppBanner()).toMatchObject({ title: 'Corra', body: data.body });
+    expect(notify).not.toHaveBeenCalled();
+    expect(click).not.toHaveBeenCalled();
+    tapBanner();
+    expect(click.mock.calls).toEqual([args]);
+  });
+
+  test('without a session a foreground message is a local notification, as in the background', async () => {
+    const notify = jest.spyOn(local, 'notify').mockResolvedValue('system');
+    jest.spyOn(local, 'getLocalTimeZoneIdentifier').mockResolvedValue('UTC');
+    const view = await renderSession();
+    view.unmount();
+    arrive({ n_type: 'like', n_sender_id: 'A' });
+    await act(async () => undefined);
+    expect(currentInAppBanner()).toBeNull();
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title: 'Corra', body: 'news' }));
+  });
+
+  test('the launch message is routed first, then opened messages', async () => {
+    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
+    initialMessage = msg({ n_type: 'visit', n_sender_id: 'B' });
+    await renderSession();
+    act(() => opened.forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'C' }))));
+    expect(click.mock.calls).toEqual([
+      ['', 'B', 'visit'],
+      ['', 'C', 'like'],
+    ]);
+  });
+
+  test('a launch message that cannot be handled does not stop the streams from starting', async () => {
+    const click = jest
+      .spyOn(AppNotifications.prototype, 'onNotificationClick')
+      .mockRejectedValueOnce(new Error('broken'))
+      .mockResolvedValue();
+    initialMessage = msg({ n_type: 'like', n_sender_id: 'B' });
+    await renderSession();
+    expect(foreground).toHaveLength(1);
+    arrive({ n_type: 'like', n_sender_id: 'C' });
+    tapBanner();
+    expect(click).toHaveBeenLastCalledWith('', 'C', 'like');
+  });
+
+  test('two home screens in the stack still open a push once, and the session end stops listening', async () => {
+    const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
+    const view = await renderSession(
+      <>
+        <HomeScreen />
+        <HomeScreen />
+      </>,
+    );
+    expect(foreground).toHaveLength(1);
+    expect(userStream).toHaveLength(1);
+    arrive({ n_type: 'like', n_sender_id: 'A' });
+    tapBanner();
+    act(() => [...opened].forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'A' }))));
+    expect(click).toHaveBeenCalledTimes(2);
+    view.unmount();
+    expect(foreground).toHaveLength(0);
+    expect(opened).toHaveLength(0);
+    expect(userStream[0].cancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('on iOS notification permission is asked for at start', async () => {
+    await renderSession();
+    expect(local.requestNotificationPermission).toHaveBeenCalledTimes(1);
+  });
+});
