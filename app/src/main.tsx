@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import React, { useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,36 +16,72 @@ import { UserModel } from './models/user_model';
 import { loadConfig } from './platform/config';
 import { CORRA_NOTIFICATION_CHANNEL, initializeLocalNotifications } from './platform/local_notifications';
 import { initFirebase } from './platform/store';
-import { AboutScreen } from './screens/about_screen';
 import { BlockedAccountScreen } from './screens/blocked_account_screen';
-import { ChatScreen } from './screens/chat_screen';
-import { DeleteAccountScreen } from './screens/delete_account_screen';
-import { DislikedProfilesScreen } from './screens/disliked_profiles_screen';
-import { EditProfileScreen } from './screens/edit_profile_screen';
-import { EnableLocationScreen } from './screens/enable_location_screen';
-import { HomeScreen } from './screens/home_screen';
-import { NotificationsScreen } from './screens/notifications_screen';
-import { PassportScreen } from './screens/passport_screen';
-import { PhoneNumberScreen } from './screens/phone_number_screen';
-import { ProfileLikesScreen } from './screens/profile_likes_screen';
-import { ProfileScreen } from './screens/profile_screen';
-import { ProfileVisitsScreen } from './screens/profile_visits_screen';
 import { SessionEffects, inSession, steppedBackOutOfSession } from './screens/session_effects';
-import { SettingsScreen } from './screens/settings_screen';
 import { SignInScreen } from './screens/sign_in_screen';
-import { SignUpScreen } from './screens/sign_up_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateAppScreen } from './screens/update_app_screen';
-import { VerificationCodeScreen } from './screens/verification_code_screen';
-import { AddStoryScreen } from './plugins/stories/screens/add_story_screen';
-import { StoriesListScreen } from './plugins/stories/screens/stories_list_screen';
-import { StoryScreen } from './plugins/stories/screens/story_screen';
-import { StorySourceScreen } from './plugins/stories/widgets/story_source_sheet';
 import { NotificationBanner } from './widgets/notification_banner';
 import { ScaffoldMessageHost } from './widgets/show_scaffold_message';
 import { colors } from './constants/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens past the first one load on their first visit (their own bundles on the web), so the
+// sign-in or home screen does not wait for every other screen's code; all of them are fetched
+// in the background soon after the start, so moving on later does not wait either.
+const loaders: (() => Promise<unknown>)[] = [];
+
+function later<P extends object>(load: () => Promise<React.ComponentType<P>>): (props: P) => React.JSX.Element {
+  let loading: Promise<{ default: React.ComponentType<P> }> | null = null;
+  const fetch = () => (loading ??= load().then((c) => ({ default: c })));
+  loaders.push(fetch);
+  const Lazy = React.lazy(fetch);
+  function LaterScreen(props: P) {
+    return (
+      <Suspense fallback={<View style={styles.root} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return LaterScreen;
+}
+
+/** Fetches every screen's code while the first screen is up. */
+function preloadScreens(): void {
+  for (const load of loaders) load().catch(() => undefined);
+}
+
+const AboutScreen = later(() => import('./screens/about_screen').then((m) => m.AboutScreen));
+const ChatScreen = later(() => import('./screens/chat_screen').then((m) => m.ChatScreen));
+const DeleteAccountScreen = later(() => import('./screens/delete_account_screen').then((m) => m.DeleteAccountScreen));
+const DislikedProfilesScreen = later(() =>
+  import('./screens/disliked_profiles_screen').then((m) => m.DislikedProfilesScreen),
+);
+const EditProfileScreen = later(() => import('./screens/edit_profile_screen').then((m) => m.EditProfileScreen));
+const EnableLocationScreen = later(() =>
+  import('./screens/enable_location_screen').then((m) => m.EnableLocationScreen),
+);
+const HomeScreen = later(() => import('./screens/home_screen').then((m) => m.HomeScreen));
+const NotificationsScreen = later(() => import('./screens/notifications_screen').then((m) => m.NotificationsScreen));
+const PassportScreen = later(() => import('./screens/passport_screen').then((m) => m.PassportScreen));
+const PhoneNumberScreen = later(() => import('./screens/phone_number_screen').then((m) => m.PhoneNumberScreen));
+const ProfileLikesScreen = later(() => import('./screens/profile_likes_screen').then((m) => m.ProfileLikesScreen));
+const ProfileScreen = later(() => import('./screens/profile_screen').then((m) => m.ProfileScreen));
+const ProfileVisitsScreen = later(() => import('./screens/profile_visits_screen').then((m) => m.ProfileVisitsScreen));
+const SettingsScreen = later(() => import('./screens/settings_screen').then((m) => m.SettingsScreen));
+const SignUpScreen = later(() => import('./screens/sign_up_screen').then((m) => m.SignUpScreen));
+const VerificationCodeScreen = later(() =>
+  import('./screens/verification_code_screen').then((m) => m.VerificationCodeScreen),
+);
+const AddStoryScreen = later(() => import('./plugins/stories/screens/add_story_screen').then((m) => m.AddStoryScreen));
+const StoriesListScreen = later(() =>
+  import('./plugins/stories/screens/stories_list_screen').then((m) => m.StoriesListScreen),
+);
+const StoryScreen = later(() => import('./plugins/stories/screens/story_screen').then((m) => m.StoryScreen));
+const StorySourceScreen = later(() =>
+  import('./plugins/stories/widgets/story_source_sheet').then((m) => m.StorySourceScreen),
+);
 
 export const navigationTheme = {
   dark: false,
@@ -65,8 +101,14 @@ export const navigationTheme = {
   },
 };
 
+const PRELOAD_AFTER_MS = 1500;
+
 export function MyApp() {
   const [session, setSession] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const follow = () => {
     const state = navigationRef.getRootState();
     if (steppedBackOutOfSession(session, state, UserModel.instance.getFirebaseUser !== null)) goTo('HomeScreen');
