@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import React, { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './dialogs/common_dialogs';
@@ -21,6 +20,7 @@ import { SessionEffects, inSession, steppedBackOutOfSession } from './screens/se
 import { SignInScreen } from './screens/sign_in_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateAppScreen } from './screens/update_app_screen';
+import { GestureRoot } from './widgets/gesture_root';
 import { NotificationBanner } from './widgets/notification_banner';
 import { ScaffoldMessageHost } from './widgets/show_scaffold_message';
 import { colors } from './constants/theme';
@@ -115,7 +115,7 @@ export function MyApp() {
     setSession(inSession(state));
   };
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         {/* The screens are the page's main landmark; dialogs and messages sit beside it. */}
         <View role="main" style={styles.root}>
@@ -163,7 +163,7 @@ export function MyApp() {
         <ScaffoldMessageHost />
         <NotificationBanner />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
