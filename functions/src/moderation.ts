@@ -65,7 +65,9 @@ export async function reviewStoryReports(db: Firestore, storyId: string): Promis
     if (!story.exists || story.get('story_status') !== 'active') return false;
     const open = reports.docs.filter((d) => d.get('flag_cleared') !== true);
     if (countReporters(open) < threshold) return false;
-    const latest = open.reduce((a, b) => ((a.get('timestamp')?.toMillis?.() ?? 0) >= (b.get('timestamp')?.toMillis?.() ?? 0) ? a : b));
+    const latest = open.reduce((a, b) =>
+      (a.get('timestamp')?.toMillis?.() ?? 0) >= (b.get('timestamp')?.toMillis?.() ?? 0) ? a : b,
+    );
     tx.update(storyRef, {
       story_status: 'flagged',
       flag_reason: latest.get('flag_reason'),
@@ -109,30 +111,36 @@ function isStoryReport(id: string, d: FirebaseFirestore.DocumentData): boolean {
   );
 }
 
-export const onUserReported = onDocumentCreated({ document: `${FLAGGED_USERS}/{reportId}`, retry: true }, async (event) => {
-  const snap = event.data;
-  if (!snap) return;
-  const db = getFirestore();
-  const data = snap.data();
-  if (!isUserReport(snap.id, data)) {
-    logger.warn('onUserReported: a malformed report is removed', { reportId: snap.id });
-    await snap.ref.delete();
-    return;
-  }
-  if (data.flag_block === true) await applyBlock(db, data.flagged_by_user_id, data.flagged_user_id);
-  const flagged = await reviewUserReports(db, data.flagged_user_id);
-  if (flagged) logger.info('onUserReported: user flagged', { userId: data.flagged_user_id });
-});
+export const onUserReported = onDocumentCreated(
+  { document: `${FLAGGED_USERS}/{reportId}`, retry: true },
+  async (event) => {
+    const snap = event.data;
+    if (!snap) return;
+    const db = getFirestore();
+    const data = snap.data();
+    if (!isUserReport(snap.id, data)) {
+      logger.warn('onUserReported: a malformed report is removed', { reportId: snap.id });
+      await snap.ref.delete();
+      return;
+    }
+    if (data.flag_block === true) await applyBlock(db, data.flagged_by_user_id, data.flagged_user_id);
+    const flagged = await reviewUserReports(db, data.flagged_user_id);
+    if (flagged) logger.info('onUserReported: user flagged', { userId: data.flagged_user_id });
+  },
+);
 
-export const onStoryReported = onDocumentCreated({ document: `${FLAGGED_STORIES}/{reportId}`, retry: true }, async (event) => {
-  const snap = event.data;
-  if (!snap) return;
-  const data = snap.data();
-  if (!isStoryReport(snap.id, data)) {
-    logger.warn('onStoryReported: a malformed report is removed', { reportId: snap.id });
-    await snap.ref.delete();
-    return;
-  }
-  const flagged = await reviewStoryReports(getFirestore(), data.story_id);
-  if (flagged) logger.info('onStoryReported: story flagged', { storyId: data.story_id });
-});
+export const onStoryReported = onDocumentCreated(
+  { document: `${FLAGGED_STORIES}/{reportId}`, retry: true },
+  async (event) => {
+    const snap = event.data;
+    if (!snap) return;
+    const data = snap.data();
+    if (!isStoryReport(snap.id, data)) {
+      logger.warn('onStoryReported: a malformed report is removed', { reportId: snap.id });
+      await snap.ref.delete();
+      return;
+    }
+    const flagged = await reviewStoryReports(getFirestore(), data.story_id);
+    if (flagged) logger.info('onStoryReported: story flagged', { storyId: data.story_id });
+  },
+);

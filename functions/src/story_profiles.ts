@@ -47,7 +47,8 @@ export async function refreshStoryProfile(db: Firestore, authorId: string): Prom
 export const onStoryWritten = onDocumentWritten({ document: 'Stories/{storyId}', retry: true }, async (event) => {
   const before = event.data?.before;
   const after = event.data?.after;
-  const author = (after?.exists ? after.get('user_id') : undefined) ?? (before?.exists ? before.get('user_id') : undefined);
+  const author =
+    (after?.exists ? after.get('user_id') : undefined) ?? (before?.exists ? before.get('user_id') : undefined);
   if (typeof author !== 'string' || author === '') return;
   // Only the fields a profile shows matter; a change of anything else leaves it as it is.
   if (before?.exists && after?.exists) {

@@ -18,6 +18,7 @@ import {
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
+import { callFunction } from '../platform/functions';
 
 export interface DeleteChatOptions {
   /** Both sides instead of only the signed-in user's. */
@@ -77,10 +78,19 @@ export class ConversationsApi {
   async deleteConverce(partnerId: string, { isDoubleDel = false }: DeleteChatOptions = {}): Promise<void> {
     const me = this._me;
     await deleteDoc(this._conversation(me, partnerId));
-    if (isDoubleDel) await deleteDoc(this._conversation(partnerId, me));
+    // The partner's summary is theirs: the server clears it, with both copies of the chat.
+    if (isDoubleDel) await deleteChatOnBothSides(partnerId);
   }
 }
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Deletes the chat with the partner on both sides through the server: both copies of every
+ * message, the pictures either of us sent in it, and both summaries.
+ */
+export async function deleteChatOnBothSides(partnerId: string): Promise<void> {
+  await callFunction<{ partnerId: string }, { deleted: number }>('deleteChat', { partnerId });
 }

@@ -20,7 +20,7 @@ import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { deleteFileByUrl } from '../platform/files';
 import { getDb } from '../platform/store';
-import { ConversationsApi, DeleteChatOptions, errorText } from './conversations_api';
+import { ConversationsApi, DeleteChatOptions, deleteChatOnBothSides, errorText } from './conversations_api';
 
 export type MessageType = 'text' | 'image';
 
@@ -111,10 +111,15 @@ export class MessagesApi {
   }
 
   /**
-   * Deletes my copy and my summary, or with isDoubleDel both copies (summaries stay: callers that
-   * need them gone use deleteConverce). Completes once the deletions are started.
+   * Deletes my copy and my summary (completing once the deletions are started), or with
+   * isDoubleDel the whole chat on both sides through the server, completing when it is gone.
    */
   async deleteChat(partnerId: string, { isDoubleDel = false }: DeleteChatOptions = {}): Promise<void> {
+    // The partner's copy is theirs: the server deletes both sides, pictures included.
+    if (isDoubleDel) {
+      await deleteChatOnBothSides(partnerId);
+      return;
+    }
     const me = this._me;
     const mine = (await getDocs(this._copy(me, partnerId))).docs;
     // The partner's copy shows the same pictures: it is read to learn which of mine it still shows.

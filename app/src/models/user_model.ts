@@ -5,25 +5,25 @@ import {
   DocumentSnapshot,
   Firestore,
   Query,
-  collection,
   deleteField,
   doc,
   getDoc,
   onSnapshot,
   query as narrow,
   serverTimestamp,
-  setDoc,
   updateDoc,
   where,
   writeBatch,
 } from 'firebase/firestore';
 import { useSyncExternalStore } from 'react';
 
+import { ReportsApi } from '../api/reports_api';
 import { FieldMap } from '../datas/fields';
 import { User } from '../datas/user';
 import { AppHelper } from '../helpers/app_helper';
 import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';
+import { HiddenModel } from './hidden_model';
 import { geoPointMap } from '../helpers/geo_point';
 import { currentAccount, signOutAccount } from '../platform/auth';
 import { LocalFile, deleteFileByUrl, uploadFile as storeFile } from '../platform/files';
@@ -173,6 +173,7 @@ export class UserModel extends Observable {
   async signOut(): Promise<void> {
     try {
       await signOutAccount();
+      HiddenModel.instance.stop();
       this.notifyListeners();
       debugLog('signOut() -> success');
     } catch (e) {
@@ -376,14 +377,13 @@ export class UserModel extends Observable {
     debugLog('updateUserLocation() -> success');
   }
 
-  async flagUserProfile(flaggedUserId: string, reason: string): Promise<void> {
-    await setDoc(doc(collection(this._db, 'FlaggedUsers')), {
-      flagged_user_id: flaggedUserId,
-      flag_reason: reason,
-      flagged_by_user_id: this.user.userId,
-      timestamp: serverTimestamp(),
-    });
-    await this.updateUserData({ user_status: 'flagged' }, flaggedUserId);
+  /**
+   * Reports another user in my name and hides them from me at once; with `block`, the two are
+   * also hidden from each other. Their shared status is the server's to change.
+   */
+  async flagUserProfile(flaggedUserId: string, reason: string, { block = false } = {}): Promise<void> {
+    await new ReportsApi(this._db).reportUser(this.user.userId, flaggedUserId, reason, { block });
+    HiddenModel.instance.hideUser(flaggedUserId);
   }
 
   /** Whole years from the birthday to today's local date; a birthday today counts as a year. */

@@ -14,6 +14,7 @@ import { FieldMap } from '../datas/fields';
 import { AppNotifications, openRoute } from '../helpers/app_notifications';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
+import { HiddenModel } from '../models/hidden_model';
 import { UserModel } from '../models/user_model';
 import { requestNotificationPermission } from '../platform/local_notifications';
 import { PushData, getInitialMessage, onMessage, onMessageOpenedApp } from '../platform/push';
@@ -211,6 +212,7 @@ export function HomeScreen() {
     const id = Symbol('HomeScreen');
     mountedHomes.push(id);
     const cancelUser = _getCurrentUserUpdates();
+    HiddenModel.instance.start(UserModel.instance.user.userId);
     const stopPush = _initFirebaseMessage(appNotifications, id);
     _requestPermissionForIOS();
     return () => {

@@ -19,6 +19,7 @@ import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
+import { HiddenModel } from '../models/hidden_model';
 import { UserModel } from '../models/user_model';
 import { SwipeStack, SwipeStackHandle, SwiperItem, SwiperPosition } from '../plugins/swipe_stack/swipe_stack';
 import { CicleButton } from '../widgets/cicle_button';
@@ -104,7 +105,10 @@ export function DiscoverTab() {
       await UserModel.instance.checkUserMaxDistance();
       const docs = await apis.usersApi.getUsers(passes);
       if (!alive) return;
-      setState({ kind: 'ready', pile: makePile(parseCandidates(docs), onFlag) });
+      // People I reported or blocked, or who blocked me, are not offered.
+      const hidden = HiddenModel.instance;
+      const candidates = parseCandidates(docs).filter((c) => !hidden.isUserHidden(c.user.userId));
+      setState({ kind: 'ready', pile: makePile(candidates, onFlag) });
       debugLog('getUsers() -> ' + docs.length);
       debugLog('getDislikedUsers() -> ' + passes.length);
     })().catch((e) => {

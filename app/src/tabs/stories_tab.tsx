@@ -8,6 +8,7 @@ import { colors } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
+import { useHidden } from '../models/hidden_model';
 import { UserModel } from '../models/user_model';
 import { StoriesApi } from '../plugins/stories/api/stories_api';
 import { Story } from '../plugins/stories/datas/story';
@@ -42,6 +43,7 @@ export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
   const [api] = useState(() => given ?? new StoriesApi());
   const [state, setState] = useState<TabState>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
+  const hidden = useHidden();
 
   useEffect(() => {
     const myId = UserModel.instance.user.userId;
@@ -75,10 +77,11 @@ export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
       </View>
     );
   }
-  if (state.stories.length === 0)
+  // People I reported or blocked, or who blocked me, are not listed.
+  const stories = state.stories.filter((s) => !hidden.isUserHidden(s.userId));
+  if (stories.length === 0)
     return <NoData icon={<StoryIcon name="playCircle" size={100} color={colors.primary} />} text={tr('no_story')} />;
 
-  const stories = state.stories;
   return (
     <View style={styles.fill} testID="stories-grid">
       <UsersGrid

@@ -11,6 +11,7 @@ import { FieldMap } from '../datas/fields';
 import { User, firstName } from '../datas/user';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
+import { useHidden } from '../models/hidden_model';
 import { UserModel } from '../models/user_model';
 import { openProfileScreenDialog } from '../screens/profile_screen';
 import { BuildTitle } from './build_title';
@@ -33,6 +34,7 @@ export function UserGridCell({ userId, page, onOpen, testID = 'user-cell' }: Use
   // Null when the account no longer exists or cannot be read; another id's answer counts as none yet.
   const [read, setRead] = useState<{ userId: string; user: User | null } | null>(null);
   const user = read && read.userId === userId ? read.user : undefined;
+  const hidden = useHidden();
 
   useEffect(() => {
     let live = true;
@@ -50,6 +52,7 @@ export function UserGridCell({ userId, page, onOpen, testID = 'user-cell' }: Use
     };
   }, [userId]);
 
+  if (hidden.isUserHidden(userId)) return <View style={styles.fill} testID={`${testID}-hidden`} />;
   if (user === undefined) return <LoadingCard />;
   if (user === null) return <View style={styles.fill} testID={`${testID}-missing`} />;
   return (
