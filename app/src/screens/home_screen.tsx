@@ -212,7 +212,8 @@ export function HomeScreen() {
     const id = Symbol('HomeScreen');
     mountedHomes.push(id);
     const cancelUser = _getCurrentUserUpdates();
-    HiddenModel.instance.start(UserModel.instance.user.userId);
+    // Whom I reported or blocked, and who blocked me, for every list of the tabs.
+    if (UserModel.instance.hasUser) HiddenModel.instance.start(UserModel.instance.user.userId);
     const stopPush = _initFirebaseMessage(appNotifications, id);
     _requestPermissionForIOS();
     return () => {

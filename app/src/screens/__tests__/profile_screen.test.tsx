@@ -240,7 +240,7 @@ describe('the top bar', () => {
       jest.advanceTimersByTime(300);
     });
     await flush();
-    expect(flag).toHaveBeenCalledWith('ann', tr('abusive_content'));
+    expect(flag).toHaveBeenCalledWith('ann', tr('abusive_content'), { block: false });
   });
 
   it('opened as a dialog, back and pass close the dialog instead of going back', () => {

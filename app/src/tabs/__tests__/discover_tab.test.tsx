@@ -326,7 +326,7 @@ describe('the top card', () => {
     await settle(300);
     await settle(300);
 
-    expect(flag).toHaveBeenCalledWith('cy', tr('spam_or_misleading'));
+    expect(flag).toHaveBeenCalledWith('cy', tr('spam_or_misleading'), { block: false });
     expect(topName()).toMatch(/^Bea Diaz/);
     await pressAndThrow('discover-like');
     expect(likedIds()).toEqual(['bea']);
