@@ -6,12 +6,21 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', '.cache/**', '.expo/**', 'app/src/widgets/icon_data.ts'],
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'data/**',
+      '.cache/**',
+      '.expo/**',
+      'functions/lib/**',
+      'app/src/widgets/icon_data.ts',
+    ],
   },
   {
     files: [
       'scripts/**/*.js',
       'services/**/*.{js,mjs}',
+      'functions/**/*.ts',
       'test/**/*.js',
       '*.config.js',
       'app/*.config.js',

@@ -25,7 +25,15 @@ const {
 const { ROOT, SetupError, startEmulators, writeFirebaseConfig } = require('./lib/emulators');
 
 const PROJECT = 'demo-corra';
-const PORTS = { firestore: 8780, auth: 9699, hub: 4406, logging: 4506 };
+// TEST_PORT_OFFSET moves every port, as for the tests.
+const PORT_OFFSET = Number(process.env.TEST_PORT_OFFSET || 0);
+const PORTS = {
+  firestore: 8780 + PORT_OFFSET,
+  auth: 9699 + PORT_OFFSET,
+  functions: 5006 + PORT_OFFSET,
+  hub: 4406 + PORT_OFFSET,
+  logging: 4506 + PORT_OFFSET,
+};
 const HOST = '127.0.0.1';
 const MESSAGES = 50;
 const WARM_UP = 3;

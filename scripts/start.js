@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Starts the local stack: Firestore and Auth emulators (demo project), Corra's local services and
+// Starts the local stack: Firestore, Auth and Functions emulators (demo project), Corra's local services and
 // the web app, on http://127.0.0.1:8080 unless HOST / PORT say otherwise. Ctrl-C stops it all;
 // the data stays in ./data for the next start.
 'use strict';
@@ -12,6 +12,7 @@ const path = require('node:path');
 const { SetupError, assertPortsFree, defaultPorts, startEmulators } = require('./lib/emulators');
 const { exportWeb, DIST } = require('./lib/web_export');
 const { seedAppSettings } = require('./lib/settings');
+const { pushRelayKey } = require('./lib/relay_key');
 
 const PROJECT = process.env.FIREBASE_PROJECT_ID || 'demo-corra';
 const HOST = process.env.HOST || '127.0.0.1';
@@ -28,8 +29,15 @@ async function main() {
   exportWeb();
 
   fs.mkdirSync(DATA, { recursive: true });
-  console.log('Starting the Firestore and Auth emulators ...');
-  const emu = await startEmulators({ projectId: PROJECT, ports, importDir: path.join(DATA, 'emulators') });
+  console.log('Starting the Firestore, Auth and Functions emulators ...');
+  const relayKey = pushRelayKey();
+  const servicesUrl = `http://${HOST === '0.0.0.0' ? '127.0.0.1' : HOST}:${PORT}`;
+  const emu = await startEmulators({
+    projectId: PROJECT,
+    ports,
+    importDir: path.join(DATA, 'emulators'),
+    env: { CORRA_SERVICES_URL: servicesUrl, CORRA_PUSH_RELAY_KEY: relayKey },
+  });
   process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${ports.firestore}`;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${ports.auth}`;
   process.env.GCLOUD_PROJECT = PROJECT;
@@ -61,6 +69,7 @@ async function main() {
       dataDir: path.join(DATA, 'services'),
       projectId: PROJECT,
       webDir: DIST,
+      pushRelayKey: relayKey,
       publicConfig: {
         mode: 'local',
         projectId: PROJECT,

@@ -11,13 +11,20 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { SetupError, startEmulators, writeFirebaseConfig, requireJava } = require('./lib/emulators');
+const { pushRelayKey } = require('./lib/relay_key');
 const { exportWeb, DIST } = require('./lib/web_export');
 
 const PROJECT = 'demo-corra';
 // Ports of their own, so the tests also run while `npm start` is up. TEST_PORT_OFFSET (a
 // multiple of 1000) moves them all, so two test runs on one machine do not collide.
 const OFFSET = Number(process.env.TEST_PORT_OFFSET || 0);
-const PORTS = { firestore: 8280 + OFFSET, auth: 9199 + OFFSET, hub: 4401 + OFFSET, logging: 4501 + OFFSET };
+const PORTS = {
+  firestore: 8280 + OFFSET,
+  auth: 9199 + OFFSET,
+  functions: 5001 + OFFSET,
+  hub: 4401 + OFFSET,
+  logging: 4501 + OFFSET,
+};
 const SERVICES_PORT = Number(process.env.TEST_SERVICES_PORT || 8091 + OFFSET);
 const RESULTS = path.join(ROOT, '.cache', 'test-results');
 
@@ -71,14 +78,23 @@ async function main() {
     // folder; a private one for the emulators keeps parallel runs of the same project apart.
     const sharedTmp = process.env.TMPDIR;
     process.env.TMPDIR = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-emulators-'));
-    const emu = await startEmulators({ projectId: PROJECT, ports: PORTS, configFile });
+    const relayKey = pushRelayKey();
+    const servicesUrl = `http://127.0.0.1:${SERVICES_PORT}`;
+    const emu = await startEmulators({
+      projectId: PROJECT,
+      ports: PORTS,
+      configFile,
+      env: { CORRA_SERVICES_URL: servicesUrl, CORRA_PUSH_RELAY_KEY: relayKey },
+    });
     if (sharedTmp === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = sharedTmp;
     const env = {
       FIRESTORE_EMULATOR_HOST: `127.0.0.1:${PORTS.firestore}`,
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${PORTS.auth}`,
       GCLOUD_PROJECT: PROJECT,
-      CORRA_SERVICES_URL: `http://127.0.0.1:${SERVICES_PORT}`,
+      CORRA_SERVICES_URL: servicesUrl,
+      CORRA_FUNCTIONS_URL: `http://127.0.0.1:${PORTS.functions}/${PROJECT}/us-central1`,
+      CORRA_PUSH_RELAY_KEY: relayKey,
       CHROMIUM_PATH: chromium,
       NODE_ENV: 'test',
     };
@@ -95,6 +111,7 @@ async function main() {
         dataDir,
         projectId: PROJECT,
         webDir: DIST,
+        pushRelayKey: relayKey,
         publicConfig: publicConfig(PORTS),
       });
       if (want('backend'))

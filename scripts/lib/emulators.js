@@ -1,4 +1,4 @@
-// Starts the Firestore and Auth emulators for the demo project, offline or online.
+// Starts the Firestore, Auth and Functions emulators for the demo project, offline or online.
 'use strict';
 const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -153,15 +153,50 @@ function writeFirebaseConfig(file, ports) {
   const e = base.emulators;
   e.auth.port = ports.auth;
   e.firestore.port = ports.firestore;
+  e.functions.port = ports.functions;
   e.hub.port = ports.hub;
   e.logging.port = ports.logging;
+  // The generated file lives beside firebase.json, so the functions source stays where it is.
   fs.writeFileSync(file, JSON.stringify(base, null, 2));
   return file;
 }
 
 function defaultPorts() {
   const e = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')).emulators;
-  return { auth: e.auth.port, firestore: e.firestore.port, hub: e.hub.port, logging: e.logging.port };
+  return {
+    auth: e.auth.port,
+    firestore: e.firestore.port,
+    functions: e.functions.port,
+    hub: e.hub.port,
+    logging: e.logging.port,
+  };
+}
+
+/** Compiles functions/src to functions/lib, which is what the Functions emulator loads. */
+function buildFunctions() {
+  const tsc = path.join(ROOT, 'node_modules/typescript/bin/tsc');
+  const r = spawnSync(process.execPath, [tsc, '-p', path.join(ROOT, 'functions')], { cwd: ROOT, encoding: 'utf8' });
+  if (r.status !== 0) throw new SetupError(`The functions did not compile:\n${r.stdout}${r.stderr}`);
+}
+
+/** The functions are loaded once their health callable answers. */
+async function waitForFunctions(host, port, projectId, ms, child) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (child && child.exitCode !== null) return false;
+    try {
+      const res = await fetch(`http://${host}:${port}/${projectId}/us-central1/health`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data: {} }),
+      });
+      if (res.ok) return true;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return false;
 }
 
 async function waitFor(url, ms, child) {
@@ -180,7 +215,8 @@ async function waitFor(url, ms, child) {
 }
 
 /**
- * Starts both emulators; resolves to { ports, stop() } once they answer.
+ * Starts the emulators; resolves to { ports, stop() } once they answer and the functions are
+ * loaded. `env` reaches the functions (the push relay's address and key).
  * stop() sends SIGINT so --export-on-exit can write the data out, and waits for the exit.
  */
 async function startEmulators({
@@ -188,6 +224,7 @@ async function startEmulators({
   ports = defaultPorts(),
   configFile,
   importDir,
+  env: functionsEnv = {},
   log = () => {},
 } = {}) {
   if (!projectId.startsWith('demo-')) throw new SetupError(`Local mode needs a demo- project id, got "${projectId}".`);
@@ -196,15 +233,17 @@ async function startEmulators({
   await assertPortsFree([
     { port: ports.firestore, host, what: 'Firestore emulator' },
     { port: ports.auth, host, what: 'Auth emulator' },
+    { port: ports.functions, host, what: 'Functions emulator' },
     { port: ports.hub, host, what: 'emulator hub' },
     { port: ports.logging, host, what: 'emulator logging' },
   ]);
-  const env = { ...process.env, ...firestoreEmulatorEnv() };
+  buildFunctions();
+  const env = { ...process.env, ...firestoreEmulatorEnv(), ...functionsEnv };
   const args = [
     path.join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
     'emulators:start',
     '--only',
-    'firestore,auth',
+    'functions,firestore,auth',
     '--project',
     projectId,
   ];
@@ -236,7 +275,8 @@ async function startEmulators({
 
   const up =
     (await waitFor(`http://${host}:${ports.firestore}/`, 90000, child)) &&
-    (await waitFor(`http://${host}:${ports.auth}/emulator/v1/projects/${projectId}/config`, 30000, child));
+    (await waitFor(`http://${host}:${ports.auth}/emulator/v1/projects/${projectId}/config`, 30000, child)) &&
+    (await waitForFunctions(host, ports.functions, projectId, 60000, child));
   if (!up) {
     child.kill('SIGKILL');
     const hint = /emulator not found|download/i.test(output)
@@ -271,5 +311,6 @@ module.exports = {
   defaultPorts,
   requireJava,
   firestoreEmulatorEnv,
+  buildFunctions,
   ROOT,
 };

@@ -1,0 +1,2 @@
+// Every deployed function, one module per concern.
+export * from './health';
