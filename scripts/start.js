@@ -75,6 +75,7 @@ async function main() {
         projectId: PROJECT,
         firestoreEmulator: { port: ports.firestore },
         authEmulator: { port: ports.auth },
+        functionsEmulator: { port: ports.functions },
       },
     });
     if (DEMO_AGENT) {

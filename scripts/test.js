@@ -142,6 +142,7 @@ function publicConfig(ports) {
     projectId: PROJECT,
     firestoreEmulator: { port: ports.firestore },
     authEmulator: { port: ports.auth },
+    functionsEmulator: { port: ports.functions },
   };
 }
 

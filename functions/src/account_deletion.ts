@@ -2,6 +2,7 @@
 // sides of every relation, and at last the sign-in account. Every step looks for what is left,
 // so a call cut short half-way is finished by the next one. The steps are reported in
 // AccountDeletions/{uid}, which the app shows while it waits.
+import './admin';
 import { Auth, getAuth } from 'firebase-admin/auth';
 import { FieldValue, Firestore, Query, getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';

@@ -1,7 +1,8 @@
 // Deleting a chat on both sides: both copies of every message, the pictures either user sent in
 // it, and both summaries. Clients may only delete their own copy; the partner's side is the
 // server's to clear.
-import { Firestore, getFirestore } from 'firebase-admin/firestore';
+import './admin';
+import { DocumentData, Firestore, getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
@@ -18,7 +19,7 @@ export function isUserId(v: unknown): v is string {
  * author, one of the chat's two users. A link to any other file (a profile photo, somebody
  * else's upload) is never followed.
  */
-export function chatPicturePath(message: FirebaseFirestore.DocumentData, ends: readonly string[]): string | null {
+export function chatPicturePath(message: DocumentData, ends: readonly string[]): string | null {
   if (message.message_type !== 'image') return null;
   const path = storagePathOf(message.message_img_link);
   if (!path) return null;

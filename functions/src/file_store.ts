@@ -106,8 +106,8 @@ export function fileStoreAdmin(): FileStoreAdmin {
   if (instance) return instance;
   const url = process.env.CORRA_SERVICES_URL;
   if (url) {
-    const key = process.env.CORRA_SERVICES_ADMIN_KEY ?? '';
-    if (!key) logger.warn('CORRA_SERVICES_ADMIN_KEY is not set: the local file store will refuse deletions');
+    const key = process.env.CORRA_SERVICES_ADMIN_KEY || process.env.CORRA_PUSH_RELAY_KEY || '';
+    if (!key) logger.warn('No services key (CORRA_SERVICES_ADMIN_KEY or CORRA_PUSH_RELAY_KEY): the local file store will refuse deletions');
     instance = new LocalFileStoreAdmin(url, key);
   } else {
     instance = new CloudFileStoreAdmin();

@@ -1,2 +1,6 @@
 // Every deployed function, one module per concern.
 export * from './health';
+export { onStoryReported, onUserReported } from './moderation';
+export { onStoryWritten } from './story_profiles';
+export { deleteChat } from './chat_deletion';
+export { deleteAccount } from './account_deletion';

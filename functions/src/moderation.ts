@@ -2,7 +2,8 @@
 // reporter (the app does that from the reporter's own reports); the shared status changes here,
 // once reports from enough distinct reporters have come in, or by an operator. A block also
 // hides the two people from each other and ends their match.
-import { FieldValue, Firestore, getFirestore } from 'firebase-admin/firestore';
+import './admin';
+import { DocumentData, FieldValue, Firestore, QueryDocumentSnapshot, getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 
@@ -26,7 +27,7 @@ export function isValidReason(reason: unknown): reason is string {
 }
 
 /** Distinct reporters whose reports an operator has not cleared. */
-function countReporters(docs: FirebaseFirestore.QueryDocumentSnapshot[]): number {
+function countReporters(docs: QueryDocumentSnapshot[]): number {
   const by = new Set<string>();
   for (const d of docs) {
     if (d.get('flag_cleared') === true) continue;
@@ -92,7 +93,7 @@ export async function applyBlock(db: Firestore, blockerId: string, blockedId: st
 }
 
 /** A stored user report as the rules let clients write it; anything else is not counted. */
-function isUserReport(id: string, d: FirebaseFirestore.DocumentData): boolean {
+function isUserReport(id: string, d: DocumentData): boolean {
   return (
     typeof d.flagged_by_user_id === 'string' &&
     typeof d.flagged_user_id === 'string' &&
@@ -102,7 +103,7 @@ function isUserReport(id: string, d: FirebaseFirestore.DocumentData): boolean {
   );
 }
 
-function isStoryReport(id: string, d: FirebaseFirestore.DocumentData): boolean {
+function isStoryReport(id: string, d: DocumentData): boolean {
   return (
     typeof d.flagged_by_user_id === 'string' &&
     typeof d.story_id === 'string' &&

@@ -1,6 +1,7 @@
 // An author's story profile follows their stories: it shows the newest active story with the
 // number of active ones, and goes with the last one. Its position is the one the author shares
 // in their Users document, never a finer one.
+import './admin';
 import { FieldValue, Firestore, getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';

@@ -23,7 +23,7 @@ const API_PREFIXES = ['/files', '/fcm/', '/push/', '/geo/', '/__/'];
  *   maxImageBytes?: number, maxVideoBytes?: number,
  *   pushRatePerMinute?: number, pushBurst?: number, pushQueueMax?: number, pushTtlMs?: number,
  *   pushDeviceIdleMs?: number, pushRegistrationsPerMinute?: number,
- *   preloadPlaces?: boolean, localityKm?: number, countryKm?: number, adminKey?: string,
+ *   preloadPlaces?: boolean, localityKm?: number, countryKm?: number, adminKey?: string, pushRelayKey?: string,
  * }} ServicesOptions
  */
 
@@ -73,7 +73,9 @@ async function startServices(opts) {
     maxVideoBytes: opts.maxVideoBytes ?? envNumber(env.CORRA_MAX_VIDEO_BYTES, 100 * MB),
     verifyCaller,
     publicOrigin,
-    adminKey: opts.adminKey ?? env.CORRA_SERVICES_ADMIN_KEY ?? '',
+    // The server's key: the functions present it for deletions with admin rights.
+    adminKey:
+      opts.adminKey || opts.pushRelayKey || env.CORRA_SERVICES_ADMIN_KEY || env.CORRA_PUSH_RELAY_KEY || '',
   });
   const push = createPushRelay({
     dataDir,
