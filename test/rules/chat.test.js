@@ -54,12 +54,15 @@ describe('message copies: the two ends of the chat', () => {
     for (const copy of COPIES) await assertSucceeds(addDoc(collection(as('alice'), copy), picture));
   });
 
-  test.each(['alice', 'bob'])('%s reads, lists and deletes either copy', async (uid) => {
+  test.each(['alice', 'bob'])('%s reads and lists either copy, and deletes only their own', async (uid) => {
     for (const copy of COPIES) {
       await assertSucceeds(getDocs(collection(as(uid), copy)));
       await assertSucceeds(getDoc(doc(as(uid), `${copy}/m1`)));
     }
-    for (const copy of COPIES) await assertSucceeds(deleteDoc(doc(as(uid), `${copy}/m1`)));
+    const own = `Messages/${uid}/${uid === 'alice' ? 'bob' : 'alice'}/m1`;
+    const partners = `Messages/${uid === 'alice' ? 'bob' : 'alice'}/${uid}/m1`;
+    await assertFails(deleteDoc(doc(as(uid), partners)));
+    await assertSucceeds(deleteDoc(doc(as(uid), own)));
   });
 
   test('a chat with an account that no longer exists can still be cleared by its remaining end', async () => {
@@ -138,9 +141,9 @@ describe('conversation summaries: allowed flows', () => {
     await assertSucceeds(updateDoc(doc(as('bob'), 'Connections/bob/Conversations/alice'), { message_read: true }));
   });
 
-  test('either end deletes a summary', async () => {
+  test('only its owner deletes a summary; the partner’s is the server’s to clear', async () => {
+    await assertFails(deleteDoc(doc(as('alice'), 'Connections/bob/Conversations/alice')));
     await assertSucceeds(deleteDoc(doc(as('alice'), 'Connections/alice/Conversations/bob')));
-    await assertSucceeds(deleteDoc(doc(as('alice'), 'Connections/bob/Conversations/alice')));
   });
 });
 

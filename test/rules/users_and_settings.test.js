@@ -78,20 +78,20 @@ describe('Users: the owner changes their own document', () => {
 });
 
 describe('Users: what another signed-in user may change', () => {
-  test.each([
-    [{ user_total_likes: increment(1) }],
-    [{ user_total_likes: 5 }],
-    [{ user_total_visits: increment(1) }],
-    [{ user_status: 'flagged' }],
-  ])('allowed: %o', async (change) => {
-    await assertSucceeds(updateDoc(doc(as('alice'), 'Users/bob'), change));
-  });
+  test.each([[{ user_total_likes: increment(1) }], [{ user_total_likes: 5 }], [{ user_total_visits: increment(1) }]])(
+    'allowed: %o',
+    async (change) => {
+      await assertSucceeds(updateDoc(doc(as('alice'), 'Users/bob'), change));
+    },
+  );
   test.each([
     [{ user_total_likes: increment(2) }],
     [{ user_total_likes: 3 }],
     [{ user_total_likes: increment(1), user_bio: 'pwned' }],
     [{ user_status: 'active' }],
     [{ user_status: 'hidden' }],
+    // A report is stored as a report; only the server flags a user.
+    [{ user_status: 'flagged' }],
     [{ user_fullname: 'Mallory' }],
     [{ user_total_disliked: increment(1) }],
   ])('refused: %o', async (change) => {

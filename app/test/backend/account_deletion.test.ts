@@ -5,12 +5,15 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { signOut } from 'firebase/auth';
+import { deleteDoc, doc } from 'firebase/firestore';
 
+import { MessagesApi } from '../../src/api/messages_api';
 import { DELETION_STEPS, DeletionStep, deleteUserAccount } from '../../src/helpers/account_deletion';
 import { UserModel } from '../../src/models/user_model';
 import { getAuthHandle } from '../../src/platform/auth';
 import { FunctionCallError, callFunction } from '../../src/platform/functions';
 import { LocalFile, deleteFileByUrl, pathOfDownloadUrl } from '../../src/platform/files';
+import { getDb } from '../../src/platform/store';
 import { Person, adminExists, become, newAccount, reloadSession } from './graph_support';
 import { authAccountExists, documentsNaming, storedFiles } from './server_support';
 import { MP4, PNG, adminSet, fileExists, projectId, uniqueId, userDoc } from './support';
@@ -369,7 +372,6 @@ describe('deleting a chat on both sides', () => {
   test('removes both copies, both summaries and the pictures both people sent, and nothing else', async () => {
     const w = await chatWorld();
     await become(w.a);
-    const { MessagesApi } = await import('../../src/api/messages_api');
     await new MessagesApi().deleteChat(w.b.uid, { isDoubleDel: true });
     await expectDocuments(w.docs, false);
     await expectFiles([w.aPicture, w.bPicture], false);
@@ -391,8 +393,6 @@ describe('deleting a chat on both sides', () => {
   test('the partner can no longer delete my copy or my summary themselves', async () => {
     const w = await chatWorld();
     await become(w.b);
-    const { deleteDoc, doc } = await import('firebase/firestore');
-    const { getDb } = await import('../../src/platform/store');
     await expect(deleteDoc(doc(getDb(), 'Messages', w.a.uid, w.b.uid, 't'))).rejects.toThrow();
     await expect(deleteDoc(doc(getDb(), 'Connections', w.a.uid, 'Conversations', w.b.uid))).rejects.toThrow();
     expect(pathOfDownloadUrl(w.aPicture)).toContain(w.a.uid);

@@ -1,10 +1,11 @@
-import { QuerySnapshot } from 'firebase/firestore';
+import { QuerySnapshot, collection, deleteDoc, getDocs } from 'firebase/firestore';
 
 import { ConversationsApi } from '../../src/api/conversations_api';
 import { MessagePicture, MessagesApi, picturesToDelete } from '../../src/api/messages_api';
 import { addDebugSink } from '../../src/helpers/debug_log';
 import { UserModel } from '../../src/models/user_model';
 import { deleteFileByUrl } from '../../src/platform/files';
+import { getDb } from '../../src/platform/store';
 import { Person as Account, become, newAccount } from './graph_support';
 import { PNG, uniqueId } from './support';
 
@@ -352,8 +353,10 @@ describe('deleting a chat on one side', () => {
     const b = await newPerson('Bea Brown');
     const a = await newPerson('Al Adams');
     await send(api(), a, b, 'hi');
-    await api().deleteChat(b.uid, { isDoubleDel: true });
-    await eventually(async () => expect(await copyOf(a, b)).toEqual([]));
+    // My copy emptied message by message: the summary stays behind.
+    for (const m of (await getDocs(collection(getDb(), 'Messages', a.uid, b.uid))).docs) await deleteDoc(m.ref);
+    expect(await copyOf(a, b)).toEqual([]);
+    expect(await summaryOf(a, b)).not.toBeNull();
 
     await api().deleteChat(b.uid);
     await eventually(async () => expect(await summaryOf(a, b)).toBeNull());
@@ -373,29 +376,28 @@ describe('deleting a chat on one side', () => {
 });
 
 describe('deleting a chat on both sides', () => {
-  test('removes both copies and my pictures, and leaves both summaries', async () => {
+  test('removes both copies, the pictures both people sent and both summaries, through the server', async () => {
     const b = await newPerson('Bea Brown');
     const a = await newPerson('Al Adams');
     const fromA = await sendPicture(api(), a, b);
     await send(api(), a, b, 'hi');
     await become(b);
-    await sendPicture(api(), b, a);
+    const fromB = await sendPicture(api(), b, a);
 
     await become(a);
+    // Completes when the server is done.
     await api().deleteChat(b.uid, { isDoubleDel: true });
-    await eventually(async () => {
-      expect(await copyOf(a, b)).toEqual([]);
-      // Including B's picture message, whose file only B may delete.
-      expect(await copyOf(b, a)).toEqual([]);
-      expect(await fileExists(fromA)).toBe(false);
-    });
-    expect(await summaryOf(a, b)).not.toBeNull();
-    expect(await summaryOf(b, a)).not.toBeNull();
+    expect(await copyOf(a, b)).toEqual([]);
+    expect(await copyOf(b, a)).toEqual([]);
+    expect(await fileExists(fromA)).toBe(false);
+    expect(await fileExists(fromB)).toBe(false);
+    expect(await summaryOf(a, b)).toBeNull();
+    expect(await summaryOf(b, a)).toBeNull();
   });
 
   test.each([
     ['a file that is already gone lets its messages go', true, 0],
-    ['a picture the file store cannot delete keeps its messages', false, 2],
+    ['a link that is no file of the store is not followed, and its messages go', false, 0],
   ])('%s', async (_what, uploaded, left) => {
     const b = await newPerson('Bea Brown');
     const a = await newPerson('Al Adams');

@@ -28,6 +28,16 @@ async function postTexts(api: StoriesApi, uid: string, captions: string[]): Prom
   return list;
 }
 
+/** What the server does once enough people reported the story. */
+async function flaggedByServer(id: string): Promise<void> {
+  const res = await fetch(`${docsUrl()}/Stories/${id}?updateMask.fieldPaths=story_status`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: { story_status: toRest('flagged') } }),
+  });
+  expect(res.ok).toBe(true);
+}
+
 afterEach(() => jest.restoreAllMocks());
 
 jest.setTimeout(180_000);
@@ -198,21 +208,11 @@ describe('deleting my story', () => {
 });
 
 describe('a story the server flagged', () => {
-  /** What the server does once enough people reported the story. */
-  const flagged = async (id: string) => {
-    const res = await fetch(`${docsUrl()}/Stories/${id}?updateMask.fieldPaths=story_status`, {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: { story_status: toRest('flagged') } }),
-    });
-    expect(res.ok).toBe(true);
-  };
-
   test('flagging the newest of three leaves 2 and the second newest', async () => {
     const author = await newPerson();
     const [newest] = await postTexts(new StoriesApi(), author.uid, ['oldest', 'middle', 'newest']);
     await serverEventually(async () => (await profileOf(author.uid))?.total_stories === 3);
-    await flagged(newest.storyId);
+    await flaggedByServer(newest.storyId);
     await serverEventually(async () => (await profileOf(author.uid))?.total_stories === 2);
     expect(await profileOf(author.uid)).toMatchObject({ story_caption: 'middle' });
     expect((await new StoriesApi().getStories(author.uid)).map((s) => s.storyCaption)).toEqual(['middle', 'oldest']);
@@ -222,7 +222,7 @@ describe('a story the server flagged', () => {
     const author = await newPerson();
     const [only] = await postTexts(new StoriesApi(), author.uid, ['only']);
     await serverEventually(async () => (await profileOf(author.uid)) !== null);
-    await flagged(only.storyId);
+    await flaggedByServer(only.storyId);
     await serverEventually(async () => (await profileOf(author.uid)) === null);
   });
 
@@ -254,10 +254,9 @@ describe('reading stories', () => {
       [MediaType.image, 'pic'],
     ]);
     expect(list[0].timestamp.getTime()).toBeGreaterThanOrEqual(list[1].timestamp.getTime());
+    await flaggedByServer(list[1].storyId);
     await newPerson();
-    const other = new StoriesApi();
-    await other.flagStory('Spam or misleading', list[1]);
-    list = await other.getStories(author.uid);
+    list = await new StoriesApi().getStories(author.uid);
     expect(list.map((s) => s.storyCaption)).toEqual(['words']);
   });
 });
