@@ -10,6 +10,7 @@ const DEFAULT_SETTINGS = {
   privacy_policy_url: '',
   terms_of_service_url: '',
   vip_account_max_distance: 200,
+  flag_report_threshold: 3,
 };
 
 function restValue(v) {

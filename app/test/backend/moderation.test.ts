@@ -24,6 +24,7 @@ const SETTINGS = {
   privacy_policy_url: '',
   terms_of_service_url: '',
   vip_account_max_distance: 200,
+  flag_report_threshold: 3,
 };
 
 const people = (n: number) => Promise.all(Array.from({ length: n }, (_, i) => newAccount(`m${i}`)));
