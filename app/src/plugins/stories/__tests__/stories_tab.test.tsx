@@ -4,6 +4,7 @@ import React from 'react';
 
 import { tr } from '../../../helpers/app_localizations';
 import * as navigation from '../../../helpers/navigation';
+import { HiddenModel } from '../../../models/hidden_model';
 import { UserModel } from '../../../models/user_model';
 import { StoriesTab } from '../../../tabs/stories_tab';
 import { StoryProfile, VIDEO_CARD_COLOR } from '../widgets/story_profile';
@@ -49,6 +50,16 @@ describe('the stories grid', () => {
       'story-profile-middle',
       'story-profile-old',
     ]);
+  });
+
+  test('leaves out the tiles of people hidden from me, at once', async () => {
+    render(<StoriesTab api={api} />);
+    await deliver([profile('a', 5), profile('b', 2)]);
+    act(() => HiddenModel.instance.hideUser('b'));
+    expect(tileIds()).toEqual(['story-profile-a']);
+    act(() => HiddenModel.instance.hideUser('a'));
+    expect(screen.getByTestId('no-data')).toHaveTextContent(tr('no_story'));
+    HiddenModel.instance.stop();
   });
 
   test('follows the live result and leaves out a profile that cannot be read', async () => {
