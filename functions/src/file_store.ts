@@ -107,7 +107,10 @@ export function fileStoreAdmin(): FileStoreAdmin {
   const url = process.env.CORRA_SERVICES_URL;
   if (url) {
     const key = process.env.CORRA_SERVICES_ADMIN_KEY || process.env.CORRA_PUSH_RELAY_KEY || '';
-    if (!key) logger.warn('No services key (CORRA_SERVICES_ADMIN_KEY or CORRA_PUSH_RELAY_KEY): the local file store will refuse deletions');
+    if (!key)
+      logger.warn(
+        'No services key (CORRA_SERVICES_ADMIN_KEY or CORRA_PUSH_RELAY_KEY): the local file store will refuse deletions',
+      );
     instance = new LocalFileStoreAdmin(url, key);
   } else {
     instance = new CloudFileStoreAdmin();

@@ -74,8 +74,7 @@ async function startServices(opts) {
     verifyCaller,
     publicOrigin,
     // The server's key: the functions present it for deletions with admin rights.
-    adminKey:
-      opts.adminKey || opts.pushRelayKey || env.CORRA_SERVICES_ADMIN_KEY || env.CORRA_PUSH_RELAY_KEY || '',
+    adminKey: opts.adminKey || opts.pushRelayKey || env.CORRA_SERVICES_ADMIN_KEY || env.CORRA_PUSH_RELAY_KEY || '',
   });
   const push = createPushRelay({
     dataDir,
