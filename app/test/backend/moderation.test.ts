@@ -187,6 +187,18 @@ describe('reports of a story', () => {
     expect(await storedField(`Stories/${story.storyId}`, 'story_status')).toBe('flagged');
   });
 
+  test('blocking from a story reports the story and blocks its author', async () => {
+    const [author, blocker] = await people(2);
+    await become(author);
+    await new StoriesApi().saveStory('hello', '#2196f3', null, null, 'text');
+    const [story] = await new StoriesApi().getStories(author.uid);
+    await become(blocker);
+    await new StoriesApi().flagStory('Block user', story, { block: true });
+    expect(await adminExists(`FlaggedStories/${blocker.uid}_${story.storyId}`)).toBe(true);
+    await serverEventually(async () => adminExists(`Blocks/${blocker.uid}_${author.uid}`));
+    expect(HiddenModel.instance.isUserHidden(author.uid)).toBe(true);
+  });
+
   test.each([
     ['the author', 'author'],
     ['a stranger with an empty reason', 'empty'],

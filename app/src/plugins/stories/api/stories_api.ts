@@ -148,9 +148,15 @@ export class StoriesApi {
    * Reports another user's story in my name and hides it from me at once. The story's shared
    * status is the server's to change, once enough people reported it.
    */
-  async flagStory(reason: string, story: Story): Promise<void> {
-    await new ReportsApi(this.db).reportStory(this._me.userId, story, reason);
+  async flagStory(reason: string, story: Story, { block = false } = {}): Promise<void> {
+    const reports = new ReportsApi(this.db);
+    await reports.reportStory(this._me.userId, story, reason);
     HiddenModel.instance.hideStory(story.storyId);
+    // Blocking from a story blocks its author, as it does from their profile.
+    if (block) {
+      await reports.reportUser(this._me.userId, story.userId, reason, { block: true });
+      HiddenModel.instance.hideUser(story.userId);
+    }
   }
 
   /** Deletes my story with its files; the server refreshes my profile, or removes it with my last story. */
