@@ -7,6 +7,7 @@ import {
   Query,
   collection,
   deleteField,
+  deleteDoc,
   doc,
   getDoc,
   onSnapshot,
@@ -165,13 +166,25 @@ export class UserModel extends Observable {
     await subscribeToTopic(PUSH_TOPIC);
     const account = this.getFirebaseUser;
     if (token && account) {
-      await this.updateUserData({ user_device_token: token }, account.uid);
+      // Only the owner and the server read this document; pushes are addressed by user id.
+      await setDoc(this._deviceDoc(account.uid), { user_device_token: token, timestamp: serverTimestamp() });
       debugLog('updateUserDeviceToken() -> success');
     }
   }
 
+  private _deviceDoc(uid: string) {
+    return doc(this._db, 'Users', uid, 'Private', 'device');
+  }
+
   async signOut(): Promise<void> {
     try {
+      // A signed-out device must not get the account's pushes any more.
+      const account = this.getFirebaseUser;
+      if (account) {
+        await deleteDoc(this._deviceDoc(account.uid)).catch((e) =>
+          debugLog('signOut() -> device token not removed: ' + String(e instanceof Error ? e.message : e)),
+        );
+      }
       await signOutAccount();
       this.notifyListeners();
       debugLog('signOut() -> success');
@@ -267,7 +280,6 @@ export class UserModel extends Observable {
         user_locality: locality,
         user_last_login: serverTimestamp(),
         user_reg_date: serverTimestamp(),
-        user_device_token: token,
         user_settings: {
           user_min_age: 18,
           user_max_age: 100,
@@ -275,6 +287,7 @@ export class UserModel extends Observable {
           user_max_distance: AppModel.instance.appInfo.vipAccountMaxDistance,
         },
       });
+      if (token) batch.set(this._deviceDoc(account.uid), { user_device_token: token, timestamp: serverTimestamp() });
       batch.set(doc(this._db, 'Users', account.uid, 'Private', 'contact'), {
         user_phone_number: account.phoneNumber ?? '',
         user_email: account.email ?? '',
