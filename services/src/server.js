@@ -22,8 +22,9 @@ const API_PREFIXES = ['/files', '/fcm/', '/push/', '/geo/', '/__/'];
  *   publicConfig?: Record<string, unknown>, publicUrl?: string, mode?: 'local' | 'firebase',
  *   maxImageBytes?: number, maxVideoBytes?: number,
  *   pushRatePerMinute?: number, pushBurst?: number, pushQueueMax?: number, pushTtlMs?: number,
- *   pushDeviceIdleMs?: number, pushRegistrationsPerMinute?: number,
- *   preloadPlaces?: boolean, localityKm?: number, countryKm?: number, adminKey?: string, pushRelayKey?: string,
+ *   pushDeviceIdleMs?: number, pushRegistrationsPerMinute?: number, pushRelayKey?: string,
+ *   pushQueuePerSender?: number,
+ *   preloadPlaces?: boolean, localityKm?: number, countryKm?: number, adminKey?: string,
  * }} ServicesOptions
  */
 
@@ -85,6 +86,8 @@ async function startServices(opts) {
     ttlMs: opts.pushTtlMs ?? envNumber(env.CORRA_PUSH_TTL_SECONDS, 28 * 24 * 3600) * 1000,
     deviceIdleMs: opts.pushDeviceIdleMs ?? 90 * 24 * 3600 * 1000,
     registrationsPerMinute: opts.pushRegistrationsPerMinute ?? envNumber(env.CORRA_PUSH_REGISTRATIONS_PER_MINUTE, 120),
+    relayKey: opts.pushRelayKey ?? env.CORRA_PUSH_RELAY_KEY,
+    queuePerSender: opts.pushQueuePerSender ?? envNumber(env.CORRA_PUSH_QUEUE_PER_SENDER, 25),
   });
   const geo = createGeocoder({
     preload: opts.preloadPlaces ?? true,

@@ -69,7 +69,6 @@ function userDoc(uid, over = {}) {
     user_level: 'user',
     user_country: 'France',
     user_locality: 'Paris',
-    user_device_token: '',
     user_total_likes: 0,
     user_total_visits: 0,
     user_total_disliked: 0,

@@ -6,11 +6,13 @@ import {
   Firestore,
   Query,
   deleteField,
+  deleteDoc,
   doc,
   getDoc,
   onSnapshot,
   query as narrow,
   serverTimestamp,
+  setDoc,
   updateDoc,
   where,
   writeBatch,
@@ -165,13 +167,25 @@ export class UserModel extends Observable {
     await subscribeToTopic(PUSH_TOPIC);
     const account = this.getFirebaseUser;
     if (token && account) {
-      await this.updateUserData({ user_device_token: token }, account.uid);
+      // Only the owner and the server read this document; pushes are addressed by user id.
+      await setDoc(this._deviceDoc(account.uid), { user_device_token: token, timestamp: serverTimestamp() });
       debugLog('updateUserDeviceToken() -> success');
     }
   }
 
+  private _deviceDoc(uid: string) {
+    return doc(this._db, 'Users', uid, 'Private', 'device');
+  }
+
   async signOut(): Promise<void> {
     try {
+      // A signed-out device must not get the account's pushes any more.
+      const account = this.getFirebaseUser;
+      if (account) {
+        await deleteDoc(this._deviceDoc(account.uid)).catch((e) =>
+          debugLog('signOut() -> device token not removed: ' + String(e instanceof Error ? e.message : e)),
+        );
+      }
       await signOutAccount();
       HiddenModel.instance.stop();
       this.notifyListeners();
@@ -268,7 +282,6 @@ export class UserModel extends Observable {
         user_locality: locality,
         user_last_login: serverTimestamp(),
         user_reg_date: serverTimestamp(),
-        user_device_token: token,
         user_settings: {
           user_min_age: 18,
           user_max_age: 100,
@@ -276,6 +289,7 @@ export class UserModel extends Observable {
           user_max_distance: AppModel.instance.appInfo.vipAccountMaxDistance,
         },
       });
+      if (token) batch.set(this._deviceDoc(account.uid), { user_device_token: token, timestamp: serverTimestamp() });
       batch.set(doc(this._db, 'Users', account.uid, 'Private', 'contact'), {
         user_phone_number: account.phoneNumber ?? '',
         user_email: account.email ?? '',

@@ -1,5 +1,6 @@
 // The people lists' shared parts: a grid cell that reads its user and shows them as a card, and
 // the paged screen that loads 20 records at a time when the grid is scrolled to its end.
+import { visitProfile } from '../actions/visit_profile';
 import { DocumentSnapshot, QueryDocumentSnapshot } from 'firebase/firestore';
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
@@ -8,7 +9,7 @@ import { PageOptions } from '../api/pair_store';
 import { VisitsApi } from '../api/visits_api';
 import { colors } from '../constants/theme';
 import { FieldMap } from '../datas/fields';
-import { User, firstName } from '../datas/user';
+import { User } from '../datas/user';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { useHidden } from '../models/hidden_model';
@@ -140,11 +141,7 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
 
   const open = (user: User) => {
     openProfileScreenDialog(user, { hideDislikeButton: true, fromDislikedList });
-    const me = UserModel.instance.user;
-    const text = `${firstName(me.userFullname)}, ${tr('visited_your_profile_click_and_see')}`;
-    visitsApi
-      .visitUserProfile(text, user.userDeviceToken, user.userId)
-      .catch((e) => debugLog('visitUserProfile() -> error:', e));
+    visitProfile({ visitsApi }, user.userId).catch((e) => debugLog('visitUserProfile() -> error:', e));
   };
 
   let body: React.ReactNode;

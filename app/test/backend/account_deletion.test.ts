@@ -134,7 +134,8 @@ async function buildWorld(): Promise<World> {
   );
 
   const pair = async (coll: string, actor: string, target: string, by: string, to: string, stays: boolean) => {
-    const path = `${coll}/${uniqueId('p')}`;
+    // Pair ids, as the app writes them (the server removes any other).
+    const path = `${coll}/${by}_${to}`;
     await adminSet(path, { [actor]: by, [target]: to, timestamp: ago(3) });
     (stays ? kept : gone).push(path);
   };
