@@ -10,6 +10,9 @@ import { FunctionCallError, callFunction } from '../platform/functions';
 import { getDb } from '../platform/store';
 import { debugLog } from './debug_log';
 
+/** As long as the server lets the call run: a large account takes a while. */
+const DELETE_TIMEOUT_MS = 540_000;
+
 /** The server's steps, in its order. */
 export const DELETION_STEPS = [
   'chats',
@@ -68,7 +71,8 @@ export async function deleteUserAccount(deps: AccountDeletionDeps = {}): Promise
   const me = UserModel.instance.user.userId;
   const db = deps.db ?? getDb();
   const callDelete =
-    deps.callDelete ?? (() => callFunction<Record<string, never>, { deleted: boolean }>('deleteAccount', {}));
+    deps.callDelete ??
+    (() => callFunction<Record<string, never>, { deleted: boolean }>('deleteAccount', {}, DELETE_TIMEOUT_MS));
   let reached: DeletionStep | null = null;
   const stopProgress = onSnapshot(
     doc(db, 'AccountDeletions', me),
