@@ -38,6 +38,8 @@ export async function refreshStoryProfile(db: Firestore, authorId: string): Prom
       user_geo_point: { geopoint: shared.geopoint, geohash: shared.geohash },
       story_status: 'active',
       ...content,
+      // Which story the profile shows, so a reporter's app can show another instead.
+      story_id: newest.id,
       timestamp: FieldValue.serverTimestamp(),
       total_stories: stories.size,
     });
