@@ -103,6 +103,9 @@ describe('posting a story', () => {
       user_geo_point: { geohash: 'u09tvq' },
     });
     expect(profile!.user_geo_point.geopoint).toMatchObject({ latitude: 48.85, longitude: 2.35 });
+    // It names the story it shows.
+    const [newest] = await api.getStories(me.uid);
+    expect(profile!.story_id).toBe(newest.storyId);
   });
 
   test('no client writes a story profile, the author’s own included', async () => {
