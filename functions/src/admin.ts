@@ -2,6 +2,7 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
-if (getApps().length === 0) initializeApp();
+// Named apps of a host process (tests) do not count: the functions use the default one.
+if (!getApps().some((a) => a.name === '[DEFAULT]')) initializeApp();
 
 export const db = getFirestore();

@@ -5,17 +5,17 @@ import { db } from './admin';
 import { matchIfMutual } from './matches';
 import { deriveFromSocialEvent } from './social';
 
-/** A record whose id is not its own pair, or whose target is gone, is removed. */
+/**
+ * The pair of a record clients wrote (the rules give it the id {by}_{to}); anything else was
+ * written with admin rights and derives nothing. A record of a user who is gone is removed.
+ */
 async function checkedPair(
   ref: FirebaseFirestore.DocumentReference,
   id: string,
   by: unknown,
   to: unknown,
 ): Promise<{ by: string; to: string } | null> {
-  if (typeof by !== 'string' || typeof to !== 'string' || id !== `${by}_${to}`) {
-    await ref.delete();
-    return null;
-  }
+  if (typeof by !== 'string' || typeof to !== 'string' || id !== `${by}_${to}`) return null;
   if (!(await db.doc(`Users/${to}`).get()).exists) {
     await ref.delete();
     return null;

@@ -102,7 +102,7 @@ export async function become(p: Person): Promise<void> {
 /** A user others can like or visit: an existing Users document with a device token, not signed in. */
 export async function otherUser(over: Record<string, string | number> = {}): Promise<string> {
   const id = uniqueId('o');
-  await adminSet(`Users/${id}`, userDoc(id, { user_device_token: `tok-${id}`, ...over }));
+  await adminSet(`Users/${id}`, userDoc(id, over));
   return id;
 }
 
@@ -132,15 +132,5 @@ export function captureLines(): { lines: string[]; stop: () => void } {
   return { lines, stop };
 }
 
-/**
- * A NotificationsApi whose push requests are recorded instead of reaching the relay, which does
- * not run beside these tests; the relay's status is the one given.
- */
-export function recordingNotifications(status = 200): { api: NotificationsApi; pushes: PushRequest[] } {
-  const pushes: PushRequest[] = [];
-  const api = new NotificationsApi(getDb(), async (body) => {
-    pushes.push(body);
-    return status;
-  });
-  return { api, pushes };
-}
+/** Triggers queue in the Functions emulator under load: what the server derives gets a minute. */
+export const SERVER_WAIT_MS = 60000;
