@@ -41,6 +41,8 @@ function checkReason(reason: string): void {
 export interface HiddenSets {
   userIds: ReadonlySet<string>;
   storyIds: ReadonlySet<string>;
+  /** Whether every part has answered at least once. */
+  complete?: boolean;
 }
 
 export class ReportsApi {
@@ -90,10 +92,12 @@ export class ReportsApi {
       blockedMe: new Set<string>(),
       stories: new Set<string>(),
     };
+    const answered = new Set<Set<string>>();
     const emit = () =>
       onChange({
         userIds: new Set([...parts.reported, ...parts.blockedByMe, ...parts.blockedMe]),
         storyIds: new Set(parts.stories),
+        complete: answered.size === Object.keys(parts).length,
       });
     const watch = (coll: string, field: string, valueField: string, into: Set<string>): Unsubscribe =>
       onSnapshot(
@@ -104,9 +108,15 @@ export class ReportsApi {
             const v = d.get(valueField);
             if (typeof v === 'string') into.add(v);
           }
+          answered.add(into);
           emit();
         },
-        (e) => onError?.(e),
+        (e) => {
+          // A part that cannot be read counts as answered, so nobody waits for it for ever.
+          answered.add(into);
+          onError?.(e);
+          emit();
+        },
       );
     const cancels = [
       watch(FLAGGED_USERS, 'flagged_by_user_id', 'flagged_user_id', parts.reported),

@@ -19,6 +19,8 @@ export class HiddenModel extends Observable {
   private _local = { userIds: new Set<string>(), storyIds: new Set<string>() };
   private _cancel: (() => void) | null = null;
   private _userId: string | null = null;
+  private _ready = false;
+  private _waiters: (() => void)[] = [];
 
   /** Follows the stored reports and blocks of the user; a second start for the same user is kept. */
   start(userId: string, api: ReportsApi = new ReportsApi()): void {
@@ -29,16 +31,40 @@ export class HiddenModel extends Observable {
       userId,
       (sets) => {
         this._stored = sets;
+        if (sets.complete) this._markReady();
         this.notifyListeners();
       },
       (e) => debugLog('listenHidden() -> error:', e),
     );
   }
 
+  private _markReady(): void {
+    if (this._ready) return;
+    this._ready = true;
+    for (const w of this._waiters.splice(0)) w();
+  }
+
+  /**
+   * Resolves once the stored sets have been read (at once when nothing was started), or after
+   * `timeoutMs`, so a list is never held up for long.
+   */
+  whenReady(timeoutMs = 5000): Promise<void> {
+    if (this._ready || !this._cancel) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, timeoutMs);
+      this._waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   stop(): void {
     this._cancel?.();
     this._cancel = null;
     this._userId = null;
+    this._ready = false;
+    for (const w of this._waiters.splice(0)) w();
     this._stored = { userIds: new Set(), storyIds: new Set() };
     this._local = { userIds: new Set(), storyIds: new Set() };
     this.notifyListeners();

@@ -114,6 +114,7 @@ export function DiscoverTab() {
       const passes = await apis.dislikesApi.getDislikedUsers({ withLimit: false });
       await UserModel.instance.checkUserMaxDistance();
       const docs = await apis.usersApi.getUsers(passes);
+      await HiddenModel.instance.whenReady();
       if (!alive) return;
       // People I reported or blocked, or who blocked me, are not offered.
       const hidden = HiddenModel.instance;

@@ -41,13 +41,10 @@ function hiddenFor(uid: string, until: (s: HiddenSets) => boolean): Promise<Hidd
       cancel();
       reject(new Error('hidden sets never matched'));
     }, 30_000);
-    let answers = 0;
     const cancel = new ReportsApi().listenHidden(
       uid,
       (s) => {
-        // Four listeners answer before the sets are whole.
-        answers++;
-        if (answers >= 4 && until(s)) {
+        if (s.complete && until(s)) {
           clearTimeout(timer);
           cancel();
           resolve(s);
