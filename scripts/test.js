@@ -114,12 +114,33 @@ async function main() {
         pushRelayKey: relayKey,
         publicConfig: publicConfig(PORTS),
       });
+      // The operator commands go first, each in a jest of its own: after the other suites the
+      // Functions emulator has thousands of triggers queued and they would wait behind them.
+      if (want('services')) {
+        for (const file of fs
+          .readdirSync(path.join(ROOT, 'scripts/test'))
+          .filter((f) => f.endsWith('.test.js'))
+          .sort())
+          results.push(
+            await jest(
+              `scripts-${file.replace(/\.test\.js$/, '')}`,
+              ['-c', 'jest.node.config.js', `scripts/test/${file}`],
+              env,
+            ),
+          );
+      }
       if (want('backend'))
         results.push(
           await jest('backend', ['-c', 'jest.backend.config.js', '--runInBand'], env, path.join(ROOT, 'app')),
         );
       if (want('rules') || want('services'))
-        results.push(await jest('rules-and-services', ['-c', 'jest.node.config.js'], env));
+        results.push(
+          await jest(
+            'rules-functions-and-services',
+            ['-c', 'jest.node.config.js', '--testPathIgnorePatterns', '/scripts/test/', '/node_modules/'],
+            env,
+          ),
+        );
       if (want('e2e'))
         results.push(await jest('e2e', ['-c', 'jest.e2e.config.js', '--runInBand'], { ...env, E2E_URL: services.url }));
     } finally {

@@ -126,7 +126,8 @@ describe('discovering people nearby', () => {
 
     await byTestId(page, 'discover-like').click();
     const dialog = byTestId(page, 'its-match-dialog');
-    await dialog.waitFor({ timeout: 15000 });
+    // The server makes the match; the dialog opens when it appears.
+    await dialog.waitFor({ timeout: 40000 });
     expect(await byTestId(page, 'match-name').innerText()).toBe('Ann');
     await screenshot(page, 'match-dialog');
 

@@ -2,7 +2,7 @@
 'use strict';
 const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
 const { doc, getDoc, serverTimestamp, writeBatch } = require('firebase/firestore');
-const { admin, clientsSuite, makeUsers, deviceFor, eventually, sleep, servicesUrl } = require('./support');
+const { admin, clientsSuite, makeUsers, deviceFor, sleep, servicesUrl } = require('./support');
 
 jest.setTimeout(180000);
 const { as } = clientsSuite();

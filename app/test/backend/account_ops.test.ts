@@ -73,7 +73,6 @@ describe('signUp', () => {
         'user_locality',
         'user_last_login',
         'user_reg_date',
-        'user_device_token',
         'user_settings',
       ].sort(),
     );

@@ -1,16 +1,14 @@
 // Helpers for the social-graph, discovery, chat and stories store tests: signed-in users with a
 // session record, other users, bulk privileged writes, waiting for effects that follow a call, and
-// a recording push relay.
+// the server's wait.
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 
-import { NotificationsApi } from '../../src/api/notifications_api';
 import { addDebugSink } from '../../src/helpers/debug_log';
 import { EARTH_RADIUS_KM, LatLng } from '../../src/helpers/geo_query';
 import { encodeGeohash } from '../../src/helpers/geohash';
 import { UserModel } from '../../src/models/user_model';
 import { getAuthHandle } from '../../src/platform/auth';
-import type { PushRequest } from '../../src/platform/push';
 import { getDb } from '../../src/platform/store';
 import { PASSWORD, Value, adminSet, docsUrl, projectId, signInNewAccount, toRest, uniqueId, userDoc } from './support';
 

@@ -125,15 +125,14 @@ describe('my notification list', () => {
     expect(log.lines).toEqual([]);
   });
 
-  test('deleting the notifications I sent completes before the deletions start', async () => {
+  test('deleting the notifications I sent resolves once they are gone', async () => {
     const me = await signInWithRecord();
     const sent = seedNotifications(3, { n_sender_id: me, n_receiver_id: uniqueId('r') });
     await adminSetMany(sent);
     const log = captureLines();
     await new NotificationsApi(db()).deleteUserSentNotifications();
-    expect(log.lines).toEqual([]);
-    await eventually(() => log.lines.includes('deleteUserSentNotifications() -> deleted'));
     log.stop();
+    expect(log.lines).toEqual(['deleteUserSentNotifications() -> deleted']);
     expect(await Promise.all(sent.map((m) => adminExists(m.path)))).toEqual([false, false, false]);
   });
 });
