@@ -263,6 +263,12 @@ describe('deleting the account', () => {
     await openProfileTab(me.page);
     await byTestId(me.page, 'delete-account-button').click();
     await byTestId(me.page, 'dialog-positive').click();
+    // The server's steps show while it works.
+    await byTestId(me.page, 'delete-account-screen').waitFor({ timeout: 15000 });
+    await byTestId(me.page, 'delete-account-progress')
+      .waitFor({ timeout: 15000 })
+      .then(() => screenshot(me.page, 'delete-account-progress'))
+      .catch(() => undefined);
     await byTestId(me.page, 'sign-in-screen').waitFor({ timeout: 60000 });
 
     const left = [];
