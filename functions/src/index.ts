@@ -1,4 +1,5 @@
-// Every deployed function, one module per concern.
+// Every deployed function, one module per concern. Event triggers retry on failure: each one
+// changes its derived data once per event (marker or deterministic ids), so a retry is harmless.
 export * from './health';
 export * from './likes';
 export * from './matches';

@@ -23,7 +23,7 @@ async function checkedPair(
   return { by, to };
 }
 
-export const onLikeCreated = onDocumentCreated('Likes/{likeId}', async (event) => {
+export const onLikeCreated = onDocumentCreated({ document: 'Likes/{likeId}', retry: true }, async (event) => {
   const snap = event.data;
   if (!snap) return;
   const pair = await checkedPair(
@@ -37,7 +37,7 @@ export const onLikeCreated = onDocumentCreated('Likes/{likeId}', async (event) =
   await deriveFromSocialEvent({ kind: 'like', recordId: snap.id, senderId: pair.by, receiverId: pair.to });
 });
 
-export const onVisitCreated = onDocumentCreated('Visits/{visitId}', async (event) => {
+export const onVisitCreated = onDocumentCreated({ document: 'Visits/{visitId}', retry: true }, async (event) => {
   const snap = event.data;
   if (!snap) return;
   const pair = await checkedPair(

@@ -22,7 +22,10 @@ export async function matchIfMutual(a: string, b: string): Promise<boolean> {
 }
 
 // Unmatching from either side removes the twin too.
-export const onMatchDeleted = onDocumentDeleted('Connections/{userId}/Matches/{otherId}', async (event) => {
-  const { userId, otherId } = event.params;
-  await db.doc(`Connections/${otherId}/Matches/${userId}`).delete();
-});
+export const onMatchDeleted = onDocumentDeleted(
+  { document: 'Connections/{userId}/Matches/{otherId}', retry: true },
+  async (event) => {
+    const { userId, otherId } = event.params;
+    await db.doc(`Connections/${otherId}/Matches/${userId}`).delete();
+  },
+);
