@@ -34,13 +34,22 @@ const FIREBASE_PENDING = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', '.cache/**', '.expo/**', 'app/src/widgets/icon_data.ts'],
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'data/**',
+      '.cache/**',
+      '.expo/**',
+      'functions/lib/**',
+      'app/src/widgets/icon_data.ts',
+    ],
   },
   {
     files: [
       'scripts/**/*.js',
       'services/**/*.{js,mjs}',
       'shared/**/*.js',
+      'functions/**/*.ts',
       'test/**/*.js',
       '*.config.js',
       'app/*.config.js',

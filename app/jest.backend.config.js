@@ -3,6 +3,6 @@ module.exports = {
   preset: 'jest-expo/node',
   testMatch: ['<rootDir>/test/backend/**/*.test.ts?(x)'],
   setupFiles: ['./test/setup/backend.js'],
-  testTimeout: 30000,
+  testTimeout: 90000,
   maxWorkers: 4,
 };

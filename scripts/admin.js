@@ -13,6 +13,8 @@ const {
   setSettings,
   unsetSettings,
   setBlocked,
+  setFlagged,
+  setStoryFlagged,
   setVerified,
   flaggedUsers,
   flaggedStories,
@@ -25,10 +27,14 @@ const USAGE = `Usage: npm run admin -- <command> [--project <id>] [--json]
   settings unset <field> ...            remove fields, so the app uses their defaults
   block <user>                          block a user: they see the blocked-account screen at the next start
   unblock <user>                        make a blocked or flagged user active again
+  flag <user>                           flag a user for everyone, as enough reports would
+  unflag <user>                         make a flagged user active again and clear their reports
+  flag-story <id>                       flag a story for everyone
+  unflag-story <id>                     show a flagged story again and clear its reports
   verify <user>                         show the verified badge on the user's profile
   unverify <user>                       remove it
-  flagged users                         users with reports, with every reason
-  flagged stories                       flagged stories, with their reasons
+  flagged users                         users with reports: distinct reporters, every reason
+  flagged stories                       flagged or reported stories, with their reports
 
   <user> is a user id or a phone number such as +15555550100.
   Fields: ${Object.keys(SETTINGS_FIELDS)
@@ -110,6 +116,22 @@ async function runAdmin(argv, { db, auth, out = console.log }) {
       print(r, [`${r.name || r.uid} (${r.uid}): ${r.before} -> ${r.after}.`]);
       return 0;
     }
+    case 'flag':
+    case 'unflag': {
+      if (rest.length !== 1) throw new AdminError(`${command} takes one user.`);
+      const r = await setFlagged(db, auth, rest[0], command === 'flag');
+      const note = r.cleared ? `; ${r.cleared} report(s) cleared` : '';
+      print(r, [`${r.name || r.uid} (${r.uid}): ${r.before} -> ${r.after}${note}.`]);
+      return 0;
+    }
+    case 'flag-story':
+    case 'unflag-story': {
+      if (rest.length !== 1) throw new AdminError(`${command} takes one story id.`);
+      const r = await setStoryFlagged(db, rest[0], command === 'flag-story');
+      const note = r.cleared ? `; ${r.cleared} report(s) cleared` : '';
+      print(r, [`Story ${r.storyId} by ${r.author}: ${r.before} -> ${r.after}${note}.`]);
+      return 0;
+    }
     case 'verify':
     case 'unverify': {
       if (rest.length !== 1) throw new AdminError(`${command} takes one user.`);
@@ -122,8 +144,13 @@ async function runAdmin(argv, { db, auth, out = console.log }) {
         const list = await flaggedUsers(db);
         const lines = list.length ? [] : ['No flagged users.'];
         for (const u of list) {
-          lines.push(`${u.name || '(deleted)'} (${u.uid}), status ${u.status}, ${u.reports.length} report(s)`);
-          for (const r of u.reports) lines.push(`    ${when(r.time)}  ${r.reason}  by ${r.byName || r.by}`);
+          lines.push(
+            `${u.name || '(deleted)'} (${u.uid}), status ${u.status}, ${u.count} reporter(s), ${u.reports.length} report(s)`,
+          );
+          for (const r of u.reports) {
+            const marks = [r.block ? 'block' : '', r.cleared ? 'cleared' : ''].filter(Boolean).join(', ');
+            lines.push(`    ${when(r.time)}  ${r.reason}  by ${r.byName || r.by}${marks ? `  (${marks})` : ''}`);
+          }
         }
         print(list, lines);
         return 0;
@@ -133,8 +160,13 @@ async function runAdmin(argv, { db, auth, out = console.log }) {
         const lines = list.length ? [] : ['No flagged stories.'];
         for (const s of list) {
           const content = s.type === 'text' ? show(s.caption) : `${s.type}${s.caption ? ` ${show(s.caption)}` : ''}`;
-          lines.push(`${s.storyId} by ${s.authorName || s.author} (${s.author}): ${content}`);
-          lines.push(`    ${when(s.time)}  ${s.reason}  by ${s.byName || s.by || '?'}`);
+          lines.push(
+            `${s.storyId} by ${s.authorName || s.author} (${s.author}), ${s.status}, ${s.count} reporter(s): ${content}`,
+          );
+          if (s.status === 'flagged' && s.reports.length === 0)
+            lines.push(`    ${when(s.time)}  ${s.reason}  by ${s.byName || s.by || '?'}`);
+          for (const r of s.reports)
+            lines.push(`    ${when(r.time)}  ${r.reason}  by ${r.byName || r.by}${r.cleared ? '  (cleared)' : ''}`);
         }
         print(list, lines);
         return 0;

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Chat delivery time: two signed-in clients on the emulators; over 50 messages, the time from A
-// starting a send to B's live list holding the message. Prints figures; judges nothing.
+// starting a send to B's live list holding the message. Then the like -> match-dialog time: B likes
+// A back, the server (Functions emulator) makes the match, and B's listener on its match record
+// sees it, which is when the app opens the dialog. Prints figures; judges nothing.
 'use strict';
 const path = require('node:path');
 const { performance } = require('node:perf_hooks');
@@ -8,8 +10,6 @@ const { performance } = require('node:perf_hooks');
 const { initializeApp, deleteApp } = require('firebase/app');
 const { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } = require('firebase/auth');
 const {
-  Timestamp,
-  addDoc,
   collection,
   connectFirestoreEmulator,
   doc,
@@ -18,16 +18,27 @@ const {
   orderBy,
   query,
   setDoc,
+  serverTimestamp,
   setLogLevel,
   terminate,
+  writeBatch,
 } = require('firebase/firestore');
 
 const { ROOT, SetupError, startEmulators, writeFirebaseConfig } = require('./lib/emulators');
 
 const PROJECT = 'demo-corra';
-const PORTS = { firestore: 8780, auth: 9699, hub: 4406, logging: 4506 };
+// TEST_PORT_OFFSET moves every port, as for the tests.
+const PORT_OFFSET = Number(process.env.TEST_PORT_OFFSET || 0);
+const PORTS = {
+  firestore: 8780 + PORT_OFFSET,
+  auth: 9699 + PORT_OFFSET,
+  functions: 5006 + PORT_OFFSET,
+  hub: 4406 + PORT_OFFSET,
+  logging: 4506 + PORT_OFFSET,
+};
 const HOST = '127.0.0.1';
 const MESSAGES = 50;
+const LIKE_PAIRS = 20;
 const WARM_UP = 3;
 const WAIT_MS = 15000;
 
@@ -41,51 +52,109 @@ async function client(name) {
   return { app, db, uid: cred.user.uid, name, photo: `http://${HOST}/files/${cred.user.uid}` };
 }
 
-// The two store calls below are those of MessagesApi.saveMessage (with
-// ConversationsApi.saveConversation) and MessagesApi.getMessages, written again here because this
-// script runs in plain Node, which cannot load the app's TypeScript.
-async function saveMessage(
-  db,
-  userId,
-  imgLink,
-  isRead,
-  partnerId,
-  ownerId,
-  text,
-  type,
-  partnerFullname,
-  partnerPhotoLink,
-) {
-  await addDoc(collection(db, 'Messages', ownerId, partnerId), {
-    user_id: userId,
-    message_type: type,
-    message_text: text,
-    message_img_link: imgLink,
-    timestamp: Timestamp.now(),
-  });
-  try {
-    await setDoc(doc(db, 'Connections', ownerId, 'Conversations', partnerId), {
-      user_id: partnerId,
-      user_photo_link: partnerPhotoLink,
-      user_fullname: partnerFullname,
-      message_type: type,
-      last_message: text,
-      message_read: isRead,
-      timestamp: Timestamp.now(),
-    });
-  } catch (e) {
-    console.log(`saveConversation() -> error: ${e.message}`);
-  }
+/** A Users document written past the rules, as sign-up would have stored it. */
+async function storeProfile(c) {
+  const res = await fetch(
+    `http://${HOST}:${PORTS.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/Users/${c.uid}`,
+    {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        fields: {
+          user_id: { stringValue: c.uid },
+          user_fullname: { stringValue: c.name },
+          user_photo_link: { stringValue: c.photo },
+          user_status: { stringValue: 'active' },
+          user_level: { stringValue: 'user' },
+        },
+      }),
+    },
+  );
+  if (!res.ok) throw new Error(`profile of ${c.name}: ${res.status}`);
 }
 
+// The store calls below are those of MessagesApi.saveMessage, LikesApi.likeUser and
+// MatchesApi.waitForMatch, written again here because this script runs in plain Node, which
+// cannot load the app's TypeScript.
 function getMessages(db, me, partnerId, onData, onError) {
   return onSnapshot(query(collection(db, 'Messages', me, partnerId), orderBy('timestamp', 'asc')), onData, onError);
 }
 
-/** What the chat screen does for one text: the sender's copy, then the receiver's. */
+/** One send: both copies and both summaries in one batch. */
 async function send(from, to, text) {
-  await saveMessage(from.db, from.uid, '', true, to.uid, from.uid, text, 'text', to.name, to.photo);
-  await saveMessage(from.db, from.uid, '', false, from.uid, to.uid, text, 'text', from.name, from.photo);
+  const mine = doc(collection(from.db, 'Messages', from.uid, to.uid));
+  const message = {
+    user_id: from.uid,
+    message_type: 'text',
+    message_text: text,
+    message_img_link: '',
+    timestamp: serverTimestamp(),
+  };
+  const summary = (who, read) => ({
+    user_id: who.uid,
+    user_photo_link: who.photo,
+    user_fullname: who.name,
+    message_type: 'text',
+    last_message: text,
+    message_read: read,
+    timestamp: serverTimestamp(),
+  });
+  const batch = writeBatch(from.db);
+  batch.set(mine, message);
+  batch.set(doc(from.db, 'Messages', to.uid, from.uid, mine.id), message);
+  batch.set(doc(from.db, 'Connections', from.uid, 'Conversations', to.uid), summary(to, true));
+  batch.set(doc(from.db, 'Connections', to.uid, 'Conversations', from.uid), summary(from, false));
+  await batch.commit();
+}
+
+async function like(from, to) {
+  await setDoc(doc(from.db, 'Likes', `${from.uid}_${to.uid}`), {
+    liked_user_id: to.uid,
+    liked_by_user_id: from.uid,
+    timestamp: serverTimestamp(),
+  });
+}
+
+/** Resolves with the time the match record appears in `me`'s listener. */
+function matchSeen(me, other) {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`no match for ${me.name} within 60 s`)), 60000);
+    const stop = onSnapshot(doc(me.db, 'Connections', me.uid, 'Matches', other.uid), (snap) => {
+      if (!snap.exists()) return;
+      clearTimeout(t);
+      stop();
+      resolve(performance.now());
+    });
+  });
+}
+
+/** Like -> match dialog: A liked B earlier; B's like is stored, then B sees the server's match. */
+async function measureMatches() {
+  const stored = [];
+  const dialog = [];
+  for (let i = 0; i < WARM_UP + LIKE_PAIRS; i++) {
+    const a = await client(`like-a${i}`);
+    const b = await client(`like-b${i}`);
+    try {
+      await Promise.all([storeProfile(a), storeProfile(b)]);
+      await like(a, b);
+      const seen = matchSeen(b, a);
+      const start = performance.now();
+      await like(b, a);
+      const likeStored = performance.now();
+      const at = await seen;
+      if (i >= WARM_UP) {
+        stored.push(likeStored - start);
+        dialog.push(at - start);
+      }
+    } finally {
+      for (const c of [a, b]) {
+        await terminate(c.db).catch(() => undefined);
+        await deleteApp(c.app).catch(() => undefined);
+      }
+    }
+  }
+  return { stored, dialog };
 }
 
 function percentile(sorted, p) {
@@ -173,10 +242,22 @@ async function main() {
     clients.push(a);
     const b = await client('bench-b');
     clients.push(b);
+    await Promise.all([storeProfile(a), storeProfile(b)]);
+    // Sends are allowed only while matched: the match the server would have made.
+    await like(a, b);
+    const matched = matchSeen(a, b);
+    await like(b, a);
+    await matched;
     const { delivery, sending } = await measure(a, b);
     console.log(`\nChat, ${MESSAGES} text messages from A to B (after ${WARM_UP} not counted), local emulators:`);
     report("A's send to B's live list", delivery);
-    report("A's send (both copies, awaited)", sending);
+    report("A's send (one batch, awaited)", sending);
+    const { stored, dialog } = await measureMatches();
+    console.log(
+      `\nLike -> match dialog, ${LIKE_PAIRS} pairs (after ${WARM_UP} not counted), server round trip included:`,
+    );
+    report("B's like stored", stored);
+    report("B's like to B's match record", dialog);
   } finally {
     for (const c of clients) {
       await terminate(c.db).catch(() => undefined);

@@ -11,9 +11,15 @@ const path = require('node:path');
 const { ROOT, SetupError, startEmulators, writeFirebaseConfig } = require('./lib/emulators');
 
 const PROJECT = 'demo-corra';
-// TEST_PORT_OFFSET moves them, so benchmarks on one machine do not collide.
-const OFFSET = Number(process.env.TEST_PORT_OFFSET || 0);
-const PORTS = { firestore: 8480 + OFFSET, auth: 9399 + OFFSET, hub: 4403 + OFFSET, logging: 4503 + OFFSET };
+// TEST_PORT_OFFSET moves every port, as for the tests.
+const PORT_OFFSET = Number(process.env.TEST_PORT_OFFSET || 0);
+const PORTS = {
+  firestore: 8480 + PORT_OFFSET,
+  auth: 9399 + PORT_OFFSET,
+  functions: 5003 + PORT_OFFSET,
+  hub: 4403 + PORT_OFFSET,
+  logging: 4503 + PORT_OFFSET,
+};
 
 function fmt(x, digits = 1) {
   return x === null || x === undefined || Number.isNaN(x) ? '–' : Number(x).toFixed(digits);

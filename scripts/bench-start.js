@@ -13,7 +13,7 @@ const { findChromium } = require('./lib/bootstrap');
 const { ROOT, SetupError } = require('./lib/emulators');
 const { startBenchStack, HOST } = require('./lib/bench_stack');
 
-const PORTS = { firestore: 9380, auth: 10299, hub: 4430, logging: 4530 };
+const PORTS = { firestore: 9380, auth: 10299, functions: 5030, hub: 4430, logging: 4530 };
 const SERVICES_PORT = 8097;
 const BLANK_PORT = 8098;
 const RUNS = Number(process.env.BENCH_RUNS || 5);

@@ -11,7 +11,15 @@ const { ROOT, SetupError } = require('./lib/emulators');
 const { startBenchStack } = require('./lib/bench_stack');
 
 // Ports of its own, so it also runs while `npm start` or the tests are up.
-const PORTS = { firestore: 9180, auth: 10099, hub: 4410, logging: 4510 };
+// TEST_PORT_OFFSET moves every port, as for the tests.
+const PORT_OFFSET = Number(process.env.TEST_PORT_OFFSET || 0);
+const PORTS = {
+  firestore: 9180 + PORT_OFFSET,
+  auth: 10099 + PORT_OFFSET,
+  functions: 5010 + PORT_OFFSET,
+  hub: 4410 + PORT_OFFSET,
+  logging: 4510 + PORT_OFFSET,
+};
 const SERVICES_PORT = 8095;
 const DRAG_MS = 2000;
 const WARM_UP_MS = 500;

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Lets the seeded demo people answer a visitor: they like back some of the likes they get and
 // answer messages, after a short, human-looking delay. They act as any client does: signed in
-// with their own ID token, writing through the store's access rules and sending through the
-// push relay. Only seeded accounts act, and only towards the person who reached out to them.
+// with their own ID token, writing only their intent through the store's access rules (a like,
+// a batched message); the server makes the match, the notification and the push. Only seeded
+// accounts act, and only towards the person who reached out to them.
 //
 //   node scripts/demo_agent.js      (against the running local stack, until Ctrl-C)
 'use strict';
@@ -15,14 +16,9 @@ const {
   adminApp,
   createTokenSource,
 } = require('./lib/backend');
-const { createRestStore, SERVER_TIME, increment } = require('./lib/firestore_rest');
-const { sendPush } = require('./lib/services_client');
-const { appTexts } = require('./lib/seed_store');
-const { rngFor, isSeededUid, firstName, SEED_PREFIX } = require('./lib/seed_world');
+const { createRestStore, SERVER_TIME } = require('./lib/firestore_rest');
+const { rngFor, isSeededUid, SEED_PREFIX } = require('./lib/seed_world');
 const T = require('./lib/seed_texts');
-
-// The same values as the app's push body (app/src/api/notifications_api.ts).
-const { PUSH_CLICK_ACTION, buildPushBody } = require('../shared/push_body');
 
 const DEFAULT_DELAYS = {
   like: [4000, 15000], // before a like is answered
@@ -63,9 +59,7 @@ function startDemoAgent({
   const auth = getAuth(app);
   const db = getFirestore(app);
   const tokens = createTokenSource({ auth, authHost });
-  const texts = appTexts();
   const wait = { ...DEFAULT_DELAYS, ...delays };
-  const relay = servicesUrl.replace(/\/+$/, '');
 
   let stopped = false;
   const timers = new Set();
@@ -122,46 +116,23 @@ function startDemoAgent({
     });
   }
 
-  async function push(senderId, body, type, deviceToken) {
-    if (typeof deviceToken !== 'string' || deviceToken === '') return;
-    await sendPush(relay, await tokens.idToken(senderId), buildPushBody(body, senderId, type, deviceToken)).catch(
-      () => undefined,
-    );
-  }
-
   // ---- likes ----
 
   async function likeBack(me, visitorId) {
     const store = storeAs(me);
     const [mine, visitor] = await Promise.all([store.getDoc(`Users/${me}`), store.getDoc(`Users/${visitorId}`)]);
     if (!mine || !visitor || mine.data.user_status !== 'active' || !ACTIVE.has(visitor.data.user_status)) return;
-    // As the app does on a right throw: the match first (the visitor liked first), then the like.
-    const likedMe = await store.query('Likes', [
-      ['liked_user_id', '==', me],
-      ['liked_by_user_id', '==', visitorId],
+    // As the app does on a right throw: the like, under the pair's id; the server matches,
+    // notifies and pushes.
+    if (!(await store.getDoc(`Likes/${visitorId}_${me}`))) return;
+    if (await store.getDoc(`Likes/${me}_${visitorId}`)) return;
+    await store.commit([
+      {
+        type: 'create',
+        path: `Likes/${me}_${visitorId}`,
+        data: { liked_user_id: visitorId, liked_by_user_id: me, timestamp: SERVER_TIME },
+      },
     ]);
-    if (likedMe.length === 0) return;
-    const already = await store.query('Likes', [
-      ['liked_by_user_id', '==', me],
-      ['liked_user_id', '==', visitorId],
-    ]);
-    if (already.length) return;
-    await store.set(`Connections/${me}/Matches/${visitorId}`, { timestamp: SERVER_TIME });
-    await store.set(`Connections/${visitorId}/Matches/${me}`, { timestamp: SERVER_TIME });
-    await store.add('Likes', { liked_user_id: visitorId, liked_by_user_id: me, timestamp: SERVER_TIME });
-    await store.update(`Users/${visitorId}`, { user_total_likes: increment(1) });
-    const text = `${firstName(mine.data.user_fullname)}, ${texts.liked}`;
-    await store.add('Notifications', {
-      n_sender_id: me,
-      n_sender_fullname: mine.data.user_fullname,
-      n_sender_photo_link: mine.data.user_photo_link,
-      n_receiver_id: visitorId,
-      n_type: 'like',
-      n_message: text,
-      n_read: false,
-      timestamp: SERVER_TIME,
-    });
-    await push(me, text, 'like', visitor.data.user_device_token);
     say(`${mine.data.user_fullname} liked ${visitorId} back`);
   }
 
@@ -189,24 +160,31 @@ function startDemoAgent({
     return options[Math.floor(random() * options.length)] || pool[0];
   }
 
-  async function sendText(store, author, partner, owner, text, read, partnerDoc) {
-    const now = new Date();
-    await store.add(`Messages/${owner}/${partner}`, {
-      user_id: author,
+  /** One send as the chat screen writes it: both copies and both summaries in one batch. */
+  async function sendText(store, me, partner, text, mineDoc, partnerDoc) {
+    const id = `${Date.now().toString(36)}${Math.floor(random() * 1e9).toString(36)}`;
+    const message = {
+      user_id: me,
       message_type: 'text',
       message_text: text,
       message_img_link: '',
-      timestamp: now,
-    });
-    await store.set(`Connections/${owner}/Conversations/${partner}`, {
-      user_id: partner,
-      user_photo_link: partnerDoc.user_photo_link,
-      user_fullname: partnerDoc.user_fullname,
+      timestamp: SERVER_TIME,
+    };
+    const summary = (who, read) => ({
+      user_id: who.user_id,
+      user_photo_link: who.user_photo_link,
+      user_fullname: who.user_fullname,
       message_type: 'text',
       last_message: text,
       message_read: read,
-      timestamp: new Date(),
+      timestamp: SERVER_TIME,
     });
+    await store.commit([
+      { type: 'create', path: `Messages/${me}/${partner}/${id}`, data: message },
+      { type: 'create', path: `Messages/${partner}/${me}/${id}`, data: message },
+      { type: 'set', path: `Connections/${me}/Conversations/${partner}`, data: summary(partnerDoc, true) },
+      { type: 'set', path: `Connections/${partner}/Conversations/${me}`, data: summary(mineDoc, false) },
+    ]);
   }
 
   async function readAndAnswer(me, visitorId) {
@@ -233,10 +211,7 @@ function startDemoAgent({
     if (stopped) return;
     const visitor = await store.getDoc(`Users/${visitorId}`);
     if (!visitor || !ACTIVE.has(visitor.data.user_status)) return;
-    // Both copies, the sender's first, as the chat screen writes them.
-    await sendText(store, me, visitorId, me, text, true, visitor.data);
-    await sendText(store, me, me, visitorId, text, false, mine.data);
-    await push(me, `${mine.data.user_fullname}, ${texts.message}`, 'message', visitor.data.user_device_token);
+    await sendText(store, me, visitorId, text, { ...mine.data, user_id: me }, { ...visitor.data, user_id: visitorId });
     say(`${mine.data.user_fullname} answered ${visitorId}`);
   }
 
@@ -308,7 +283,7 @@ function startDemoAgent({
   };
 }
 
-module.exports = { startDemoAgent, buildPushBody, PUSH_CLICK_ACTION };
+module.exports = { startDemoAgent };
 
 if (require.main === module) {
   const hosts = localHosts();

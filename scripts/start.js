@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Starts the local stack: Firestore and Auth emulators (demo project), Corra's local services and
-// the web app, on http://127.0.0.1:8080 unless HOST / PORT say otherwise. The store's data is
-// exported into ./data periodically and at Ctrl-C, which stops it all; the next start imports it.
+// Starts the local stack: Firestore, Auth and Functions emulators (demo project), Corra's local
+// services and the web app, on http://127.0.0.1:8080 unless HOST / PORT say otherwise. The store's
+// data is exported into ./data periodically and at Ctrl-C, which stops it all; the next start
+// imports it.
 'use strict';
 const { ensureInstalled, ROOT } = require('./lib/bootstrap');
 
@@ -14,6 +15,7 @@ const { recoverExports, createExporter, exportIntervalMs } = require('./lib/emul
 const { writeStackFile, removeStackFile } = require('./lib/backend');
 const { exportWeb, DIST } = require('./lib/web_export');
 const { seedAppSettings } = require('./lib/settings');
+const { pushRelayKey } = require('./lib/relay_key');
 
 const PROJECT = process.env.FIREBASE_PROJECT_ID || 'demo-corra';
 const HOST = process.env.HOST || '127.0.0.1';
@@ -34,12 +36,16 @@ async function main() {
   const restored = recoverExports(DATA);
   if (restored && restored.completedAt)
     console.log(`Importing the store's data saved ${new Date(restored.completedAt).toLocaleString()} ...`);
-  console.log('Starting the Firestore and Auth emulators ...');
+  console.log('Starting the Firestore, Auth and Functions emulators ...');
+  const relayKey = pushRelayKey();
+  const adminKey = process.env.CORRA_SERVICES_ADMIN_KEY || relayKey;
+  const servicesUrl = `http://${HOST === '0.0.0.0' ? '127.0.0.1' : HOST}:${PORT}`;
   const emu = await startEmulators({
     projectId: PROJECT,
     ports,
     importDir: restored ? restored.dir : undefined,
     exportOnExit: false,
+    env: { CORRA_SERVICES_URL: servicesUrl, CORRA_PUSH_RELAY_KEY: relayKey, CORRA_SERVICES_ADMIN_KEY: adminKey },
   });
   const exporter = createExporter({
     hubPort: ports.hub,
@@ -96,11 +102,14 @@ async function main() {
       projectId: PROJECT,
       agreeWithStore: true,
       webDir: DIST,
+      pushRelayKey: relayKey,
+      adminKey,
       publicConfig: {
         mode: 'local',
         projectId: PROJECT,
         firestoreEmulator: { port: ports.firestore },
         authEmulator: { port: ports.auth },
+        functionsEmulator: { port: ports.functions },
       },
     });
     if (DEMO_AGENT) {

@@ -11,13 +11,20 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { SetupError, startEmulators, writeFirebaseConfig, requireJava } = require('./lib/emulators');
+const { pushRelayKey } = require('./lib/relay_key');
 const { exportWeb, DIST } = require('./lib/web_export');
 
 const PROJECT = 'demo-corra';
 // Ports of their own, so the tests also run while `npm start` is up. TEST_PORT_OFFSET (a
 // multiple of 1000) moves them all, so two test runs on one machine do not collide.
 const OFFSET = Number(process.env.TEST_PORT_OFFSET || 0);
-const PORTS = { firestore: 8280 + OFFSET, auth: 9199 + OFFSET, hub: 4401 + OFFSET, logging: 4501 + OFFSET };
+const PORTS = {
+  firestore: 8280 + OFFSET,
+  auth: 9199 + OFFSET,
+  functions: 5001 + OFFSET,
+  hub: 4401 + OFFSET,
+  logging: 4501 + OFFSET,
+};
 const SERVICES_PORT = Number(process.env.TEST_SERVICES_PORT || 8091 + OFFSET);
 const RESULTS = path.join(ROOT, '.cache', 'test-results');
 
@@ -67,12 +74,24 @@ async function main() {
     if (want('e2e')) exportWeb();
     const configFile = writeFirebaseConfig(path.join(ROOT, '.firebase.test.json'), PORTS);
     console.log('\nStarting the emulators ...');
-    const emu = await startEmulators({ projectId: PROJECT, ports: PORTS, configFile });
+    // startEmulators gives the emulators a private temporary folder, so parallel runs stay apart.
+    const relayKey = pushRelayKey();
+    const adminKey = process.env.CORRA_SERVICES_ADMIN_KEY || relayKey;
+    const servicesUrl = `http://127.0.0.1:${SERVICES_PORT}`;
+    const emu = await startEmulators({
+      projectId: PROJECT,
+      ports: PORTS,
+      configFile,
+      env: { CORRA_SERVICES_URL: servicesUrl, CORRA_PUSH_RELAY_KEY: relayKey, CORRA_SERVICES_ADMIN_KEY: adminKey },
+    });
     const env = {
       FIRESTORE_EMULATOR_HOST: `127.0.0.1:${PORTS.firestore}`,
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${PORTS.auth}`,
       GCLOUD_PROJECT: PROJECT,
-      CORRA_SERVICES_URL: `http://127.0.0.1:${SERVICES_PORT}`,
+      CORRA_SERVICES_URL: servicesUrl,
+      CORRA_FUNCTIONS_URL: `http://127.0.0.1:${PORTS.functions}/${PROJECT}/us-central1`,
+      CORRA_PUSH_RELAY_KEY: relayKey,
+      CORRA_SERVICES_ADMIN_KEY: adminKey,
       CHROMIUM_PATH: chromium,
       NODE_ENV: 'test',
     };
@@ -89,14 +108,37 @@ async function main() {
         dataDir,
         projectId: PROJECT,
         webDir: DIST,
+        pushRelayKey: relayKey,
+        adminKey,
         publicConfig: publicConfig(PORTS),
       });
+      // The operator commands go first, each in a jest of its own: after the other suites the
+      // Functions emulator has thousands of triggers queued and they would wait behind them.
+      if (want('services')) {
+        for (const file of fs
+          .readdirSync(path.join(ROOT, 'scripts/test'))
+          .filter((f) => f.endsWith('.test.js'))
+          .sort())
+          results.push(
+            await jest(
+              `scripts-${file.replace(/\.test\.js$/, '')}`,
+              ['-c', 'jest.node.config.js', `scripts/test/${file}`],
+              env,
+            ),
+          );
+      }
       if (want('backend'))
         results.push(
           await jest('backend', ['-c', 'jest.backend.config.js', '--runInBand'], env, path.join(ROOT, 'app')),
         );
       if (want('rules') || want('services'))
-        results.push(await jest('rules-and-services', ['-c', 'jest.node.config.js'], env));
+        results.push(
+          await jest(
+            'rules-functions-and-services',
+            ['-c', 'jest.node.config.js', '--testPathIgnorePatterns', '/scripts/test/', '/node_modules/'],
+            env,
+          ),
+        );
       if (want('e2e'))
         results.push(await jest('e2e', ['-c', 'jest.e2e.config.js', '--runInBand'], { ...env, E2E_URL: services.url }));
     } finally {
@@ -119,6 +161,7 @@ function publicConfig(ports) {
     projectId: PROJECT,
     firestoreEmulator: { port: ports.firestore },
     authEmulator: { port: ports.auth },
+    functionsEmulator: { port: ports.functions },
   };
 }
 

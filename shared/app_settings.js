@@ -11,6 +11,7 @@ const DEFAULT_APP_SETTINGS = Object.freeze({
   privacy_policy_url: '',
   terms_of_service_url: '',
   vip_account_max_distance: 200,
+  flag_report_threshold: 3,
 });
 
 module.exports = { DEFAULT_APP_SETTINGS };

@@ -15,6 +15,8 @@ const SETTINGS_FIELDS = {
   // Anyone may read this document, even before signing in: the push relay holds the credential.
   firebase_server_key: { type: 'string', default: '', secret: true, notHere: true },
   vip_account_max_distance: { type: 'number', default: 200, min: 1 },
+  // Distinct reporters it takes before a user or a story is flagged for everyone.
+  flag_report_threshold: { type: 'integer', default: 3, min: 1 },
 };
 const SETTINGS_PATH = 'AppInfo/settings';
 
@@ -153,6 +155,62 @@ async function setBlocked(db, auth, ref, blocked) {
   return { uid, name: data.user_fullname, before: data.user_status, after: status };
 }
 
+/**
+ * An operator's flag, or its removal: unflagging makes the user active and clears their reports,
+ * so the server counts only reports made after it.
+ */
+async function setFlagged(db, auth, ref, flagged) {
+  const { uid, data } = await resolveUser(db, auth, ref);
+  const status = flagged ? 'flagged' : 'active';
+  const batch = db.batch();
+  batch.update(db.doc(`Users/${uid}`), { user_status: status });
+  let cleared = 0;
+  if (!flagged) {
+    const reports = await db.collection('FlaggedUsers').where('flagged_user_id', '==', uid).get();
+    for (const d of reports.docs) {
+      if (d.get('flag_cleared') === true) continue;
+      batch.update(d.ref, { flag_cleared: true });
+      cleared++;
+    }
+  }
+  await batch.commit();
+  return { uid, name: data.user_fullname, before: data.user_status, after: status, cleared };
+}
+
+/** The same for a story: flagged hides it from everyone; unflagging shows it again and clears its reports. */
+async function setStoryFlagged(db, storyId, flagged) {
+  if (typeof storyId !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(storyId)) {
+    throw new AdminError('Name the story by its id.');
+  }
+  const ref = db.doc(`Stories/${storyId}`);
+  const snap = await ref.get();
+  if (!snap.exists) throw new AdminError(`There is no story ${storyId}.`);
+  const { FieldValue } = require('firebase-admin/firestore');
+  const status = flagged ? 'flagged' : 'active';
+  const batch = db.batch();
+  batch.update(
+    ref,
+    flagged
+      ? {
+          story_status: 'flagged',
+          flag_reason: snap.get('flag_reason') || 'Flagged by an operator',
+          story_flagged_time: FieldValue.serverTimestamp(),
+        }
+      : { story_status: 'active' },
+  );
+  let cleared = 0;
+  if (!flagged) {
+    const reports = await db.collection('FlaggedStories').where('story_id', '==', storyId).get();
+    for (const d of reports.docs) {
+      if (d.get('flag_cleared') === true) continue;
+      batch.update(d.ref, { flag_cleared: true });
+      cleared++;
+    }
+  }
+  await batch.commit();
+  return { storyId, author: snap.get('user_id'), before: snap.get('story_status'), after: status, cleared };
+}
+
 async function setVerified(db, auth, ref, verified) {
   const { uid, data } = await resolveUser(db, auth, ref);
   await db.doc(`Users/${uid}`).update({ user_is_verified: verified });
@@ -180,9 +238,13 @@ async function flaggedUsers(db) {
   for (const d of reports.docs) {
     const uid = d.get('flagged_user_id');
     if (!byUser.has(uid)) byUser.set(uid, []);
-    byUser
-      .get(uid)
-      .push({ reason: d.get('flag_reason'), by: d.get('flagged_by_user_id'), time: timeOf(d.get('timestamp')) });
+    byUser.get(uid).push({
+      reason: d.get('flag_reason'),
+      by: d.get('flagged_by_user_id'),
+      time: timeOf(d.get('timestamp')),
+      block: d.get('flag_block') === true,
+      cleared: d.get('flag_cleared') === true,
+    });
   }
   for (const d of marked.docs) if (!byUser.has(d.id)) byUser.set(d.id, []);
   const names = await namesOf(db, [...byUser.keys(), ...reports.docs.map((d) => d.get('flagged_by_user_id'))]);
@@ -193,35 +255,65 @@ async function flaggedUsers(db) {
         uid,
         name: user ? user.user_fullname : null,
         status: user ? user.user_status : 'deleted',
+        // Distinct reporters whose reports an operator has not cleared: what the server counts.
+        count: new Set(list.filter((r) => !r.cleared).map((r) => r.by)).size,
         reports: list
           .map((r) => ({ ...r, byName: names.get(r.by) ? names.get(r.by).user_fullname : null }))
           .sort((a, b) => (b.time || 0) - (a.time || 0)),
       };
     })
-    .sort((a, b) => b.reports.length - a.reports.length || String(a.uid).localeCompare(String(b.uid)));
+    .sort(
+      (a, b) => b.count - a.count || b.reports.length - a.reports.length || String(a.uid).localeCompare(String(b.uid)),
+    );
 }
 
-/** Flagged stories, the newest flag first, with their author, content and reason. */
+/**
+ * Flagged stories and stories with reports, the newest flag first: each with its author, content,
+ * reason and the reports with their count of distinct reporters.
+ */
 async function flaggedStories(db) {
-  const snap = await db.collection('Stories').where('story_status', '==', 'flagged').get();
-  const names = await namesOf(
-    db,
-    snap.docs.flatMap((d) => [d.get('user_id'), d.get('flagged_by_user_id')]),
-  );
+  const [flagged, reports] = await Promise.all([
+    db.collection('Stories').where('story_status', '==', 'flagged').get(),
+    db.collection('FlaggedStories').get(),
+  ]);
+  const reportsOf = new Map();
+  for (const d of reports.docs) {
+    const id = d.get('story_id');
+    if (!reportsOf.has(id)) reportsOf.set(id, []);
+    reportsOf.get(id).push({
+      reason: d.get('flag_reason'),
+      by: d.get('flagged_by_user_id'),
+      time: timeOf(d.get('timestamp')),
+      cleared: d.get('flag_cleared') === true,
+    });
+  }
+  const reportedOnly = [...reportsOf.keys()].filter((id) => !flagged.docs.some((d) => d.id === id));
+  const more = reportedOnly.length ? await db.getAll(...reportedOnly.map((id) => db.doc(`Stories/${id}`))) : [];
+  const docs = [...flagged.docs, ...more.filter((s) => s.exists)];
+  const names = await namesOf(db, [
+    ...docs.flatMap((d) => [d.get('user_id'), d.get('flagged_by_user_id')]),
+    ...reports.docs.map((d) => d.get('flagged_by_user_id')),
+  ]);
   const nameOf = (uid) => (names.get(uid) ? names.get(uid).user_fullname : null);
-  return snap.docs
-    .map((d) => ({
-      storyId: d.id,
-      author: d.get('user_id'),
-      authorName: nameOf(d.get('user_id')),
-      type: d.get('story_type'),
-      caption: d.get('story_caption') || '',
-      url: d.get('story_url') || '',
-      reason: d.get('flag_reason') || '',
-      by: d.get('flagged_by_user_id') || null,
-      byName: nameOf(d.get('flagged_by_user_id')),
-      time: timeOf(d.get('story_flagged_time')),
-    }))
+  return docs
+    .map((d) => {
+      const list = (reportsOf.get(d.id) || []).map((r) => ({ ...r, byName: nameOf(r.by) }));
+      return {
+        storyId: d.id,
+        author: d.get('user_id'),
+        authorName: nameOf(d.get('user_id')),
+        status: d.get('story_status'),
+        type: d.get('story_type'),
+        caption: d.get('story_caption') || '',
+        url: d.get('story_url') || '',
+        reason: d.get('flag_reason') || '',
+        by: d.get('flagged_by_user_id') || null,
+        byName: nameOf(d.get('flagged_by_user_id')),
+        time: timeOf(d.get('story_flagged_time')),
+        count: new Set(list.filter((r) => !r.cleared).map((r) => r.by)).size,
+        reports: list.sort((a, b) => (b.time || 0) - (a.time || 0)),
+      };
+    })
     .sort((a, b) => (b.time || 0) - (a.time || 0));
 }
 
@@ -235,6 +327,8 @@ module.exports = {
   unsetSettings,
   resolveUser,
   setBlocked,
+  setFlagged,
+  setStoryFlagged,
   setVerified,
   flaggedUsers,
   flaggedStories,

@@ -8,19 +8,31 @@ const path = require('node:path');
 const { ROOT, requireJava, startEmulators, writeFirebaseConfig } = require('./emulators');
 const { seedAppSettings } = require('./settings');
 const { DIST, exportWeb } = require('./web_export');
+const { pushRelayKey } = require('./relay_key');
 
 const PROJECT = 'demo-corra';
 const HOST = '127.0.0.1';
 
 /**
- * @param {{ name: string, ports: { firestore: number, auth: number, hub: number, logging: number }, servicesPort: number }} opts
+ * @param {{ name: string, ports: { firestore: number, auth: number, functions: number, hub: number, logging: number }, servicesPort: number }} opts
  */
 async function startBenchStack({ name, ports, servicesPort }) {
   requireJava();
   exportWeb();
   const configFile = writeFirebaseConfig(path.join(ROOT, `.firebase.${name}.json`), ports);
   console.log('Starting the emulators ...');
-  const emu = await startEmulators({ projectId: PROJECT, ports, configFile });
+  const relayKey = pushRelayKey();
+  const adminKey = process.env.CORRA_SERVICES_ADMIN_KEY || relayKey;
+  const emu = await startEmulators({
+    projectId: PROJECT,
+    ports,
+    configFile,
+    env: {
+      CORRA_SERVICES_URL: `http://${HOST}:${servicesPort}`,
+      CORRA_PUSH_RELAY_KEY: relayKey,
+      CORRA_SERVICES_ADMIN_KEY: adminKey,
+    },
+  });
   Object.assign(process.env, {
     FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}`,
     FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
@@ -36,11 +48,14 @@ async function startBenchStack({ name, ports, servicesPort }) {
       dataDir: fs.mkdtempSync(path.join(os.tmpdir(), `corra-${name}-`)),
       projectId: PROJECT,
       webDir: DIST,
+      pushRelayKey: relayKey,
+      adminKey,
       publicConfig: {
         mode: 'local',
         projectId: PROJECT,
         firestoreEmulator: { port: ports.firestore },
         authEmulator: { port: ports.auth },
+        functionsEmulator: { port: ports.functions },
       },
     });
   } catch (e) {

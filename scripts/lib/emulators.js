@@ -1,4 +1,4 @@
-// Starts the Firestore and Auth emulators for the demo project, offline or online.
+// Starts the Firestore, Auth and Functions emulators for the demo project, offline or online.
 'use strict';
 const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -199,6 +199,7 @@ async function assertPortsFree(ports) {
 const EMULATORS = [
   { key: 'firestore', what: 'Firestore emulator', env: 'FIRESTORE_PORT', served: true },
   { key: 'auth', what: 'Auth emulator', env: 'AUTH_PORT', served: true },
+  { key: 'functions', what: 'Functions emulator', env: 'FUNCTIONS_PORT', served: true },
   { key: 'hub', what: 'emulator hub', env: 'EMULATOR_HUB_PORT' },
   { key: 'logging', what: 'emulator logging', env: 'EMULATOR_LOGGING_PORT' },
 ];
@@ -207,10 +208,15 @@ const EMULATORS = [
 function writeFirebaseConfig(file, ports) {
   const base = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
   for (const e of EMULATORS) if (ports[e.key]) base.emulators[e.key].port = ports[e.key];
+  const dir = path.dirname(path.resolve(file));
   for (const section of Object.values(base)) {
     for (const k of ['rules', 'indexes']) {
       if (section && typeof section[k] === 'string') section[k] = path.resolve(ROOT, section[k]);
     }
+  }
+  // firebase-tools joins the functions source to the config's folder: it stays relative to that.
+  for (const fn of [].concat(base.functions || [])) {
+    if (fn && typeof fn.source === 'string') fn.source = path.relative(dir, path.resolve(ROOT, fn.source)) || '.';
   }
   fs.writeFileSync(file, JSON.stringify(base, null, 2));
   return file;
@@ -227,6 +233,33 @@ function defaultPorts(env = process.env) {
     ports[key] = v ? Number(v) : e[key].port;
   }
   return ports;
+}
+
+/** Compiles functions/src to functions/lib, which is what the Functions emulator loads. */
+function buildFunctions() {
+  const tsc = path.join(ROOT, 'node_modules/typescript/bin/tsc');
+  const r = spawnSync(process.execPath, [tsc, '-p', path.join(ROOT, 'functions')], { cwd: ROOT, encoding: 'utf8' });
+  if (r.status !== 0) throw new SetupError(`The functions did not compile:\n${r.stdout}${r.stderr}`);
+}
+
+/** The functions are loaded once their health callable answers. */
+async function waitForFunctions(host, port, projectId, ms, child) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (child && child.exitCode !== null) return false;
+    try {
+      const res = await fetch(`http://${host}:${port}/${projectId}/us-central1/health`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data: {} }),
+      });
+      if (res.ok) return true;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return false;
 }
 
 async function waitFor(url, ms, child) {
@@ -268,6 +301,8 @@ function startWatchdog(groupId, tmpDir) {
  * Starts the emulators; resolves to { ports, stop() } once they answer. Each run gets a private
  * temporary folder: firebase-tools finds its hub through a file named after the project in it,
  * which another run of the same project would otherwise overwrite and delete.
+ * Resolves once the functions are loaded too; `env` reaches the functions (the push relay's
+ * address and key).
  * stop() sends SIGINT (so --export-on-exit, when asked for, can write the data out) and waits.
  */
 async function startEmulators({
@@ -276,14 +311,23 @@ async function startEmulators({
   configFile,
   importDir,
   exportOnExit = true,
+  env: functionsEnv = {},
   log = () => {},
 } = {}) {
   if (!projectId.startsWith('demo-')) throw new SetupError(`Local mode needs a demo- project id, got "${projectId}".`);
   requireJava();
   const host = '127.0.0.1';
   await assertPortsFree(EMULATORS.map((e) => ({ port: ports[e.key], host, what: e.what })));
+  buildFunctions();
   const tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-emulators-'));
-  const env = { ...process.env, ...firestoreEmulatorEnv(), TMPDIR: tmpDir, TMP: tmpDir, TEMP: tmpDir };
+  const env = {
+    ...process.env,
+    ...firestoreEmulatorEnv(),
+    ...functionsEnv,
+    TMPDIR: tmpDir,
+    TMP: tmpDir,
+    TEMP: tmpDir,
+  };
   const config = configFile || writeFirebaseConfig(path.join(tmpDir, 'firebase.json'), ports);
   const args = [
     path.join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
@@ -333,7 +377,8 @@ async function startEmulators({
 
   const up =
     (await waitFor(`http://${host}:${ports.firestore}/`, 90000, child)) &&
-    (await waitFor(`http://${host}:${ports.auth}/emulator/v1/projects/${projectId}/config`, 30000, child));
+    (await waitFor(`http://${host}:${ports.auth}/emulator/v1/projects/${projectId}/config`, 30000, child)) &&
+    (await waitForFunctions(host, ports.functions, projectId, 60000, child));
   if (!up) {
     killGroup();
     const hint = /emulator not found|download/i.test(output)
@@ -379,5 +424,6 @@ module.exports = {
   defaultPorts,
   requireJava,
   firestoreEmulatorEnv,
+  buildFunctions,
   ROOT,
 };

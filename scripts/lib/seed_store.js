@@ -366,7 +366,8 @@ function buildDocuments(ctx, plan, pics, counters, maxDistance) {
     });
   }
   for (const f of plan.flags) {
-    docs.set(`FlaggedUsers/${prefix}flag-${f.flagged.n}`, {
+    // One report per reporter and reported user, under their pair id, as the app stores it.
+    docs.set(`FlaggedUsers/${f.by.uid}_${f.flagged.uid}`, {
       flagged_user_id: f.flagged.uid,
       flag_reason: f.reason,
       flagged_by_user_id: f.by.uid,

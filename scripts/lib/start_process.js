@@ -9,19 +9,33 @@ const ROOT = path.resolve(__dirname, '..', '..');
 
 /** Ports of a stack moved by `base` (a multiple of 100 added to each default). */
 function stackPorts(base) {
-  return { web: 8096 + base, firestore: 8580 + base, auth: 9499 + base, hub: 4404 + base, logging: 4504 + base };
+  return {
+    web: 8096 + base,
+    firestore: 8580 + base,
+    auth: 9499 + base,
+    functions: 5004 + base,
+    hub: 4404 + base,
+    logging: 4504 + base,
+  };
 }
 
 function stackEnv(ports, dataDir, extra = {}) {
   const env = { ...process.env };
   // The caller's own emulators and services are not this stack's.
-  for (const k of ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST', 'CORRA_SERVICES_URL', 'GCLOUD_PROJECT'])
+  for (const k of [
+    'FIRESTORE_EMULATOR_HOST',
+    'FIREBASE_AUTH_EMULATOR_HOST',
+    'CORRA_SERVICES_URL',
+    'CORRA_FUNCTIONS_URL',
+    'GCLOUD_PROJECT',
+  ])
     delete env[k];
   return {
     ...env,
     PORT: String(ports.web),
     FIRESTORE_PORT: String(ports.firestore),
     AUTH_PORT: String(ports.auth),
+    FUNCTIONS_PORT: String(ports.functions),
     EMULATOR_HUB_PORT: String(ports.hub),
     EMULATOR_LOGGING_PORT: String(ports.logging),
     DATA_DIR: dataDir,

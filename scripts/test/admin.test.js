@@ -269,6 +269,93 @@ describe('flagged lists', () => {
   });
 });
 
+describe('operator flags', () => {
+  let target;
+  let reporters;
+  beforeAll(async () => {
+    target = unique('ft');
+    await createPerson({ db, auth }, target, { name: 'Fran Flagged' });
+    reporters = [unique('fr'), unique('fr')];
+    for (const r of reporters) await createPerson({ db, auth }, r, { name: 'Rae Reporter' });
+  });
+
+  const status = async () => (await db.doc(`Users/${target}`).get()).get('user_status');
+  const reportBy = (by, reason) =>
+    db.doc(`FlaggedUsers/${by}_${target}`).set({
+      flagged_user_id: target,
+      flag_reason: reason,
+      flagged_by_user_id: by,
+      timestamp: Timestamp.now(),
+    });
+
+  test('flag marks the user for everyone; unflag makes them active and clears their reports', async () => {
+    await reportBy(reporters[0], 'Spam or misleading');
+    await reportBy(reporters[1], 'Abusive content');
+    expect((await run(['flag', target])).text).toContain('active -> flagged');
+    expect(await status()).toBe('flagged');
+
+    const before = JSON.parse((await run(['flagged', 'users', '--json'])).text).find((u) => u.uid === target);
+    expect(before).toEqual(expect.objectContaining({ status: 'flagged', count: 2 }));
+
+    const back = await run(['unflag', target]);
+    expect(back.text).toContain('flagged -> active; 2 report(s) cleared');
+    expect(await status()).toBe('active');
+    const after = JSON.parse((await run(['flagged', 'users', '--json'])).text).find((u) => u.uid === target);
+    // The reports stay on record but count no more.
+    expect(after.count).toBe(0);
+    expect(after.reports.map((r) => r.cleared)).toEqual([true, true]);
+    expect((await run(['flagged', 'users'])).text).toContain('(cleared)');
+  });
+
+  test('flag-story hides a story for everyone; unflag-story shows it again and clears its reports', async () => {
+    const id = unique('st');
+    await db.doc(`Stories/${id}`).set({
+      user_id: target,
+      user_gender: 'Female',
+      story_status: 'active',
+      story_type: 'text',
+      story_url: '',
+      story_thumbnail_url: '',
+      story_caption: 'a reported story',
+      story_color: '#e91e63',
+      timestamp: Timestamp.now(),
+    });
+    await db.doc(`FlaggedStories/${reporters[0]}_${id}`).set({
+      story_id: id,
+      story_user_id: target,
+      flag_reason: 'Violent content',
+      flagged_by_user_id: reporters[0],
+      timestamp: Timestamp.now(),
+    });
+    // Reported but still active: listed with its count.
+    let listed = JSON.parse((await run(['flagged', 'stories', '--json'])).text).find((s) => s.storyId === id);
+    expect(listed).toEqual(expect.objectContaining({ status: 'active', count: 1 }));
+
+    expect((await run(['flag-story', id])).text).toContain('active -> flagged');
+    expect((await db.doc(`Stories/${id}`).get()).get('story_status')).toBe('flagged');
+    expect((await run(['unflag-story', id])).text).toContain('flagged -> active; 1 report(s) cleared');
+    expect((await db.doc(`Stories/${id}`).get()).get('story_status')).toBe('active');
+    listed = JSON.parse((await run(['flagged', 'stories', '--json'])).text).find((s) => s.storyId === id);
+    expect(listed.count).toBe(0);
+  });
+
+  test.each([
+    [['flag'], /takes one user/],
+    [['unflag', 'nobody-like-this'], /no user/],
+    [['flag-story', 'no-such-story'], /no story/],
+    [['flag-story', 'a/b'], /Name the story/],
+  ])('%p is refused', async (argv, message) => {
+    const r = await run(argv);
+    expect(r.error.message).toMatch(message);
+  });
+
+  test('the number of reporters that flags is a setting, 3 when not set', async () => {
+    expect(SETTINGS_FIELDS.flag_report_threshold.default).toBe(3);
+    expect(parseSettingValue('flag_report_threshold', '5')).toBe(5);
+    expect(() => parseSettingValue('flag_report_threshold', '0')).toThrow();
+  });
+});
+
 describe('the command line', () => {
   function cli(args) {
     return new Promise((resolve) => {

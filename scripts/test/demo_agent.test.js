@@ -2,10 +2,10 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { startDemoAgent, PUSH_CLICK_ACTION } = require('../demo_agent');
+const { startDemoAgent } = require('../demo_agent');
 const { seed, clearSeed } = require('../seed');
 const { createTokenSource } = require('../lib/backend');
-const { createRestStore, SERVER_TIME, increment } = require('../lib/firestore_rest');
+const { createRestStore, SERVER_TIME } = require('../lib/firestore_rest');
 const T = require('../lib/seed_texts');
 const {
   ROOT,
@@ -20,7 +20,12 @@ const {
   unique,
 } = require('./support');
 
-jest.setTimeout(60000);
+// The server's triggers answer the agent's writes; under load they queue.
+jest.setTimeout(120000);
+const SERVER_WAIT = { timeoutMs: 60000 };
+const PUSH_CLICK_ACTION = 'CORRA_NOTIFICATION_CLICK';
+// Pushes come from the functions, through the relay of the running stack.
+const relayUrl = () => process.env.CORRA_SERVICES_URL;
 
 const SEED = 'tagent';
 const seeded = (n) => `seed-${SEED}-${n}`;
@@ -39,38 +44,51 @@ function clientOf(uid) {
   return createRestStore({ host: hosts().firestoreHost, projectId: PROJECT_ID, token: () => tokens.idToken(uid) });
 }
 
-/** A right throw, as the app stores it. */
+/** A right throw, as the app stores it: one like under the pair's id. */
 async function like(from, to) {
-  const store = clientOf(from);
-  await store.add('Likes', { liked_user_id: to, liked_by_user_id: from, timestamp: SERVER_TIME });
-  await store.update(`Users/${to}`, { user_total_likes: increment(1) });
+  await clientOf(from).commit([
+    {
+      type: 'create',
+      path: `Likes/${from}_${to}`,
+      data: { liked_user_id: to, liked_by_user_id: from, timestamp: SERVER_TIME },
+    },
+  ]);
 }
 
-/** A text message, as the chat screen stores it: the sender's copy first, then the receiver's. */
+/** The match the server makes once both liked each other, for chats that start without one. */
+async function matchUp(a, b) {
+  await db.doc(`Connections/${a}/Matches/${b}`).set({ timestamp: new Date() });
+  await db.doc(`Connections/${b}/Matches/${a}`).set({ timestamp: new Date() });
+}
+
+/** A text message, as the chat screen stores it: both copies and both summaries in one batch. */
 async function sendText(from, to, text) {
+  await matchUp(from, to);
   const store = clientOf(from);
   const [me, other] = await Promise.all([store.getDoc(`Users/${from}`), store.getDoc(`Users/${to}`)]);
-  for (const [owner, partner, partnerDoc, read] of [
-    [from, to, other.data, true],
-    [to, from, me.data, false],
-  ]) {
-    await store.add(`Messages/${owner}/${partner}`, {
-      user_id: from,
-      message_type: 'text',
-      message_text: text,
-      message_img_link: '',
-      timestamp: new Date(),
-    });
-    await store.set(`Connections/${owner}/Conversations/${partner}`, {
-      user_id: partner,
-      user_photo_link: partnerDoc.user_photo_link,
-      user_fullname: partnerDoc.user_fullname,
-      message_type: 'text',
-      last_message: text,
-      message_read: read,
-      timestamp: new Date(),
-    });
-  }
+  const id = unique('m');
+  const message = {
+    user_id: from,
+    message_type: 'text',
+    message_text: text,
+    message_img_link: '',
+    timestamp: SERVER_TIME,
+  };
+  const summary = (who, doc, read) => ({
+    user_id: who,
+    user_photo_link: doc.user_photo_link,
+    user_fullname: doc.user_fullname,
+    message_type: 'text',
+    last_message: text,
+    message_read: read,
+    timestamp: SERVER_TIME,
+  });
+  await store.commit([
+    { type: 'create', path: `Messages/${from}/${to}/${id}`, data: message },
+    { type: 'create', path: `Messages/${to}/${from}/${id}`, data: message },
+    { type: 'set', path: `Connections/${from}/Conversations/${to}`, data: summary(to, other.data, true) },
+    { type: 'set', path: `Connections/${to}/Conversations/${from}`, data: summary(from, me.data, false) },
+  ]);
 }
 
 const likesBy = async (uid, of) =>
@@ -87,7 +105,7 @@ beforeAll(async () => {
   await clearSeed({ ...opts, seedId: SEED });
   await seed({ ...opts, seedId: SEED, at: '38.72,-9.14', users: 12 });
   for (const key of ['visitor', 'friend']) {
-    const device = await registerDevice(services.url);
+    const device = await registerDevice(relayUrl());
     const uid = unique(key);
     await createPerson({ db, auth }, uid, { name: `${key} Person`, deviceToken: device.token });
     people[key] = { uid, device };
@@ -105,18 +123,17 @@ test('a like to a seeded person comes back as a match on both sides, with a noti
   const visitor = people.visitor.uid;
   const them = seeded(1);
   await like(visitor, them);
-  await eventually(async () => (await likesBy(them, visitor)).length === 1, { what: 'the like back' });
+  await eventually(async () => (await likesBy(them, visitor)).length === 1, { what: 'the like back', ...SERVER_WAIT });
   await eventually(
     async () =>
       (await exists(`Connections/${visitor}/Matches/${them}`)) &&
       (await exists(`Connections/${them}/Matches/${visitor}`)),
-    {
-      what: 'the match',
-    },
+    { what: 'the match', ...SERVER_WAIT },
   );
   const name = (await db.doc(`Users/${them}`).get()).get('user_fullname');
   await eventually(async () => (await db.doc(`Users/${visitor}`).get()).get('user_total_likes') === 1, {
     what: 'the counter',
+    ...SERVER_WAIT,
   });
   const notes = await eventually(
     async () => {
@@ -127,7 +144,7 @@ test('a like to a seeded person comes back as a match on both sides, with a noti
         .get();
       return snap.size ? snap.docs.map((d) => d.data()) : null;
     },
-    { what: 'the notification' },
+    { what: 'the notification', ...SERVER_WAIT },
   );
   expect(notes).toEqual([
     expect.objectContaining({
@@ -137,7 +154,7 @@ test('a like to a seeded person comes back as a match on both sides, with a noti
       n_message: expect.stringMatching(/^\S+, /),
     }),
   ]);
-  const pushes = await receivePushes(services.url, people.visitor.device);
+  const pushes = await receivePushes(relayUrl(), people.visitor.device);
   expect(pushes.map((m) => [m.data.n_type, m.data.n_sender_id, m.data.click_action])).toEqual([
     ['like', them, PUSH_CLICK_ACTION],
   ]);
@@ -162,7 +179,7 @@ test('a first message gets an answer in both copies of the chat, and a push', as
   );
   const theirs = (await db.doc(`Connections/${them}/Conversations/${visitor}`).get()).data();
   expect(theirs).toEqual(expect.objectContaining({ user_fullname: 'visitor Person', message_read: true }));
-  const pushes = await receivePushes(services.url, people.visitor.device);
+  const pushes = await receivePushes(relayUrl(), people.visitor.device);
   expect(pushes.map((m) => [m.data.n_type, m.data.n_sender_id, m.data.body])).toEqual([
     [
       'message',
@@ -176,6 +193,11 @@ test('nobody answers for a person who is not seeded, and their data stays as the
   const { visitor, friend } = { visitor: people.visitor.uid, friend: people.friend.uid };
   await like(visitor, friend);
   await sendText(visitor, friend, 'Hey friend');
+  // What the server derives from the like is not the agent's doing: let it land first.
+  await eventually(async () => exists(`Notifications/like_${visitor}_${friend}`), {
+    what: 'the like handled',
+    ...SERVER_WAIT,
+  });
   const before = {
     user: (await db.doc(`Users/${friend}`).get()).data(),
     summary: (await db.doc(`Connections/${friend}/Conversations/${visitor}`).get()).data(),
@@ -190,7 +212,7 @@ test('nobody answers for a person who is not seeded, and their data stays as the
   expect((await messagesIn(friend, visitor)).filter((m) => m.user_id === friend)).toEqual([]);
   expect((await db.doc(`Users/${friend}`).get()).data()).toEqual(before.user);
   expect((await db.doc(`Connections/${friend}/Conversations/${visitor}`).get()).data()).toEqual(before.summary);
-  expect(await exists(`Connections/${friend}/Matches/${visitor}`)).toBe(false);
+  expect(await likesBy(friend, visitor)).toEqual([]);
   expect((await db.collection('Notifications').where('n_sender_id', '==', friend).get()).size).toBe(0);
 });
 
@@ -216,9 +238,16 @@ test('the like-back rate holds, a first message is always answered, and a stoppe
   expect(await likesBy(seeded(6), visitor)).toEqual([]);
 });
 
-test('the push body carries the click action the app registers', () => {
-  // Both take it from the shared module: the agent's value is that one, and the app's store uses it.
+test('the server’s push body carries the click action the app registers', () => {
+  // The app takes it from the shared module; the server's push code declares the same value.
   expect(PUSH_CLICK_ACTION).toBe(require('../../shared/push_body').PUSH_CLICK_ACTION);
-  const source = fs.readFileSync(path.join(ROOT, 'app/src/api/notifications_api.ts'), 'utf8');
-  expect(source).toMatch(/import \{[^}]*\bPUSH_CLICK_ACTION\b[^}]*\} from '\.\.\/\.\.\/\.\.\/shared\/push_body'/);
+  const app = fs.readFileSync(path.join(ROOT, 'app/src/api/notifications_api.ts'), 'utf8');
+  expect(app).toMatch(/import \{[^}]*\bPUSH_CLICK_ACTION\b[^}]*\} from '\.\.\/\.\.\/\.\.\/shared\/push_body'/);
+  const server = fs.readFileSync(path.join(ROOT, 'functions/src/push.ts'), 'utf8');
+  expect(server).toMatch(new RegExp(`PUSH_CLICK_ACTION = '${PUSH_CLICK_ACTION}'`));
+});
+
+test('the agent never pushes as a client: it has no push code of its own', () => {
+  const source = fs.readFileSync(path.join(ROOT, 'scripts/demo_agent.js'), 'utf8');
+  expect(source).not.toMatch(/fcm\/send|push\/deliver|sendPush/);
 });

@@ -120,10 +120,12 @@ async function createPerson(
     user_locality: 'Lisbon',
     user_last_login: FieldValue.serverTimestamp(),
     user_reg_date: FieldValue.serverTimestamp(),
-    user_device_token: deviceToken,
     user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 200 },
   };
   await db.doc(`Users/${uid}`).set(data);
+  // The token lives where only its owner and the server read it.
+  if (deviceToken)
+    await db.doc(`Users/${uid}/Private/device`).set({ user_device_token: deviceToken, timestamp: new Date() });
   return data;
 }
 

@@ -23,6 +23,7 @@ const FOLDERS = {
 };
 
 const ROUTE = '/files/o/';
+const ADMIN_ROUTE = '/files/admin/';
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
 const TIME_AND_EXTENSION = /^[0-9]{1,16}(\.[A-Za-z0-9]{1,8})?$/;
 const SNIFF_BYTES = 32;
@@ -142,6 +143,7 @@ function parseRange(header, size) {
  *   maxVideoBytes: number,
  *   verifyCaller: import('./auth').Verifier,
  *   publicOrigin: (req: import('http').IncomingMessage) => string,
+ *   adminKey?: string,
  * }} opts
  */
 function createFileStore(opts) {
@@ -414,17 +416,89 @@ function createFileStore(opts) {
     if (target.uid !== caller.uid) {
       throw new HttpError(403, 'permission-denied', 'You may only delete your own files');
     }
-    const found = await withLock(target.path, async () => {
-      const meta = await readJsonFile(metaFile(target.path));
-      if (!meta) return false;
-      await fs.promises.rm(metaFile(target.path), { force: true });
-      await syncPath(path.dirname(metaFile(target.path)));
-      await fs.promises.rm(blobFile(target.path), { force: true });
-      return true;
-    });
+    const found = await removeStored(target.path);
     if (!found) throw new HttpError(404, 'not-found', 'No such file');
     res.writeHead(204, CORS_HEADERS);
     res.end();
+  }
+
+  /** Removes one stored file and its record; false when there was none. @param {string} p */
+  function removeStored(p) {
+    return withLock(p, async () => {
+      const meta = await readJsonFile(metaFile(p));
+      if (!meta) return false;
+      await fs.promises.rm(metaFile(p), { force: true });
+      await syncPath(path.dirname(metaFile(p)));
+      await fs.promises.rm(blobFile(p), { force: true });
+      return true;
+    });
+  }
+
+  /** Every stored file's path, from the records. @returns {Promise<string[]>} */
+  async function listStored() {
+    /** @type {string[]} */
+    const out = [];
+    /** @param {string} dir @param {string[]} prefix */
+    const walk = async (dir, prefix) => {
+      let entries;
+      try {
+        entries = await fs.promises.readdir(dir, { withFileTypes: true });
+      } catch (e) {
+        if (/** @type {NodeJS.ErrnoException} */ (e).code === 'ENOENT') return;
+        throw e;
+      }
+      for (const e of entries) {
+        if (e.isDirectory()) await walk(path.join(dir, e.name), [...prefix, e.name]);
+        else if (e.name.endsWith('.json')) out.push([...prefix, e.name.slice(0, -'.json'.length)].join('/'));
+      }
+    };
+    await walk(metaDir, []);
+    return out.sort();
+  }
+
+  /**
+   * The server's own routes (account and chat deletion, tests): opened by the admin key alone,
+   * and closed when no key is configured.
+   * @param {import('http').IncomingMessage} req
+   * @param {import('http').ServerResponse} res
+   * @param {string} rest the address after /files/admin/
+   */
+  async function admin(req, res, rest) {
+    req.resume();
+    const key = opts.adminKey || '';
+    const given = String(req.headers['x-corra-admin-key'] || '');
+    if (!key || !given || !sameSecret(key, given)) {
+      throw new HttpError(403, 'permission-denied', 'This address is for the server only');
+    }
+    if (req.method === 'GET' && rest === 'list') {
+      sendJson(res, 200, { files: await listStored() }, CORS_HEADERS);
+      return;
+    }
+    if (req.method === 'DELETE' && rest.startsWith('o/')) {
+      const target = parseStoragePath(rest.slice(2));
+      if (!(await removeStored(target.path))) throw new HttpError(404, 'not-found', 'No such file');
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    if (req.method === 'DELETE' && rest.startsWith('users/')) {
+      let uid;
+      try {
+        uid = decodeURIComponent(rest.slice('users/'.length));
+      } catch {
+        throw new HttpError(400, 'invalid-path', 'The user id is not correctly encoded');
+      }
+      if (!SAFE_SEGMENT.test(uid)) throw new HttpError(400, 'invalid-path', 'The user id is not valid');
+      const mine = (await listStored()).filter((p) => {
+        const parts = p.split('/');
+        return parts.length >= 3 && parts[parts.length - 2] === uid;
+      });
+      let deleted = 0;
+      for (const p of mine) if (await removeStored(p)) deleted++;
+      sendJson(res, 200, { deleted }, CORS_HEADERS);
+      return;
+    }
+    throw new HttpError(404, 'not-found', 'Unknown address');
   }
 
   /**
@@ -438,6 +512,10 @@ function createFileStore(opts) {
     const rawUrl = req.url || '/';
     const rawPathname = rawUrl.split('?')[0];
     if (rawPathname !== '/files' && !rawPathname.startsWith('/files/')) return false;
+    if (rawPathname.startsWith(ADMIN_ROUTE)) {
+      await admin(req, res, rawPathname.slice(ADMIN_ROUTE.length));
+      return true;
+    }
     if (!rawPathname.startsWith(ROUTE) || rawPathname.length === ROUTE.length) {
       req.resume();
       throw new HttpError(403, 'permission-denied', 'Folders cannot be listed');

@@ -1,6 +1,7 @@
 // @ts-check
-// The push relay. Devices register for a token and hold a WebSocket open to receive; senders
-// POST the legacy FCM request body to /fcm/send with their Firebase ID token. A device that is
+// The push relay. Devices register for a token and hold a WebSocket open to receive; only the
+// server (the functions) delivers, POSTing the legacy FCM request body to /push/deliver with the
+// relay key. Operators may still address a topic through /fcm/send with their ID token. A device that is
 // away gets its queued messages when it reconnects; each message stays queued until the device
 // acknowledges it, so a dropped connection loses nothing.
 'use strict';
@@ -113,6 +114,8 @@ function parseSendBody(body) {
  *   rateBurst: number,
  *   deviceIdleMs: number,
  *   registrationsPerMinute: number,
+ *   relayKey?: string,
+ *   queuePerSender?: number,
  * }} opts
  */
 function createPushRelay(opts) {
@@ -228,11 +231,58 @@ function createPushRelay(opts) {
    */
   function enqueue(device, message) {
     const open = sockets.get(device.token);
-    if (message.ttl === 0 && !open) return;
+    if (message.ttl === 0 && !open) return true;
+    // A full queue refuses the newcomer rather than evicting a genuine push already waiting,
+    // and one sender may fill only part of it.
+    const sender = message.data.n_sender_id;
+    const perSender = opts.queuePerSender ?? Math.max(1, Math.floor(opts.queueMax / 4));
+    if (device.queue.length >= opts.queueMax) return false;
+    if (device.queue.filter((w) => w.message.data.n_sender_id === sender).length >= perSender) return false;
     const q = { id: message.messageId, message, expiresAt: message.sentTime + message.ttl * 1000 };
     device.queue.push(q);
-    if (device.queue.length > opts.queueMax) device.queue.splice(0, device.queue.length - opts.queueMax);
     for (const ws of open || []) sendQueued(ws, q);
+    return true;
+  }
+
+  /** The server's delivery: the relay key, compared in constant time. */
+  function serverCaller(/** @type {import('http').IncomingMessage} */ req) {
+    const given = String(req.headers.authorization || '').replace(/^Bearer /, '');
+    if (!opts.relayKey || !sameHash(hashSecret(opts.relayKey), hashSecret(given))) {
+      throw new HttpError(401, 'unauthenticated', 'Only the server delivers pushes');
+    }
+  }
+
+  /**
+   * @param {import('http').IncomingMessage} req
+   * @param {import('http').ServerResponse} res
+   */
+  async function deliver(req, res) {
+    try {
+      serverCaller(req);
+    } catch (e) {
+      req.resume();
+      throw e;
+    }
+    const body = parseSendBody(await readJsonObject(req, MAX_BODY_BYTES));
+    if (body.topic !== null) throw new HttpError(400, 'invalid-argument', 'Deliver to one device');
+    const wait = senders.take(String(body.data.n_sender_id));
+    if (wait > 0) {
+      throw new HttpError(429, 'rate-limited', `Too many messages; try again in ${wait} s`, {
+        'Retry-After': String(wait),
+      });
+    }
+    const device = devices.get(body.to);
+    if (!device) {
+      sendJson(res, 200, { success: 0, failure: 1, results: [{ error: 'NotRegistered' }] });
+      return;
+    }
+    const message = buildMessage(body);
+    if (!enqueue(device, message)) {
+      throw new HttpError(429, 'queue-full', 'The device has too many messages waiting');
+    }
+    // Acknowledged only once it is on disk: a message the server was told about survives a crash.
+    await persist();
+    sendJson(res, 200, { success: 1, failure: 0, results: [{ message_id: message.messageId }] });
   }
 
   /**
@@ -270,35 +320,18 @@ function createPushRelay(opts) {
     if (body.data.n_sender_id !== caller.uid) {
       throw new HttpError(403, 'permission-denied', '"data.n_sender_id" must be your own user id');
     }
+    // Clients never address a device: only operators' topic messages come this way.
+    if (body.topic === null) {
+      throw new HttpError(403, 'permission-denied', 'Pushes to a device are sent by the server only');
+    }
+    // Every signed-in device listens to the topic: only operators may address it.
+    if (caller.claims.push_admin !== true) {
+      throw new HttpError(403, 'permission-denied', 'Only operators may send to a topic');
+    }
     const message = buildMessage(body);
-    if (body.topic !== null) {
-      // Every signed-in device listens to the topic: only operators may address it.
-      if (caller.claims.push_admin !== true) {
-        throw new HttpError(403, 'permission-denied', 'Only operators may send to a topic');
-      }
-      for (const d of devices.values()) if (d.topics.has(body.topic)) enqueue(d, message);
-      await persist();
-      sendJson(res, 200, { message_id: Number(message.sentTime) }, CORS_HEADERS);
-      return;
-    }
-    const device = devices.get(body.to);
-    const result = device ? { message_id: message.messageId } : { error: 'NotRegistered' };
-    if (device) {
-      enqueue(device, message);
-      await persist();
-    }
-    sendJson(
-      res,
-      200,
-      {
-        multicast_id: message.sentTime,
-        success: device ? 1 : 0,
-        failure: device ? 0 : 1,
-        canonical_ids: 0,
-        results: [result],
-      },
-      CORS_HEADERS,
-    );
+    for (const d of devices.values()) if (d.topics.has(body.topic)) enqueue(d, message);
+    await persist();
+    sendJson(res, 200, { message_id: Number(message.sentTime) }, CORS_HEADERS);
   }
 
   /**
@@ -354,6 +387,7 @@ function createPushRelay(opts) {
     const p = url.pathname;
     if (
       p !== '/fcm/send' &&
+      p !== '/push/deliver' &&
       p !== '/push/devices' &&
       p !== '/push/topics/subscribe' &&
       p !== '/push/topics/unsubscribe'
@@ -365,6 +399,7 @@ function createPushRelay(opts) {
       throw new HttpError(405, 'method-not-allowed', `Use POST for ${p}`);
     }
     if (p === '/fcm/send') await send(req, res);
+    else if (p === '/push/deliver') await deliver(req, res);
     else if (p === '/push/devices') await register(req, res);
     else await topicMembership(req, res, p === '/push/topics/subscribe');
     return true;

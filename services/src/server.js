@@ -23,8 +23,10 @@ const API_PREFIXES = ['/files', '/fcm/', '/push/', '/geo/', '/__/'];
  *   publicConfig?: Record<string, unknown>, publicUrl?: string, mode?: 'local' | 'firebase',
  *   maxImageBytes?: number, maxVideoBytes?: number,
  *   pushRatePerMinute?: number, pushBurst?: number, pushQueueMax?: number, pushTtlMs?: number,
- *   pushDeviceIdleMs?: number, pushRegistrationsPerMinute?: number,
+ *   pushDeviceIdleMs?: number, pushRegistrationsPerMinute?: number, pushRelayKey?: string,
+ *   pushQueuePerSender?: number,
  *   preloadPlaces?: boolean, localityKm?: number, countryKm?: number, agreeWithStore?: boolean,
+ *   adminKey?: string,
  * }} ServicesOptions
  * agreeWithStore: at start, set aside files and drop queued pushes of users the store does not
  * know, as after a crash that restored an older copy of the store.
@@ -76,6 +78,8 @@ async function startServices(opts) {
     maxVideoBytes: opts.maxVideoBytes ?? envNumber(env.CORRA_MAX_VIDEO_BYTES, 100 * MB),
     verifyCaller,
     publicOrigin,
+    // The server's key: the functions present it for deletions with admin rights.
+    adminKey: opts.adminKey || opts.pushRelayKey || env.CORRA_SERVICES_ADMIN_KEY || env.CORRA_PUSH_RELAY_KEY || '',
   });
   const push = createPushRelay({
     dataDir,
@@ -86,6 +90,8 @@ async function startServices(opts) {
     ttlMs: opts.pushTtlMs ?? envNumber(env.CORRA_PUSH_TTL_SECONDS, 28 * 24 * 3600) * 1000,
     deviceIdleMs: opts.pushDeviceIdleMs ?? 90 * 24 * 3600 * 1000,
     registrationsPerMinute: opts.pushRegistrationsPerMinute ?? envNumber(env.CORRA_PUSH_REGISTRATIONS_PER_MINUTE, 120),
+    relayKey: opts.pushRelayKey ?? env.CORRA_PUSH_RELAY_KEY,
+    queuePerSender: opts.pushQueuePerSender ?? envNumber(env.CORRA_PUSH_QUEUE_PER_SENDER, 25),
   });
   const geo = createGeocoder({
     preload: opts.preloadPlaces ?? true,

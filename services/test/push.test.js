@@ -3,6 +3,7 @@
 
 const {
   startTestServices,
+  TEST_RELAY_KEY,
   createUser,
   refreshIdToken,
   setClaims,
@@ -31,10 +32,11 @@ const pushBody = (sender, to, body = 'Alice, liked your profile', type = 'like')
   to,
 });
 
-async function send(url, idToken, body, headers = {}) {
-  const res = await fetch(`${url}/fcm/send`, {
+/** The server's delivery, with the relay key (or what a caller passes instead). */
+async function send(url, key, body, headers = {}, path = '/push/deliver') {
+  const res = await fetch(`${url}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(idToken ? bearer(idToken) : {}), ...headers },
+    headers: { 'Content-Type': 'application/json', ...(key ? bearer(key) : {}), ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
@@ -66,7 +68,7 @@ describe('delivery', () => {
     const conn = connectDevice(services.url, device);
     await conn.ready;
     const body = pushBody(alice, device.token);
-    const res = await send(services.url, alice.idToken, body);
+    const res = await send(services.url, TEST_RELAY_KEY, body);
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ success: 1, failure: 0 });
     const msg = await conn.next();
@@ -81,7 +83,7 @@ describe('delivery', () => {
   test('messages to a device that is away wait for it and arrive, in order, when it reconnects', async () => {
     const device = await registerDevice(services.url);
     for (const text of ['one', 'two', 'three']) {
-      expect((await send(services.url, alice.idToken, pushBody(alice, device.token, text))).status).toBe(200);
+      expect((await send(services.url, TEST_RELAY_KEY, pushBody(alice, device.token, text))).status).toBe(200);
     }
     const conn = connectDevice(services.url, device);
     await conn.ready;
@@ -101,7 +103,7 @@ describe('delivery', () => {
     const device = await registerDevice(services.url);
     const dropped = connectDevice(services.url, device, { ack: false });
     await dropped.ready;
-    await send(services.url, alice.idToken, pushBody(alice, device.token, 'are you there'));
+    await send(services.url, TEST_RELAY_KEY, pushBody(alice, device.token, 'are you there'));
     expect((await dropped.next()).data.body).toBe('are you there');
     await dropped.close();
 
@@ -115,21 +117,21 @@ describe('delivery', () => {
     const device = await registerDevice(services.url);
     const [a, b] = [connectDevice(services.url, device), connectDevice(services.url, device)];
     await Promise.all([a.ready, b.ready]);
-    await send(services.url, bob.idToken, pushBody(bob, device.token, 'both'));
+    await send(services.url, TEST_RELAY_KEY, pushBody(bob, device.token, 'both'));
     expect((await a.next()).data.body).toBe('both');
     expect((await b.next()).data.body).toBe('both');
     await Promise.all([a.close(), b.close()]);
   });
 
   test('a token no device holds is answered like FCM: 200 with NotRegistered', async () => {
-    const res = await send(services.url, alice.idToken, pushBody(alice, 'A'.repeat(43)));
+    const res = await send(services.url, TEST_RELAY_KEY, pushBody(alice, 'A'.repeat(43)));
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ success: 0, failure: 1, results: [{ error: 'NotRegistered' }] });
   });
 
   test('a device with a wrong secret cannot receive the messages of its token', async () => {
     const device = await registerDevice(services.url);
-    await send(services.url, alice.idToken, pushBody(alice, device.token, 'private'));
+    await send(services.url, TEST_RELAY_KEY, pushBody(alice, device.token, 'private'));
     const thief = connectDevice(services.url, { token: device.token, secret: 'guessed' });
     expect(await thief.ready).toMatchObject({ type: 'error', code: 'unknown-device' });
     expect(await thief.closed).toBe(4401);
@@ -155,33 +157,29 @@ describe('refusals', () => {
   });
 
   test.each([
-    ['without an Authorization header', () => [null, {}], 401],
-    ['with the legacy server key header', () => [null, { Authorization: 'key=AAAAserverkey' }], 401],
-    ['with a made-up ID token', () => ['not-a-token', {}], 401],
-    [
-      'with an ID token of a deleted user',
-      async () => {
-        const gone = await createUser();
-        const { getApps, initializeApp } = require('firebase-admin/app');
-        const { getAuth } = require('firebase-admin/auth');
-        const app =
-          getApps().find((a) => a.name === 'corra-tests') || initializeApp({ projectId: 'demo-corra' }, 'corra-tests');
-        await getAuth(app).deleteUser(gone.uid);
-        return [gone.idToken, {}];
-      },
-      401,
-    ],
-  ])('a send %s is refused with 401', async (_what, who, status) => {
-    const [idToken, headers] = await who();
-    const res = await send(services.url, idToken, pushBody(alice, device.token), headers);
-    expect(res.status).toBe(status);
+    ['without an Authorization header', () => [null, {}]],
+    ['with the legacy server key header', () => [null, { Authorization: 'key=AAAAserverkey' }]],
+    ['with a wrong relay key', () => ['not-the-key', {}]],
+    ['with the relay key and more', () => [`${TEST_RELAY_KEY}x`, {}]],
+    ["with a signed-in user's ID token", () => [alice.idToken, {}]],
+  ])('a delivery %s is refused with 401', async (_what, who) => {
+    const [key, headers] = await who();
+    const res = await send(services.url, key, pushBody(alice, device.token), headers);
+    expect(res.status).toBe(401);
     expect(res.json.error.code).toBe('unauthenticated');
   });
 
-  test('a send that names another user as its sender is refused with 403', async () => {
-    const res = await send(services.url, bob.idToken, pushBody(alice, device.token));
+  test.each([
+    ['their own', () => alice],
+    ["another user's", () => bob],
+  ])('a signed-in client addressing a device under %s id is refused with 403', async (_what, sender) => {
+    const res = await send(services.url, alice.idToken, pushBody(sender(), device.token), {}, '/fcm/send');
     expect(res.status).toBe(403);
-    expect(res.json.error.message).toMatch(/n_sender_id/);
+  });
+
+  test('a client without a valid ID token is refused by the client endpoint with 401', async () => {
+    const res = await send(services.url, 'not-a-token', pushBody(alice, device.token), {}, '/fcm/send');
+    expect(res.status).toBe(401);
   });
 
   const valid = () => pushBody(alice, device.token);
@@ -199,13 +197,13 @@ describe('refusals', () => {
     ['a bad time to live', () => ({ ...valid(), time_to_live: -1 })],
     ['more data than a push carries', () => ({ ...valid(), data: { ...valid().data, body: 'x'.repeat(5000) } })],
   ])('a send with %s is refused with 400', async (_what, makeBody) => {
-    const res = await send(services.url, alice.idToken, makeBody());
+    const res = await send(services.url, TEST_RELAY_KEY, makeBody());
     expect(res.status).toBe(400);
     expect(res.json.error.code).toBe('invalid-argument');
   });
 
   test('a body sent as something other than JSON is refused with 400', async () => {
-    const res = await send(services.url, alice.idToken, JSON.stringify(valid()), { 'Content-Type': 'text/plain' });
+    const res = await send(services.url, TEST_RELAY_KEY, JSON.stringify(valid()), { 'Content-Type': 'text/plain' });
     expect(res.status).toBe(400);
   });
 
@@ -222,26 +220,48 @@ describe('limits', () => {
       const device = await registerDevice(limited.url);
       const statuses = [];
       for (let i = 0; i < 4; i++)
-        statuses.push((await send(limited.url, alice.idToken, pushBody(alice, device.token))).status);
+        statuses.push((await send(limited.url, TEST_RELAY_KEY, pushBody(alice, device.token))).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
-      const refused = await send(limited.url, alice.idToken, pushBody(alice, device.token));
+      const refused = await send(limited.url, TEST_RELAY_KEY, pushBody(alice, device.token));
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect((await send(limited.url, bob.idToken, pushBody(bob, device.token))).status).toBe(200);
+      expect((await send(limited.url, TEST_RELAY_KEY, pushBody(bob, device.token))).status).toBe(200);
     } finally {
       await limited.close();
     }
   });
 
-  test('the queue of a device that is away keeps only the newest messages', async () => {
-    const small = await startTestServices({ pushQueueMax: 3 });
+  test('a full queue of a device that is away refuses newcomers with 429 and keeps what waits', async () => {
+    const small = await startTestServices({ pushQueueMax: 3, pushQueuePerSender: 3 });
     try {
       const device = await registerDevice(small.url);
-      for (const n of [1, 2, 3, 4, 5]) await send(small.url, alice.idToken, pushBody(alice, device.token, `m${n}`));
+      const statuses = [];
+      for (const n of [1, 2, 3, 4, 5])
+        statuses.push((await send(small.url, TEST_RELAY_KEY, pushBody(alice, device.token, `m${n}`))).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
       const conn = connectDevice(small.url, device);
       await conn.ready;
       await waitForCount(conn, 3);
       await sleep(100);
-      expect(conn.received.map((m) => m.data.body)).toEqual(['m3', 'm4', 'm5']);
+      expect(conn.received.map((m) => m.data.body)).toEqual(['m1', 'm2', 'm3']);
+      await conn.close();
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('one sender fills only its share of a queue; another sender still gets through', async () => {
+    const small = await startTestServices({ pushQueueMax: 4, pushQueuePerSender: 2 });
+    try {
+      const device = await registerDevice(small.url);
+      const fromAlice = [];
+      for (const n of [1, 2, 3])
+        fromAlice.push((await send(small.url, TEST_RELAY_KEY, pushBody(alice, device.token, `a${n}`))).status);
+      expect(fromAlice).toEqual([200, 200, 429]);
+      expect((await send(small.url, TEST_RELAY_KEY, pushBody(bob, device.token, 'b1'))).status).toBe(200);
+      const conn = connectDevice(small.url, device);
+      await conn.ready;
+      await waitForCount(conn, 3);
+      expect(conn.received.map((m) => m.data.body)).toEqual(['a1', 'a2', 'b1']);
       await conn.close();
     } finally {
       await small.close();
@@ -257,10 +277,10 @@ describe('limits', () => {
     try {
       const device = await registerDevice(relay.url);
       expect(
-        (await send(relay.url, alice.idToken, { ...pushBody(alice, device.token, 'late'), ...extra })).status,
+        (await send(relay.url, TEST_RELAY_KEY, { ...pushBody(alice, device.token, 'late'), ...extra })).status,
       ).toBe(200);
       await sleep(1200);
-      await send(relay.url, alice.idToken, pushBody(alice, device.token, 'fresh'));
+      await send(relay.url, TEST_RELAY_KEY, pushBody(alice, device.token, 'fresh'));
       const conn = connectDevice(relay.url, device);
       await conn.ready;
       await waitForCount(conn, 1);
@@ -292,10 +312,10 @@ describe('topics', () => {
       ...pushBody(operator, '/topics/NOTIFY_USERS', 'New in Corra', 'alert'),
       notification: { title: 'Corra', body: 'New in Corra' },
     };
-    expect((await send(services.url, operator.idToken, body)).status).toBe(403);
+    expect((await send(services.url, operator.idToken, body, {}, '/fcm/send')).status).toBe(403);
 
     await setClaims(operator.uid, { push_admin: true });
-    expect((await send(services.url, await refreshIdToken(operator), body)).status).toBe(200);
+    expect((await send(services.url, await refreshIdToken(operator), body, {}, '/fcm/send')).status).toBe(200);
     const msg = await a.next();
     expect(msg).toMatchObject({ from: '/topics/NOTIFY_USERS', notification: { title: 'Corra', body: 'New in Corra' } });
     await sleep(100);
@@ -325,7 +345,7 @@ describe('restarts', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ ...device, topic: 'NOTIFY_USERS' }),
     });
-    await send(first.url, alice.idToken, pushBody(alice, device.token, 'kept'));
+    await send(first.url, TEST_RELAY_KEY, pushBody(alice, device.token, 'kept'));
     await first.close();
 
     const second = await startTestServices({ dataDir });
@@ -336,7 +356,7 @@ describe('restarts', () => {
       const operator = await createUser();
       await setClaims(operator.uid, { push_admin: true });
       const toAll = pushBody(operator, '/topics/NOTIFY_USERS', 'to everyone', 'alert');
-      expect((await send(second.url, await refreshIdToken(operator), toAll)).status).toBe(200);
+      expect((await send(second.url, await refreshIdToken(operator), toAll, {}, '/fcm/send')).status).toBe(200);
       expect((await conn.next()).data.body).toBe('to everyone');
       await conn.close();
     } finally {
@@ -350,7 +370,7 @@ describe('secrets', () => {
     const secrets = [alice.idToken, bob.idToken];
     const device = await registerDevice(services.url);
     secrets.push(device.token, device.secret);
-    await send(services.url, alice.idToken, pushBody(alice, device.token));
+    await send(services.url, TEST_RELAY_KEY, pushBody(alice, device.token));
     await send(services.url, 'not-a-token', pushBody(alice, device.token));
     for (const line of logged) for (const s of secrets) expect(line).not.toContain(s);
   });

@@ -24,6 +24,8 @@ function tempDataDir() {
 }
 
 /** Starts the services; the places are loaded only where a test asks for them. */
+const TEST_RELAY_KEY = 'relay-key-of-the-service-tests';
+
 async function startTestServices(options = {}) {
   const dataDir = options.dataDir || tempDataDir();
   const services = await startServices({
@@ -32,6 +34,7 @@ async function startTestServices(options = {}) {
     dataDir,
     projectId: PROJECT_ID,
     preloadPlaces: false,
+    pushRelayKey: TEST_RELAY_KEY,
     ...options,
   });
   return { ...services, dataDir };
@@ -148,6 +151,7 @@ module.exports = {
   PROJECT_ID,
   tempDataDir,
   startTestServices,
+  TEST_RELAY_KEY,
   createUser,
   refreshIdToken,
   setClaims,

@@ -247,8 +247,8 @@ describe('deleting the account', () => {
     await put(`Stories/st-${me.uid}`, story());
     await put(`StoryProfiles/${me.uid}`, { ...story(), total_stories: int(1) });
     docs.push(`Users/${me.uid}`, `Users/${me.uid}/Private/contact`);
-    // The visit paid to me is the visitor's record and stays.
-    await adminPatch(`Visits/v-${partner.uid}`, {
+    // Visits go both ways too: nothing that names me stays.
+    await put(`Visits/v-${partner.uid}`, {
       visited_by_user_id: s(partner.uid),
       visited_user_id: s(me.uid),
       timestamp: time(),
@@ -263,12 +263,17 @@ describe('deleting the account', () => {
     await openProfileTab(me.page);
     await byTestId(me.page, 'delete-account-button').click();
     await byTestId(me.page, 'dialog-positive').click();
+    // The server's steps show while it works.
+    await byTestId(me.page, 'delete-account-screen').waitFor({ timeout: 15000 });
+    await byTestId(me.page, 'delete-account-progress')
+      .waitFor({ timeout: 15000 })
+      .then(() => screenshot(me.page, 'delete-account-progress'))
+      .catch(() => undefined);
     await byTestId(me.page, 'sign-in-screen').waitFor({ timeout: 60000 });
 
     const left = [];
     for (const p of docs) if (await adminGet(p)) left.push(p);
     expect(left).toEqual([]);
-    expect(await adminGet(`Visits/v-${partner.uid}`)).not.toBeNull();
     expect(await adminGet(`Users/${partner.uid}`)).not.toBeNull();
     expect(await fileExists(photo)).toBe(false);
     expect(await accountByPhone(me.phone)).toBeNull();

@@ -126,7 +126,8 @@ describe('discovering people nearby', () => {
 
     await byTestId(page, 'discover-like').click();
     const dialog = byTestId(page, 'its-match-dialog');
-    await dialog.waitFor({ timeout: 15000 });
+    // The server makes the match; the dialog opens when it appears.
+    await dialog.waitFor({ timeout: 40000 });
     expect(await byTestId(page, 'match-name').innerText()).toBe('Ann');
     await screenshot(page, 'match-dialog');
 
@@ -175,7 +176,7 @@ describe('discovering people nearby', () => {
     }
   });
 
-  test('Eve reports Ann from her card: Ann leaves the pile and discovery', async () => {
+  test('Eve reports Ann from her card: Ann leaves Eve’s pile and discovery, and stays active for everyone else', async () => {
     const { page } = people.eve;
     await topCard(page).waitFor({ timeout: 30000 });
     expect(await topCardText(page)).toMatch(/^Ann Marie Curie/);
@@ -190,8 +191,10 @@ describe('discovering people nearby', () => {
     await byTestId(page, 'dialog-positive').click();
     expect(await topCardText(page)).toMatch(/^Bob Dylan/);
 
+    // One report is stored in Eve's name and changes nothing shared.
     const ann = await getDocument(`Users/${people.ann.uid}`);
-    expect(ann.fields.user_status.stringValue).toBe('flagged');
+    expect(ann.fields.user_status.stringValue).toBe('active');
+    expect(await getDocument(`FlaggedUsers/${people.eve.uid}_${people.ann.uid}`)).not.toBeNull();
     const flags = await findDocs('FlaggedUsers', {
       flagged_user_id: people.ann.uid,
       flagged_by_user_id: people.eve.uid,

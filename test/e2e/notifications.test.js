@@ -84,16 +84,17 @@ describe('notifications between two users', () => {
     const a = await signedIn('Ada Lovelace', 48.85);
     const b = await signedIn('Bob Stone', 48.86);
 
-    // B's device registered its token at start-up.
+    // B's device registered its token at start-up, in B's private device document.
     const token = await waitFor(
-      async () => (await adminGet(`Users/${b.uid}`))?.fields?.user_device_token?.stringValue || null,
+      async () => (await adminGet(`Users/${b.uid}/Private/device`))?.fields?.user_device_token?.stringValue || null,
       { what: "B's device token" },
     );
+    expect((await adminGet(`Users/${b.uid}`))?.fields?.user_device_token).toBeUndefined();
 
     expect(await countOf(b.page, 'notifications-counter')).toBeNull();
     expect(await countOf(b.page, 'conversations-counter')).toBeNull();
 
-    // A's like, as the likes store writes it: the stored notification, then the push.
+    // A's like, as the server derives it: the stored notification, then the push by the relay key.
     await adminPatch(
       `Notifications/e2e-like-${a.uid}`,
       notificationFields({
@@ -104,25 +105,32 @@ describe('notifications between two users', () => {
         message: 'Ada liked your profile',
       }),
     );
-    const idToken = await idTokenFor(a.phone);
-    const res = await fetch(`${process.env.CORRA_SERVICES_URL}/fcm/send`, {
+    const push = {
+      priority: 'high',
+      data: {
+        click_action: 'CORRA_NOTIFICATION_CLICK',
+        title: 'Corra',
+        body: 'Ada liked your profile',
+        n_type: 'like',
+        n_sender_id: a.uid,
+        call_info: null,
+        status: 'done',
+        color: '#FFFF00',
+        sound: 'default',
+      },
+      to: token,
+    };
+    // A's own client may not push to B's device; only the server delivers.
+    const forged = await fetch(`${process.env.CORRA_SERVICES_URL}/fcm/send`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({
-        priority: 'high',
-        data: {
-          click_action: 'CORRA_NOTIFICATION_CLICK',
-          title: 'Corra',
-          body: 'Ada liked your profile',
-          n_type: 'like',
-          n_sender_id: a.uid,
-          call_info: null,
-          status: 'done',
-          color: '#FFFF00',
-          sound: 'default',
-        },
-        to: token,
-      }),
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await idTokenFor(a.phone)}` },
+      body: JSON.stringify(push),
+    });
+    expect(forged.status).toBe(403);
+    const res = await fetch(`${process.env.CORRA_SERVICES_URL}/push/deliver`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${process.env.CORRA_PUSH_RELAY_KEY}` },
+      body: JSON.stringify(push),
     });
     expect(res.status).toBe(200);
 

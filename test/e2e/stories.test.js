@@ -1,7 +1,7 @@
 'use strict';
 // Stories between two people near each other: a text story on a picked colour and a picture story
-// with a caption, the grid (own tile first), the viewer (header time, pause and play), a flag and
-// a deletion, each seen live by the other person.
+// with a caption, the grid (own tile first), the viewer (header time, pause and play), a report
+// that hides a story for its reporter only, and deletions, each seen live by the other person.
 const { launch, screenshot, byTestId, reloadHome, pngFile, time, adminUpdate } = require('./support');
 const { eventually, findDocs, getDocument, signInNearby, somewhereElse } = require('./nearby_people');
 
@@ -118,7 +118,13 @@ describe('stories nearby', () => {
     for (let i = 2; i < bytes.length - 9 && !height; i++)
       if (bytes[i] === 0xff && (bytes[i + 1] === 0xc0 || bytes[i + 1] === 0xc2)) height = bytes.readUInt16BE(i + 5);
     expect(height).toBe(720);
-    expect((await getDocument(`StoryProfiles/${uid}`)).fields.total_stories.integerValue).toBe('2');
+    // The server keeps the profile from the stories.
+    const profile = await eventually(
+      () => getDocument(`StoryProfiles/${uid}`),
+      (d) => d?.fields.total_stories.integerValue === '2',
+      60000,
+    );
+    expect(profile.fields.total_stories.integerValue).toBe('2');
     await backHome(page);
   });
 
@@ -165,7 +171,7 @@ describe('stories nearby', () => {
     await byTestId(page, 'home-screen').waitFor();
   });
 
-  test('Bea flags the picture story and it disappears', async () => {
+  test('Bea reports the picture story: it disappears for her, and stays for everyone else', async () => {
     const { page } = people.bea;
     const alice = people.alice.uid;
     await tile(page, alice).click();
@@ -178,31 +184,44 @@ describe('stories nearby', () => {
     await byTestId(page, 'dialog-positive').click();
     await byTestId(page, 'story-screen').waitFor({ state: 'detached' });
 
-    const left = await eventually(
-      () => activeStories(alice),
-      (list) => list.length === 1,
-    );
-    expect(left[0].fields.story_type.stringValue).toBe('text');
-    await tile(page, alice).locator('[data-testid="story-profile-text"]').waitFor({ timeout: 30000 });
+    // One report changes nothing shared: both stories stay active.
+    const picture = (await activeStories(alice)).find((d) => d.fields.story_type.stringValue === 'image');
+    const pictureId = picture.name.split('/').pop();
+    expect(await getDocument(`FlaggedStories/${people.bea.uid}_${pictureId}`)).not.toBeNull();
+    expect(await activeStories(alice)).toHaveLength(2);
     await tile(page, alice).click();
     await byTestId(page, 'story-screen').waitFor({ timeout: 30000 });
     expect(await page.locator('[data-testid^="story-progress-"]').count()).toBe(1);
     await byTestId(page, 'story-close').click();
   });
 
-  test('Alice deletes her text story and her tile goes, for her and for Bea', async () => {
+  test('Alice deletes her stories and with the last one her tile goes, for her and for Bea', async () => {
     const { page, uid } = people.alice;
-    await tile(page, uid).click();
-    await byTestId(page, 'story-screen').waitFor({ timeout: 30000 });
-    expect(await byTestId(page, 'story-flag').count()).toBe(0);
-    await byTestId(page, 'story-delete').click();
-    await byTestId(page, 'message-dialog').waitFor();
-    await byTestId(page, 'dialog-positive').click();
-    await byTestId(page, 'story-screen').waitFor({ state: 'detached', timeout: 30000 });
+    for (let left = 2; left > 0; left--) {
+      expect(
+        await eventually(
+          () => activeStories(uid),
+          (list) => list.length === left,
+        ),
+      ).toHaveLength(left);
+      await tile(page, uid).click();
+      await byTestId(page, 'story-screen').waitFor({ timeout: 30000 });
+      expect(await byTestId(page, 'story-flag').count()).toBe(0);
+      await byTestId(page, 'story-delete').click();
+      await byTestId(page, 'message-dialog').waitFor();
+      await byTestId(page, 'dialog-positive').click();
+      await byTestId(page, 'story-screen').waitFor({ state: 'detached', timeout: 30000 });
+    }
 
     await tile(page, uid).waitFor({ state: 'detached', timeout: 30000 });
     await tile(people.bea.page, uid).waitFor({ state: 'detached', timeout: 30000 });
     expect(await activeStories(uid)).toEqual([]);
-    expect(await getDocument(`StoryProfiles/${uid}`)).toBeNull();
+    expect(
+      await eventually(
+        () => getDocument(`StoryProfiles/${uid}`),
+        (d) => d === null,
+        60000,
+      ),
+    ).toBeNull();
   });
 });

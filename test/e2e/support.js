@@ -220,7 +220,6 @@ function userDocument(
     user_level: s('user'),
     user_reg_date: time(new Date(regDate)),
     user_last_login: time(),
-    user_device_token: s(''),
     ...extra,
   };
 }

@@ -12,6 +12,7 @@ const {
   serverTimestamp,
   setDoc,
   updateDoc,
+  writeBatch,
 } = require('firebase/firestore');
 const limits = require('../../app/src/constants/limits.json');
 const { encodeGeohash } = require('../../scripts/lib/geohash');
@@ -19,6 +20,10 @@ const { rulesSuite, userDoc, fileUrl, coarseGeo } = require('./support');
 
 const { as } = rulesSuite('demo-corra-rules-fields', async (db) => {
   await setDoc(doc(db, 'Users/bob'), userDoc('bob'));
+  // Dave and Bob are matched, so Dave may send to Bob.
+  await setDoc(doc(db, 'Users/dave'), userDoc('dave'));
+  await setDoc(doc(db, 'Connections/dave/Matches/bob'), { timestamp: serverTimestamp() });
+  await setDoc(doc(db, 'Connections/bob/Matches/dave'), { timestamp: serverTimestamp() });
   // A document of the older shape: settings and last sign-in in the shared document.
   await setDoc(
     doc(db, 'Users/old'),
@@ -135,12 +140,12 @@ describe('Users: the owner’s edits', () => {
     ['a gallery photo', { 'user_gallery.image_2': fileUrl('uploads/users/gallery', 'bob') }],
     ['a gallery photo removed', { 'user_gallery.image_2': deleteField() }],
     ['a new profile photo', { user_photo_link: fileUrl('uploads/users/profiles', 'bob', 'bob1800000000000') }],
-    ['a device token', { user_device_token: 'tok' }],
   ])('allowed: %s', async (_what, change) => {
     await assertSucceeds(updateDoc(doc(as('bob'), 'Users/bob'), change));
   });
 
   test.each([
+    ['a device token in the shared document', { user_device_token: 'tok' }],
     ['a 900,000-character bio', { user_bio: long(900000) }],
     ['a name over the limit', { user_fullname: long(limits.user_fullname + 1) }],
     ['a name with a right-to-left override', { user_fullname: '\u202EAda' }],
@@ -230,7 +235,7 @@ describe('FlaggedUsers: the reason and the flagged user', () => {
     ['flagging oneself', flag({ flagged_user_id: 'alice' }), false],
     ['an empty user id', flag({ flagged_user_id: '' }), false],
   ])('%s', async (_what, data, ok) => {
-    const write = addDoc(collection(as('alice'), 'FlaggedUsers'), data);
+    const write = setDoc(doc(as('alice'), `FlaggedUsers/alice_${data.flagged_user_id}`), data);
     await (ok ? assertSucceeds(write) : assertFails(write));
   });
 });
@@ -261,24 +266,24 @@ describe('Stories: caption, files and the position others read', () => {
     const write = addDoc(collection(as('alice'), 'Stories'), data);
     await (ok ? assertSucceeds(write) : assertFails(write));
   });
+  // Profiles are the server's: no client writes one, even with a valid coarse position.
   test.each([
-    ['the coarse position', profile(), true],
-    ['the exact position', profile({ user_geo_point: exact }), false],
-    ['a plain-map position', profile({ user_geo_point: { geopoint: { latitude: 1000 }, geohash: 'u' } }), false],
-    ['a caption over the limit', profile({ story_caption: long(limits.story_caption + 1) }), false],
-  ])('story profile: %s', async (_what, data, ok) => {
-    const write = setDoc(doc(as('alice'), 'StoryProfiles/alice'), data);
-    await (ok ? assertSucceeds(write) : assertFails(write));
+    ['the coarse position', profile()],
+    ['the exact position', profile({ user_geo_point: exact })],
+    ['a plain-map position', profile({ user_geo_point: { geopoint: { latitude: 1000 }, geohash: 'u' } })],
+    ['a caption over the limit', profile({ story_caption: long(limits.story_caption + 1) })],
+  ])('story profile: %s', async (_what, data) => {
+    await assertFails(setDoc(doc(as('alice'), 'StoryProfiles/alice'), data));
   });
 });
 
 describe('Messages and conversation summaries: size and date', () => {
   const message = (over = {}) => ({
-    user_id: 'alice',
+    user_id: 'dave',
     message_type: 'text',
     message_text: 'hello',
     message_img_link: '',
-    timestamp: Timestamp.now(),
+    timestamp: serverTimestamp(),
     ...over,
   });
   const summary = (over = {}) => ({
@@ -288,9 +293,28 @@ describe('Messages and conversation summaries: size and date', () => {
     message_type: 'text',
     last_message: 'hello',
     message_read: true,
-    timestamp: Timestamp.now(),
+    timestamp: serverTimestamp(),
     ...over,
   });
+  // A send as the app writes it while matched: both copies and both summaries in one batch.
+  const send = (msg, mine = {}) => {
+    const db = as('dave');
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'Messages/dave/bob/m1'), msg);
+    batch.set(doc(db, 'Messages/bob/dave/m1'), msg);
+    batch.set(doc(db, 'Connections/dave/Conversations/bob'), summary({ last_message: msg.message_text, ...mine }));
+    batch.set(
+      doc(db, 'Connections/bob/Conversations/dave'),
+      summary({
+        user_id: 'dave',
+        user_fullname: 'Ada Lovelace',
+        user_photo_link: fileUrl('uploads/users/profiles', 'dave'),
+        message_read: false,
+        last_message: msg.message_text,
+      }),
+    );
+    return batch.commit();
+  };
   test.each([
     ['a text at the limit', message({ message_text: long(limits.message_text) }), true],
     ['a 1,000,000-character text', message({ message_text: long(1000000) }), false],
@@ -298,15 +322,15 @@ describe('Messages and conversation summaries: size and date', () => {
     ['a message dated 2099', message({ timestamp: Timestamp.fromDate(new Date('2099-01-01')) }), false],
     ['a text with an override', message({ message_text: 'ok\u202E' }), false],
   ])('message: %s', async (_what, data, ok) => {
-    const write = addDoc(collection(as('alice'), 'Messages/alice/bob'), data);
+    const write = send(data);
     await (ok ? assertSucceeds(write) : assertFails(write));
   });
   test.each([
-    ['a summary at the limit', summary({ last_message: long(limits.message_text) }), true],
-    ['a summary over the limit', summary({ last_message: long(limits.message_text + 1) }), false],
-    ['a summary dated 2099', summary({ timestamp: Timestamp.fromDate(new Date('2099-01-01')) }), false],
-  ])('summary: %s', async (_what, data, ok) => {
-    const write = setDoc(doc(as('alice'), 'Connections/alice/Conversations/bob'), data);
+    ['a summary at the limit', { last_message: long(limits.message_text) }, true],
+    ['a summary over the limit', { last_message: long(limits.message_text + 1) }, false],
+    ['a summary dated 2099', { timestamp: Timestamp.fromDate(new Date('2099-01-01')) }, false],
+  ])('summary: %s', async (_what, mine, ok) => {
+    const write = send(message(), mine);
     await (ok ? assertSucceeds(write) : assertFails(write));
   });
 });

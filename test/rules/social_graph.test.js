@@ -34,8 +34,31 @@ const PAIRS = [
 describe.each(PAIRS)('%s', (coll, actor, target) => {
   const record = (by, of, over = {}) => ({ [target]: of, [actor]: by, timestamp: serverTimestamp(), ...over });
 
-  test('the actor creates one as themself, with the server time', async () => {
-    await assertSucceeds(addDoc(collection(as('alice'), coll), record('alice', 'bob')));
+  const pairDoc = (db, id = 'alice_bob') => doc(db, `${coll}/${id}`);
+
+  test('the actor creates one as themself, under the pair id, with the server time', async () => {
+    await assertSucceeds(setDoc(pairDoc(as('alice')), record('alice', 'bob')));
+  });
+
+  test('a second one for the same pair is refused (it would be an edit)', async () => {
+    await assertSucceeds(setDoc(pairDoc(as('alice')), record('alice', 'bob')));
+    await assertFails(setDoc(pairDoc(as('alice')), record('alice', 'bob')));
+  });
+
+  test.each([
+    ['a random id', () => collection(as('alice'), coll)],
+    ['the reversed pair', () => pairDoc(as('alice'), 'bob_alice')],
+    ['another pair', () => pairDoc(as('alice'), 'alice_carol')],
+  ])('refused: one under %s', async (_what, where) => {
+    const target_ = where();
+    const write =
+      target_.type === 'collection' ? addDoc(target_, record('alice', 'bob')) : setDoc(target_, record('alice', 'bob'));
+    await assertFails(write);
+  });
+
+  test('a missing record of their own pair reads as missing', async () => {
+    const snap = await assertSucceeds(getDoc(pairDoc(as('alice'))));
+    expect(snap.exists()).toBe(false);
   });
 
   test.each([
@@ -46,52 +69,65 @@ describe.each(PAIRS)('%s', (coll, actor, target) => {
     ['with an extra field', () => record('alice', 'bob', { user_total_likes: 1 })],
     ['with a target that is not a user id', () => record('alice', 'bob', { [target]: 42 })],
   ])('refused: one %s', async (_what, data) => {
-    await assertFails(addDoc(collection(as('alice'), coll), data()));
+    const d = data();
+    await assertFails(setDoc(pairDoc(as('alice'), `${d[actor]}_${d[target]}`), d));
   });
 
   test('a visitor creates none', async () => {
-    await assertFails(addDoc(collection(anon(), coll), record('alice', 'bob')));
+    await assertFails(setDoc(pairDoc(anon()), record('alice', 'bob')));
   });
 
   describe('an existing one', () => {
     beforeEach(async () => {
-      await seed((db) => setDoc(doc(db, `${coll}/r1`), { [target]: 'bob', [actor]: 'alice', timestamp: new Date() }));
+      await seed((db) =>
+        setDoc(doc(db, `${coll}/alice_bob`), { [target]: 'bob', [actor]: 'alice', timestamp: new Date() }),
+      );
     });
 
     test('its two users read it, by id and by their own side of the pair', async () => {
-      await assertSucceeds(getDoc(doc(as('alice'), `${coll}/r1`)));
-      await assertSucceeds(getDoc(doc(as('bob'), `${coll}/r1`)));
+      await assertSucceeds(getDoc(doc(as('alice'), `${coll}/alice_bob`)));
+      await assertSucceeds(getDoc(doc(as('bob'), `${coll}/alice_bob`)));
       await assertSucceeds(getDocs(query(collection(as('alice'), coll), where(actor, '==', 'alice'))));
       await assertSucceeds(getDocs(query(collection(as('bob'), coll), where(target, '==', 'bob'))));
     });
 
     test('a third user reads it neither by id nor by asking for someone else’s side', async () => {
-      await assertFails(getDoc(doc(as('carol'), `${coll}/r1`)));
+      await assertFails(getDoc(doc(as('carol'), `${coll}/alice_bob`)));
       await assertFails(getDocs(query(collection(as('carol'), coll), where(target, '==', 'bob'))));
       await assertFails(getDocs(collection(as('carol'), coll)));
     });
 
     test('nobody edits it', async () => {
-      await assertFails(updateDoc(doc(as('alice'), `${coll}/r1`), { timestamp: serverTimestamp() }));
-      await assertFails(updateDoc(doc(as('alice'), `${coll}/r1`), { [target]: 'dave' }));
+      await assertFails(updateDoc(doc(as('alice'), `${coll}/alice_bob`), { timestamp: serverTimestamp() }));
+      await assertFails(updateDoc(doc(as('alice'), `${coll}/alice_bob`), { [target]: 'dave' }));
     });
 
     test.each(['alice', 'bob'])('%s, one of its users, deletes it', async (who) => {
-      await assertSucceeds(deleteDoc(doc(as(who), `${coll}/r1`)));
+      await assertSucceeds(deleteDoc(doc(as(who), `${coll}/alice_bob`)));
     });
 
     test('a third user does not delete it', async () => {
-      await assertFails(deleteDoc(doc(as('carol'), `${coll}/r1`)));
+      await assertFails(deleteDoc(doc(as('carol'), `${coll}/alice_bob`)));
     });
   });
 });
 
-describe('counters raised by likes, visits and passes', () => {
-  test('another user raises a like or visit counter by exactly one', async () => {
-    await assertSucceeds(updateDoc(doc(as('alice'), 'Users/bob'), { user_total_likes: increment(1) }));
-    await assertSucceeds(updateDoc(doc(as('alice'), 'Users/bob'), { user_total_visits: increment(1) }));
+describe.each([
+  ['Likes', 'liked_user_id'],
+  ['Visits', 'visited_user_id'],
+])('%s of deleted users', (coll, target) => {
+  test('refused: a record whose target has no user document', async () => {
+    const by = coll === 'Likes' ? 'liked_by_user_id' : 'visited_by_user_id';
+    await assertFails(
+      setDoc(doc(as('alice'), `${coll}/alice_gone`), { [target]: 'gone', [by]: 'alice', timestamp: serverTimestamp() }),
+    );
   });
+});
+
+describe('counters raised by likes, visits and passes', () => {
   test.each([
+    ['raises a like counter by 1', { user_total_likes: increment(1) }],
+    ['raises a visit counter by 1', { user_total_visits: increment(1) }],
     ['raises a like counter by 2', { user_total_likes: increment(2) }],
     ['lowers a like counter', { user_total_likes: increment(-1) }],
     ['sets a visit counter', { user_total_visits: 100 }],
@@ -108,14 +144,9 @@ describe('counters raised by likes, visits and passes', () => {
 describe('Connections/{user}/Matches/{other}', () => {
   const match = (over = {}) => ({ timestamp: serverTimestamp(), ...over });
 
-  test('either of the two users writes both copies', async () => {
-    for (const who of ['alice', 'bob']) {
-      await assertSucceeds(setDoc(doc(as(who), 'Connections/alice/Matches/bob'), match()));
-      await assertSucceeds(setDoc(doc(as(who), 'Connections/bob/Matches/alice'), match()));
-    }
-  });
-
   test.each([
+    ['by one of the two (only the server makes matches)', 'alice', 'Connections/alice/Matches/bob', match()],
+    ['as the twin, by one of the two', 'bob', 'Connections/alice/Matches/bob', match()],
     ['by a third user', 'carol', 'Connections/alice/Matches/bob', match()],
     ['of a user with themself', 'alice', 'Connections/alice/Matches/alice', match()],
     ['with a made-up time', 'alice', 'Connections/alice/Matches/bob', match({ timestamp: new Date(0) })],
@@ -159,11 +190,9 @@ describe('Notifications', () => {
     ...over,
   });
 
-  test.each(['like', 'visit'])('the sender creates a "%s" notification under their own name', async (type) => {
-    await assertSucceeds(addDoc(collection(as('alice'), 'Notifications'), note({ n_type: type })));
-  });
-
   test.each([
+    ['of the kind "like", even under the sender’s own name', { n_type: 'like' }],
+    ['of the kind "visit", even under the sender’s own name', { n_type: 'visit' }],
     ['in another user’s name', { n_sender_id: 'carol' }],
     ['under a borrowed name', { n_sender_fullname: 'Corra Support' }],
     ['with a borrowed photo', { n_sender_photo_link: 'http://x/official' }],
@@ -172,8 +201,9 @@ describe('Notifications', () => {
     ['to oneself', { n_receiver_id: 'alice' }],
     ['with a made-up time', { timestamp: new Date(0) }],
     ['with an extra field', { call_info: 'x' }],
-  ])('refused: a notification %s', async (_what, over) => {
+  ])('refused: a client notification %s', async (_what, over) => {
     await assertFails(addDoc(collection(as('alice'), 'Notifications'), note(over)));
+    await assertFails(setDoc(doc(as('alice'), 'Notifications/like_alice_bob'), note(over)));
   });
 
   describe('an existing notification', () => {

@@ -7,13 +7,11 @@ const {
   doc,
   getDoc,
   getDocs,
-  increment,
   query,
   serverTimestamp,
   setDoc,
   updateDoc,
   where,
-  writeBatch,
 } = require('firebase/firestore');
 const { rulesSuite, fileUrl, coarseGeo } = require('./support');
 
@@ -41,7 +39,7 @@ const profile = (author, over = {}) => ({
   ...over,
 });
 
-// What a flag writes into the story, and what the refresh writes into the author's profile.
+// What a flag once wrote into the story, and what a refresh once wrote into the author's profile.
 const flag = (by, over = {}) => ({
   story_status: 'flagged',
   flag_reason: 'Spam or misleading',
@@ -90,13 +88,8 @@ describe('stories: allowed flows', () => {
       },
     ],
     ['a picture with an empty caption', { story_type: 'image', story_url: picture('bob'), story_caption: '' }],
-  ])('the author posts %s story together with their profile', async (_what, over) => {
-    const db = as('bob');
-    const batch = writeBatch(db);
-    batch.set(doc(collection(db, 'Stories')), story('bob', over));
-    const { total_stories: _n, ...rest } = profile('bob', over);
-    batch.set(doc(db, 'StoryProfiles/bob'), { ...rest, total_stories: increment(1) }, { merge: true });
-    await assertSucceeds(batch.commit());
+  ])('the author posts %s story', async (_what, over) => {
+    await assertSucceeds(setDoc(doc(collection(as('bob'), 'Stories')), story('bob', over)));
   });
 
   test('any signed-in user lists an author’s active stories and reads an active one', async () => {
@@ -110,24 +103,10 @@ describe('stories: allowed flows', () => {
     await assertSucceeds(getDoc(doc(as('alice'), 'Stories/flagged')));
   });
 
-  test('another user flags a story and refreshes the profile in one write', async () => {
-    const db = as('bob');
-    const batch = writeBatch(db);
-    batch.update(doc(db, 'Stories/s1'), flag('bob'));
-    batch.update(doc(db, 'StoryProfiles/alice'), refresh('alice'));
-    await assertSucceeds(batch.commit());
-  });
-
-  test('a flag of an only story keeps the count', async () => {
-    await assertSucceeds(updateDoc(doc(as('bob'), 'StoryProfiles/alice'), refresh('alice', { total_stories: 2 })));
-  });
-
-  test('the author deletes a story, refreshes the profile and deletes it with the last story', async () => {
+  test('the author deletes their stories, flagged ones included', async () => {
     const db = as('alice');
     await assertSucceeds(deleteDoc(doc(db, 'Stories/s1')));
-    await assertSucceeds(updateDoc(doc(db, 'StoryProfiles/alice'), refresh('alice')));
     await assertSucceeds(deleteDoc(doc(db, 'Stories/flagged')));
-    await assertSucceeds(deleteDoc(doc(db, 'StoryProfiles/alice')));
   });
 
   test('any signed-in user lists the active profiles', async () => {
@@ -163,6 +142,7 @@ describe('stories: refused', () => {
   });
 
   test.each([
+    ['by another user in their own name: reports go to FlaggedStories', 'bob', 's1', flag('bob')],
     ['by its author', 'alice', 's1', flag('alice')],
     ['in another user’s name', 'bob', 's1', flag('carol')],
     ['without a reason', 'bob', 's1', flag('bob', { flag_reason: '' })],
@@ -185,7 +165,15 @@ describe('stories: refused', () => {
   });
 });
 
-describe('story profiles: refused', () => {
+describe('story profiles: the server’s alone', () => {
+  test('the author neither writes, refreshes nor deletes their own profile', async () => {
+    const db = as('alice');
+    await assertFails(setDoc(doc(db, 'StoryProfiles/alice'), profile('alice')));
+    await assertFails(updateDoc(doc(db, 'StoryProfiles/alice'), refresh('alice')));
+    await assertFails(deleteDoc(doc(db, 'StoryProfiles/alice')));
+    await assertFails(setDoc(doc(as('bob'), 'StoryProfiles/bob'), profile('bob')));
+  });
+
   test('another user neither creates nor deletes a profile', async () => {
     await assertFails(setDoc(doc(as('bob'), 'StoryProfiles/carol'), profile('carol')));
     await assertFails(deleteDoc(doc(as('bob'), 'StoryProfiles/alice')));
@@ -199,6 +187,7 @@ describe('story profiles: refused', () => {
     ['changes the author', refresh('alice', { user_id: 'bob' })],
     ['writes a time of its own', refresh('alice', { timestamp: Timestamp.now() })],
     ['writes a bad colour', refresh('alice', { story_color: 'red' })],
+    ['only lowers the count, as a flagger once did', refresh('alice')],
   ])('a refresh by another user that %s is refused', async (_what, data) => {
     await assertFails(updateDoc(doc(as('bob'), 'StoryProfiles/alice'), data));
   });

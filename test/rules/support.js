@@ -85,7 +85,6 @@ function userDoc(uid, over = {}) {
     user_locality: 'Paris',
     user_geo_point: coarseGeo(),
     user_reg_date: serverTimestamp(),
-    user_device_token: '',
     ...over,
   };
 }

@@ -1,6 +1,16 @@
 'use strict';
 const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
-const { doc, getDoc, setDoc, updateDoc, deleteDoc, getDocs, collection, increment } = require('firebase/firestore');
+const {
+  doc,
+  getDoc,
+  setDoc,
+  updateDoc,
+  deleteDoc,
+  getDocs,
+  collection,
+  increment,
+  serverTimestamp,
+} = require('firebase/firestore');
 const { rulesSuite, userDoc } = require('./support');
 
 const { as, anon } = rulesSuite('demo-corra-rules-users', async (db) => {
@@ -40,6 +50,7 @@ describe('Users: creating', () => {
     ['an admin level', 'alice', { user_level: 'admin' }],
     ['a hidden status', 'alice', { user_status: 'blocked' }],
     ['a verified mark', 'alice', { user_is_verified: true }],
+    ['a device token in the shared document', 'alice', { user_device_token: 'tok' }],
   ])('refused: %s', async (_what, target, over) => {
     await assertFails(setDoc(doc(as('alice'), `Users/${target}`), userDoc(target, { user_id: target, ...over })));
   });
@@ -49,14 +60,12 @@ describe('Users: creating', () => {
 });
 
 describe('Users: the owner changes their own document', () => {
-  test.each([
-    [{ user_bio: 'hello' }],
-    [{ user_status: 'hidden' }],
-    [{ user_total_disliked: increment(1) }],
-    [{ user_device_token: 'tok' }],
-  ])('allowed: %o', async (change) => {
-    await assertSucceeds(updateDoc(doc(as('bob'), 'Users/bob'), change));
-  });
+  test.each([[{ user_bio: 'hello' }], [{ user_status: 'hidden' }], [{ user_total_disliked: increment(1) }]])(
+    'allowed: %o',
+    async (change) => {
+      await assertSucceeds(updateDoc(doc(as('bob'), 'Users/bob'), change));
+    },
+  );
   test.each([
     [{ user_id: 'carol' }],
     [{ user_level: 'admin' }],
@@ -65,8 +74,18 @@ describe('Users: the owner changes their own document', () => {
     [{ user_total_likes: 1000 }],
     [{ user_total_visits: increment(1) }],
     [{ user_status: 'blocked' }],
+    // The device token lives in the owner-only Private/device document.
+    [{ user_device_token: 'tok' }],
   ])('refused: %o', async (change) => {
     await assertFails(updateDoc(doc(as('bob'), 'Users/bob'), change));
+  });
+  test('the device token document is written and read by its owner only', async () => {
+    const device = { user_device_token: 'tok', timestamp: serverTimestamp() };
+    await assertSucceeds(setDoc(doc(as('bob'), 'Users/bob/Private/device'), device));
+    await assertSucceeds(getDoc(doc(as('bob'), 'Users/bob/Private/device')));
+    await assertFails(getDoc(doc(as('alice'), 'Users/bob/Private/device')));
+    await assertFails(setDoc(doc(as('alice'), 'Users/bob/Private/device'), device));
+    await assertSucceeds(deleteDoc(doc(as('bob'), 'Users/bob/Private/device')));
   });
   test('a flagged user cannot make themselves active again', async () => {
     await assertFails(updateDoc(doc(as('flagged'), 'Users/flagged'), { user_status: 'active' }));
@@ -78,20 +97,19 @@ describe('Users: the owner changes their own document', () => {
 });
 
 describe('Users: what another signed-in user may change', () => {
+  // Nothing: counters are raised by the server, for stored likes and visits only, and a report
+  // never changes the shared status.
   test.each([
     [{ user_total_likes: increment(1) }],
     [{ user_total_likes: 5 }],
     [{ user_total_visits: increment(1) }],
-    [{ user_status: 'flagged' }],
-  ])('allowed: %o', async (change) => {
-    await assertSucceeds(updateDoc(doc(as('alice'), 'Users/bob'), change));
-  });
-  test.each([
     [{ user_total_likes: increment(2) }],
     [{ user_total_likes: 3 }],
     [{ user_total_likes: increment(1), user_bio: 'pwned' }],
     [{ user_status: 'active' }],
     [{ user_status: 'hidden' }],
+    // A report is stored as a report; only the server flags a user.
+    [{ user_status: 'flagged' }],
     [{ user_fullname: 'Mallory' }],
     [{ user_total_disliked: increment(1) }],
   ])('refused: %o', async (change) => {

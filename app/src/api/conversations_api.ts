@@ -1,9 +1,10 @@
 // One summary per chat and side (Connections/{owner}/Conversations/{partner}): it drives the
-// conversations list and the unread counter.
+// conversations list and the unread counter. Summaries are written with the message they
+// summarise, in one batch (see MessagesApi.saveMessage).
 import {
+  DocumentReference,
   Firestore,
   QuerySnapshot,
-  Timestamp,
   Unsubscribe,
   collection,
   deleteDoc,
@@ -11,13 +12,13 @@ import {
   onSnapshot,
   orderBy,
   query,
-  setDoc,
+  serverTimestamp,
   updateDoc,
 } from 'firebase/firestore';
 
-import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
+import { callFunction } from '../platform/functions';
 
 export interface DeleteChatOptions {
   /** Both sides instead of only the signed-in user's. */
@@ -31,7 +32,7 @@ export class ConversationsApi {
     return UserModel.instance.user.userId;
   }
 
-  private _conversation(ownerId: string, partnerId: string) {
+  conversationDoc(ownerId: string, partnerId: string): DocumentReference {
     return doc(this.db, 'Connections', ownerId, 'Conversations', partnerId);
   }
 
@@ -41,46 +42,48 @@ export class ConversationsApi {
     return onSnapshot(q, onData, onError);
   }
 
-  /** Replaces the summary as a whole; never fails towards the caller, the outcome is only logged. */
-  async saveConversation(
+  /** The summary's fields as a send stores them, with the server time. */
+  summaryFields(
     isRead: boolean,
     partnerId: string,
-    ownerId: string,
     lastMessage: string,
     messageType: string,
     partnerFullname: string,
     partnerPhotoLink: string,
-  ): Promise<void> {
-    try {
-      await setDoc(this._conversation(ownerId, partnerId), {
-        user_id: partnerId,
-        user_photo_link: partnerPhotoLink,
-        user_fullname: partnerFullname,
-        message_type: messageType,
-        last_message: lastMessage,
-        message_read: isRead,
-        // The sender's clock, like the message itself, so both sort alike.
-        timestamp: Timestamp.now(),
-      });
-      debugLog('saveConversation() -> succes');
-    } catch (e) {
-      debugLog('saveConversation() -> error: ' + errorText(e));
-    }
+  ) {
+    return {
+      user_id: partnerId,
+      user_photo_link: partnerPhotoLink,
+      user_fullname: partnerFullname,
+      message_type: messageType,
+      last_message: lastMessage,
+      message_read: isRead,
+      timestamp: serverTimestamp(),
+    };
   }
 
   /** Marks my summary of the chat with the partner read; only its owner may. */
   async markConversationRead(partnerId: string): Promise<void> {
-    await updateDoc(this._conversation(this._me, partnerId), { message_read: true });
+    await updateDoc(this.conversationDoc(this._me, partnerId), { message_read: true });
   }
 
   /** Deletes my summary of the chat with the partner, then, when asked, the partner's of me. */
   async deleteConverce(partnerId: string, { isDoubleDel = false }: DeleteChatOptions = {}): Promise<void> {
     const me = this._me;
-    await deleteDoc(this._conversation(me, partnerId));
-    if (isDoubleDel) await deleteDoc(this._conversation(partnerId, me));
+    await deleteDoc(this.conversationDoc(me, partnerId));
+    // The partner's summary is theirs: the server clears it, with both copies of the chat.
+    if (isDoubleDel) await deleteChatOnBothSides(partnerId);
   }
 }
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Deletes the chat with the partner on both sides through the server: both copies of every
+ * message, the pictures either of us sent in it, and both summaries.
+ */
+export async function deleteChatOnBothSides(partnerId: string): Promise<void> {
+  await callFunction<{ partnerId: string }, { deleted: number }>('deleteChat', { partnerId });
 }

@@ -1,20 +1,10 @@
-// Who passed on whom (collection Dislikes): one pass per pair and the passer's own counter.
-import {
-  Firestore,
-  QueryDocumentSnapshot,
-  addDoc,
-  deleteDoc,
-  getDocs,
-  increment,
-  query,
-  serverTimestamp,
-  where,
-} from 'firebase/firestore';
+// Who passed on whom (collection Dislikes): one document per pair, `{by}_{to}`, and the passer's
+// own counter.
+import { Firestore, QueryDocumentSnapshot, deleteDoc, getDoc, increment } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
-import { errorText } from './notifications_api';
 import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
 
 export class DislikesApi extends PairStore {
@@ -22,31 +12,16 @@ export class DislikesApi extends PairStore {
     super(db, 'Dislikes');
   }
 
-  /** Completes once the check is sent; onResult(true) when a new pass is being stored. */
-  async dislikeUser(dislikedUserId: string, onResult: (stored: boolean) => void): Promise<void> {
+  /** Resolves true once a new pass is stored (and counted), false when I passed before; rejects on failure. */
+  async dislikeUser(dislikedUserId: string): Promise<boolean> {
     const me = this._me;
-    getDocs(
-      query(this._coll, where('disliked_by_user_id', '==', me), where('disliked_user_id', '==', dislikedUserId)),
-    ).then(
-      (snap) => {
-        if (snap.empty) {
-          this._saveDislike(dislikedUserId, me);
-          onResult(true);
-          debugLog('dislikeUser() -> success');
-        } else {
-          onResult(false);
-          debugLog('You already disliked the user');
-        }
-      },
-      (e) => debugLog('dislikeUser() -> error: ' + errorText(e)),
-    );
-  }
-
-  /** Completes once the add is sent; my pass counter rises when the store confirms it. */
-  async _saveDislike(dislikedUserId: string, me: string = this._me): Promise<void> {
-    addDoc(this._coll, { disliked_user_id: dislikedUserId, disliked_by_user_id: me, timestamp: serverTimestamp() })
-      .then(() => UserModel.instance.updateUserData({ user_total_disliked: increment(1) }, me))
-      .catch((e) => debugLog('_saveDislike() -> error: ' + errorText(e)));
+    const stored = await this._createPair(dislikedUserId, {
+      disliked_user_id: dislikedUserId,
+      disliked_by_user_id: me,
+    });
+    if (stored) await UserModel.instance.updateUserData({ user_total_disliked: increment(1) }, me);
+    debugLog(stored ? 'dislikeUser() -> success' : 'You already disliked the user');
+    return stored;
   }
 
   /** My passes, newest first: one page of 20 with withLimit, otherwise all of them. */
@@ -58,30 +33,27 @@ export class DislikesApi extends PairStore {
   }
 
   /**
-   * Undoes my pass of the user. The counter goes down by an atomic decrement, so a change made
-   * meanwhile elsewhere is not overwritten by a stale session copy.
+   * Undoes my pass of the user; resolves false when there was none. The counter goes down by an
+   * atomic decrement, so a change made meanwhile elsewhere is not overwritten by a stale copy.
    */
-  async deleteDislikedUser(dislikedUserId: string): Promise<void> {
+  async deleteDislikedUser(dislikedUserId: string): Promise<boolean> {
     const me = this._me;
-    getDocs(query(this._coll, where('disliked_user_id', '==', dislikedUserId), where('disliked_by_user_id', '==', me)))
-      .then(async (snap) => {
-        const first = snap.docs[0];
-        if (!first) {
-          debugLog('deleteDislike() -> doc does not exists');
-          return;
-        }
-        await deleteDoc(first.ref);
-        await UserModel.instance.updateUserData({ user_total_disliked: increment(-1) }, me);
-        debugLog('deleteDislike() -> success');
-      })
-      .catch((e) => debugLog('deleteDislike() -> error: ' + errorText(e)));
+    const ref = this._pairDoc(me, dislikedUserId);
+    if (!(await getDoc(ref)).exists()) {
+      debugLog('deleteDislike() -> doc does not exists');
+      return false;
+    }
+    await deleteDoc(ref);
+    await UserModel.instance.updateUserData({ user_total_disliked: increment(-1) }, me);
+    debugLog('deleteDislike() -> success');
+    return true;
   }
 
   async deleteDislikedUsers(): Promise<void> {
-    deleteAllWhere(this._coll, 'disliked_by_user_id', this._me, 'deleteDislikedUsers() -> deleted');
+    await deleteAllWhere(this._coll, 'disliked_by_user_id', this._me, 'deleteDislikedUsers() -> deleted');
   }
 
   async deleteDislikedMeUsers(): Promise<void> {
-    deleteAllWhere(this._coll, 'disliked_user_id', this._me, 'deleteDislikedMeUsers() -> deleted');
+    await deleteAllWhere(this._coll, 'disliked_user_id', this._me, 'deleteDislikedMeUsers() -> deleted');
   }
 }

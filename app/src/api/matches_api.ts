@@ -1,4 +1,5 @@
-// Matches, kept under both users: Connections/{user}/Matches/{other}.
+// Matches, kept under both users: Connections/{user}/Matches/{other}. Only the server makes
+// them (when both likes exist); clients read them and unmatch.
 import {
   Firestore,
   QueryDocumentSnapshot,
@@ -6,17 +7,18 @@ import {
   deleteDoc,
   doc,
   getDocs,
+  onSnapshot,
   orderBy,
   query,
-  serverTimestamp,
-  setDoc,
-  where,
 } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
 import { errorText } from './notifications_api';
+
+/** How long a like just sent waits for the server's match before the app stops listening. */
+export const MATCH_WAIT_MS = 20000;
 
 export class MatchesApi {
   constructor(readonly db: Firestore = getDb()) {}
@@ -30,35 +32,34 @@ export class MatchesApi {
   }
 
   /**
-   * Completes once the check is sent. When the other user liked me earlier, onResult(true) comes
-   * before anything is written, then the match is written under me and under them.
+   * Resolves true as soon as my match with the user exists (made by the server), false when it
+   * has not appeared within timeoutMs or the listener fails.
    */
-  async checkMatch(onResult: (matched: boolean) => void, otherUserId: string): Promise<void> {
-    const me = this._me;
-    getDocs(
-      query(
-        collection(this.db, 'Likes'),
-        where('liked_user_id', '==', me),
-        where('liked_by_user_id', '==', otherUserId),
-      ),
-    )
-      .then(async (snap) => {
-        if (snap.empty) {
-          onResult(false);
-          debugLog('checkMatch() -> false');
-          return;
-        }
-        onResult(true);
-        await this._saveMatch(me, otherUserId);
-        await this._saveMatch(otherUserId, me);
-        debugLog('checkMatch() -> true');
-      })
-      .catch((e) => debugLog('checkMatch() -> error: ' + errorText(e)));
-  }
-
-  /** Writes (or renews) Connections/A/Matches/B. */
-  async _saveMatch(userA: string, userB: string): Promise<void> {
-    await setDoc(this._matchDoc(userA, userB), { timestamp: serverTimestamp() });
+  waitForMatch(otherUserId: string, timeoutMs: number = MATCH_WAIT_MS): Promise<boolean> {
+    return new Promise((resolve) => {
+      let done = false;
+      let cancel: (() => void) | null = null;
+      const finish = (matched: boolean) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        cancel?.();
+        debugLog('waitForMatch() -> ' + matched);
+        resolve(matched);
+      };
+      const timer = setTimeout(() => finish(false), timeoutMs);
+      cancel = onSnapshot(
+        this._matchDoc(this._me, otherUserId),
+        (snap) => {
+          if (snap.exists()) finish(true);
+        },
+        (e) => {
+          debugLog('waitForMatch() -> error: ' + errorText(e));
+          finish(false);
+        },
+      );
+      if (done) cancel();
+    });
   }
 
   /** All my matches, newest first; each document id is the matched user's id. */
@@ -69,7 +70,7 @@ export class MatchesApi {
     return snap.docs;
   }
 
-  /** Removes the match on my side, then on theirs. */
+  /** Removes the match on my side, then on theirs (the server also removes the twin). */
   async deleteMatch(otherUserId: string): Promise<void> {
     const me = this._me;
     await deleteDoc(this._matchDoc(me, otherUserId));

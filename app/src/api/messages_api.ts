@@ -1,26 +1,28 @@
 // Chat messages (Messages/{owner}/{partner}/{message}): every message is stored twice, once in
-// each user's copy of the chat, and the sending client writes both.
+// each user's copy of the chat. A send writes both copies and both summaries in one batch, so a
+// sender that stops halfway leaves nothing one-sided; the rules allow it only while matched.
 import {
   DocumentData,
   Firestore,
   QueryDocumentSnapshot,
   QuerySnapshot,
-  Timestamp,
   Unsubscribe,
-  addDoc,
   collection,
   deleteDoc,
+  doc,
   getDocs,
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
+  writeBatch,
 } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { deleteFileByUrl } from '../platform/files';
 import { getDb } from '../platform/store';
-import { ConversationsApi, DeleteChatOptions, errorText } from './conversations_api';
+import { ConversationsApi, DeleteChatOptions, deleteChatOnBothSides, errorText } from './conversations_api';
 
 export type MessageType = 'text' | 'image';
 
@@ -80,49 +82,61 @@ export class MessagesApi {
     return onSnapshot(query(this._copy(this._me, partnerId), orderBy('timestamp', 'asc')), onData, onError);
   }
 
-  /** Writes one copy of a message, then that copy owner's summary. A failed message write fails it. */
+  /**
+   * Sends one message from me to the partner: my copy, their copy (same id), my summary (their
+   * name and photo, read) and theirs (my name and photo, unread), atomically. Resolves when
+   * stored; rejects when refused (for instance, no longer matched) or failed.
+   */
   async saveMessage(
-    userId: string,
-    imgLink: string,
-    isRead: boolean,
-    partnerId: string,
-    ownerId: string,
+    partner: { userId: string; userFullname: string; userPhotoLink: string },
     text: string,
-    type: string,
-    partnerFullname: string,
-    partnerPhotoLink: string,
-  ): Promise<void> {
-    await addDoc(this._copy(ownerId, partnerId), {
-      user_id: userId,
+    type: MessageType,
+    imgLink = '',
+  ): Promise<string> {
+    const me = UserModel.instance.user;
+    const mine = doc(this._copy(me.userId, partner.userId));
+    const theirs = doc(this._copy(partner.userId, me.userId), mine.id);
+    const message = {
+      user_id: me.userId,
       message_type: type,
       message_text: text,
       message_img_link: imgLink,
-      timestamp: Timestamp.now(),
-    });
-    await this.conversationsApi.saveConversation(
-      isRead,
-      partnerId,
-      ownerId,
-      text,
-      type,
-      partnerFullname,
-      partnerPhotoLink,
+      timestamp: serverTimestamp(),
+    };
+    const c = this.conversationsApi;
+    const batch = writeBatch(this.db);
+    batch.set(mine, message);
+    batch.set(theirs, message);
+    batch.set(
+      c.conversationDoc(me.userId, partner.userId),
+      c.summaryFields(true, partner.userId, text, type, partner.userFullname, partner.userPhotoLink),
     );
+    batch.set(
+      c.conversationDoc(partner.userId, me.userId),
+      c.summaryFields(false, me.userId, text, type, me.userFullname, me.userPhotoLink),
+    );
+    await batch.commit();
+    return mine.id;
   }
 
   /**
-   * Deletes my copy and my summary, or with isDoubleDel both copies (summaries stay: callers that
-   * need them gone use deleteConverce). Completes once the deletions are started.
+   * Deletes my copy and my summary (completing once the deletions are started), or with
+   * isDoubleDel the whole chat on both sides through the server, completing when it is gone.
    */
   async deleteChat(partnerId: string, { isDoubleDel = false }: DeleteChatOptions = {}): Promise<void> {
+    // The partner's copy is theirs: the server deletes both sides, pictures included.
+    if (isDoubleDel) {
+      await deleteChatOnBothSides(partnerId);
+      return;
+    }
     const me = this._me;
     const mine = (await getDocs(this._copy(me, partnerId))).docs;
     // The partner's copy shows the same pictures: it is read to learn which of mine it still shows.
-    const needTheirs = isDoubleDel || mine.some((d) => ownPicture(d.data(), me) !== null);
+    const needTheirs = mine.some((d) => ownPicture(d.data(), me) !== null);
     const theirs = needTheirs ? (await getDocs(this._copy(partnerId, me))).docs : [];
 
-    const deleted = isDoubleDel ? [...mine, ...theirs] : mine;
-    const remaining = isDoubleDel ? [] : theirs;
+    const deleted = mine;
+    const remaining = theirs;
     const pictures = picturesToDelete(
       deleted.map((d) => d.data()),
       remaining.map((d) => d.data()),
@@ -145,11 +159,9 @@ export class MessagesApi {
       this._deleteMessage(d, pictures, removePicture).catch((e) => debugLog('deleteChat() -> error: ' + errorText(e)));
     }
     // Even with no message left in my copy, the summary must go, or the chat stays listed.
-    if (!isDoubleDel) {
-      this.conversationsApi
-        .deleteConverce(partnerId)
-        .catch((e) => debugLog('deleteConverce() -> error: ' + errorText(e)));
-    }
+    this.conversationsApi
+      .deleteConverce(partnerId)
+      .catch((e) => debugLog('deleteConverce() -> error: ' + errorText(e)));
   }
 
   /** A message whose picture could not be deleted stays, so a later deletion still finds the file. */

@@ -6,10 +6,14 @@ import {
   QueryDocumentSnapshot,
   collection,
   deleteDoc,
+  doc,
+  getDoc,
   getDocs,
   limit,
   orderBy,
   query,
+  serverTimestamp,
+  setDoc,
   startAfter,
   where,
 } from 'firebase/firestore';
@@ -31,21 +35,21 @@ export function requireLastDoc(doc: DocumentSnapshot | undefined): DocumentSnaps
   return doc;
 }
 
-/** Starts deleting every document with field == value; returns at once. */
-export function deleteAllWhere(
+/** Deletes every document with field == value; resolves when all are gone, rejects on failure. */
+export async function deleteAllWhere(
   coll: ReturnType<typeof collection>,
   field: string,
   value: string,
   doneLine: string,
-): void {
-  getDocs(query(coll, where(field, '==', value))).then(
-    (snap) => {
-      if (snap.empty) return;
-      for (const d of snap.docs) deleteDoc(d.ref).catch(() => undefined);
-      debugLog(doneLine);
-    },
-    () => undefined,
-  );
+): Promise<void> {
+  const snap = await getDocs(query(coll, where(field, '==', value)));
+  if (snap.empty) return;
+  await Promise.all(snap.docs.map((d) => deleteDoc(d.ref)));
+  debugLog(doneLine);
+}
+
+function isRefused(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'permission-denied';
 }
 
 export abstract class PairStore {
@@ -60,6 +64,34 @@ export abstract class PairStore {
 
   protected get _me(): string {
     return UserModel.instance.user.userId;
+  }
+
+  /** The pair's one document: `{by}_{to}`. */
+  protected _pairDoc(by: string, to: string) {
+    return doc(this.db, this._collectionName, `${by}_${to}`);
+  }
+
+  /**
+   * Creates my record of the pair with the server time. The rules allow it only once: a second
+   * write would be an update and is refused, so a refusal with the record present means "before".
+   */
+  protected async _createPair(to: string, fields: Record<string, string>): Promise<boolean> {
+    const ref = this._pairDoc(this._me, to);
+    if ((await getDoc(ref)).exists()) return false;
+    try {
+      await setDoc(ref, { ...fields, timestamp: serverTimestamp() });
+      return true;
+    } catch (e) {
+      if (
+        isRefused(e) &&
+        (await getDoc(ref).then(
+          (d) => d.exists(),
+          () => false,
+        ))
+      )
+        return false;
+      throw e;
+    }
   }
 
   /** The records whose `field` is me, newest first: one page, or all of them without a limit. */

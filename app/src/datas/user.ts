@@ -86,7 +86,8 @@ export class User {
       userIsVerified: r.bool('user_is_verified', false),
       userLevel: r.string('user_level'),
       userRegDate: r.date('user_reg_date'),
-      userDeviceToken: r.string('user_device_token'),
+      // Kept in the owner's private device document now; older shared documents may still hold one.
+      userDeviceToken: r.string('user_device_token', ''),
       userTotalLikes: r.int('user_total_likes', 0),
       userTotalVisits: r.int('user_total_visits', 0),
       userTotalDisliked: r.int('user_total_disliked', 0),

@@ -1,5 +1,5 @@
-// Reporting another user's profile for a reason (and, on iOS, blocking it). The report marks the
-// user as flagged, which takes them out of every discovery query.
+// Reporting another user's profile for a reason (and, on iOS, blocking it). The report hides the
+// user from the reporter; a block hides the two from each other.
 import React, { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
@@ -67,7 +67,7 @@ export function FlagUserDialog({ flaggedUserId, onClose, onFlagged }: FlagUserDi
     setBusy(true);
     await progressDialog.show(tr('processing'));
     try {
-      await UserModel.instance.flagUserProfile(flaggedUserId, reason);
+      await UserModel.instance.flagUserProfile(flaggedUserId, reason, { block: blocking });
     } catch (e) {
       await progressDialog.hide();
       debugLog('flagUserProfile() -> error:', e);

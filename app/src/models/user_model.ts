@@ -6,8 +6,8 @@ import {
   Firestore,
   GeoPoint,
   Query,
-  collection,
   deleteField,
+  deleteDoc,
   doc,
   getDoc,
   onSnapshot,
@@ -20,12 +20,14 @@ import {
 } from 'firebase/firestore';
 import { useSyncExternalStore } from 'react';
 
+import { ReportsApi } from '../api/reports_api';
 import { FieldMap } from '../datas/fields';
 import { User } from '../datas/user';
 import { AppHelper } from '../helpers/app_helper';
 import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';
 import { coarseGeoPointMap, geoPointMap, haversineKm, roundHalfAwayFromZero } from '../helpers/geo_point';
+import { HiddenModel } from './hidden_model';
 import { currentAccount, signOutAccount } from '../platform/auth';
 import { LocalFile, deleteFileByUrl, deleteFileIfPresent, uploadFile as storeFile } from '../platform/files';
 import { getCurrentPosition } from '../platform/location';
@@ -260,19 +262,29 @@ export class UserModel extends Observable {
     await subscribeToTopic(PUSH_TOPIC);
     const account = this.getFirebaseUser;
     if (token && account) {
-      await this.updateUserData({ user_device_token: token }, account.uid);
+      // Only the owner and the server read this document; pushes are addressed by user id.
+      await setDoc(this._deviceDoc(account.uid), { user_device_token: token, timestamp: serverTimestamp() });
       debugLog('updateUserDeviceToken() -> success');
     }
   }
 
+  private _deviceDoc(uid: string) {
+    return doc(this._db, 'Users', uid, 'Private', 'device');
+  }
+
   async signOut(): Promise<void> {
     try {
+      // A signed-out device must not get the account's pushes any more; a failure here must not
+      // keep the user signed in.
       const uid = this.getFirebaseUser?.uid;
-      if (tokenKeptPrivately && uid) {
-        // A failure here must not keep the user signed in.
-        await unregisterDeviceToken(uid).catch((e) => debugLog('unregisterDeviceToken() -> error:', e));
+      if (uid) {
+        const removal = tokenKeptPrivately ? unregisterDeviceToken(uid) : deleteDoc(this._deviceDoc(uid));
+        await removal.catch((e) =>
+          debugLog('signOut() -> device token not removed: ' + String(e instanceof Error ? e.message : e)),
+        );
       }
       await signOutAccount();
+      HiddenModel.instance.stop();
       this._account = null;
       this._accountOwner = null;
       this._shared = null;
@@ -381,7 +393,6 @@ export class UserModel extends Observable {
         user_country: country,
         user_locality: locality,
         user_reg_date: serverTimestamp(),
-        user_device_token: token,
       });
       batch.set(this.accountRef(account.uid), {
         user_last_login: serverTimestamp(),
@@ -393,6 +404,7 @@ export class UserModel extends Observable {
           user_max_distance: AppModel.instance.appInfo.vipAccountMaxDistance,
         },
       });
+      if (token) batch.set(this._deviceDoc(account.uid), { user_device_token: token, timestamp: serverTimestamp() });
       batch.set(doc(this._db, 'Users', account.uid, 'Private', 'contact'), {
         user_phone_number: account.phoneNumber ?? '',
         user_email: account.email ?? '',
@@ -508,14 +520,13 @@ export class UserModel extends Observable {
     debugLog('updateUserLocation() -> success');
   }
 
-  async flagUserProfile(flaggedUserId: string, reason: string): Promise<void> {
-    await setDoc(doc(collection(this._db, 'FlaggedUsers')), {
-      flagged_user_id: flaggedUserId,
-      flag_reason: reason,
-      flagged_by_user_id: this.user.userId,
-      timestamp: serverTimestamp(),
-    });
-    await this.updateUserData({ user_status: 'flagged' }, flaggedUserId);
+  /**
+   * Reports another user in my name and hides them from me at once; with `block`, the two are
+   * also hidden from each other. Their shared status is the server's to change.
+   */
+  async flagUserProfile(flaggedUserId: string, reason: string, { block = false } = {}): Promise<void> {
+    await new ReportsApi(this._db).reportUser(this.user.userId, flaggedUserId, reason, { block });
+    HiddenModel.instance.hideUser(flaggedUserId);
   }
 
   /** Whole years from the birthday to today's local date; a birthday today counts as a year. */

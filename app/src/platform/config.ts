@@ -20,6 +20,7 @@ export interface AppConfig {
   /** Emulator addresses; set in local mode only. */
   firestoreEmulator?: EmulatorAddress;
   authEmulator?: EmulatorAddress;
+  functionsEmulator?: EmulatorAddress;
   /** Base address of Corra's local services (files, push relay, places), without a trailing slash. */
   servicesUrl: string;
   /** Web hosts of the two app stores (build settings). */
@@ -50,6 +51,8 @@ export function configFromEnv(): AppConfig {
       mode === 'local' ? address(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST || '127.0.0.1:8180') : undefined,
     authEmulator:
       mode === 'local' ? address(process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST || '127.0.0.1:9099') : undefined,
+    functionsEmulator:
+      mode === 'local' ? address(process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST || '127.0.0.1:5001') : undefined,
     servicesUrl: (process.env.EXPO_PUBLIC_SERVICES_URL || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     playStoreHost: process.env.EXPO_PUBLIC_PLAY_STORE_HOST || 'https://play.google.com',
     appStoreHost: process.env.EXPO_PUBLIC_APP_STORE_HOST || 'https://apps.apple.com',
@@ -88,6 +91,7 @@ function fromPublished(p: any, hostname: string, origin: string, base: AppConfig
     projectId: typeof p?.projectId === 'string' ? p.projectId : base.projectId,
     firestoreEmulator: mode === 'local' ? (emu(p?.firestoreEmulator) ?? base.firestoreEmulator) : undefined,
     authEmulator: mode === 'local' ? (emu(p?.authEmulator) ?? base.authEmulator) : undefined,
+    functionsEmulator: mode === 'local' ? (emu(p?.functionsEmulator) ?? base.functionsEmulator) : undefined,
     servicesUrl: origin,
   };
 }

@@ -1,5 +1,7 @@
 // The one-to-one chat: the live list of my copy of the chat, texts and pictures sent to both
 // copies with a push to the partner, and deleting the conversation or the whole match.
+import { sendMessage } from '../actions/send_message';
+import { unmatch } from '../actions/unmatch';
 import { Image } from 'expo-image';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
@@ -19,7 +21,7 @@ import Svg, { Path } from 'react-native-svg';
 import { errorText } from '../api/conversations_api';
 import { LikesApi } from '../api/likes_api';
 import { MatchesApi } from '../api/matches_api';
-import { MessagesApi } from '../api/messages_api';
+import { MessageType, MessagesApi } from '../api/messages_api';
 import { NotificationsApi } from '../api/notifications_api';
 import { colors } from '../constants/theme';
 import { LIMITS } from '../constants/limits';
@@ -151,46 +153,20 @@ function Chat({ partner }: { partner: User }) {
         await progress.hide();
       }
     }
-    const { messagesApi, notificationsApi } = apis;
     try {
-      await messagesApi.saveMessage(
-        me.userId,
-        imgLink,
-        true,
-        partner.userId,
-        me.userId,
-        messageText,
-        type,
-        partner.userFullname,
-        partner.userPhotoLink,
-      );
+      await sendMessage(apis, partner, type as MessageType, messageText, imgLink);
     } catch (e) {
       // Nothing refers to the picture yet: do not leave it behind in the file store.
       if (imgLink !== '') deleteFileByUrl(imgLink).catch(() => undefined);
       throw e;
     }
-    await messagesApi.saveMessage(
-      me.userId,
-      imgLink,
-      false,
-      me.userId,
-      partner.userId,
-      messageText,
-      type,
-      me.userFullname,
-      me.userPhotoLink,
-    );
-    await notificationsApi.sendPushNotification(
-      `${me.userFullname}, ${tr('sent_a_message_to_you')}`,
-      me.userId,
-      'message',
-      partner.userDeviceToken,
-    );
   };
 
   const sendFailed = (e: unknown) => {
     debugLog('_sendMessage() -> error: ' + errorText(e));
-    showScaffoldMessage(tr('message_not_sent'), { bgcolor: colors.error });
+    // The rules refuse a send once the two are no longer matched.
+    const refused = (e as { code?: unknown } | null)?.code === 'permission-denied';
+    showScaffoldMessage(tr(refused ? 'message_not_sent_not_matched' : 'message_not_sent'), { bgcolor: colors.error });
   };
 
   const sendText = async () => {
@@ -267,9 +243,7 @@ function Chat({ partner }: { partner: User }) {
         const progress = new ProgressDialog();
         await progress.show(tr('processing'));
         try {
-          await apis.matchesApi.deleteMatch(partner.userId);
-          await apis.messagesApi.deleteChat(partner.userId);
-          await apis.likesApi.deleteLike(partner.userId);
+          await unmatch(apis, partner.userId);
         } catch (e) {
           debugLog('deleteMatch() -> error: ' + errorText(e));
           await progress.hide();

@@ -1,6 +1,6 @@
-// Deletes the signed-in user's data and sign-in account, then goes to the sign-in screen. A sign-in
-// that is too old for the service is renewed with a fresh code first; a failed step is shown with
-// a retry, and the user can also leave.
+// Asks the server to delete the signed-in user's data and sign-in account, shows its steps, then
+// goes to the sign-in screen. A sign-in that is too old for the service is renewed with a fresh
+// code first; a failed step is shown with a retry, and the user can also leave.
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -24,7 +24,7 @@ import { SvgIcon } from '../widgets/svg_icon';
 
 export interface DeleteAccountScreenProps {
   /** The services behind the screen; the real ones when not given. */
-  deleteAccount?: () => Promise<void>;
+  deleteAccount?: (onStep: (step: DeletionStep, index: number) => void) => Promise<void>;
   signInAge?: () => Promise<number>;
   sendCode?: () => Promise<(code: string) => Promise<void>>;
   phoneNumber?: () => string;
@@ -50,12 +50,13 @@ function profileIsKept(reached: DeletionStep | null): boolean {
 
 export function DeleteAccountScreen(props: DeleteAccountScreenProps) {
   const [deps] = useState(() => ({
-    deleteAccount: props.deleteAccount ?? (() => deleteUserAccount()),
+    deleteAccount: props.deleteAccount ?? ((onStep) => deleteUserAccount({ onStep })),
     signInAge: props.signInAge ?? (() => signInAgeMs()),
     sendCode: props.sendCode ?? sendFreshSignInCode,
     phoneNumber: props.phoneNumber ?? accountPhoneNumber,
   }));
   const [phase, setPhase] = useState<Phase>({ kind: 'deleting' });
+  const [progress, setProgress] = useState<number | null>(null);
   const running = useRef(false);
   const mounted = useRef(true);
 
@@ -64,7 +65,9 @@ export function DeleteAccountScreen(props: DeleteAccountScreenProps) {
     running.current = true;
     setPhase({ kind: 'deleting' });
     try {
-      await deps.deleteAccount();
+      await deps.deleteAccount((_step, index) => {
+        if (mounted.current) setProgress(index);
+      });
     } catch (e) {
       running.current = false;
       if (!mounted.current) return;
@@ -112,7 +115,19 @@ export function DeleteAccountScreen(props: DeleteAccountScreenProps) {
 
   let body: React.ReactNode;
   if (phase.kind === 'deleting') {
-    body = <Processing text={tr('deleting_your_account')} />;
+    body = (
+      <View style={styles.fill}>
+        <Processing text={tr('deleting_your_account')} />
+        {progress !== null ? (
+          <View style={styles.progress} testID="delete-account-progress">
+            <View style={styles.track}>
+              <View style={[styles.bar, { width: `${Math.round(((progress + 1) / DELETION_STEPS.length) * 100)}%` }]} />
+            </View>
+            <Text style={styles.progressText}>{`${progress + 1} / ${DELETION_STEPS.length}`}</Text>
+          </View>
+        ) : null}
+      </View>
+    );
   } else if (phase.kind === 'failed') {
     body = (
       <View style={styles.centre} testID="delete-account-failed">
@@ -259,6 +274,11 @@ function FreshSignIn({ phoneNumber, sendCode, onSignedIn, onCancel }: FreshSignI
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  progress: { alignItems: 'center', paddingBottom: 60, paddingHorizontal: 40 },
+  track: { alignSelf: 'stretch', height: 6, borderRadius: 3, backgroundColor: colors.grey, overflow: 'hidden' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
+  progressText: { marginTop: 8, fontSize: 14, color: colors.grey },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   redCircle: {
     width: 64,

@@ -13,6 +13,8 @@ import { colors } from '../constants/theme';
 import { openRoute } from '../helpers/app_notifications';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
+import { HiddenModel } from '../models/hidden_model';
+import { UserModel } from '../models/user_model';
 import { ConversationsTab } from '../tabs/conversations_tab';
 import { DiscoverTab } from '../tabs/discover_tab';
 import { MatchesTab } from '../tabs/matches_tab';
@@ -124,6 +126,11 @@ export function HomeScreen() {
   // shown, so its scroll position and loaded lists survive a switch.
   const [visited, setVisited] = useState<readonly number[]>([0]);
   const insets = useContext(SafeAreaInsetsContext);
+
+  useEffect(() => {
+    // Whom I reported or blocked, and who blocked me, for every list of the tabs.
+    if (UserModel.instance.hasUser) HiddenModel.instance.start(UserModel.instance.user.userId);
+  }, []);
 
   const _onTappedNavBar = (index: number) => {
     setSelectedIndex(index);

@@ -15,6 +15,7 @@ import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { timeAgo } from '../helpers/time_ago';
 import { useNow } from '../helpers/use_now';
+import { useHidden } from '../models/hidden_model';
 import { Badge } from '../widgets/badge';
 import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
@@ -97,6 +98,7 @@ export function NotificationsScreen(props: NotificationsScreenProps = {}) {
   const deleting = useRef(false);
   const insets = useContext(SafeAreaInsetsContext);
   const now = useNow();
+  const hidden = useHidden();
 
   useEffect(() => {
     let cancel: (() => void) | null = null;
@@ -164,14 +166,17 @@ export function NotificationsScreen(props: NotificationsScreenProps = {}) {
     });
   };
 
+  // Entries from people I reported or blocked, or who blocked me, are not listed.
+  const shown = docs?.filter((d) => !hidden.isUserHidden(text(d.data()['n_sender_id']))) ?? null;
+
   let body: React.ReactNode;
-  if (failed && docs === null) body = <NoData svgName="bell_icon" text={tr('an_error_has_occurred')} />;
-  else if (docs === null) body = <Processing text={tr('loading')} />;
-  else if (docs.length === 0) body = <NoData svgName="bell_icon" text={tr('no_notification')} />;
+  if (failed && shown === null) body = <NoData svgName="bell_icon" text={tr('an_error_has_occurred')} />;
+  else if (shown === null) body = <Processing text={tr('loading')} />;
+  else if (shown.length === 0) body = <NoData svgName="bell_icon" text={tr('no_notification')} />;
   else
     body = (
       <FlatList
-        data={docs}
+        data={shown}
         keyExtractor={(d) => d.id}
         renderItem={({ item }) => <NotificationRow item={item} now={now} onPress={openNotification} />}
         extraData={now}

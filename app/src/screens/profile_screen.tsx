@@ -5,15 +5,19 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
 
+import { likeUser } from '../actions/like_user';
+import { passUser } from '../actions/pass_user';
+import { undoPass } from '../actions/undo_pass';
 import { DislikesApi } from '../api/dislikes_api';
 import { LikesApi } from '../api/likes_api';
 import { MatchesApi } from '../api/matches_api';
 import { colors } from '../constants/theme';
-import { User, firstName } from '../datas/user';
+import { User } from '../datas/user';
 import { openDialog } from '../dialogs/common_dialogs';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { photoOf, tr } from '../helpers/app_localizations';
+import { debugLog } from '../helpers/debug_log';
 import { ProfileScreenParams, goBack, push } from '../helpers/navigation';
 import { announceProfileDecision } from '../helpers/profile_decisions';
 import { birthdayOf, useUserModel } from '../models/user_model';
@@ -84,34 +88,39 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
   const km = userModel.getDistanceBetweenUsers(user.userGeoPoint.latitude, user.userGeoPoint.longitude);
   const images = useMemo(() => userModel.getUserProfileImages(user), [userModel, user]);
 
+  const failed = (what: string, e: unknown) => {
+    debugLog(`${what} -> error:`, e);
+    showScaffoldMessage(tr('an_error_has_occurred'), { bgcolor: colors.error });
+  };
+
   const _dislikeUser = () => {
-    apis.dislikesApi.dislikeUser(user.userId, (stored) => {
-      if (!stored) showScaffoldMessage(tr('you_already_disliked_this_profile'), { bgcolor: colors.error });
-    });
+    passUser(apis, user.userId).then(
+      (stored) => {
+        if (!stored) showScaffoldMessage(tr('you_already_disliked_this_profile'), { bgcolor: colors.error });
+      },
+      (e) => failed('dislikeUser()', e),
+    );
     announceProfileDecision(user.userId, 'pass');
     close();
   };
 
   const _likeUser = async () => {
     announceProfileDecision(user.userId, 'like');
-    await apis.matchesApi.checkMatch((matched) => {
-      // The chat must not open under this profile, which may be a dialog above every page.
-      if (matched) openItsMatchDialog(user, { beforeChat: close });
-    }, user.userId);
-    const text = `${firstName(userModel.user.userFullname)}, ${tr('liked_your_profile_click_and_see')}`;
-    apis.likesApi.likeUser(
-      user.userId,
-      text,
-      (stored) => {
-        if (stored) {
-          showScaffoldMessage(`${tr('like_sent_to')} ${user.userFullname}`);
-          if (fromDislikedList) apis.dislikesApi.deleteDislikedUser(user.userId);
-        } else {
-          showScaffoldMessage(tr('you_already_liked_this_profile'), { bgcolor: colors.error });
-        }
-      },
-      user.userDeviceToken,
-    );
+    let result;
+    try {
+      result = await likeUser(apis, user.userId);
+    } catch (e) {
+      failed('likeUser()', e);
+      return;
+    }
+    if (!result.stored) {
+      showScaffoldMessage(tr('you_already_liked_this_profile'), { bgcolor: colors.error });
+      return;
+    }
+    showScaffoldMessage(`${tr('like_sent_to')} ${user.userFullname}`);
+    if (fromDislikedList) undoPass(apis, user.userId).catch((e) => failed('deleteDislike()', e));
+    // The chat must not open under this profile, which may be a dialog above every page.
+    if (await result.matched) openItsMatchDialog(user, { beforeChat: close });
   };
 
   const _openChat = () => {

@@ -14,6 +14,7 @@ import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
+import { useHidden } from '../models/hidden_model';
 import { UserModel } from '../models/user_model';
 import { Badge } from '../widgets/badge';
 import { BuildTitle } from '../widgets/build_title';
@@ -77,6 +78,7 @@ export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
   const [rows, setRows] = useState<ConversationRow[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [now, setNow] = useState(() => new Date());
+  const hidden = useHidden();
 
   useEffect(() => {
     return api.getConversations(
@@ -119,14 +121,17 @@ export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
     else errorDialog(tr(failureKey));
   };
 
+  // Chats with people I reported or blocked, or who blocked me, are not listed.
+  const visibleRows = (all: ConversationRow[]) => all.filter((r) => !hidden.isUserHidden(r.ref.id));
+
   let content: React.ReactNode;
   if (failed) content = <NoData svgName="message_icon" text={tr('an_error_has_occurred')} />;
   else if (rows === null) content = <Processing text={tr('loading')} />;
-  else if (rows.length === 0) content = <NoData svgName="message_icon" text={tr('no_conversation')} />;
+  else if (visibleRows(rows).length === 0) content = <NoData svgName="message_icon" text={tr('no_conversation')} />;
   else
     content = (
       <FlatList
-        data={rows}
+        data={visibleRows(rows)}
         keyExtractor={(r) => r.ref.id}
         ItemSeparatorComponent={Divider}
         testID="conversation-list"

@@ -5,19 +5,23 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { likeUser } from '../actions/like_user';
+import { passUser } from '../actions/pass_user';
+import { visitProfile } from '../actions/visit_profile';
 import { DislikesApi } from '../api/dislikes_api';
 import { LikesApi } from '../api/likes_api';
 import { MatchesApi } from '../api/matches_api';
 import { UsersApi } from '../api/users_api';
 import { VisitsApi } from '../api/visits_api';
 import { colors } from '../constants/theme';
-import { User, firstName } from '../datas/user';
+import { User } from '../datas/user';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { onProfileDecision } from '../helpers/profile_decisions';
+import { HiddenModel } from '../models/hidden_model';
 import { UserModel } from '../models/user_model';
 import { SwipeStack, SwipeStackHandle, SwiperItem, SwiperPosition } from '../plugins/swipe_stack/swipe_stack';
 import { CicleButton } from '../widgets/cicle_button';
@@ -25,7 +29,14 @@ import { DefaultButton } from '../widgets/default_button';
 import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
 import { ProfileCard } from '../widgets/profile_card';
+import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { SvgIcon } from '../widgets/svg_icon';
+
+/** A swipe whose record could not be stored says so; the card is gone either way. */
+function actionFailed(what: string, e: unknown): void {
+  debugLog(`${what} -> error:`, e);
+  showScaffoldMessage(tr('an_error_has_occurred'), { bgcolor: colors.error });
+}
 
 /** A candidate of the pile. */
 export interface Candidate {
@@ -88,11 +99,15 @@ export function DiscoverTab() {
       const passes = await apis.dislikesApi.getDislikedUsers({ withLimit: false });
       await UserModel.instance.checkUserMaxDistance();
       const users = await apis.usersApi.getCandidates(passes);
+      await HiddenModel.instance.whenReady();
       if (!alive) return;
+      // People I reported or blocked, or who blocked me, are not offered.
+      const hidden = HiddenModel.instance;
+      const visible = users.filter((user) => !hidden.isUserHidden(user.userId));
       setState({
         kind: 'ready',
         pile: makePile(
-          users.map((user) => ({ user })),
+          visible.map((user) => ({ user })),
           onFlag,
         ),
       });
@@ -110,17 +125,9 @@ export function DiscoverTab() {
   const _likeFlow = useCallback(
     async (candidate: Candidate) => {
       const other = candidate.user;
-      // The check goes first; the match dialog never waits for the like to be stored.
-      await apis.matchesApi.checkMatch((matched) => {
-        if (matched) openItsMatchDialog(other);
-      }, other.userId);
-      const text = `${firstName(UserModel.instance.user.userFullname)}, ${tr('liked_your_profile_click_and_see')}`;
-      await apis.likesApi.likeUser(
-        other.userId,
-        text,
-        (stored) => debugLog('likeResult: ' + stored),
-        other.userDeviceToken,
-      );
+      const { matched } = await likeUser(apis, other.userId);
+      // The server makes the match; the dialog opens when it appears for this like.
+      if (await matched) openItsMatchDialog(other);
     },
     [apis],
   );
@@ -150,9 +157,12 @@ export function DiscoverTab() {
       }
       if (!candidate || position === SwiperPosition.None) return;
       if (position === SwiperPosition.Left) {
-        apis.dislikesApi.dislikeUser(candidate.user.userId, (stored) => debugLog('onDislikeResult: ' + stored));
+        passUser(apis, candidate.user.userId).then(
+          (stored) => debugLog('onDislikeResult: ' + stored),
+          (e) => actionFailed('pass', e),
+        );
       } else {
-        _likeFlow(candidate).catch((e) => debugLog('like flow -> error:', e));
+        _likeFlow(candidate).catch((e) => actionFailed('like', e));
       }
     },
     [apis, _likeFlow, pile],
@@ -180,8 +190,7 @@ export function DiscoverTab() {
     if (!candidate) return;
     const other = candidate.user;
     push('ProfileScreen', { user: other, hideDislikeButton: false, fromDislikedList: false });
-    const text = `${firstName(UserModel.instance.user.userFullname)}, ${tr('visited_your_profile_click_and_see')}`;
-    apis.visitsApi.visitUserProfile(text, other.userDeviceToken, other.userId);
+    visitProfile(apis, other.userId).catch((e) => debugLog('visitUserProfile() -> error:', e));
   };
 
   if (state.kind === 'loading') return <Processing text={tr('loading')} />;

@@ -1,5 +1,6 @@
 // The stories tab: a live grid of the story profiles of authors within my search distance, my
 // own first, then the newest.
+import { Timestamp } from 'firebase/firestore';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,9 +8,10 @@ import { colors } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
+import { HiddenModel, useHidden } from '../models/hidden_model';
 import { UserModel } from '../models/user_model';
 import { StoriesApi } from '../plugins/stories/api/stories_api';
-import { Story } from '../plugins/stories/datas/story';
+import { Story, getHtmlColor } from '../plugins/stories/datas/story';
 import { StoryIcon } from '../plugins/stories/widgets/story_icons';
 import { StoryProfile } from '../plugins/stories/widgets/story_profile';
 import { DefaultButton } from '../widgets/default_button';
@@ -26,17 +28,45 @@ export function orderStoryProfiles(stories: readonly Story[], myId: string): Sto
   return [...mine, ...others];
 }
 
-type TabState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'list'; stories: Story[] };
+type TabState =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  /** `shown`: the story id each profile shows, by author. */
+  | { kind: 'list'; stories: Story[]; shown: ReadonlyMap<string, string> };
+
+/** The tile of an author from one of their stories, with the number of stories left to see. */
+export function tileFrom(story: Story, count: number): Story {
+  return Story.fromDocument({
+    id: story.userId,
+    data: () => ({
+      user_id: story.userId,
+      user_gender: story.userGender,
+      story_type: story.mediaType,
+      story_url: story.storyUrl,
+      story_thumbnail_url: story.storyThumbnailUrl,
+      story_caption: story.storyCaption,
+      story_color: getHtmlColor(story.storyColor),
+      timestamp: Timestamp.fromDate(story.timestamp),
+      total_stories: count,
+    }),
+  });
+}
 
 export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
   const [api] = useState(() => given ?? new StoriesApi());
   const [state, setState] = useState<TabState>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
+  const hidden = useHidden();
 
   useEffect(() => {
     const myId = UserModel.instance.user.userId;
     return api.getStoryProfiles().listen(
-      (stories) => setState({ kind: 'list', stories: orderStoryProfiles(stories, myId) }),
+      (stories) =>
+        setState({
+          kind: 'list',
+          stories: orderStoryProfiles(stories, myId),
+          shown: new Map(stories.map((s) => [s.storyId, s.shownStoryId])),
+        }),
       (e) => {
         debugLog('getStoryProfiles() -> error:', e);
         // After a list arrived, the last list stays.
@@ -44,6 +74,42 @@ export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
       },
     );
   }, [api, attempt]);
+
+  // A tile whose story I reported shows the author's newest story I have not reported, or goes.
+  const [replaced, setReplaced] = useState<ReadonlyMap<string, Story | null>>(new Map());
+  const reportedTiles =
+    state.kind === 'list'
+      ? state.stories.filter((s) => {
+          const shownId = state.shown.get(s.userId);
+          return !!shownId && hidden.isStoryHidden(shownId);
+        })
+      : [];
+  // A new report may hide the replacement too: the hidden sets' version is part of the key.
+  const keyOf = (s: Story) =>
+    `${s.userId}:${state.kind === 'list' ? state.shown.get(s.userId) : ''}:${s.totalStories}:${hidden.getVersion()}`;
+  const pending = reportedTiles.filter((s) => !replaced.has(keyOf(s)));
+  const pendingKeys = pending.map(keyOf).join();
+  useEffect(() => {
+    let live = true;
+    for (const tile of pending) {
+      api.getStories(tile.userId).then(
+        (list) => {
+          const left = list.filter((st) => !HiddenModel.instance.isStoryHidden(st.storyId));
+          if (live)
+            setReplaced((m) => new Map(m).set(keyOf(tile), left.length ? tileFrom(left[0], left.length) : null));
+        },
+        (e) => {
+          debugLog('getStories() -> error:', e);
+          if (live) setReplaced((m) => new Map(m).set(keyOf(tile), null));
+        },
+      );
+    }
+    return () => {
+      live = false;
+    };
+    // The pending tiles are named by their keys.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, pendingKeys]);
 
   if (state.kind === 'loading') return <Processing text={tr('loading')} />;
   if (state.kind === 'failed') {
@@ -65,10 +131,14 @@ export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
       </View>
     );
   }
-  if (state.stories.length === 0)
+  // People I reported or blocked, or who blocked me, are not listed.
+  const stories = state.stories
+    .filter((s) => !hidden.isUserHidden(s.userId))
+    .map((s) => (reportedTiles.includes(s) ? replaced.get(keyOf(s)) : s))
+    .filter((s): s is Story => !!s);
+  if (stories.length === 0)
     return <NoData icon={<StoryIcon name="playCircle" size={100} color={colors.primary} />} text={tr('no_story')} />;
 
-  const stories = state.stories;
   return (
     <View style={styles.fill} testID="stories-grid">
       <UsersGrid

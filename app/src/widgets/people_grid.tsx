@@ -1,5 +1,6 @@
 // The people lists' shared parts: a grid cell that reads its user and shows them as a card, and
 // the paged screen that loads 20 records at a time when the grid is scrolled to its end.
+import { visitProfile } from '../actions/visit_profile';
 import { QueryDocumentSnapshot } from 'firebase/firestore';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
@@ -7,9 +8,10 @@ import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleShee
 import { PageOptions } from '../api/pair_store';
 import { VisitsApi } from '../api/visits_api';
 import { colors } from '../constants/theme';
-import { User, firstName } from '../datas/user';
+import { User } from '../datas/user';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
+import { useHidden } from '../models/hidden_model';
 import { UserModel } from '../models/user_model';
 import { BuildTitle } from './build_title';
 import { DefaultButton } from './default_button';
@@ -34,6 +36,7 @@ export function UserGridCell({ userId, page, onOpen, onMissing, testID = 'user-c
   // Null when the account no longer exists or cannot be read; another id's answer counts as none yet.
   const [read, setRead] = useState<{ userId: string; user: User | null } | null>(null);
   const user = read && read.userId === userId ? read.user : undefined;
+  const hidden = useHidden();
 
   useEffect(() => {
     let live = true;
@@ -55,6 +58,7 @@ export function UserGridCell({ userId, page, onOpen, onMissing, testID = 'user-c
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
+  if (hidden.isUserHidden(userId)) return <View style={styles.fill} testID={`${testID}-hidden`} />;
   if (user === undefined) return <LoadingCard />;
   if (user === null) return <View style={styles.fill} testID={`${testID}-missing`} />;
   return (
@@ -170,11 +174,7 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
 
   const open = (user: User) => {
     openProfile(user, { hideDislikeButton: true, fromDislikedList });
-    const me = UserModel.instance.user;
-    const text = `${firstName(me.userFullname)}, ${tr('visited_your_profile_click_and_see')}`;
-    visitsApi
-      .visitUserProfile(text, user.userDeviceToken, user.userId)
-      .catch((e) => debugLog('visitUserProfile() -> error:', e));
+    visitProfile({ visitsApi }, user.userId).catch((e) => debugLog('visitUserProfile() -> error:', e));
   };
 
   const shown = (records ?? []).filter((r) => !missing.has(r.get(userField)));

@@ -1,29 +1,33 @@
-// Account deletion against the emulators and the local file service: what goes, what stays, and
-// that a failed step leaves the sign-in account (and so a way to try again).
-import { AccountDeletion, AccountDeletionError } from '../../src/helpers/account_deletion';
+// Account deletion by the server, called from the app against the emulators, the Functions
+// emulator and the local file service: nothing of the user is left anywhere, the partner's side
+// of every chat goes with its pictures, and a deletion cut short is finished by the next call.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { signOut } from 'firebase/auth';
+import { deleteDoc, doc } from 'firebase/firestore';
+
+import { MessagesApi } from '../../src/api/messages_api';
+import { DELETION_STEPS, DeletionStep, deleteUserAccount } from '../../src/helpers/account_deletion';
 import { UserModel } from '../../src/models/user_model';
 import { getAuthHandle } from '../../src/platform/auth';
-import { FileStoreError, LocalFile, deleteFileByUrl } from '../../src/platform/files';
+import { FunctionCallError, callFunction } from '../../src/platform/functions';
+import { LocalFile, deleteFileByUrl, pathOfDownloadUrl } from '../../src/platform/files';
+import { getDb } from '../../src/platform/store';
 import { Person, adminExists, become, newAccount, reloadSession } from './graph_support';
+import { authAccountExists, documentsNaming, storedFiles } from './server_support';
 import { MP4, PNG, adminSet, fileExists, projectId, uniqueId, userDoc } from './support';
 
-/** Whether the Auth emulator still knows the account. */
-async function authAccountExists(uid: string): Promise<boolean> {
-  const res = await fetch(
-    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${projectId()}/accounts:lookup`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ localId: [uid] }),
-    },
-  );
-  const body = await res.json();
-  return Array.isArray(body.users) && body.users.length > 0;
-}
+jest.setTimeout(240_000);
 
 const newPerson = (name: string) => newAccount('d', { user_fullname: name });
 
 const upload = (file: LocalFile, folder: string, uid: string) => UserModel.instance.uploadFile(file, folder, uid);
+
+async function uploadAs(p: Person, file: LocalFile, folder: string): Promise<string> {
+  await become(p);
+  return upload(file, folder, p.uid);
+}
 
 const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
 
@@ -37,6 +41,7 @@ interface World {
   kept: string[];
   goneFiles: string[];
   keptFiles: string[];
+  stray: string;
 }
 
 /**
@@ -51,7 +56,7 @@ async function buildWorld(): Promise<World> {
   const gone: string[] = [];
   const kept: string[] = [];
 
-  // B's picture in the chat: only B may delete it, so it stays.
+  // B's picture in the chat goes too: the server deletes the partner's copy with its pictures.
   await become(b);
   const bPicture = await upload(PNG, 'uploads/messages', b.uid);
   const bStory = await upload(PNG, 'uploads/stories', b.uid);
@@ -129,7 +134,8 @@ async function buildWorld(): Promise<World> {
   );
 
   const pair = async (coll: string, actor: string, target: string, by: string, to: string, stays: boolean) => {
-    const path = `${coll}/${uniqueId('p')}`;
+    // Pair ids, as the app writes them (the server removes any other).
+    const path = `${coll}/${by}_${to}`;
     await adminSet(path, { [actor]: by, [target]: to, timestamp: ago(3) });
     (stays ? kept : gone).push(path);
   };
@@ -139,8 +145,18 @@ async function buildWorld(): Promise<World> {
   await pair('Dislikes', 'disliked_by_user_id', 'disliked_user_id', a.uid, c.uid, false);
   await pair('Dislikes', 'disliked_by_user_id', 'disliked_user_id', b.uid, a.uid, false);
   await pair('Visits', 'visited_by_user_id', 'visited_user_id', a.uid, b.uid, false);
-  // Visits paid to the user are the visitor's records.
-  await pair('Visits', 'visited_by_user_id', 'visited_user_id', c.uid, a.uid, true);
+  await pair('Visits', 'visited_by_user_id', 'visited_user_id', c.uid, a.uid, false);
+  await pair('Visits', 'visited_by_user_id', 'visited_user_id', c.uid, b.uid, true);
+
+  // Reports and blocks, both ways.
+  await adminSet(`FlaggedUsers/${c.uid}_${a.uid}`, {
+    flagged_user_id: a.uid,
+    flag_reason: 'Spam or misleading',
+    flagged_by_user_id: c.uid,
+    timestamp: ago(4),
+  });
+  await adminSet(`Blocks/${a.uid}_${c.uid}`, { blocked_by_user_id: a.uid, blocked_user_id: c.uid, timestamp: ago(4) });
+  gone.push(`FlaggedUsers/${c.uid}_${a.uid}`, `Blocks/${a.uid}_${c.uid}`);
 
   const notification = async (from: string, to: string, stays: boolean) => {
     const path = `Notifications/${uniqueId('n')}`;
@@ -186,6 +202,8 @@ async function buildWorld(): Promise<World> {
     user_geo_point: { geopoint: { lat: 48.85, lng: 2.35 }, geohash: 'u09tvw0f6' },
     total_stories: 3,
   };
+  // An upload no document points at any more is still the user's.
+  const stray = await uploadAs(a, PNG, 'uploads/users/gallery');
   await adminSet(`StoryProfiles/${a.uid}`, storyProfile);
   await adminSet(`StoryProfiles/${b.uid}`, { ...storyProfile, user_id: b.uid, total_stories: 1 });
   gone.push(`StoryProfiles/${a.uid}`);
@@ -198,8 +216,9 @@ async function buildWorld(): Promise<World> {
     c,
     gone,
     kept,
-    goneFiles: [photo, gallery0, gallery4, aPicture, storyPicture, storyVideo, storyThumb],
-    keptFiles: [bPicture, bStory],
+    goneFiles: [photo, gallery0, gallery4, aPicture, bPicture, storyPicture, storyVideo, storyThumb],
+    keptFiles: [bStory],
+    stray,
   };
 }
 
@@ -213,67 +232,170 @@ async function expectFiles(urls: string[], present: boolean): Promise<void> {
   expect(states.filter(([, e]) => e !== present).map(([u]) => u)).toEqual([]);
 }
 
-describe('deleting an account', () => {
-  test('removes every document and file of the user, both sides of matches and chats, the stories, the contact document and the sign-in account', async () => {
+/** Nothing of the user in any collection, the file store or Auth. */
+async function expectNothingLeftOf(uid: string): Promise<void> {
+  expect(await documentsNaming(uid)).toEqual([]);
+  expect((await storedFiles()).filter((p) => p.includes(uid))).toEqual([]);
+  expect(await authAccountExists(uid, projectId())).toBe(false);
+}
+
+/** Runs the server's deletion in a process of its own that dies, as a crash would, when `step` starts. */
+function deletionKilledAt(uid: string, step: DeletionStep): { status: number | null; stderr: string } {
+  const lib = path.resolve(__dirname, '../../../functions/lib/account_deletion.js');
+  const script = `
+    const { deleteAccountData } = require(${JSON.stringify(lib)});
+    const { fileStoreAdmin } = require(${JSON.stringify(path.resolve(lib, '../file_store.js'))});
+    const { getFirestore } = require('firebase-admin/firestore');
+    const { getAuth } = require('firebase-admin/auth');
+    deleteAccountData(${JSON.stringify(uid)}, {
+      db: getFirestore(), auth: getAuth(), files: fileStoreAdmin(),
+      onStep: (s) => { if (s === ${JSON.stringify(step)}) process.kill(process.pid, 'SIGKILL'); },
+    }).then(() => process.exit(0), (e) => { console.error(e); process.exit(2); });`;
+  const r = spawnSync(process.execPath, ['-e', script], {
+    cwd: path.resolve(__dirname, '../../../functions'),
+    env: { ...process.env, GCLOUD_PROJECT: projectId() },
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  return { status: r.status, stderr: r.stderr };
+}
+
+describe('deleting an account on the server', () => {
+  test('leaves no document or file of the user anywhere, the partner’s chat pictures included, and removes the sign-in account', async () => {
     const w = await buildWorld();
-    await expectDocuments(w.gone, true);
-    await expectFiles(w.goneFiles, true);
+    await become(w.a);
+    const steps: DeletionStep[] = [];
+    await deleteUserAccount({ onStep: (s) => steps.push(s) });
 
-    await new AccountDeletion().deleteUserAccount();
-
+    expect(steps.at(-1)).toBe('account');
+    // The steps come in the server's order.
+    expect(steps.map((s) => DELETION_STEPS.indexOf(s))).toEqual(
+      [...steps.map((s) => DELETION_STEPS.indexOf(s))].sort((x, y) => x - y),
+    );
     await expectDocuments(w.gone, false);
     await expectDocuments(w.kept, true);
     await expectFiles(w.goneFiles, false);
     await expectFiles(w.keptFiles, true);
-    expect(await authAccountExists(w.a.uid)).toBe(false);
-    expect(await authAccountExists(w.b.uid)).toBe(true);
-    // Deleting the account signed it out.
-    expect(getAuthHandle().currentUser).toBeNull();
+    expect(await fileExists(w.stray)).toBe(false);
+    await expectNothingLeftOf(w.a.uid);
   });
 
-  test('a failed step stops there: the later steps and the sign-in account are left, and a retry finishes the work', async () => {
+  test('an account whose documents are partly gone already is deleted all the same', async () => {
     const w = await buildWorld();
-    const deleteAuthAccount = jest.fn();
-    // The file store refuses the story files (as when it is unreachable).
-    const refuseStoryFiles = (url: string) =>
-      url.includes(encodeURIComponent('uploads/stories/'))
-        ? Promise.reject(new FileStoreError('unavailable', 'the file store is down', 503))
-        : deleteFileByUrl(url);
-
-    const failing = new AccountDeletion({ deleteFile: refuseStoryFiles, deleteAuthAccount });
-    const error = await failing.deleteUserAccount().catch((e) => e);
-    expect(error).toBeInstanceOf(AccountDeletionError);
-    expect((error as AccountDeletionError).step).toBe('stories');
-
-    expect(deleteAuthAccount).not.toHaveBeenCalled();
-    expect(await authAccountExists(w.a.uid)).toBe(true);
-    // The steps before it are done; the profile, its contact document and photos are not touched yet.
-    await expectDocuments(
-      [`Connections/${w.b.uid}/Conversations/${w.a.uid}`, `Connections/${w.b.uid}/Matches/${w.a.uid}`],
-      false,
+    // Half of it removed by hand: the profile photo's file, the match on one side, a summary.
+    await become(w.a);
+    await deleteFileByUrl(w.goneFiles[0]);
+    await fetch(
+      `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${projectId()}/databases/(default)/documents/Connections/${w.b.uid}/Matches/${w.a.uid}`,
+      {
+        method: 'DELETE',
+        headers: { Authorization: 'Bearer owner' },
+      },
     );
-    await expectDocuments([`Users/${w.a.uid}`, `Users/${w.a.uid}/Private/contact`, `StoryProfiles/${w.a.uid}`], true);
-    await expectFiles(w.goneFiles.slice(0, 3), true);
+    await deleteUserAccount();
+    await expectDocuments(w.gone, false);
+    await expectNothingLeftOf(w.a.uid);
+  });
 
-    // Still signed in: the same deletion runs again from the top and finds only what is left.
-    expect(getAuthHandle().currentUser?.uid).toBe(w.a.uid);
-    await new AccountDeletion().deleteUserAccount();
+  test('a deletion killed half-way is finished by the next call', async () => {
+    const w = await buildWorld();
+    const killed = deletionKilledAt(w.a.uid, 'likes');
+    expect(killed.status).toBeNull();
+    // The chats went, the rest is still there: the account still signs in.
+    await expectDocuments([`Messages/${w.a.uid}/${w.b.uid}/m1`, `Messages/${w.b.uid}/${w.a.uid}/m3`], false);
+    expect(await adminExists(`Users/${w.a.uid}`)).toBe(true);
+    expect(await authAccountExists(w.a.uid, projectId())).toBe(true);
+
+    await become(w.a);
+    await deleteUserAccount();
     await expectDocuments(w.gone, false);
     await expectDocuments(w.kept, true);
-    await expectFiles(w.goneFiles, false);
-    expect(await authAccountExists(w.a.uid)).toBe(false);
+    await expectNothingLeftOf(w.a.uid);
   });
 
-  test('a session that is not the signed-in account deletes nothing of either', async () => {
-    const a = await newPerson('Ada Lovelace');
-    const b = await newPerson('Bruno Costa');
-    // The session holds A while B is signed in.
-    await become(b);
-    await reloadSession(a.uid);
-    const error = await new AccountDeletion().deleteUserAccount().catch((e) => e);
-    expect(error).toBeInstanceOf(AccountDeletionError);
-    expect(await authAccountExists(b.uid)).toBe(true);
-    expect(await authAccountExists(a.uid)).toBe(true);
-    await expectDocuments([`Users/${a.uid}`, `Users/${b.uid}`], true);
+  test('nobody signed in gets a clear refusal, and nothing is deleted', async () => {
+    const p = await newPerson('Nina Noone');
+    await signOut(getAuthHandle());
+    const error = await callFunction('deleteAccount', {}).catch((e) => e);
+    expect(error).toBeInstanceOf(FunctionCallError);
+    expect((error as FunctionCallError).code).toBe('unauthenticated');
+    expect(await adminExists(`Users/${p.uid}`)).toBe(true);
+  });
+});
+
+describe('deleting a chat on both sides', () => {
+  async function chatWorld() {
+    const a = await newPerson('Ana Alves');
+    const b = await newPerson('Ben Brook');
+    const outsider = await newPerson('Olga Out');
+    const aPicture = await uploadAs(a, PNG, 'uploads/messages');
+    const bPicture = await uploadAs(b, PNG, 'uploads/messages');
+    // A message that points at someone else's file must not get it deleted.
+    const victim = await uploadAs(outsider, PNG, 'uploads/users/profiles');
+    const docs: string[] = [];
+    for (const [x, y] of [
+      [a.uid, b.uid],
+      [b.uid, a.uid],
+    ]) {
+      const messages: [string, Record<string, string | Date>][] = [
+        ['t', { user_id: a.uid, message_type: 'text', message_text: 'Hi', message_img_link: '', timestamp: ago(3) }],
+        [
+          'pa',
+          { user_id: a.uid, message_type: 'image', message_text: '', message_img_link: aPicture, timestamp: ago(2) },
+        ],
+        [
+          'pb',
+          { user_id: b.uid, message_type: 'image', message_text: '', message_img_link: bPicture, timestamp: ago(1) },
+        ],
+        [
+          'forged',
+          { user_id: b.uid, message_type: 'image', message_text: '', message_img_link: victim, timestamp: ago(1) },
+        ],
+      ];
+      for (const [id, m] of messages) {
+        await adminSet(`Messages/${x}/${y}/${id}`, m);
+        docs.push(`Messages/${x}/${y}/${id}`);
+      }
+      await adminSet(`Connections/${x}/Conversations/${y}`, {
+        user_id: y,
+        user_photo_link: '',
+        user_fullname: 'x',
+        message_type: 'text',
+        last_message: 'Hi',
+        message_read: true,
+        timestamp: ago(1),
+      });
+      docs.push(`Connections/${x}/Conversations/${y}`);
+    }
+    return { a, b, aPicture, bPicture, victim, docs };
+  }
+
+  test('removes both copies, both summaries and the pictures both people sent, and nothing else', async () => {
+    const w = await chatWorld();
+    await become(w.a);
+    await new MessagesApi().deleteChat(w.b.uid, { isDoubleDel: true });
+    await expectDocuments(w.docs, false);
+    await expectFiles([w.aPicture, w.bPicture], false);
+    await expectFiles([w.victim], true);
+  });
+
+  test.each([
+    ['no partner', {}, 'invalid-argument'],
+    ['a partner id that is not a text', { partnerId: 42 }, 'invalid-argument'],
+    ['a path for a partner id', { partnerId: 'a/b' }, 'invalid-argument'],
+    ['oneself', 'self', 'invalid-argument'],
+  ] as const)('%s is refused with a clear code', async (_what, data, code) => {
+    const me = await newPerson('Vic Valid');
+    const error = await callFunction('deleteChat', data === 'self' ? { partnerId: me.uid } : data).catch((e) => e);
+    expect(error).toBeInstanceOf(FunctionCallError);
+    expect((error as FunctionCallError).code).toBe(code);
+  });
+
+  test('the partner can no longer delete my copy or my summary themselves', async () => {
+    const w = await chatWorld();
+    await become(w.b);
+    await expect(deleteDoc(doc(getDb(), 'Messages', w.a.uid, w.b.uid, 't'))).rejects.toThrow();
+    await expect(deleteDoc(doc(getDb(), 'Connections', w.a.uid, 'Conversations', w.b.uid))).rejects.toThrow();
+    expect(pathOfDownloadUrl(w.aPicture)).toContain(w.a.uid);
   });
 });

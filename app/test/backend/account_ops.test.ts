@@ -73,7 +73,6 @@ describe('signUp', () => {
         'user_country',
         'user_locality',
         'user_reg_date',
-        'user_device_token',
       ].sort(),
     );
     expect(d).toMatchObject({
@@ -290,13 +289,18 @@ describe('updateUserLocation', () => {
 });
 
 describe('flagUserProfile', () => {
-  test('records the flag and marks the user flagged', async () => {
+  test('stores the report in my name under the pair id and leaves the shared status to the server', async () => {
     const other = await signInNewAccount();
     await adminSet(`Users/${other}`, userDoc(other));
     const me = await signInNewAccount();
     await adminSet(`Users/${me}`, userDoc(me));
     model.updateUserObject((await getDoc(doc(getDb(), 'Users', me))).data()!);
     await model.flagUserProfile(other, 'spam_or_misleading');
-    expect((await getDoc(doc(getDb(), 'Users', other))).get('user_status')).toBe('flagged');
+    expect((await getDoc(doc(getDb(), 'FlaggedUsers', `${me}_${other}`))).data()).toMatchObject({
+      flagged_user_id: other,
+      flagged_by_user_id: me,
+      flag_reason: 'spam_or_misleading',
+    });
+    expect((await getDoc(doc(getDb(), 'Users', other))).get('user_status')).toBe('active');
   });
 });

@@ -1,16 +1,14 @@
 // Helpers for the social-graph, discovery, chat and stories store tests: signed-in users with a
 // session record, other users, bulk privileged writes, waiting for effects that follow a call, and
-// a recording push relay.
+// the server's wait.
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 
-import { NotificationsApi } from '../../src/api/notifications_api';
 import { addDebugSink } from '../../src/helpers/debug_log';
 import { EARTH_RADIUS_KM, LatLng } from '../../src/helpers/geo_query';
 import { encodeGeohash } from '../../src/helpers/geohash';
 import { UserModel } from '../../src/models/user_model';
 import { getAuthHandle } from '../../src/platform/auth';
-import type { PushRequest } from '../../src/platform/push';
 import { getDb } from '../../src/platform/store';
 import { PASSWORD, Value, adminSet, docsUrl, projectId, signInNewAccount, toRest, uniqueId, userDoc } from './support';
 
@@ -102,7 +100,7 @@ export async function become(p: Person): Promise<void> {
 /** A user others can like or visit: an existing Users document with a device token, not signed in. */
 export async function otherUser(over: Record<string, string | number> = {}): Promise<string> {
   const id = uniqueId('o');
-  await adminSet(`Users/${id}`, userDoc(id, { user_device_token: `tok-${id}`, ...over }));
+  await adminSet(`Users/${id}`, userDoc(id, over));
   return id;
 }
 
@@ -132,15 +130,5 @@ export function captureLines(): { lines: string[]; stop: () => void } {
   return { lines, stop };
 }
 
-/**
- * A NotificationsApi whose push requests are recorded instead of reaching the relay, which does
- * not run beside these tests; the relay's status is the one given.
- */
-export function recordingNotifications(status = 200): { api: NotificationsApi; pushes: PushRequest[] } {
-  const pushes: PushRequest[] = [];
-  const api = new NotificationsApi(getDb(), async (body) => {
-    pushes.push(body);
-    return status;
-  });
-  return { api, pushes };
-}
+/** Triggers queue in the Functions emulator under load: what the server derives gets a minute. */
+export const SERVER_WAIT_MS = 60000;

@@ -9,7 +9,7 @@ import {
   captureLines,
   eventually,
   otherUser,
-  recordingNotifications,
+  SERVER_WAIT_MS,
   signInWithRecord,
   storedField,
 } from './graph_support';
@@ -23,22 +23,15 @@ async function count(coll: string, filters: [string, string][]): Promise<number>
 }
 
 describe('liking', () => {
-  test('liking twice stores one like, counts once, notifies and pushes once; the second answer is false', async () => {
+  test('liking twice stores one like; the server counts and notifies once; the second answer is false', async () => {
     const me = await signInWithRecord({ user_fullname: 'Ada Lovelace' });
     const bob = await otherUser();
-    const { api: notifications, pushes } = recordingNotifications();
-    const likes = new LikesApi(db(), notifications);
-    const answers: boolean[] = [];
+    const likes = new LikesApi(db());
 
-    await likes.likeUser(bob, 'Ada, liked you', (ok) => answers.push(ok), `tok-${bob}`);
-    await eventually(() => pushes.length === 1);
-    expect(answers).toEqual([true]);
-
+    expect(await likes.likeUser(bob)).toBe(true);
     const log = captureLines();
-    await likes.likeUser(bob, 'Ada, liked you', (ok) => answers.push(ok), `tok-${bob}`);
-    await eventually(() => answers.length === 2);
+    expect(await likes.likeUser(bob)).toBe(false);
     log.stop();
-    expect(answers).toEqual([true, false]);
     expect(log.lines).toContain('You already liked the user');
 
     expect(
@@ -47,65 +40,36 @@ describe('liking', () => {
         ['liked_user_id', bob],
       ]),
     ).toBe(1);
-    expect(await storedField(`Users/${bob}`, 'user_total_likes')).toBe(1);
-    expect(
-      await count('Notifications', [
-        ['n_sender_id', me],
-        ['n_receiver_id', bob],
-      ]),
-    ).toBe(1);
-    expect(pushes).toHaveLength(1);
+    await eventually(async () => (await storedField(`Users/${bob}`, 'user_total_likes')) === 1, SERVER_WAIT_MS);
+    expect(await adminExists(`Notifications/like_${me}_${bob}`)).toBe(true);
   });
 
-  test('the like is stored with me as liker, the liked user and a server time', async () => {
+  test('the like is stored under the pair id with me as liker, the liked user and a server time', async () => {
     const me = await signInWithRecord();
     const bob = await otherUser();
-    const { api, pushes } = recordingNotifications();
-    await new LikesApi(db(), api).likeUser(bob, 't', () => undefined, `tok-${bob}`);
-    await eventually(() => pushes.length === 1);
-    const snap = await getDocs(query(collection(db(), 'Likes'), where('liked_by_user_id', '==', me)));
-    expect(snap.docs.map((d) => Object.keys(d.data()).sort())).toEqual([
-      ['liked_by_user_id', 'liked_user_id', 'timestamp'],
-    ]);
-    const like = snap.docs[0];
+    await new LikesApi(db()).likeUser(bob);
+    const like = await getDoc(doc(db(), 'Likes', `${me}_${bob}`));
+    expect(Object.keys(like.data()!).sort()).toEqual(['liked_by_user_id', 'liked_user_id', 'timestamp']);
     expect(like.get('liked_user_id')).toBe(bob);
     expect(Math.abs(like.get('timestamp').toMillis() - Date.now())).toBeLessThan(60000);
   });
 
-  test('a like of a user without a Users document stops after the add: no notification, no push', async () => {
+  test('a like of a user without a Users document is refused', async () => {
     const me = await signInWithRecord();
     const ghost = uniqueId('ghost');
-    const { api, pushes } = recordingNotifications();
-    const log = captureLines();
-    await new LikesApi(db(), api).likeUser(ghost, 't', () => undefined, 'tok');
-    await eventually(() => log.lines.some((l) => l.startsWith('_saveLike() -> error: ')));
-    log.stop();
-    expect(
-      await count('Likes', [
-        ['liked_by_user_id', me],
-        ['liked_user_id', ghost],
-      ]),
-    ).toBe(1);
-    expect(await count('Notifications', [['n_sender_id', me]])).toBe(0);
-    expect(pushes).toHaveLength(0);
+    await expect(new LikesApi(db()).likeUser(ghost)).rejects.toThrow();
+    expect(await adminExists(`Likes/${me}_${ghost}`)).toBe(false);
   });
 
   test('undoing a like removes it and changes no counter', async () => {
     const me = await signInWithRecord({ user_total_disliked: 3 });
     const bob = await otherUser({ user_total_likes: 7 });
     await adminSet(`Likes/${uniqueId('l')}`, { liked_user_id: bob, liked_by_user_id: me, timestamp: new Date() });
+    await adminSet(`Likes/${me}_${bob}`, { liked_user_id: bob, liked_by_user_id: me, timestamp: new Date() });
     await new LikesApi(db()).deleteLike(bob);
-    await eventually(async () => (await count('Likes', [['liked_by_user_id', me]])) === 0);
+    expect(await adminExists(`Likes/${me}_${bob}`)).toBe(false);
     expect(await storedField(`Users/${bob}`, 'user_total_likes')).toBe(7);
     expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(3);
-  });
-
-  test('undoing a like that does not exist writes the error line', async () => {
-    await signInWithRecord();
-    const log = captureLines();
-    await new LikesApi(db()).deleteLike(uniqueId('nobody'));
-    await eventually(() => log.lines.some((l) => l.startsWith('deleteLike() -> error: ')));
-    log.stop();
   });
 });
 
@@ -142,14 +106,11 @@ describe('passing', () => {
     const me = await signInWithRecord({ user_total_disliked: 0 });
     const bob = await otherUser();
     const dislikes = new DislikesApi(db());
-    const answers: boolean[] = [];
-    await dislikes.dislikeUser(bob, (ok) => answers.push(ok));
-    await eventually(async () => (await storedField(`Users/${me}`, 'user_total_disliked')) === 1);
+    expect(await dislikes.dislikeUser(bob)).toBe(true);
+    expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(1);
     const log = captureLines();
-    await dislikes.dislikeUser(bob, (ok) => answers.push(ok));
-    await eventually(() => answers.length === 2);
+    expect(await dislikes.dislikeUser(bob)).toBe(false);
     log.stop();
-    expect(answers).toEqual([true, false]);
     expect(log.lines).toContain('You already disliked the user');
     expect(
       await count('Dislikes', [
@@ -160,7 +121,7 @@ describe('passing', () => {
     expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(1);
   });
 
-  test('undoing a pass that does not exist changes nothing', async () => {
+  test('undoing a pass that does not exist changes nothing and answers false', async () => {
     const me = await signInWithRecord({ user_total_disliked: 4 });
     const kept = uniqueId('d');
     await adminSet(`Dislikes/${kept}`, {
@@ -169,9 +130,9 @@ describe('passing', () => {
       timestamp: new Date(),
     });
     const log = captureLines();
-    await new DislikesApi(db()).deleteDislikedUser(uniqueId('nobody'));
-    await eventually(() => log.lines.includes('deleteDislike() -> doc does not exists'));
+    expect(await new DislikesApi(db()).deleteDislikedUser(uniqueId('nobody'))).toBe(false);
     log.stop();
+    expect(log.lines).toContain('deleteDislike() -> doc does not exists');
     expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(4);
     expect((await getDoc(doc(db(), 'Dislikes', kept))).exists()).toBe(true);
   });
@@ -179,7 +140,7 @@ describe('passing', () => {
   test('undoing a pass lowers the stored counter by one, even when the session copy is stale', async () => {
     const me = await signInWithRecord({ user_total_disliked: 2 });
     const bob = await otherUser();
-    await adminSet(`Dislikes/${uniqueId('d')}`, {
+    await adminSet(`Dislikes/${me}_${bob}`, {
       disliked_user_id: bob,
       disliked_by_user_id: me,
       timestamp: new Date(),
@@ -187,9 +148,9 @@ describe('passing', () => {
     // Passes made meanwhile on another device: the store holds 5 while the session still says 2.
     await adminSet(`Users/${me}`, userDoc(me, { user_total_disliked: 5 }));
     const log = captureLines();
-    await new DislikesApi(db()).deleteDislikedUser(bob);
-    await eventually(() => log.lines.includes('deleteDislike() -> success'));
+    expect(await new DislikesApi(db()).deleteDislikedUser(bob)).toBe(true);
     log.stop();
+    expect(log.lines).toContain('deleteDislike() -> success');
     expect(
       await count('Dislikes', [
         ['disliked_by_user_id', me],

@@ -1,12 +1,13 @@
-import { QuerySnapshot } from 'firebase/firestore';
+import { QuerySnapshot, collection, deleteDoc, getDocs } from 'firebase/firestore';
 
 import { ConversationsApi } from '../../src/api/conversations_api';
 import { MessagePicture, MessagesApi, picturesToDelete } from '../../src/api/messages_api';
 import { addDebugSink } from '../../src/helpers/debug_log';
 import { UserModel } from '../../src/models/user_model';
 import { deleteFileByUrl } from '../../src/platform/files';
+import { getDb } from '../../src/platform/store';
 import { Person as Account, become, newAccount } from './graph_support';
-import { PNG, uniqueId } from './support';
+import { PNG, adminSet, uniqueId, userDoc } from './support';
 
 interface Person extends Account {
   name: string;
@@ -22,10 +23,24 @@ async function newPerson(name: string): Promise<Person> {
   return { uid, email, name, photo: photoOf(uid) };
 }
 
-/** What the chat screen does for one message: the sender's copy, then the receiver's. */
-async function send(api: MessagesApi, from: Person, to: Person, text: string, type = 'text', link = ''): Promise<void> {
-  await api.saveMessage(from.uid, link, true, to.uid, from.uid, text, type, to.name, to.photo);
-  await api.saveMessage(from.uid, link, false, from.uid, to.uid, text, type, from.name, from.photo);
+/** Both users' match records, as the server writes them when both liked each other. */
+async function matchUp(a: Person, b: Person): Promise<void> {
+  await adminSet(`Connections/${a.uid}/Matches/${b.uid}`, { timestamp: new Date() });
+  await adminSet(`Connections/${b.uid}/Matches/${a.uid}`, { timestamp: new Date() });
+}
+
+/** What the chat screen does for one message between matched users: one batched send. */
+async function send(
+  api: MessagesApi,
+  from: Person,
+  to: Person,
+  text: string,
+  type: 'text' | 'image' = 'text',
+  link = '',
+): Promise<void> {
+  expect(UserModel.instance.user.userId).toBe(from.uid);
+  await matchUp(from, to);
+  await api.saveMessage({ userId: to.uid, userFullname: to.name, userPhotoLink: to.photo }, text, type, link);
 }
 
 async function sendPicture(api: MessagesApi, from: Person, to: Person): Promise<string> {
@@ -260,33 +275,28 @@ describe('live lists', () => {
 });
 
 describe('failures while sending', () => {
-  test('a refused message write fails saveMessage and writes no summary', async () => {
-    const b = await newPerson('Bea Brown');
-    const c = await newPerson('Cy Cole');
-    await newPerson('Al Adams');
-    // A writes into a chat between two other users: refused.
-    await expect(api().saveMessage(c.uid, '', false, b.uid, c.uid, 'x', 'text', 'Bea', '')).rejects.toThrow();
-    expect(await copyOf(c, b)).toEqual([]);
-    expect(await summaryOf(c, b)).toBeNull();
-  });
-
-  test.each([
-    ['my own summary', true, 'saveConversation() -> succes'],
-    ['the partner’s summary marked read (only its owner may)', false, 'saveConversation() -> error: '],
-  ])('saveConversation of %s completes; its outcome is only printed', async (_what, own, line) => {
+  test('a send to someone I am not matched with is refused and writes nothing on either side', async () => {
     const b = await newPerson('Bea Brown');
     const a = await newPerson('Al Adams');
-    const lines: string[] = [];
-    const stop = addDebugSink((l) => lines.push(l));
-    const [partner, owner] = own ? [b.uid, a.uid] : [a.uid, b.uid];
     await expect(
-      new ConversationsApi().saveConversation(true, partner, owner, 'x', 'text', 'N', ''),
-    ).resolves.toBeUndefined();
-    stop();
-    expect(lines.some((l) => l.startsWith(line))).toBe(true);
-    expect(await storedDoc(`Connections/${owner}/Conversations/${partner}`)).toEqual(
-      own ? expect.objectContaining({ message_read: true }) : null,
-    );
+      api().saveMessage({ userId: b.uid, userFullname: b.name, userPhotoLink: b.photo }, 'x', 'text'),
+    ).rejects.toThrow();
+    expect(await copyOf(a, b)).toEqual([]);
+    expect(await copyOf(b, a)).toEqual([]);
+    expect(await summaryOf(a, b)).toBeNull();
+    expect(await summaryOf(b, a)).toBeNull();
+  });
+
+  test('a send whose summary name is not the sender’s profile name is refused', async () => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    await matchUp(a, b);
+    // The session still holds the old name: the summary would carry a name the profile no longer has.
+    await adminSet(`Users/${a.uid}`, userDoc(a.uid, { user_fullname: 'Someone Else', user_photo_link: a.photo }));
+    await expect(
+      api().saveMessage({ userId: b.uid, userFullname: b.name, userPhotoLink: b.photo }, 'x', 'text'),
+    ).rejects.toThrow();
+    expect(await copyOf(b, a)).toEqual([]);
   });
 });
 
@@ -352,8 +362,10 @@ describe('deleting a chat on one side', () => {
     const b = await newPerson('Bea Brown');
     const a = await newPerson('Al Adams');
     await send(api(), a, b, 'hi');
-    await api().deleteChat(b.uid, { isDoubleDel: true });
-    await eventually(async () => expect(await copyOf(a, b)).toEqual([]));
+    // My copy emptied message by message: the summary stays behind.
+    for (const m of (await getDocs(collection(getDb(), 'Messages', a.uid, b.uid))).docs) await deleteDoc(m.ref);
+    expect(await copyOf(a, b)).toEqual([]);
+    expect(await summaryOf(a, b)).not.toBeNull();
 
     await api().deleteChat(b.uid);
     await eventually(async () => expect(await summaryOf(a, b)).toBeNull());
@@ -373,29 +385,28 @@ describe('deleting a chat on one side', () => {
 });
 
 describe('deleting a chat on both sides', () => {
-  test('removes both copies and my pictures, and leaves both summaries', async () => {
+  test('removes both copies, the pictures both people sent and both summaries, through the server', async () => {
     const b = await newPerson('Bea Brown');
     const a = await newPerson('Al Adams');
     const fromA = await sendPicture(api(), a, b);
     await send(api(), a, b, 'hi');
     await become(b);
-    await sendPicture(api(), b, a);
+    const fromB = await sendPicture(api(), b, a);
 
     await become(a);
+    // Completes when the server is done.
     await api().deleteChat(b.uid, { isDoubleDel: true });
-    await eventually(async () => {
-      expect(await copyOf(a, b)).toEqual([]);
-      // Including B's picture message, whose file only B may delete.
-      expect(await copyOf(b, a)).toEqual([]);
-      expect(await fileExists(fromA)).toBe(false);
-    });
-    expect(await summaryOf(a, b)).not.toBeNull();
-    expect(await summaryOf(b, a)).not.toBeNull();
+    expect(await copyOf(a, b)).toEqual([]);
+    expect(await copyOf(b, a)).toEqual([]);
+    expect(await fileExists(fromA)).toBe(false);
+    expect(await fileExists(fromB)).toBe(false);
+    expect(await summaryOf(a, b)).toBeNull();
+    expect(await summaryOf(b, a)).toBeNull();
   });
 
   test.each([
     ['a file that is already gone lets its messages go', true, 0],
-    ['a picture the file store cannot delete keeps its messages', false, 2],
+    ['a link that is no file of the store is not followed, and its messages go', false, 0],
   ])('%s', async (_what, uploaded, left) => {
     const b = await newPerson('Bea Brown');
     const a = await newPerson('Al Adams');

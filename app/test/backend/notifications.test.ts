@@ -3,14 +3,7 @@ import { collection, getDocs, query, where } from 'firebase/firestore';
 import { LikesApi } from '../../src/api/likes_api';
 import { NotificationsApi, PUSH_CLICK_ACTION, buildPushBody } from '../../src/api/notifications_api';
 import { getDb } from '../../src/platform/store';
-import {
-  adminExists,
-  adminSetMany,
-  captureLines,
-  eventually,
-  recordingNotifications,
-  signInWithRecord,
-} from './graph_support';
+import { adminExists, adminSetMany, captureLines, eventually, SERVER_WAIT_MS, signInWithRecord } from './graph_support';
 import { adminSet, uniqueId, userDoc } from './support';
 
 const db = () => getDb();
@@ -33,19 +26,15 @@ function seedNotifications(n: number, over: Record<string, string | boolean>, t0
 }
 
 describe('a like tells the liked user', () => {
-  test('one notification document with the sender, receiver, type, text, unread and a server time, and one push', async () => {
+  test('the server writes one notification with the sender’s name and photo, unread, with a server time', async () => {
     const me = await signInWithRecord({
       user_fullname: 'Ada King Lovelace',
       user_photo_link: 'http://127.0.0.1/files/ada',
     });
     const bob = uniqueId('b');
-    await adminSet(`Users/${bob}`, userDoc(bob, { user_device_token: 'bob-device' }));
-    const { api, pushes } = recordingNotifications();
-    const log = captureLines();
-    await new LikesApi(db(), api).likeUser(bob, 'Ada, liked your profile', () => undefined, 'bob-device');
-    // The store (and its rules) accepted the notification, and the push went out.
-    await eventually(() => pushes.length === 1 && log.lines.includes('saveNotification() -> success'));
-    log.stop();
+    await adminSet(`Users/${bob}`, userDoc(bob));
+    expect(await new LikesApi(db()).likeUser(bob)).toBe(true);
+    await eventually(() => adminExists(`Notifications/like_${me}_${bob}`), SERVER_WAIT_MS);
 
     const snap = await getDocs(query(collection(db(), 'Notifications'), where('n_sender_id', '==', me)));
     expect(snap.size).toBe(1);
@@ -56,18 +45,10 @@ describe('a like tells the liked user', () => {
       n_sender_photo_link: 'http://127.0.0.1/files/ada',
       n_receiver_id: bob,
       n_type: 'like',
-      n_message: 'Ada, liked your profile',
+      n_message: 'Ada, liked your profile. Tap to see who.',
       n_read: false,
     });
-    expect(Math.abs(timestamp.toMillis() - Date.now())).toBeLessThan(60000);
-
-    const push = pushes[0];
-    expect(Object.keys(push)).toEqual(['priority', 'data', 'to']);
-    expect(push.data).toEqual(
-      expect.objectContaining({ n_type: 'like', n_sender_id: me, body: 'Ada, liked your profile' }),
-    );
-    expect(push.data.call_info).toBeNull();
-    expect(push.to).toBe('bob-device');
+    expect(Math.abs(timestamp.toMillis() - Date.now())).toBeLessThan(120000);
   });
 });
 
@@ -82,37 +63,33 @@ describe('the push body', () => {
     expect(PUSH_CLICK_ACTION).toMatch(/^[A-Z_]+$/);
   });
 
-  // The demo agent is a Node script with its own copy of the body; the two must not drift apart.
-  test('the demo agent sends the same body as the app', () => {
+  // The server builds the data devices receive; it must stay what the app's handling reads.
+  test('the server sends the same data as the app’s body', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const agent = require('../../../scripts/demo_agent') as { buildPushBody: typeof buildPushBody };
+    const server = require('../../../functions/lib/push') as {
+      pushData: (body: string, sender: string, type: string) => Record<string, unknown>;
+    };
+    for (const [body, sender, type] of [
+      ['Ada, sent you a message', 'ada', 'message'],
+      ['Bo, liked your profile', 'seed-x-1', 'like'],
+    ]) {
+      expect(JSON.stringify(server.pushData(body, sender, type))).toBe(
+        JSON.stringify(buildPushBody(body, sender, type, 'tok').data),
+      );
+    }
+  });
+
+  // The scripts build their bodies with the shared builder; it must not drift from the app's.
+  test('the scripts’ shared builder makes the same body as the app', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const shared = require('../../../shared/push_body') as { buildPushBody: typeof buildPushBody };
     const cases: [string, string, string, string][] = [
       ['Ada, sent you a message', 'ada', 'message', 'device-1'],
       ['Bo, liked your profile', 'seed-x-1', 'like', ''],
     ];
     for (const args of cases) {
-      expect(JSON.stringify(agent.buildPushBody(...args))).toBe(JSON.stringify(buildPushBody(...args)));
+      expect(JSON.stringify(shared.buildPushBody(...args))).toBe(JSON.stringify(buildPushBody(...args)));
     }
-  });
-
-  test.each([
-    ['answered 200', async () => 200, ['title:Corra', 'body11:hi', 'sendPushNotification() -> success']],
-    ['answered 401', async () => 401, ['title:Corra', 'body11:hi']],
-    [
-      'unreachable',
-      async () => {
-        throw new Error('connect ECONNREFUSED');
-      },
-      ['title:Corra', 'body11:hi', 'sendPushNotification() -> error: connect ECONNREFUSED'],
-    ],
-  ])('a push %s completes normally and writes only its lines', async (_what, send, lines) => {
-    await signInWithRecord();
-    const log = captureLines();
-    await expect(
-      new NotificationsApi(db(), send).sendPushNotification('hi', 'ada', 'like', 'tok'),
-    ).resolves.toBeUndefined();
-    log.stop();
-    expect(log.lines).toEqual(lines);
   });
 });
 
@@ -161,15 +138,14 @@ describe('my notification list', () => {
     expect(log.lines).toEqual([]);
   });
 
-  test('deleting the notifications I sent completes before the deletions start', async () => {
+  test('deleting the notifications I sent resolves once they are gone', async () => {
     const me = await signInWithRecord();
     const sent = seedNotifications(3, { n_sender_id: me, n_receiver_id: uniqueId('r') });
     await adminSetMany(sent);
     const log = captureLines();
     await new NotificationsApi(db()).deleteUserSentNotifications();
-    expect(log.lines).toEqual([]);
-    await eventually(() => log.lines.includes('deleteUserSentNotifications() -> deleted'));
     log.stop();
+    expect(log.lines).toEqual(['deleteUserSentNotifications() -> deleted']);
     expect(await Promise.all(sent.map((m) => adminExists(m.path)))).toEqual([false, false, false]);
   });
 });

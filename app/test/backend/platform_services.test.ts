@@ -79,15 +79,22 @@ describe('push', () => {
       });
     });
     const request = body(uid, token as string, 'hello from the test');
-    expect(await sendPush(request)).toBe(200);
+    // Only the server delivers to a device, with the relay key.
+    const delivered = await fetch(`${process.env.CORRA_SERVICES_URL}/push/deliver`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${process.env.CORRA_PUSH_RELAY_KEY}` },
+      body: JSON.stringify(request),
+    });
+    expect(delivered.status).toBe(200);
     const message = await arrived;
     expect(Object.keys(message.data)).toEqual(Object.keys(request.data));
     expect(message.data).toEqual(request.data);
   });
 
-  test('a push naming another sender, or sent signed out, is refused', async () => {
-    await signInNewAccount();
+  test('a client push to a device is refused, in its own name, another’s, or signed out', async () => {
+    const uid = await signInNewAccount();
     const token = (await getPushToken()) as string;
+    expect(await sendPush(body(uid, token, 'own name'))).toBe(403);
     expect(await sendPush(body('not-me', token, 'forged'))).toBe(403);
     await signOutClient();
     expect(await sendPush(body('anyone', token, 'anonymous'))).toBe(401);

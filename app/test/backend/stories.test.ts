@@ -1,14 +1,15 @@
 import { coarsePosition } from '../../src/helpers/geo_point';
 // The stories store against the emulators and the local file service.
-import { doc, getDoc } from 'firebase/firestore';
+import { GeoPoint, doc, getDoc, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
 
 import { LatLng } from '../../src/helpers/geo_query';
 import { UserModel } from '../../src/models/user_model';
 import { getDb } from '../../src/platform/store';
 import { StoriesApi, THUMBNAILS_FOLDER, STORIES_FOLDER } from '../../src/plugins/stories/api/stories_api';
 import { MediaType, Story } from '../../src/plugins/stories/datas/story';
-import { become, destination, eventually, geoValue, newAccount } from './graph_support';
-import { MP4, PNG, Value, fileExists } from './support';
+import { become, destination, geoValue, newAccount } from './graph_support';
+import { serverEventually } from './server_support';
+import { MP4, PNG, Value, docsUrl, fileExists, toRest } from './support';
 
 /** A new signed-in account with a Users document, loaded into the session. */
 const newPerson = (over: Record<string, Value> = {}) => newAccount('s', over, { load: true });
@@ -28,7 +29,19 @@ async function postTexts(api: StoriesApi, uid: string, captions: string[]): Prom
   return list;
 }
 
+/** What the server does once enough people reported the story. */
+async function flaggedByServer(id: string): Promise<void> {
+  const res = await fetch(`${docsUrl()}/Stories/${id}?updateMask.fieldPaths=story_status`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: { story_status: toRest('flagged') } }),
+  });
+  expect(res.ok).toBe(true);
+}
+
 afterEach(() => jest.restoreAllMocks());
+
+jest.setTimeout(180_000);
 
 describe('posting a story', () => {
   test.each([
@@ -62,27 +75,59 @@ describe('posting a story', () => {
     if (type === 'image') expect(urls[1]).toBe('');
   });
 
-  test('the profile carries the newest story, the author’s position and the count of posts', async () => {
-    const me = await newPerson();
+  test('the server’s profile carries the newest story, the author’s shared position and the count of posts', async () => {
+    // The shared position as the Users document stores it (a grid cell's centre); the session's
+    // record holds the exact one, which must not reach the profile.
+    const cell = coarsePosition(48.8566, 2.3522);
+    const shared = { geopoint: { lat: cell.latitude, lng: cell.longitude }, geohash: 'u09tvw7zz' };
+    const me = await newPerson({ user_geo_point: shared });
+    const stored = (await getDoc(doc(getDb(), 'Users', me.uid))).data()!;
+    UserModel.instance.updateUserObject({
+      ...stored,
+      user_geo_point: { geopoint: new GeoPoint(48.856613, 2.352222), geohash: 'u09tvw0f6' },
+    });
     const api = new StoriesApi();
     await api.saveStory('one', '#e91e63', null, null, 'text');
-    expect(await profileOf(me.uid)).toMatchObject({ total_stories: 1, story_caption: 'one', story_status: 'active' });
+    await serverEventually(async () => (await profileOf(me.uid))?.total_stories === 1);
+    expect(await profileOf(me.uid)).toMatchObject({ story_caption: 'one', story_status: 'active' });
 
     await api.saveStory('two', '#e91e63', null, null, 'text');
     await api.saveStory('three', '#4caf50', PNG, null, 'image');
+    await serverEventually(async () => (await profileOf(me.uid))?.story_caption === 'three');
     const profile = await profileOf(me.uid);
     expect(profile).toMatchObject({
       user_id: me.uid,
       user_gender: 'Female',
       total_stories: 3,
       story_type: 'image',
-      story_caption: 'three',
       story_color: '#4caf50',
       story_thumbnail_url: '',
       // Readers see the author's grid cell, not the exact point.
       user_geo_point: { geohash: 'u09tvw7zz' },
     });
     expect(profile!.user_geo_point.geopoint).toMatchObject(coarsePosition(48.8566, 2.3522));
+    // It names the story it shows.
+    const [newest] = await api.getStories(me.uid);
+    expect(profile!.story_id).toBe(newest.storyId);
+  });
+
+  test('no client writes a story profile, the author’s own included', async () => {
+    const me = await newPerson();
+    await expect(
+      setDoc(doc(getDb(), 'StoryProfiles', me.uid), {
+        user_id: me.uid,
+        user_gender: 'Female',
+        story_status: 'active',
+        story_type: 'text',
+        story_url: '',
+        story_thumbnail_url: '',
+        story_caption: 'forged',
+        story_color: '#e91e63',
+        total_stories: 9,
+        timestamp: serverTimestamp(),
+        user_geo_point: { geopoint: new GeoPoint(0, 0), geohash: 's00000000' },
+      }),
+    ).rejects.toThrow();
   });
 
   test.each([
@@ -109,33 +154,38 @@ describe('posting a story', () => {
 });
 
 describe('deleting my story', () => {
-  test('deleting the newest of three leaves 2 and the content of the oldest', async () => {
+  test('deleting the newest of three leaves 2 and the content of the newest left', async () => {
     const me = await newPerson();
     const api = new StoriesApi();
     const [newest] = await postTexts(api, me.uid, ['oldest', 'middle', 'newest']);
+    await serverEventually(async () => (await profileOf(me.uid))?.total_stories === 3);
     await api.deleteStory(newest);
     expect((await api.getStories(me.uid)).map((s) => s.storyCaption)).toEqual(['middle', 'oldest']);
-    expect(await profileOf(me.uid)).toMatchObject({ total_stories: 2, story_caption: 'oldest' });
+    await serverEventually(async () => (await profileOf(me.uid))?.total_stories === 2);
+    expect(await profileOf(me.uid)).toMatchObject({ story_caption: 'middle' });
     expect(await storyDoc(newest.storyId)).toBeUndefined();
   });
 
-  test('deleting the oldest refreshes from the next oldest, never from the deleted story', async () => {
+  test('deleting the oldest keeps the newest on the profile', async () => {
     const me = await newPerson();
     const api = new StoriesApi();
     const list = await postTexts(api, me.uid, ['oldest', 'middle', 'newest']);
     await api.deleteStory(list[2]);
-    expect(await profileOf(me.uid)).toMatchObject({ total_stories: 2, story_caption: 'middle' });
+    await serverEventually(async () => (await profileOf(me.uid))?.total_stories === 2);
+    expect(await profileOf(me.uid)).toMatchObject({ story_caption: 'newest' });
   });
 
   test('deleting the only story deletes the profile; the next post creates it again with 1', async () => {
     const me = await newPerson();
     const api = new StoriesApi();
     const [only] = await postTexts(api, me.uid, ['only']);
+    await serverEventually(async () => (await profileOf(me.uid)) !== null);
     await api.deleteStory(only);
-    expect(await profileOf(me.uid)).toBeNull();
+    await serverEventually(async () => (await profileOf(me.uid)) === null);
     expect(await api.getStories(me.uid)).toEqual([]);
     await api.saveStory('again', '#e91e63', null, null, 'text');
-    expect(await profileOf(me.uid)).toMatchObject({ total_stories: 1, story_caption: 'again' });
+    await serverEventually(async () => (await profileOf(me.uid))?.story_caption === 'again');
+    expect(await profileOf(me.uid)).toMatchObject({ total_stories: 1 });
   });
 
   test.each([
@@ -150,7 +200,7 @@ describe('deleting my story', () => {
     expect(urls).toHaveLength(type === 'video' ? 2 : 1);
     await api.deleteStory(story);
     for (const u of urls) expect(await fileExists(u)).toBe(false);
-    expect(await profileOf(me.uid)).toBeNull();
+    await serverEventually(async () => (await profileOf(me.uid)) === null);
   });
 
   test('another user cannot delete my story', async () => {
@@ -163,58 +213,30 @@ describe('deleting my story', () => {
   });
 });
 
-describe('flagging another user’s story', () => {
-  test('flagging the newest of three leaves 2 and the second newest; the flag is stored', async () => {
+describe('a story the server flagged', () => {
+  test('flagging the newest of three leaves 2 and the second newest', async () => {
     const author = await newPerson();
     const [newest] = await postTexts(new StoriesApi(), author.uid, ['oldest', 'middle', 'newest']);
-    const flagger = await newPerson();
-    const api = new StoriesApi();
-    await api.flagStory('Spam or misleading', newest);
-
-    expect((await api.getStories(author.uid)).map((s) => s.storyCaption)).toEqual(['middle', 'oldest']);
-    expect(await profileOf(author.uid)).toMatchObject({ total_stories: 2, story_caption: 'middle' });
-    await become(author);
-    expect(await storyDoc(newest.storyId)).toMatchObject({
-      story_status: 'flagged',
-      flag_reason: 'Spam or misleading',
-      flagged_by_user_id: flagger.uid,
-    });
+    await serverEventually(async () => (await profileOf(author.uid))?.total_stories === 3);
+    await flaggedByServer(newest.storyId);
+    await serverEventually(async () => (await profileOf(author.uid))?.total_stories === 2);
+    expect(await profileOf(author.uid)).toMatchObject({ story_caption: 'middle' });
+    expect((await new StoriesApi().getStories(author.uid)).map((s) => s.storyCaption)).toEqual(['middle', 'oldest']);
   });
 
-  test('flagging the second newest refreshes from the next one, never from the flagged story', async () => {
-    const author = await newPerson();
-    const list = await postTexts(new StoriesApi(), author.uid, ['oldest', 'middle', 'newest']);
-    await newPerson();
-    await new StoriesApi().flagStory('Violent content', list[1]);
-    expect(await profileOf(author.uid)).toMatchObject({ total_stories: 2, story_caption: 'oldest' });
-  });
-
-  test('flagging an only story leaves the profile with 1, and the author has no story left to show', async () => {
+  test('flagging an only story removes the author’s tile', async () => {
     const author = await newPerson();
     const [only] = await postTexts(new StoriesApi(), author.uid, ['only']);
-    await newPerson();
-    const api = new StoriesApi();
-    await api.flagStory('Abusive content', only);
-    expect(await profileOf(author.uid)).toMatchObject({ total_stories: 1 });
-    expect(await api.getStories(author.uid)).toEqual([]);
+    await serverEventually(async () => (await profileOf(author.uid)) !== null);
+    await flaggedByServer(only.storyId);
+    await serverEventually(async () => (await profileOf(author.uid)) === null);
   });
 
-  test('a story flagged already cannot be flagged again, and the profile is left as it was', async () => {
+  test('another user can no longer change a story’s status', async () => {
     const author = await newPerson();
-    const list = await postTexts(new StoriesApi(), author.uid, ['a', 'b']);
+    const [story] = await postTexts(new StoriesApi(), author.uid, ['mine']);
     await newPerson();
-    const api = new StoriesApi();
-    await api.flagStory('Sexual content', list[0]);
-    const before = await profileOf(author.uid);
-    await expect(api.flagStory('Sexual content', list[0])).rejects.toThrow();
-    expect(await profileOf(author.uid)).toEqual(before);
-  });
-
-  test('the author cannot flag their own story', async () => {
-    const author = await newPerson();
-    const [story] = await postTexts(new StoriesApi(), author.uid, ['mine', 'also mine']);
-    await expect(new StoriesApi().flagStory('Spam or misleading', story)).rejects.toThrow();
-    expect(await new StoriesApi().getStories(author.uid)).toHaveLength(2);
+    await expect(updateDoc(doc(getDb(), 'Stories', story.storyId), { story_status: 'flagged' })).rejects.toThrow();
   });
 });
 
@@ -238,10 +260,9 @@ describe('reading stories', () => {
       [MediaType.image, 'pic'],
     ]);
     expect(list[0].timestamp.getTime()).toBeGreaterThanOrEqual(list[1].timestamp.getTime());
+    await flaggedByServer(list[1].storyId);
     await newPerson();
-    const other = new StoriesApi();
-    await other.flagStory('Spam or misleading', list[1]);
-    list = await other.getStories(author.uid);
+    list = await new StoriesApi().getStories(author.uid);
     expect(list.map((s) => s.storyCaption)).toEqual(['words']);
   });
 });
@@ -275,13 +296,13 @@ describe('nearby story profiles, live', () => {
     const ids = () => results.at(-1)?.map((s) => s.storyId);
     const stop = new StoriesApi().getStoryProfiles().listen((r) => results.push(r));
     try {
-      await eventually(() => ids()?.join() === near.uid);
+      await serverEventually(() => ids()?.join() === near.uid);
       // My own post shows at once; every gender is listed whatever "show me" says.
       await new StoriesApi().saveStory('mine', '#e91e63', null, null, 'text');
-      await eventually(() => ids()?.join() === [me.uid, near.uid].join());
+      await serverEventually(() => ids()?.join() === [me.uid, near.uid].join());
       const [mine] = await new StoriesApi().getStories(me.uid);
       await new StoriesApi().deleteStory(mine);
-      await eventually(() => ids()?.join() === near.uid);
+      await serverEventually(() => ids()?.join() === near.uid);
     } finally {
       stop();
     }

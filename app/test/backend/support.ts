@@ -121,7 +121,6 @@ export function userDoc(uid: string, over: Record<string, Value> = {}): Record<s
     user_locality: 'Paris',
     user_last_login: new Date(),
     user_reg_date: new Date(),
-    user_device_token: '',
     user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 200 },
     ...over,
   };

@@ -91,13 +91,27 @@ describe('a document of the older shape, at sign-in', () => {
 });
 
 describe('updateUserDeviceToken', () => {
-  test('writes the token the messaging service gives, or nothing without one', async () => {
+  test('writes the token the messaging service gives into the private device document, or nothing without one', async () => {
     const uid = await signInNewAccount();
-    await adminSet(`Users/${uid}`, userDoc(uid, { user_device_token: 'before' }));
+    await adminSet(`Users/${uid}`, userDoc(uid));
+    await adminSet(`Users/${uid}/Private/device`, { user_device_token: 'before' });
     const token = await push.getPushToken().catch(() => null);
     await model.updateUserDeviceToken().catch(() => undefined);
-    const stored = await getDoc(doc(getDb(), 'Users', uid));
+    const stored = await getDoc(doc(getDb(), 'Users', uid, 'Private', 'device'));
     expect(stored.get('user_device_token')).toBe(token ?? 'before');
+    expect((await getDoc(doc(getDb(), 'Users', uid))).get('user_device_token')).toBeUndefined();
+  });
+
+  test('signing out removes the device document, so the account’s pushes stop reaching this device', async () => {
+    const uid = await signInNewAccount();
+    await adminSet(`Users/${uid}`, userDoc(uid));
+    await adminSet(`Users/${uid}/Private/device`, { user_device_token: 'tok' });
+    await model.signOut();
+    const left = await fetch(
+      `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${process.env.GCLOUD_PROJECT || 'demo-corra'}/databases/(default)/documents/Users/${uid}/Private/device`,
+      { headers: { Authorization: 'Bearer owner' } },
+    );
+    expect(left.status).toBe(404);
   });
 });
 

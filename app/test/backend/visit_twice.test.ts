@@ -24,9 +24,12 @@ test('a profile opened twice at once records one visit and one count', async () 
   UserModel.instance.updateUserObject((await getDoc(doc(getDb(), 'Users', me))).data()!);
 
   const api = new VisitsApi();
-  await Promise.all([api.visitUserProfile('visited you', '', other), api.visitUserProfile('visited you', '', other)]);
-  for (let i = 0; i < 40 && (await visitsOf(me, other)) === 0; i++) await new Promise((r) => setTimeout(r, 100));
-  await new Promise((r) => setTimeout(r, 1000));
+  const answers = await Promise.all([api.visitUserProfile(other), api.visitUserProfile(other)]);
+  expect(answers.sort()).toEqual([false, true]);
   expect(await visitsOf(me, other)).toBe(1);
-  expect((await getDoc(doc(getDb(), 'Users', other))).get('user_total_visits')).toBe(1);
+  // The server counts it, once.
+  const counted = () => getDoc(doc(getDb(), 'Users', other)).then((d) => d.get('user_total_visits'));
+  for (let i = 0; i < 600 && (await counted()) !== 1; i++) await new Promise((r) => setTimeout(r, 100));
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(await counted()).toBe(1);
 });

@@ -1,5 +1,6 @@
-import { collection, doc, getDoc, getDocs, onSnapshot, query, where } from 'firebase/firestore';
+import { collection, doc, getDoc, getDocs, query, serverTimestamp, setDoc, where } from 'firebase/firestore';
 
+import { LikesApi } from '../../src/api/likes_api';
 import { MatchesApi } from '../../src/api/matches_api';
 import { VisitsApi } from '../../src/api/visits_api';
 import { getDb } from '../../src/platform/store';
@@ -8,7 +9,7 @@ import {
   captureLines,
   eventually,
   otherUser,
-  recordingNotifications,
+  SERVER_WAIT_MS,
   signInWithRecord,
   storedField,
 } from './graph_support';
@@ -19,46 +20,38 @@ const db = () => getDb();
 const matchExists = async (a: string, b: string) => (await getDoc(doc(db(), 'Connections', a, 'Matches', b))).exists();
 
 describe('visiting a profile', () => {
-  test('the same profile opened twice: one visit stored, counted, notified and pushed', async () => {
+  test('the same profile opened twice: one visit stored; the server counts and notifies it once', async () => {
     const me = await signInWithRecord({ user_fullname: 'Ada Lovelace' });
     const bob = await otherUser();
-    const { api, pushes } = recordingNotifications();
-    const visits = new VisitsApi(db(), api);
+    const visits = new VisitsApi(db());
     const log = captureLines();
-    await visits.visitUserProfile('Ada, visited you', `tok-${bob}`, bob);
-    await eventually(() => pushes.length === 1);
-    await visits.visitUserProfile('Ada, visited you', `tok-${bob}`, bob);
-    await eventually(() => log.lines.includes('You already visited the user'));
+    expect(await visits.visitUserProfile(bob)).toBe(true);
+    expect(await visits.visitUserProfile(bob)).toBe(false);
     log.stop();
-
+    expect(log.lines).toContain('You already visited the user');
     expect(log.lines.filter((l) => l === 'visitUserProfile() -> success')).toHaveLength(1);
     const stored = await getDocs(
       query(collection(db(), 'Visits'), where('visited_by_user_id', '==', me), where('visited_user_id', '==', bob)),
     );
-    expect(stored.size).toBe(1);
+    expect(stored.docs.map((d) => d.id)).toEqual([`${me}_${bob}`]);
     expect(stored.docs[0].get('timestamp')).toBeTruthy();
-    expect(await storedField(`Users/${bob}`, 'user_total_visits')).toBe(1);
+    await eventually(async () => (await storedField(`Users/${bob}`, 'user_total_visits')) === 1, SERVER_WAIT_MS);
     const notes = await getDocs(
       query(collection(db(), 'Notifications'), where('n_sender_id', '==', me), where('n_receiver_id', '==', bob)),
     );
-    expect(notes.docs.map((d) => [d.get('n_type'), d.get('n_message')])).toEqual([['visit', 'Ada, visited you']]);
-    expect(pushes.map((p) => [p.to, p.data.n_type, p.data.n_sender_id, p.data.body])).toEqual([
-      [`tok-${bob}`, 'visit', me, 'Ada, visited you'],
+    expect(notes.docs.map((d) => [d.get('n_type'), d.get('n_message'), d.get('n_sender_fullname')])).toEqual([
+      ['visit', 'Ada, visited your profile. Tap to see who.', 'Ada Lovelace'],
     ]);
   });
 
   test('opening my own profile stores nothing', async () => {
     const me = await signInWithRecord({ user_total_visits: 0 });
-    const { api, pushes } = recordingNotifications();
     const log = captureLines();
-    await new VisitsApi(db(), api).visitUserProfile('me', 'tok', me);
-    // Another query's round trip: a visit check, had one been sent, has answered by now.
-    await getDocs(query(collection(db(), 'Visits'), where('visited_by_user_id', '==', me)));
+    expect(await new VisitsApi(db()).visitUserProfile(me)).toBe(false);
     log.stop();
     const mine = await getDocs(query(collection(db(), 'Visits'), where('visited_by_user_id', '==', me)));
     expect(mine.size).toBe(0);
     expect(await storedField(`Users/${me}`, 'user_total_visits')).toBe(0);
-    expect(pushes).toEqual([]);
     expect(log.lines).toEqual([]);
   });
 
@@ -100,44 +93,37 @@ describe('visiting a profile', () => {
 });
 
 describe('matching', () => {
-  test('when B liked A earlier, A liking B answers true before either match is written, then both exist', async () => {
+  test('when B liked A earlier, A liking B makes the server write both matches, which A sees', async () => {
     const a = await signInWithRecord();
     const b = await otherUser();
-    await adminSet(`Likes/${uniqueId('l')}`, { liked_user_id: a, liked_by_user_id: b, timestamp: new Date() });
-
-    // The client's own listeners see its writes the moment they are made, so this order is exact.
-    const events: string[] = [];
-    const once = (e: string) => !events.includes(e) && events.push(e);
-    const stops = [
-      onSnapshot(doc(db(), 'Connections', a, 'Matches', b), (s) => s.exists() && once('A/B written')),
-      onSnapshot(doc(db(), 'Connections', b, 'Matches', a), (s) => s.exists() && once('B/A written')),
-    ];
-    await eventually(async () => !(await matchExists(a, b)));
-    const log = captureLines();
-    await new MatchesApi(db()).checkMatch((matched) => events.push(`answer ${matched}`), b);
-    await eventually(() => log.lines.includes('checkMatch() -> true'));
-    log.stop();
-    stops.forEach((s) => s());
-
-    expect(events).toEqual(['answer true', 'A/B written', 'B/A written']);
+    await adminSet(`Likes/${b}_${a}`, { liked_user_id: a, liked_by_user_id: b, timestamp: new Date() });
+    const matches = new MatchesApi(db());
+    const started = Date.now();
+    expect(await new LikesApi(db()).likeUser(b)).toBe(true);
+    expect(await matches.waitForMatch(b, SERVER_WAIT_MS)).toBe(true);
+    expect(Date.now() - started).toBeLessThan(SERVER_WAIT_MS);
     expect([await matchExists(a, b), await matchExists(b, a)]).toEqual([true, true]);
     const m = await getDoc(doc(db(), 'Connections', a, 'Matches', b));
     expect(Object.keys(m.data()!)).toEqual(['timestamp']);
   });
 
-  test('without an earlier like of B, A liking B writes no match and answers false', async () => {
+  test('without an earlier like of B, A liking B makes no match; the wait ends false', async () => {
     const a = await signInWithRecord();
     const b = await otherUser();
-    // A's own like of B does not count.
-    await adminSet(`Likes/${uniqueId('l')}`, { liked_user_id: b, liked_by_user_id: a, timestamp: new Date() });
-    const answers: boolean[] = [];
+    expect(await new LikesApi(db()).likeUser(b)).toBe(true);
+    // The like is handled (notified) without a match.
+    await eventually(async () => (await storedField(`Users/${b}`, 'user_total_likes')) === 1, SERVER_WAIT_MS);
     const log = captureLines();
-    await new MatchesApi(db()).checkMatch((m) => answers.push(m), b);
-    await eventually(() => answers.length === 1);
+    expect(await new MatchesApi(db()).waitForMatch(b, 500)).toBe(false);
     log.stop();
-    expect(answers).toEqual([false]);
-    expect(log.lines).toContain('checkMatch() -> false');
+    expect(log.lines).toContain('waitForMatch() -> false');
     expect([await matchExists(a, b), await matchExists(b, a)]).toEqual([false, false]);
+  });
+
+  test('a client cannot write a match itself', async () => {
+    const a = await signInWithRecord();
+    const b = await otherUser();
+    await expect(setDoc(doc(db(), 'Connections', a, 'Matches', b), { timestamp: serverTimestamp() })).rejects.toThrow();
   });
 
   test('my matches come newest first; none gives an empty list', async () => {

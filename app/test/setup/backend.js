@@ -15,6 +15,8 @@ setConfig({
   apiKey: 'local-api-key',
   firestoreEmulator: split(need('FIRESTORE_EMULATOR_HOST')),
   authEmulator: split(need('FIREBASE_AUTH_EMULATOR_HOST')),
+  // The runner names the functions by their base address: http://host:port/project/region.
+  functionsEmulator: split(new URL(need('CORRA_FUNCTIONS_URL')).host),
   servicesUrl: process.env.CORRA_SERVICES_URL || 'http://127.0.0.1:8091',
   playStoreHost: 'https://play.google.com',
   appStoreHost: 'https://apps.apple.com',

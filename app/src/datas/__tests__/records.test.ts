@@ -80,7 +80,6 @@ describe('User.fromDocument', () => {
     'user_status',
     'user_level',
     'user_reg_date',
-    'user_device_token',
   ])('a document without the required %s is refused', (field) => {
     expect(() => User.fromDocument(without(field))).toThrow(field);
   });

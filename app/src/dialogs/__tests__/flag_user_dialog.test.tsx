@@ -93,15 +93,15 @@ describe('choosing a reason', () => {
 
 describe('reporting', () => {
   it.each([
-    ['a flag', 'sexual_content', 'thank_you_the_profile_will_be_reviewed'],
-    ['a block', 'block_user', 'user_has_been_blocked'],
-  ])('%s stores the translated reason behind the progress dialog, then thanks', async (_n, reason, message) => {
+    ['a flag', 'sexual_content', 'thank_you_the_profile_will_be_reviewed', false],
+    ['a block', 'block_user', 'user_has_been_blocked', true],
+  ])('%s stores the translated reason behind the progress dialog, then thanks', async (_n, reason, message, block) => {
     const flag = deferredFlag();
     const onFlagged = open();
     fireEvent.press(screen.getByTestId(`flag-reason-${reason}`));
     fireEvent.press(submit());
 
-    await waitFor(() => expect(flag.spy).toHaveBeenCalledWith('bad-user', tr(reason)));
+    await waitFor(() => expect(flag.spy).toHaveBeenCalledWith('bad-user', tr(reason), { block }));
     expect(screen.getByTestId('progress-dialog')).toHaveTextContent(tr('processing'));
     // A second press while it runs does not report twice.
     fireEvent.press(submit());

@@ -7,7 +7,6 @@ import { userFields } from '../../../test/fixtures';
 import { LikesApi } from '../../api/likes_api';
 import { MatchesApi } from '../../api/matches_api';
 import { MessagesApi } from '../../api/messages_api';
-import { NotificationsApi } from '../../api/notifications_api';
 import { User } from '../../datas/user';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
@@ -75,7 +74,6 @@ let failList: (e: Error) => void;
 let cancelList: jest.Mock;
 let getMessages: jest.SpyInstance;
 let saveMessage: jest.SpyInstance;
-let sendPush: jest.SpyInstance;
 let upload: jest.SpyInstance;
 let pushRoute: jest.SpyInstance;
 let goBack: jest.SpyInstance;
@@ -90,8 +88,7 @@ beforeEach(() => {
     failList = (e) => act(() => onError?.(e));
     return cancelList;
   });
-  saveMessage = jest.spyOn(MessagesApi.prototype, 'saveMessage').mockResolvedValue();
-  sendPush = jest.spyOn(NotificationsApi.prototype, 'sendPushNotification').mockResolvedValue();
+  saveMessage = jest.spyOn(MessagesApi.prototype, 'saveMessage').mockResolvedValue('m-new');
   upload = jest.spyOn(UserModel.instance, 'uploadFile').mockResolvedValue(LINK);
   pushRoute = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
   goBack = jest.spyOn(navigation, 'goBack').mockImplementation(() => undefined);
@@ -250,7 +247,7 @@ describe('sending a text', () => {
     expect(isDisabled('send-button')).toBe(disabled);
   });
 
-  test('writes my copy, then theirs, then pushes to the token the screen was opened with', async () => {
+  test('sends one message to the partner the screen was opened with (both sides in one write)', async () => {
     renderChat();
     emit([]);
     fireEvent.changeText(id('message-input'), '  Hello Bob  ');
@@ -258,36 +255,29 @@ describe('sending a text', () => {
     await act(async () => fireEvent.press(id('send-button')));
 
     expect(saveMessage.mock.calls).toEqual([
-      ['me', '', true, 'bob', 'me', 'Hello Bob', 'text', 'Bob Marley Smith', 'http://x/bob.jpg'],
-      ['me', '', false, 'me', 'bob', 'Hello Bob', 'text', 'Ada Lovelace', 'http://x/me.jpg'],
+      [
+        expect.objectContaining({ userId: 'bob', userFullname: 'Bob Marley Smith', userPhotoLink: 'http://x/bob.jpg' }),
+        'Hello Bob',
+        'text',
+        '',
+      ],
     ]);
-    expect(sendPush).toHaveBeenCalledTimes(1);
-    expect(sendPush).toHaveBeenCalledWith(
-      `Ada Lovelace, ${tr('sent_a_message_to_you')}`,
-      'me',
-      'message',
-      'bob-token-when-opened',
-    );
-    expect(sendPush.mock.invocationCallOrder[0]).toBeGreaterThan(saveMessage.mock.invocationCallOrder[1]);
     expect(id('message-input').props.value).toBe('');
     expect(isDisabled('send-button')).toBe(true);
   });
 
   test.each([
-    ['my copy', 0, 1],
-    ["the partner's copy", 1, 2],
-  ])('a failed write of %s stops there, says so and gives the text back', async (_n, failingCall, writes) => {
-    saveMessage.mockImplementation(async () => {
-      if (saveMessage.mock.calls.length - 1 === failingCall) throw new Error('unavailable');
-    });
+    ['a failed write', { code: 'unavailable' }, 'message_not_sent'],
+    ['a send refused once no longer matched', { code: 'permission-denied' }, 'message_not_sent_not_matched'],
+  ])('%s says so and gives the text back', async (_n, error, key) => {
+    saveMessage.mockRejectedValue(Object.assign(new Error('refused'), error));
     renderChat();
     fireEvent.changeText(id('message-input'), 'Hello');
 
     await act(async () => fireEvent.press(id('send-button')));
 
-    expect(saveMessage).toHaveBeenCalledTimes(writes);
-    expect(sendPush).not.toHaveBeenCalled();
-    expect(id('scaffold-message')).toHaveTextContent(tr('message_not_sent'));
+    expect(saveMessage).toHaveBeenCalledTimes(1);
+    expect(id('scaffold-message')).toHaveTextContent(tr(key));
     expect(id('message-input').props.value).toBe('Hello');
   });
 });
@@ -321,11 +311,7 @@ describe('sending a picture', () => {
 
     expect(sendingShown).toBe(true);
     expect(upload).toHaveBeenCalledWith(PICTURE, 'uploads/messages', 'me');
-    expect(saveMessage.mock.calls).toEqual([
-      ['me', LINK, true, 'bob', 'me', '', 'image', 'Bob Marley Smith', 'http://x/bob.jpg'],
-      ['me', LINK, false, 'me', 'bob', '', 'image', 'Ada Lovelace', 'http://x/me.jpg'],
-    ]);
-    expect(sendPush).toHaveBeenCalledWith(expect.any(String), 'me', 'message', 'bob-token-when-opened');
+    expect(saveMessage.mock.calls).toEqual([[expect.objectContaining({ userId: 'bob' }), '', 'image', LINK]]);
     expect(progressShown()).toBe(false);
   });
 
@@ -340,10 +326,9 @@ describe('sending a picture', () => {
     expect(progressShown()).toBe(false);
     expect(screen.queryByTestId('image-source-sheet')).toBeNull();
     expect(saveMessage).not.toHaveBeenCalled();
-    expect(sendPush).not.toHaveBeenCalled();
   });
 
-  test('when my copy cannot be written the uploaded picture is deleted again', async () => {
+  test('when the message cannot be written the uploaded picture is deleted again', async () => {
     const deleteFile = jest.spyOn(files, 'deleteFileByUrl').mockResolvedValue();
     saveMessage.mockRejectedValue(new Error('permission-denied'));
     renderChat();

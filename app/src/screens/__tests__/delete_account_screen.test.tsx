@@ -2,7 +2,7 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import React from 'react';
 
 import { DialogHost, closeAllDialogs, openDialogCount } from '../../dialogs/common_dialogs';
-import { AccountDeletionError, DeletionStep } from '../../helpers/account_deletion';
+import { AccountDeletionError, DELETION_STEPS, DeletionStep } from '../../helpers/account_deletion';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
 import { UserModel } from '../../models/user_model';
@@ -55,6 +55,27 @@ describe('a recent sign-in', () => {
     expect(screen.getByTestId('processing')).toHaveTextContent(new RegExp(tr('deleting_your_account')));
     await waitFor(() => expect(goTo).toHaveBeenCalled());
     expect(order).toEqual(['delete', 'signOut', 'goTo SignInScreen']);
+  });
+
+  test('shows the steps the server reports while it deletes', async () => {
+    let report: (step: DeletionStep, index: number) => void = () => undefined;
+    let finish: () => void = () => undefined;
+    const deleteAccount = jest.fn(
+      (onStep: (step: DeletionStep, index: number) => void) =>
+        new Promise<void>((resolve) => {
+          report = onStep;
+          finish = resolve;
+        }),
+    );
+    renderScreen({ deleteAccount });
+    await waitFor(() => expect(deleteAccount).toHaveBeenCalled());
+    expect(screen.queryByTestId('delete-account-progress')).toBeNull();
+    act(() => report('likes', 2));
+    expect(screen.getByTestId('delete-account-progress')).toHaveTextContent(`3 / ${DELETION_STEPS.length}`);
+    act(() => report('profile', 9));
+    expect(screen.getByTestId('delete-account-progress')).toHaveTextContent(`10 / ${DELETION_STEPS.length}`);
+    await act(async () => finish());
+    await waitFor(() => expect(goTo).toHaveBeenCalledWith('SignInScreen'));
   });
 
   test('a failed step shows the error with a retry; the retry that succeeds moves on', async () => {

@@ -7,6 +7,7 @@ import { NotificationsApi } from '../../api/notifications_api';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { AppNotifications } from '../../helpers/app_notifications';
 import { tr } from '../../helpers/app_localizations';
+import { HiddenModel } from '../../models/hidden_model';
 import { NotificationsScreen, timeAgo } from '../notifications_screen';
 
 type Fields = Record<string, unknown>;
@@ -102,6 +103,14 @@ describe('the list', () => {
     expect(rows).toEqual(['notification-row-n2', 'notification-row-n1']);
     emit([]);
     expect(screen.getByTestId('no-data')).toHaveTextContent(tr('no_notification'));
+  });
+
+  test('entries from people hidden from me are left out', () => {
+    renderScreen();
+    emit([note('n2', { n_sender_id: 'blocker' }), note('n1', { n_sender_id: 'friend' })]);
+    act(() => HiddenModel.instance.hideUser('blocker'));
+    expect(screen.getAllByTestId(/^notification-row-/).map((r) => r.props.testID)).toEqual(['notification-row-n1']);
+    act(() => HiddenModel.instance.stop());
   });
 
   test('a failed query says so instead of loading for ever', () => {

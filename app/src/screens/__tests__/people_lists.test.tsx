@@ -8,7 +8,6 @@ import { DislikesApi } from '../../api/dislikes_api';
 import { LikesApi } from '../../api/likes_api';
 import { PageOptions } from '../../api/pair_store';
 import { MatchesApi } from '../../api/matches_api';
-import { NotificationsApi } from '../../api/notifications_api';
 import { VisitsApi } from '../../api/visits_api';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
@@ -71,8 +70,8 @@ beforeEach(() => {
   jest.spyOn(UserModel.instance, 'getUser').mockImplementation(async (id: string) => userSnapshot(id, id !== 'gone'));
   lines = [];
   removeSink = addDebugSink((l) => lines.push(l));
-  visitsApi = new VisitsApi(db, {} as NotificationsApi);
-  visit = jest.spyOn(visitsApi, 'visitUserProfile').mockResolvedValue(undefined);
+  visitsApi = new VisitsApi(db);
+  visit = jest.spyOn(visitsApi, 'visitUserProfile').mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -97,7 +96,7 @@ const cards = () => screen.queryAllByTestId('user-cell');
 
 describe('paging by scrolling to the end', () => {
   test('45 likes: 20, then 20, then 5; the next page comes back empty and from then on only "No more users" is written', async () => {
-    const likesApi = new LikesApi(db, {} as NotificationsApi);
+    const likesApi = new LikesApi(db);
     const all = likes(45);
     const page = jest.spyOn(likesApi, 'getLikedMeUsers').mockImplementation(pagedStore(all));
     render(<ProfileLikesScreen likesApi={likesApi} visitsApi={visitsApi} />);
@@ -149,7 +148,7 @@ describe('paging by scrolling to the end', () => {
   });
 
   test('a position short of the end loads nothing, and a second end report while a page is on its way asks once', async () => {
-    const likesApi = new LikesApi(db, {} as NotificationsApi);
+    const likesApi = new LikesApi(db);
     let answer: (docs: QueryDocumentSnapshot[]) => void = () => undefined;
     const all = likes(25);
     const page = jest
@@ -199,7 +198,7 @@ describe('what the lists show', () => {
   });
 
   test('a record whose user is gone is left out of the grid; the others show', async () => {
-    const likesApi = new LikesApi(db, {} as NotificationsApi);
+    const likesApi = new LikesApi(db);
     const docs = [
       record('l1', { liked_by_user_id: 'u1' }),
       record('l2', { liked_by_user_id: 'gone' }),
@@ -227,7 +226,7 @@ describe('what the lists show', () => {
     [
       'likes',
       () => {
-        const api = new LikesApi(db, {} as NotificationsApi);
+        const api = new LikesApi(db);
         failingOnce(jest.spyOn(api, 'getLikedMeUsers') as never, [record('l1', { liked_by_user_id: 'u1' })]);
         return <ProfileLikesScreen likesApi={api} visitsApi={visitsApi} />;
       },
@@ -236,7 +235,7 @@ describe('what the lists show', () => {
     [
       'visits',
       () => {
-        const api = new VisitsApi(db, {} as NotificationsApi);
+        const api = new VisitsApi(db);
         failingOnce(jest.spyOn(api, 'getUserVisits') as never, [record('v1', { visited_by_user_id: 'u1' })]);
         return <ProfileVisitsScreen visitsApi={api} />;
       },
@@ -279,9 +278,9 @@ describe('opening a card', () => {
   ])('%s: the profile opens without a pass button and the visit is recorded', async (name, fromDisliked) => {
     let screenEl: React.ReactElement;
     if (name === 'visits') {
-      const api = new VisitsApi(db, {} as NotificationsApi);
+      const api = new VisitsApi(db);
       jest.spyOn(api, 'getUserVisits').mockResolvedValue([record('v1', { visited_by_user_id: 'u7' })]);
-      visit = jest.spyOn(api, 'visitUserProfile').mockResolvedValue(undefined);
+      visit = jest.spyOn(api, 'visitUserProfile').mockResolvedValue(true);
       screenEl = <ProfileVisitsScreen visitsApi={api} />;
     } else {
       const api = new DislikesApi(db);
@@ -305,7 +304,7 @@ describe('opening a card', () => {
     const [user, opts] = profile.mock.calls[0] as unknown as [{ userId: string }, Record<string, boolean>];
     expect(user.userId).toBe('u7');
     expect(opts).toEqual({ hideDislikeButton: true, fromDislikedList: fromDisliked });
-    expect(visit).toHaveBeenCalledWith(`Ada, ${tr('visited_your_profile_click_and_see')}`, 'tok-u7', 'u7');
+    expect(visit).toHaveBeenCalledWith('u7');
   });
 });
 
@@ -333,12 +332,12 @@ describe('the matches tab', () => {
 });
 
 function emptyLikes() {
-  const api = new LikesApi(db, {} as NotificationsApi);
+  const api = new LikesApi(db);
   jest.spyOn(api, 'getLikedMeUsers').mockResolvedValue([]);
   return api;
 }
 function emptyVisits() {
-  const api = new VisitsApi(db, {} as NotificationsApi);
+  const api = new VisitsApi(db);
   jest.spyOn(api, 'getUserVisits').mockResolvedValue([]);
   return api;
 }

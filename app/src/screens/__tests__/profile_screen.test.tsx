@@ -17,7 +17,7 @@ import { ProfileScreen, ProfileScreenProps, openProfileScreenDialog } from '../p
 const mockApis = {
   likes: { db: {}, likeUser: jest.fn() },
   dislikes: { dislikeUser: jest.fn(), deleteDislikedUser: jest.fn() },
-  matches: { checkMatch: jest.fn() },
+  matches: { waitForMatch: jest.fn() },
 };
 jest.mock('../../api/likes_api', () => ({ LikesApi: jest.fn(() => mockApis.likes) }));
 jest.mock('../../api/dislikes_api', () => ({ DislikesApi: jest.fn(() => mockApis.dislikes) }));
@@ -63,10 +63,10 @@ beforeEach(() => {
   UserModel.instance.updateUserObject(fields());
   pushed = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
   wentBack = jest.spyOn(navigation, 'goBack').mockImplementation(() => undefined);
-  mockApis.likes.likeUser.mockResolvedValue(undefined);
-  mockApis.dislikes.dislikeUser.mockResolvedValue(undefined);
-  mockApis.dislikes.deleteDislikedUser.mockResolvedValue(undefined);
-  mockApis.matches.checkMatch.mockResolvedValue(undefined);
+  mockApis.likes.likeUser.mockResolvedValue(true);
+  mockApis.dislikes.dislikeUser.mockResolvedValue(true);
+  mockApis.dislikes.deleteDislikedUser.mockResolvedValue(true);
+  mockApis.matches.waitForMatch.mockResolvedValue(false);
 });
 
 afterEach(() => {
@@ -153,15 +153,13 @@ describe('what the profile shows', () => {
 describe('the bottom buttons', () => {
   it('pass sends the pass and closes the screen before its result arrives', async () => {
     let answer!: (stored: boolean) => void;
-    mockApis.dislikes.dislikeUser.mockImplementation(async (_id: string, onResult: (b: boolean) => void) => {
-      answer = onResult;
-    });
+    mockApis.dislikes.dislikeUser.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
     renderScreen();
     fireEvent.press(screen.getByTestId('profile-pass'));
-    expect(mockApis.dislikes.dislikeUser).toHaveBeenCalledWith('ann', expect.any(Function));
+    expect(mockApis.dislikes.dislikeUser).toHaveBeenCalledWith('ann');
     expect(wentBack).toHaveBeenCalledTimes(1);
 
-    act(() => answer(false));
+    await act(async () => answer(false));
     expect(bottomMessage()).toHaveTextContent(tr('you_already_disliked_this_profile'));
     expect(bottomMessage()).toHaveStyle({ backgroundColor: colors.error });
   });
@@ -184,29 +182,45 @@ describe('the bottom buttons', () => {
     },
   ])('$name says "$message"', async ({ stored, fromDislikedList, message, undone }) => {
     const order: string[] = [];
-    mockApis.matches.checkMatch.mockImplementation(async () => order.push('checkMatch'));
-    mockApis.likes.likeUser.mockImplementation(async (_id: string, _t: string, onResult: (b: boolean) => void) => {
+    mockApis.likes.likeUser.mockImplementation(async () => {
       order.push('likeUser');
-      onResult(stored);
+      return stored;
+    });
+    mockApis.matches.waitForMatch.mockImplementation(async () => {
+      order.push('waitForMatch');
+      return false;
     });
     renderScreen({ fromDislikedList });
     fireEvent.press(screen.getByTestId('profile-like'));
     await flush();
 
-    expect(order).toEqual(['checkMatch', 'likeUser']);
-    expect(mockApis.likes.likeUser).toHaveBeenCalledWith(
-      'ann',
-      `Mia, ${tr('liked_your_profile_click_and_see')}`,
-      expect.any(Function),
-      'tok-ann',
-    );
+    expect(order).toEqual(stored ? ['likeUser', 'waitForMatch'] : ['likeUser']);
+    expect(mockApis.likes.likeUser).toHaveBeenCalledWith('ann');
     expect(bottomMessage()).toHaveTextContent(message);
     expect(mockApis.dislikes.deleteDislikedUser.mock.calls.map((c) => c[0])).toEqual(undone);
     expect(wentBack).not.toHaveBeenCalled();
   });
 
+  it('a like that could not be stored says so, and not that it was sent', async () => {
+    mockApis.likes.likeUser.mockRejectedValue(new Error('unavailable'));
+    renderScreen();
+    fireEvent.press(screen.getByTestId('profile-like'));
+    await flush();
+    expect(bottomMessage()).toHaveTextContent(tr('an_error_has_occurred'));
+    expect(bottomMessage()).not.toHaveTextContent(tr('like_sent_to'));
+    expect(mockApis.matches.waitForMatch).not.toHaveBeenCalled();
+  });
+
+  it('a pass that could not be stored says so', async () => {
+    mockApis.dislikes.dislikeUser.mockRejectedValue(new Error('unavailable'));
+    renderScreen();
+    fireEvent.press(screen.getByTestId('profile-pass'));
+    await flush();
+    expect(bottomMessage()).toHaveTextContent(tr('an_error_has_occurred'));
+  });
+
   it('a like that meets their earlier like opens the match dialog, whose keep passing only closes it', async () => {
-    mockApis.matches.checkMatch.mockImplementation(async (onResult: (b: boolean) => void) => onResult(true));
+    mockApis.matches.waitForMatch.mockResolvedValue(true);
     renderScreen();
     fireEvent.press(screen.getByTestId('profile-like'));
     await flush();
@@ -222,7 +236,7 @@ describe('the bottom buttons', () => {
     ['as a dialog from a list', true],
     ['as a page', false],
   ])('opened %s, a match then "send a message" closes the profile before the chat opens', async (_how, asDialog) => {
-    mockApis.matches.checkMatch.mockImplementation(async (onResult: (b: boolean) => void) => onResult(true));
+    mockApis.matches.waitForMatch.mockResolvedValue(true);
     const order: string[] = [];
     wentBack.mockImplementation(() => order.push('back'));
     pushed.mockImplementation((name: string) => order.push(name));
@@ -264,7 +278,7 @@ describe('the top bar', () => {
       jest.advanceTimersByTime(300);
     });
     await flush();
-    expect(flag).toHaveBeenCalledWith('ann', tr('abusive_content'));
+    expect(flag).toHaveBeenCalledWith('ann', tr('abusive_content'), { block: false });
   });
 
   it('opened as a dialog, back and pass close the dialog instead of going back', () => {

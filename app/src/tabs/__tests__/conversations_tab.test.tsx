@@ -8,6 +8,7 @@ import { ConversationsApi } from '../../api/conversations_api';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
+import { HiddenModel } from '../../models/hidden_model';
 import { UserModel } from '../../models/user_model';
 import { ConversationsTab } from '../conversations_tab';
 
@@ -265,5 +266,22 @@ describe('opening a conversation', () => {
       expect(pushRoute).toHaveBeenCalledWith('ChatScreen', { user: expect.objectContaining({ userId: 'bob' }) }),
     );
     expect(progressShown()).toBe(false);
+  });
+});
+
+describe('people hidden from me', () => {
+  afterEach(() => HiddenModel.instance.stop());
+
+  test('a chat with someone I reported or blocked, or who blocked me, leaves the list at once', () => {
+    renderTab();
+    emit([summary('ann', 'Ann Lee'), summary('bob', 'Bob Ray', { timestamp: minutesAgo(9) })]);
+    expect(screen.getAllByTestId('conversation-row')).toHaveLength(2);
+
+    act(() => HiddenModel.instance.hideUser('ann'));
+    expect(screen.getAllByTestId('conversation-row')).toHaveLength(1);
+    expect(screen.queryByText('Ann Lee')).toBeNull();
+
+    act(() => HiddenModel.instance.hideUser('bob'));
+    expect(screen.getByText(tr('no_conversation'))).toBeTruthy();
   });
 });

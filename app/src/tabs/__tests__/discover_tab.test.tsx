@@ -10,14 +10,15 @@ import { addDebugSink } from '../../helpers/debug_log';
 import * as navigation from '../../helpers/navigation';
 import { UserModel } from '../../models/user_model';
 import { ProfileScreen } from '../../screens/profile_screen';
+import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
 import { DiscoverTab } from '../discover_tab';
 
 // The store classes need the document store, which does not run in this test; these stand-ins
-// answer the way the real classes do: the call completes, the outcome comes through the callback.
+// answer the way the real classes do: the call resolves with its outcome or rejects.
 const mockApis = {
   likes: { db: {}, likeUser: jest.fn() },
   dislikes: { getDislikedUsers: jest.fn(), dislikeUser: jest.fn() },
-  matches: { checkMatch: jest.fn() },
+  matches: { waitForMatch: jest.fn() },
   visits: { visitUserProfile: jest.fn() },
   users: { getCandidates: jest.fn() },
 };
@@ -65,15 +66,16 @@ beforeEach(() => {
   pushed = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
   maxDistance = jest.spyOn(UserModel.instance, 'checkUserMaxDistance').mockResolvedValue();
   mockApis.dislikes.getDislikedUsers.mockResolvedValue([]);
-  mockApis.dislikes.dislikeUser.mockResolvedValue(undefined);
-  mockApis.likes.likeUser.mockResolvedValue(undefined);
-  mockApis.matches.checkMatch.mockResolvedValue(undefined);
-  mockApis.visits.visitUserProfile.mockResolvedValue(undefined);
+  mockApis.dislikes.dislikeUser.mockResolvedValue(true);
+  mockApis.likes.likeUser.mockResolvedValue(true);
+  mockApis.matches.waitForMatch.mockResolvedValue(false);
+  mockApis.visits.visitUserProfile.mockResolvedValue(true);
 });
 
 afterEach(() => {
   removeSink();
   act(() => closeAllDialogs());
+  act(() => hideScaffoldMessage());
   jest.useRealTimers();
   jest.restoreAllMocks();
   for (const api of Object.values(mockApis))
@@ -99,6 +101,7 @@ async function renderTab(docs: ReturnType<typeof candidate>[]) {
     <>
       <DiscoverTab />
       <DialogHost />
+      <ScaffoldMessageHost />
     </>,
   );
   await settle();
@@ -204,37 +207,46 @@ describe('the pile', () => {
     for (const id of buttons) await pressAndThrow(id);
     expect(passedIds()).toEqual(passed);
     expect(likedIds()).toEqual(liked);
-    expect(mockApis.matches.checkMatch.mock.calls.map((c) => c[1])).toEqual(liked);
+    expect(mockApis.matches.waitForMatch.mock.calls.map((c) => c[0])).toEqual(liked);
   });
 
-  it('a like checks for a match first and sends the like with my first name and their device', async () => {
+  it('a like is stored first; only a like just stored waits for the server’s match', async () => {
     const order: string[] = [];
-    mockApis.matches.checkMatch.mockImplementation(async () => order.push('checkMatch'));
-    mockApis.likes.likeUser.mockImplementation(async (_id: string, _t: string, onResult: (b: boolean) => void) => {
+    mockApis.likes.likeUser.mockImplementation(async () => {
       order.push('likeUser');
-      onResult(true);
+      return true;
+    });
+    mockApis.matches.waitForMatch.mockImplementation(async () => {
+      order.push('waitForMatch');
+      return false;
     });
     await renderTab(THREE);
     await pressAndThrow('discover-like');
+    expect(order).toEqual(['likeUser', 'waitForMatch']);
+    expect(mockApis.likes.likeUser).toHaveBeenCalledWith('cy');
 
-    expect(order).toEqual(['checkMatch', 'likeUser']);
-    expect(mockApis.likes.likeUser).toHaveBeenCalledWith(
-      'cy',
-      `Mia, ${tr('liked_your_profile_click_and_see')}`,
-      expect.any(Function),
-      'tok-cy',
-    );
-    expect(lines).toContain('likeResult: true');
+    mockApis.likes.likeUser.mockResolvedValue(false);
+    await pressAndThrow('discover-like');
+    expect(mockApis.matches.waitForMatch).toHaveBeenCalledTimes(1);
   });
 
   it('a pass reports its result', async () => {
-    mockApis.dislikes.dislikeUser.mockImplementation(async (_id: string, onResult: (b: boolean) => void) =>
-      onResult(false),
-    );
+    mockApis.dislikes.dislikeUser.mockResolvedValue(false);
     await renderTab(THREE);
     await pressAndThrow('discover-pass');
     expect(lines).toContain('onDislikeResult: false');
     expect(topName()).toMatch(/^Bea Diaz/);
+  });
+
+  it.each([
+    ['like', 'discover-like', () => mockApis.likes.likeUser],
+    ['pass', 'discover-pass', () => mockApis.dislikes.dislikeUser],
+  ])('a %s that could not be stored says so at the bottom', async (_what, button, store) => {
+    store().mockRejectedValue(new Error('unavailable'));
+    await renderTab(THREE);
+    await pressAndThrow(button);
+    expect(screen.getByTestId('scaffold-message')).toHaveTextContent(tr('an_error_has_occurred'));
+    expect(screen.queryByTestId('its-match-dialog')).toBeNull();
   });
 
   it('thrown cards stay gone when the tab is drawn again', async () => {
@@ -272,14 +284,12 @@ describe('the pile', () => {
 
 describe('the match dialog from the pile', () => {
   async function likeIntoMatch() {
-    mockApis.matches.checkMatch.mockImplementation(async (onResult: (b: boolean) => void, id: string) => {
-      if (id === 'cy') onResult(true);
-    });
+    mockApis.matches.waitForMatch.mockImplementation(async (id: string) => id === 'cy');
     await renderTab(THREE);
     await pressAndThrow('discover-like');
   }
 
-  it('opens with the first name while the like is sent anyway', async () => {
+  it('opens with the first name once the server’s match appears for the like', async () => {
     await likeIntoMatch();
     expect(screen.getByTestId('match-name')).toHaveTextContent('Cy');
     expect(likedIds()).toEqual(['cy']);
@@ -292,7 +302,7 @@ describe('the match dialog from the pile', () => {
     expect(screen.queryByTestId('its-match-dialog')).toBeNull();
     expect(topName()).toMatch(/^Bea Diaz/);
     expect(likedIds()).toEqual(['cy']);
-    expect(mockApis.matches.checkMatch).toHaveBeenCalledTimes(1);
+    expect(mockApis.matches.waitForMatch).toHaveBeenCalledTimes(1);
     expect(passedIds()).toEqual([]);
   });
 
@@ -313,11 +323,7 @@ describe('the top card', () => {
       hideDislikeButton: false,
       fromDislikedList: false,
     });
-    expect(mockApis.visits.visitUserProfile).toHaveBeenCalledWith(
-      `Mia, ${tr('visited_your_profile_click_and_see')}`,
-      'tok-cy',
-      'cy',
-    );
+    expect(mockApis.visits.visitUserProfile).toHaveBeenCalledWith('cy');
     // Looking is not deciding: the card stays.
     expect(topName()).toMatch(/^Cy Young/);
   });
@@ -331,7 +337,7 @@ describe('the top card', () => {
     await settle(300);
     await settle(300);
 
-    expect(flag).toHaveBeenCalledWith('cy', tr('spam_or_misleading'));
+    expect(flag).toHaveBeenCalledWith('cy', tr('spam_or_misleading'), { block: false });
     expect(topName()).toMatch(/^Bea Diaz/);
     await pressAndThrow('discover-like');
     expect(likedIds()).toEqual(['bea']);

@@ -52,7 +52,7 @@ export const storyOf = (id: string, over: Record<string, unknown> = {}) =>
 /** A StoriesApi whose answers the test gives; it records what it was asked. */
 export class TestStoriesApi extends StoriesApi {
   saved: unknown[][] = [];
-  flagged: [string, Story][] = [];
+  flagged: [string, Story, { block?: boolean } | undefined][] = [];
   deleted: Story[] = [];
   stories: Story[] = [];
   failWith: Error | null = null;
@@ -80,8 +80,8 @@ export class TestStoriesApi extends StoriesApi {
     return this.stories;
   }
 
-  async flagStory(reason: string, story: Story): Promise<void> {
-    this.flagged.push([reason, story]);
+  async flagStory(reason: string, story: Story, opts?: { block?: boolean }): Promise<void> {
+    this.flagged.push([reason, story, opts]);
     await this._answer();
   }
 

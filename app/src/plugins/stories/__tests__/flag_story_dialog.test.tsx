@@ -74,7 +74,7 @@ describe('the action', () => {
   test.each([
     ['an ordinary reason thanks the user', false, 1, 'abusive_content', 'thank_you_the_story_will_be_reviewed'],
     [
-      'the block entry says the user was blocked, and flags like any other',
+      'the block entry says the user was blocked, and reports the story and blocks its author',
       true,
       5,
       'block_user',
@@ -85,7 +85,7 @@ describe('the action', () => {
     fireEvent.press(screen.getByTestId(`flag-reason-${index}`));
     await flag();
     await waitFor(() => expect(screen.getByTestId('message-dialog')).toHaveTextContent(new RegExp(tr(messageKey))));
-    expect(api.flagged.map(([r, s]) => [r, s.storyId])).toEqual([[tr(reasonKey), 's1']]);
+    expect(api.flagged.map(([r, s, o]) => [r, s.storyId, o?.block])).toEqual([[tr(reasonKey), 's1', isIOS]]);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(onFlagged).not.toHaveBeenCalled();
 

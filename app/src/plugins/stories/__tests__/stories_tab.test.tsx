@@ -4,6 +4,7 @@ import React from 'react';
 
 import { tr } from '../../../helpers/app_localizations';
 import * as navigation from '../../../helpers/navigation';
+import { HiddenModel } from '../../../models/hidden_model';
 import { UserModel } from '../../../models/user_model';
 import { StoriesTab } from '../../../tabs/stories_tab';
 import { StoryProfile, VIDEO_CARD_COLOR } from '../widgets/story_profile';
@@ -49,6 +50,40 @@ describe('the stories grid', () => {
       'story-profile-middle',
       'story-profile-old',
     ]);
+  });
+
+  test('leaves out the tiles of people hidden from me, at once', async () => {
+    render(<StoriesTab api={api} />);
+    await deliver([profile('a', 5), profile('b', 2)]);
+    act(() => HiddenModel.instance.hideUser('b'));
+    expect(tileIds()).toEqual(['story-profile-a']);
+    act(() => HiddenModel.instance.hideUser('a'));
+    expect(screen.getByTestId('no-data')).toHaveTextContent(tr('no_story'));
+    HiddenModel.instance.stop();
+  });
+
+  test('a tile whose story I reported shows the author’s newest one left, or goes when none is left', async () => {
+    api.stories = [
+      storyOf('s2', { user_id: 'a', story_caption: 'reported one' }),
+      storyOf('s1', { user_id: 'a', story_caption: 'older one' }),
+    ];
+    render(<StoriesTab api={api} />);
+    await deliver([
+      profile('a', 5, { story_id: 's2', story_caption: 'reported one', total_stories: 2 }),
+      profile('b', 2, { story_id: 'sb' }),
+    ]);
+    expect(screen.getByText('reported one')).toBeTruthy();
+
+    await act(async () => HiddenModel.instance.hideStory('s2'));
+    await waitFor(() => expect(screen.getByText('older one')).toBeTruthy());
+    expect(screen.queryByText('reported one')).toBeNull();
+    expect(tileIds()).toEqual(['story-profile-b', 'story-profile-a']);
+
+    // With nothing of the author's left to see, the tile goes.
+    await act(async () => HiddenModel.instance.hideStory('s1'));
+    await waitFor(() => expect(tileIds()).toEqual(['story-profile-b']));
+    expect(screen.queryByText('older one')).toBeNull();
+    HiddenModel.instance.stop();
   });
 
   test('follows the live result and leaves out a profile that cannot be read', async () => {

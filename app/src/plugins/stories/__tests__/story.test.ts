@@ -2,7 +2,6 @@ import { Timestamp } from 'firebase/firestore';
 
 import { Color, MediaType, Story, contrastRatio, getColorObject, getHtmlColor, textColorOn } from '../datas/story';
 import { STORY_PALETTE } from '../widgets/color_block_picker';
-import { refreshSource } from '../api/stories_api';
 
 const PINK = new Color(0xffe91e63);
 
@@ -157,27 +156,5 @@ describe('Story.fromDocument', () => {
 
   test('cannot be built from a missing document', () => {
     expect(() => Story.fromDocument(snap(undefined))).toThrow();
-  });
-});
-
-describe('the story a profile is refreshed from', () => {
-  const list = ['newest', 'second', 'third', 'oldest'].map((id) => Story.fromDocument(snap(complete(), id)));
-  const ids = (s: Story | null) => s?.storyId ?? null;
-
-  test.each([
-    ['a flag of the newest takes the second', 1, 'newest', 'second'],
-    ['a flag of the second takes the next one', 1, 'second', 'third'],
-    ['a deletion of the newest takes the oldest', 3, 'newest', 'oldest'],
-    ['a deletion of the oldest takes the next oldest', 3, 'oldest', 'third'],
-  ])('%s', (_what, index, removed, expected) => {
-    expect(ids(refreshSource(list, index, removed))).toBe(expected);
-  });
-
-  test('of two stories, flagging the second takes the first', () => {
-    expect(ids(refreshSource(list.slice(0, 2), 1, 'second'))).toBe('newest');
-  });
-
-  test('nothing is left when the only story goes', () => {
-    expect(refreshSource(list.slice(0, 1), 0, 'newest')).toBeNull();
   });
 });

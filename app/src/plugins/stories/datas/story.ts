@@ -109,6 +109,8 @@ export class Story {
   readonly timestamp!: Date;
   readonly storyColor!: Color;
   readonly totalStories!: number;
+  /** On a story profile: the id of the story its tile shows ('' when the profile does not say). */
+  readonly shownStoryId!: string;
 
   private constructor(values: Omit<Story, never>) {
     Object.assign(this, values);
@@ -162,6 +164,7 @@ export class Story {
       timestamp,
       storyColor: color,
       totalStories: absent(total) ? 0 : (total as number),
+      shownStoryId: str('story_id', ''),
     } as Story);
   }
 

@@ -12,6 +12,7 @@ import { tr } from '../../../helpers/app_localizations';
 import { debugLog } from '../../../helpers/debug_log';
 import { goBack, push } from '../../../helpers/navigation';
 import { timeAgo } from '../../../helpers/time_ago';
+import { useHidden } from '../../../models/hidden_model';
 import { UserModel } from '../../../models/user_model';
 import { CicleButton } from '../../../widgets/cicle_button';
 import { DefaultButton } from '../../../widgets/default_button';
@@ -40,6 +41,7 @@ export function StoryScreen({ route, api: given }: StoryScreenProps) {
   const [api] = useState(() => given ?? new StoriesApi());
   const [author, setAuthor] = useState<Loaded<User>>({ state: 'loading' });
   const [stories, setStories] = useState<Loaded<Story[]>>({ state: 'loading' });
+  const hidden = useHidden();
 
   useEffect(() => {
     let shown = true;
@@ -74,10 +76,10 @@ export function StoryScreen({ route, api: given }: StoryScreenProps) {
         <PlaceHolder icon="playCircle" size={150} />
       </View>
     );
-  // The author's profile may still be listed after their only story was flagged.
-  if (stories.value.length === 0)
-    return <GoneView icon="playCircle" text={tr('no_story')} testID="story-screen-empty" />;
-  return <ShowStory user={author.value} stories={stories.value} api={api} />;
+  // Stories I reported, and everything of people hidden from me, are not shown.
+  const visible = hidden.isUserHidden(userId) ? [] : stories.value.filter((s) => !hidden.isStoryHidden(s.storyId));
+  if (visible.length === 0) return <GoneView icon="playCircle" text={tr('no_story')} testID="story-screen-empty" />;
+  return <ShowStory user={author.value} stories={visible} api={api} />;
 }
 
 /** Nothing to play: a message and the way back. */

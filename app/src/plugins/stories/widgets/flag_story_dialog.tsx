@@ -56,7 +56,7 @@ export function FlagStoryDialog({ story, close, onFlagged, isIOS = Platform.OS =
     const pr = new ProgressDialog({ isDismissible: false });
     await pr.show(tr('processing'));
     try {
-      await storiesApi.flagStory(selected, story);
+      await storiesApi.flagStory(selected, story, { block: blockChosen });
     } catch (e) {
       debugLog('flagStory() -> error:', e);
       await pr.hide();

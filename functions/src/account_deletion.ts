@@ -1,0 +1,192 @@
+// Deleting an account with the server's rights: every document and file of the user, on both
+// sides of every relation, and at last the sign-in account. Every step looks for what is left,
+// so a call cut short half-way is finished by the next one. The steps are reported in
+// AccountDeletions/{uid}, which the app shows while it waits.
+import './admin';
+import { Auth, getAuth } from 'firebase-admin/auth';
+import { FieldValue, Firestore, Query, getFirestore } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+
+import { deleteChatBetween } from './chat_deletion';
+import { FileStoreAdmin, fileStoreAdmin, ownerOf, storagePathOf } from './file_store';
+import { BLOCKS, FLAGGED_STORIES, FLAGGED_USERS } from './moderation';
+
+export const ACCOUNT_DELETIONS = 'AccountDeletions';
+
+export const ACCOUNT_DELETION_STEPS = [
+  'chats',
+  'matches',
+  'likes',
+  'dislikes',
+  'visits',
+  'notifications',
+  'reports',
+  'stories',
+  'files',
+  'profile',
+  'account',
+] as const;
+
+export type AccountDeletionStep = (typeof ACCOUNT_DELETION_STEPS)[number];
+
+/** How long after a sign-in the account may be deleted; older sessions sign in again first. */
+export const FRESH_SIGN_IN_SECONDS = 10 * 60;
+
+export interface AccountDeletionServices {
+  db: Firestore;
+  auth: Auth;
+  files: FileStoreAdmin;
+  /** Told before each step. */
+  onStep?: (step: AccountDeletionStep, index: number) => void | Promise<void>;
+}
+
+async function deleteQuery(db: Firestore, q: Query): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const snap = await q.limit(400).get();
+    if (snap.empty) return total;
+    const batch = db.batch();
+    for (const d of snap.docs) batch.delete(d.ref);
+    await batch.commit();
+    total += snap.size;
+  }
+}
+
+/** Everyone the user has, or had, a chat or a match with, found from both sides. */
+async function partnersOf(db: Firestore, me: string): Promise<Set<string>> {
+  const [copies, summaries, matches, theirSummaries] = await Promise.all([
+    db.doc(`Messages/${me}`).listCollections(),
+    db.collection(`Connections/${me}/Conversations`).listDocuments(),
+    db.collection(`Connections/${me}/Matches`).listDocuments(),
+    db.collectionGroup('Conversations').where('user_id', '==', me).get(),
+  ]);
+  const out = new Set<string>();
+  for (const c of copies) out.add(c.id);
+  for (const d of summaries) out.add(d.id);
+  for (const d of matches) out.add(d.id);
+  for (const d of theirSummaries.docs) {
+    const owner = d.ref.parent.parent?.id;
+    if (owner) out.add(owner);
+  }
+  out.delete(me);
+  return out;
+}
+
+async function runStep(step: AccountDeletionStep, me: string, s: AccountDeletionServices): Promise<void> {
+  const { db } = s;
+  switch (step) {
+    case 'chats': {
+      const partners = await partnersOf(db, me);
+      for (const p of partners) await deleteChatBetween(db, s.files, me, p);
+      await db.recursiveDelete(db.doc(`Messages/${me}`));
+      return;
+    }
+    case 'matches': {
+      const mine = await db.collection(`Connections/${me}/Matches`).listDocuments();
+      const batch = db.batch();
+      for (const m of mine) {
+        batch.delete(m);
+        batch.delete(db.doc(`Connections/${m.id}/Matches/${me}`));
+      }
+      await batch.commit();
+      await db.recursiveDelete(db.doc(`Connections/${me}`));
+      return;
+    }
+    case 'likes':
+      await deleteQuery(db, db.collection('Likes').where('liked_by_user_id', '==', me));
+      await deleteQuery(db, db.collection('Likes').where('liked_user_id', '==', me));
+      return;
+    case 'dislikes':
+      await deleteQuery(db, db.collection('Dislikes').where('disliked_by_user_id', '==', me));
+      await deleteQuery(db, db.collection('Dislikes').where('disliked_user_id', '==', me));
+      return;
+    case 'visits':
+      await deleteQuery(db, db.collection('Visits').where('visited_by_user_id', '==', me));
+      await deleteQuery(db, db.collection('Visits').where('visited_user_id', '==', me));
+      return;
+    case 'notifications':
+      await deleteQuery(db, db.collection('Notifications').where('n_receiver_id', '==', me));
+      await deleteQuery(db, db.collection('Notifications').where('n_sender_id', '==', me));
+      return;
+    case 'reports':
+      await deleteQuery(db, db.collection(FLAGGED_USERS).where('flagged_by_user_id', '==', me));
+      await deleteQuery(db, db.collection(FLAGGED_USERS).where('flagged_user_id', '==', me));
+      await deleteQuery(db, db.collection(FLAGGED_STORIES).where('flagged_by_user_id', '==', me));
+      await deleteQuery(db, db.collection(FLAGGED_STORIES).where('story_user_id', '==', me));
+      await deleteQuery(db, db.collection(BLOCKS).where('blocked_by_user_id', '==', me));
+      await deleteQuery(db, db.collection(BLOCKS).where('blocked_user_id', '==', me));
+      return;
+    case 'stories': {
+      const stories = await db.collection('Stories').where('user_id', '==', me).get();
+      for (const d of stories.docs) {
+        for (const field of ['story_url', 'story_thumbnail_url']) {
+          const path = storagePathOf(d.get(field));
+          if (path && ownerOf(path).uid === me) await s.files.deletePath(path);
+        }
+        await d.ref.delete();
+      }
+      await db.doc(`StoryProfiles/${me}`).delete();
+      return;
+    }
+    case 'files':
+      await s.files.deleteUserFiles(me);
+      return;
+    case 'profile':
+      // Private documents (contact, device) go with it.
+      await db.recursiveDelete(db.doc(`Users/${me}`));
+      await db.doc(`${ACCOUNT_DELETIONS}/${me}`).delete();
+      return;
+    case 'account':
+      try {
+        await s.auth.deleteUser(me);
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'auth/user-not-found') throw e;
+      }
+      return;
+  }
+}
+
+/** The whole deletion for one user; safe to run again on what a stopped run left. */
+export async function deleteAccountData(me: string, s: AccountDeletionServices): Promise<void> {
+  const progress = s.db.doc(`${ACCOUNT_DELETIONS}/${me}`);
+  for (const [i, step] of ACCOUNT_DELETION_STEPS.entries()) {
+    await s.onStep?.(step, i);
+    if (i < ACCOUNT_DELETION_STEPS.indexOf('profile')) {
+      await progress.set({
+        deletion_step: step,
+        deletion_step_index: i,
+        deletion_steps_total: ACCOUNT_DELETION_STEPS.length,
+        timestamp: FieldValue.serverTimestamp(),
+      });
+    }
+    await runStep(step, me, s);
+  }
+}
+
+export const deleteAccount = onCall({ timeoutSeconds: 540 }, async (request) => {
+  const me = request.auth?.uid;
+  if (!me) throw new HttpsError('unauthenticated', 'Sign in to delete your account.');
+  const authTime = Number(request.auth?.token.auth_time);
+  if (!Number.isFinite(authTime) || Date.now() / 1000 - authTime > FRESH_SIGN_IN_SECONDS) {
+    throw new HttpsError('failed-precondition', 'Sign in again before deleting the account.', {
+      reason: 'recent-sign-in-required',
+    });
+  }
+  let reached: AccountDeletionStep | null = null;
+  try {
+    await deleteAccountData(me, {
+      db: getFirestore(),
+      auth: getAuth(),
+      files: fileStoreAdmin(),
+      onStep: (step) => {
+        reached = step;
+      },
+    });
+  } catch (e) {
+    logger.error(`deleteAccount() -> error at ${reached}`, e);
+    throw new HttpsError('unavailable', 'The account could not be deleted completely; try again.', { step: reached });
+  }
+  logger.info('deleteAccount() -> success');
+  return { deleted: true };
+});

@@ -1,0 +1,4 @@
+// Lets the start and test scripts see that the functions are loaded and answering.
+import { onCall } from 'firebase-functions/v2/https';
+
+export const health = onCall(() => ({ ok: true }));

@@ -1,0 +1,10 @@
+// Every deployed function, one module per concern. Event triggers retry on failure: each one
+// changes its derived data once per event (marker or deterministic ids), so a retry is harmless.
+export * from './health';
+export * from './likes';
+export * from './matches';
+export * from './messages';
+export { onStoryReported, onUserReported } from './moderation';
+export { onStoryWritten } from './story_profiles';
+export { deleteChat } from './chat_deletion';
+export { deleteAccount } from './account_deletion';

@@ -1,0 +1,11 @@
+// The texts the server writes into notifications and pushes (the app's English strings).
+export const TEXTS = {
+  liked: 'liked your profile. Tap to see who.',
+  visited: 'visited your profile. Tap to see who.',
+  message: 'sent you a message.',
+};
+
+export function firstName(fullname: string): string {
+  const i = fullname.indexOf(' ');
+  return i < 0 ? fullname : fullname.slice(0, i);
+}
