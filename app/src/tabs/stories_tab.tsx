@@ -1,6 +1,5 @@
 // The stories tab: a live grid of the story profiles of authors within my search distance, my
 // own first, then the newest.
-import { Timestamp } from 'firebase/firestore';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,8 +9,8 @@ import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { HiddenModel, useHidden } from '../models/hidden_model';
 import { UserModel } from '../models/user_model';
-import { StoriesApi } from '../plugins/stories/api/stories_api';
-import { Story, getHtmlColor } from '../plugins/stories/datas/story';
+import { StoriesApi, tileFrom } from '../plugins/stories/api/stories_api';
+import { Story } from '../plugins/stories/datas/story';
 import { StoryIcon } from '../plugins/stories/widgets/story_icons';
 import { StoryProfile } from '../plugins/stories/widgets/story_profile';
 import { DefaultButton } from '../widgets/default_button';
@@ -33,24 +32,6 @@ type TabState =
   | { kind: 'failed' }
   /** `shown`: the story id each profile shows, by author. */
   | { kind: 'list'; stories: Story[]; shown: ReadonlyMap<string, string> };
-
-/** The tile of an author from one of their stories, with the number of stories left to see. */
-export function tileFrom(story: Story, count: number): Story {
-  return Story.fromDocument({
-    id: story.userId,
-    data: () => ({
-      user_id: story.userId,
-      user_gender: story.userGender,
-      story_type: story.mediaType,
-      story_url: story.storyUrl,
-      story_thumbnail_url: story.storyThumbnailUrl,
-      story_caption: story.storyCaption,
-      story_color: getHtmlColor(story.storyColor),
-      timestamp: Timestamp.fromDate(story.timestamp),
-      total_stories: count,
-    }),
-  });
-}
 
 export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
   const [api] = useState(() => given ?? new StoriesApi());

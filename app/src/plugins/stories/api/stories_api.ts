@@ -3,6 +3,7 @@
 import {
   Firestore,
   QueryDocumentSnapshot,
+  Timestamp,
   addDoc,
   collection,
   deleteDoc,
@@ -23,7 +24,7 @@ import { HiddenModel } from '../../../models/hidden_model';
 import { UserModel } from '../../../models/user_model';
 import { LocalFile, deleteFileByUrl } from '../../../platform/files';
 import { getDb } from '../../../platform/store';
-import { MediaType, Story, isMediaType } from '../datas/story';
+import { MediaType, Story, getHtmlColor, isMediaType } from '../datas/story';
 
 export const STORIES = 'Stories';
 export const STORY_PROFILES = 'StoryProfiles';
@@ -186,4 +187,23 @@ export class StoriesApi {
     }
     await deleteDoc(doc(this.db, STORIES, story.storyId));
   }
+}
+
+/** The tile of an author from one of their stories, with the number of stories left to see. */
+export function tileFrom(story: Story, count: number): Story {
+  return Story.fromDocument({
+    id: story.userId,
+    data: () => ({
+      user_id: story.userId,
+      user_gender: story.userGender,
+      story_type: story.mediaType,
+      story_url: story.storyUrl,
+      story_thumbnail_url: story.storyThumbnailUrl,
+      story_caption: story.storyCaption,
+      story_color: getHtmlColor(story.storyColor),
+      timestamp: Timestamp.fromDate(story.timestamp),
+      total_stories: count,
+      story_id: story.storyId,
+    }),
+  });
 }
