@@ -107,6 +107,12 @@ describe('Users: the largest sign-up and profile writes', () => {
     ],
     ['a tenth gallery slot', signUp({ user_gallery: { ...fullGallery('alice'), image_9: galleryPhoto('alice', 9) } })],
     ['the exact position', signUp({ user_geo_point: exact })],
+    [
+      'a gallery link that is a list',
+      signUp({ user_gallery: { ...fullGallery('alice'), image_2: [galleryPhoto('alice', 2)] } }),
+    ],
+    ['a gallery link that is a number', signUp({ user_gallery: { ...fullGallery('alice'), image_7: 7 } })],
+    ['a photo link that is a map', signUp({ user_photo_link: { url: photo('alice') } })],
     ['a name with an override', signUp({ user_fullname: `\u202E${texts.user_fullname.slice(1)}` })],
   ])('sign-up refused: %s', async (_what, data) => {
     await assertFails(setDoc(doc(as('alice'), 'Users/alice'), data));
