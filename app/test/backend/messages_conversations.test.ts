@@ -417,7 +417,10 @@ describe('deleting a chat on both sides', () => {
 
     const lines: string[] = [];
     const stop = addDebugSink((l) => lines.push(l));
-    await api().deleteChat(b.uid, { isDoubleDel: true });
+    // A message that could not go makes the deletion fail, after the others went.
+    const deletion = api().deleteChat(b.uid, { isDoubleDel: true });
+    if (left) await expect(deletion).rejects.toBeTruthy();
+    else await deletion;
     try {
       await eventually(async () => {
         const copies = [...(await copyOf(a, b)), ...(await copyOf(b, a))];
