@@ -120,8 +120,8 @@ export class MessagesApi {
   }
 
   /**
-   * Deletes my copy and my summary (completing once the deletions are started), or with
-   * isDoubleDel the whole chat on both sides through the server, completing when it is gone.
+   * Deletes my copy and my summary, or with isDoubleDel the whole chat on both sides through the
+   * server. Resolves once all are deleted; rejects when one failed.
    */
   async deleteChat(partnerId: string, { isDoubleDel = false }: DeleteChatOptions = {}): Promise<void> {
     // The partner's copy is theirs: the server deletes both sides, pictures included.
@@ -155,13 +155,13 @@ export class MessagesApi {
       return p;
     };
 
-    for (const d of deleted) {
-      this._deleteMessage(d, pictures, removePicture).catch((e) => debugLog('deleteChat() -> error: ' + errorText(e)));
-    }
+    // Awaited: a caller that goes on (account deletion signs the user out) must not cut them off.
+    const results = await Promise.allSettled(deleted.map((d) => this._deleteMessage(d, pictures, removePicture)));
+    const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    for (const f of failed) debugLog('deleteChat() -> error: ' + errorText(f.reason));
     // Even with no message left in my copy, the summary must go, or the chat stays listed.
-    this.conversationsApi
-      .deleteConverce(partnerId)
-      .catch((e) => debugLog('deleteConverce() -> error: ' + errorText(e)));
+    await this.conversationsApi.deleteConverce(partnerId);
+    if (failed.length > 0) throw failed[0].reason;
   }
 
   /** A message whose picture could not be deleted stays, so a later deletion still finds the file. */
