@@ -114,8 +114,20 @@ export function inSession(state: RouteState): boolean {
  * account is still signed in: that screen has nothing left to do, so home is shown again.
  */
 export function steppedBackOutOfSession(wasInSession: boolean, state: RouteState, signedIn: boolean): boolean {
-  return wasInSession && signedIn && !!state && state.routes.length > 0 && !inSession(state);
+  if (!wasInSession || !signedIn || !state || state.routes.length === 0 || inSession(state)) return false;
+  // Leaving the session on purpose (account deletion, a blocked account, an update) is not this.
+  return SIGN_IN_FLOW.has(state.routes[state.routes.length - 1].name);
 }
+
+/** The screens of the start-up and sign-in flow, which a signed-in user has no business on. */
+const SIGN_IN_FLOW = new Set([
+  'SplashScreen',
+  'SignInScreen',
+  'PhoneNumberScreen',
+  'VerificationCodeScreen',
+  'SignUpScreen',
+  'EnableLocationScreen',
+]);
 
 export function SessionEffects() {
   const [appNotifications] = useState(() => new AppNotifications());

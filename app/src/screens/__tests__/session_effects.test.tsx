@@ -115,6 +115,8 @@ describe('the session', () => {
     ['signed out, then sent to sign-in', true, [{ name: 'SignInScreen' }], false, false],
     ['moving within the session', true, [{ name: 'HomeScreen' }, { name: 'SettingsScreen' }], true, false],
     ['the sign-in flow before any session', false, [{ name: 'PhoneNumberScreen' }], true, false],
+    ['on purpose to the account deletion', true, [{ name: 'DeleteAccountScreen' }], true, false],
+    ['to the blocked-account screen', true, [{ name: 'BlockedAccountScreen' }], true, false],
   ])('%s', (_name, wasInSession, routes, signedIn, homeAgain) => {
     expect(steppedBackOutOfSession(wasInSession, { routes }, signedIn)).toBe(homeAgain);
   });
