@@ -6,7 +6,6 @@ import {
   QueryDocumentSnapshot,
   Timestamp,
   collection,
-  documentId,
   getDocs,
   query,
   where,
@@ -79,19 +78,20 @@ export class UsersApi {
     ).map((m) => m.snapshot);
     const ids = near.map((d) => d.id);
     const [passes, likes] = await Promise.all([
-      this.swipedAmong('Dislikes', 'disliked_by_user_id', me.userId, ids),
-      this.swipedAmong('Likes', 'liked_by_user_id', me.userId, ids),
+      this.swipedAmong('Dislikes', 'disliked_by_user_id', 'disliked_user_id', me.userId, ids),
+      this.swipedAmong('Likes', 'liked_by_user_id', 'liked_user_id', me.userId, ids),
     ]);
     return selectCandidates(near, { myId: me.userId, passes, likes, settings });
   }
 
   /**
-   * My records in `collectionName` (passes or likes, one per pair under the id `{me}_{them}`)
-   * of the people in `ids`: existing ones only, looked up by id in groups of what one query takes.
+   * My records in `collectionName` (passes or likes) of the people in `ids`: the existing ones
+   * only, asked for in groups of what one query takes.
    */
   async swipedAmong(
     collectionName: 'Dislikes' | 'Likes',
     byField: string,
+    toField: string,
     me: string,
     ids: readonly string[],
   ): Promise<QueryDocumentSnapshot[]> {
@@ -99,18 +99,8 @@ export class UsersApi {
     for (let i = 0; i < ids.length; i += IN_QUERY_LIMIT) groups.push(ids.slice(i, i + IN_QUERY_LIMIT));
     const snaps = await Promise.all(
       groups.map((group) =>
-        getDocs(
-          query(
-            collection(this.db, collectionName),
-            // The owner filter lets the rules see that only my own records are asked for.
-            where(byField, '==', me),
-            where(
-              documentId(),
-              'in',
-              group.map((id) => `${me}_${id}`),
-            ),
-          ),
-        ),
+        // The owner filter lets the rules see that only my own records are asked for.
+        getDocs(query(collection(this.db, collectionName), where(byField, '==', me), where(toField, 'in', group))),
       ),
     );
     return snaps.flatMap((s) => s.docs);
