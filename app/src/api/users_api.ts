@@ -36,6 +36,9 @@ export interface FieldSource {
   get(field: string): unknown;
 }
 
+/** The most values one `in` filter may hold. */
+const IN_QUERY_LIMIT = 30;
+
 export class UsersApi {
   constructor(
     readonly db: Firestore = getDb(),
@@ -53,28 +56,54 @@ export class UsersApi {
   }
 
   /** The discovery candidates as user records, in `getUsers` order. */
-  async getCandidates(passes: readonly FieldSource[]): Promise<User[]> {
-    return userRecords(await this.getUsers(passes));
+  async getCandidates(): Promise<User[]> {
+    return userRecords(await this.getUsers());
   }
 
   /**
-   * The candidates for my discovery pile; `passes` are all my Dislikes documents. Reads the
-   * users within my radius once, then my likes; everything else happens here in memory.
+   * The candidates for my discovery pile. Reads the users within my radius once, then, side by
+   * side, which of them I passed or liked; everything else happens here in memory. The reads
+   * grow with the people nearby, never with how many people I swiped before.
    */
-  async getUsers(passes: readonly FieldSource[]): Promise<QueryDocumentSnapshot[]> {
+  async getUsers(): Promise<QueryDocumentSnapshot[]> {
     const me = UserModel.instance.user;
     const settings = requireSettings(me.userSettings);
     const radiusKm = searchRadiusKm(settings);
-    const near = await getWithinRadius(this.candidatesQuery(), {
-      center: me.userGeoPoint,
-      radiusKm,
-      maxRanges: this.maxRangeQueries,
-    });
-    const likes = await getDocs(query(collection(this.db, 'Likes'), where('liked_by_user_id', '==', me.userId)));
-    return selectCandidates(
-      near.map((m) => m.snapshot),
-      { myId: me.userId, passes, likes: likes.docs, settings },
+    const near = (
+      await getWithinRadius(this.candidatesQuery(), {
+        center: me.userGeoPoint,
+        radiusKm,
+        maxRanges: this.maxRangeQueries,
+      })
+    ).map((m) => m.snapshot);
+    const ids = near.map((d) => d.id);
+    const [passes, likes] = await Promise.all([
+      this.swipedAmong('Dislikes', 'disliked_by_user_id', 'disliked_user_id', me.userId, ids),
+      this.swipedAmong('Likes', 'liked_by_user_id', 'liked_user_id', me.userId, ids),
+    ]);
+    return selectCandidates(near, { myId: me.userId, passes, likes, settings });
+  }
+
+  /**
+   * My records in `collectionName` (passes or likes) of the people in `ids`: the existing ones
+   * only, asked for in groups of what one query takes.
+   */
+  async swipedAmong(
+    collectionName: 'Dislikes' | 'Likes',
+    byField: string,
+    toField: string,
+    me: string,
+    ids: readonly string[],
+  ): Promise<QueryDocumentSnapshot[]> {
+    const groups: string[][] = [];
+    for (let i = 0; i < ids.length; i += IN_QUERY_LIMIT) groups.push(ids.slice(i, i + IN_QUERY_LIMIT));
+    const snaps = await Promise.all(
+      groups.map((group) =>
+        // The owner filter lets the rules see that only my own records are asked for.
+        getDocs(query(collection(this.db, collectionName), where(byField, '==', me), where(toField, 'in', group))),
+      ),
     );
+    return snaps.flatMap((s) => s.docs);
   }
 }
 

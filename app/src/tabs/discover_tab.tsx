@@ -96,9 +96,8 @@ export function DiscoverTab() {
   useEffect(() => {
     let alive = true;
     (async () => {
-      const passes = await apis.dislikesApi.getDislikedUsers({ withLimit: false });
       await UserModel.instance.checkUserMaxDistance();
-      const users = await apis.usersApi.getCandidates(passes);
+      const users = await apis.usersApi.getCandidates();
       await HiddenModel.instance.whenReady();
       if (!alive) return;
       // People I reported or blocked, or who blocked me, are not offered.
@@ -112,7 +111,6 @@ export function DiscoverTab() {
         ),
       });
       debugLog('getUsers() -> ' + users.length);
-      debugLog('getDislikedUsers() -> ' + passes.length);
     })().catch((e) => {
       debugLog('discover loading -> error:', e);
       if (alive) setState({ kind: 'failed' });

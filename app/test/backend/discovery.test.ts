@@ -1,6 +1,5 @@
 import { QueryDocumentSnapshot, collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore';
 
-import { DislikesApi } from '../../src/api/dislikes_api';
 import { UsersApi } from '../../src/api/users_api';
 import { addDebugSink } from '../../src/helpers/debug_log';
 import { coarsePosition, geoPointMap, haversineKm, roundHalfAwayFromZero } from '../../src/helpers/geo_point';
@@ -160,7 +159,7 @@ describe('getUsers', () => {
       { km: 10.201, bearing: 0 },
       { km: 10.1, bearing: 0, over: { user_reg_date: new Date(2020, 0, 2) } },
     ]);
-    const found = ids(await new UsersApi(db()).getUsers([]));
+    const found = ids(await new UsersApi(db()).getUsers());
     expect(found).toEqual([edge, near]);
     expect(found).not.toContain(beyond);
   });
@@ -169,34 +168,48 @@ describe('getUsers', () => {
     const c = freshCentre();
     const me = await placeMe(c);
     const [other] = await seedCandidates(c, [{ km: 1 }]);
-    expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([other]);
+    expect(ids(await new UsersApi(db()).getUsers())).toEqual([other]);
     expect(me).not.toBe(other);
   });
 
-  test('leaves out whom I liked or passed (passed twice, or liked and passed, too), not whom others liked', async () => {
+  test('leaves out whom I liked or passed (or both), not whom others liked', async () => {
     const c = freshCentre();
     const me = await placeMe(c);
     const [liked, passedTwice, both, plain] = await seedCandidates(c, [{ km: 1 }, { km: 2 }, { km: 3 }, { km: 4 }]);
     const now = new Date();
+    // One record per pair, under the pair's id, as the app writes them.
     const like = (by: string, of: string) => ({
-      path: `Likes/${uniqueId('l')}`,
+      path: `Likes/${by}_${of}`,
       data: { liked_by_user_id: by, liked_user_id: of, timestamp: now } as never,
     });
     const pass = (of: string) => ({
-      path: `Dislikes/${uniqueId('d')}`,
+      path: `Dislikes/${me}_${of}`,
       data: { disliked_by_user_id: me, disliked_user_id: of, timestamp: now } as never,
     });
+    await adminSetMany([like(me, liked), like(me, both), like(uniqueId('x'), plain), pass(passedTwice), pass(both)]);
+    expect(ids(await new UsersApi(db()).getUsers())).toEqual([plain]);
+  });
+
+  test('finds my pass and my like among more people nearby than one lookup takes', async () => {
+    const c = freshCentre();
+    const me = await placeMe(c);
+    const found = await seedCandidates(
+      c,
+      Array.from({ length: 34 }, (_, k) => ({ km: 1 + k * 0.1 })),
+    );
+    const now = new Date();
+    const [passed, liked] = [found[31], found[33]];
     await adminSetMany([
-      like(me, liked),
-      like(me, both),
-      like(uniqueId('x'), plain),
-      pass(passedTwice),
-      pass(passedTwice),
-      pass(both),
+      {
+        path: `Dislikes/${me}_${passed}`,
+        data: { disliked_by_user_id: me, disliked_user_id: passed, timestamp: now } as never,
+      },
+      { path: `Likes/${me}_${liked}`, data: { liked_by_user_id: me, liked_user_id: liked, timestamp: now } as never },
     ]);
-    const passes = await new DislikesApi(db()).getDislikedUsers({ withLimit: false });
-    expect(passes).toHaveLength(3);
-    expect(ids(await new UsersApi(db()).getUsers(passes))).toEqual([plain]);
+    const shown = ids(await new UsersApi(db()).getUsers());
+    expect(shown).toHaveLength(32);
+    expect(shown).not.toContain(passed);
+    expect(shown).not.toContain(liked);
   });
 
   test('keeps ages 18 and 30 for the range 18–30; drops an 18th birthday tomorrow and 31', async () => {
@@ -217,7 +230,7 @@ describe('getUsers', () => {
       { km: 1, over: { ...born(31, 1), ...reg(3) } },
       { km: 1, over: { ...born(31), ...reg(4) } },
     ]);
-    const found = ids(await new UsersApi(db()).getUsers([]));
+    const found = ids(await new UsersApi(db()).getUsers());
     expect(found).toEqual([eighteen, thirty]);
     expect(found).not.toEqual(expect.arrayContaining([notYet, thirtyOne]));
   });
@@ -232,7 +245,7 @@ describe('getUsers', () => {
       { km: 1, over: { user_status: 'blocked' } },
       { km: 1, over: { user_level: 'admin' } },
     ]);
-    expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([active]);
+    expect(ids(await new UsersApi(db()).getUsers())).toEqual([active]);
     expect(others).toHaveLength(4);
   });
 
@@ -247,7 +260,7 @@ describe('getUsers', () => {
       { km: 1, over: { user_gender: 'Female' } },
       { km: 1, over: { user_gender: 'Male' } },
     ]);
-    expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([seen === 'Female' ? female : male]);
+    expect(ids(await new UsersApi(db()).getUsers())).toEqual([seen === 'Female' ? female : male]);
   });
 
   test('orders by registration, earliest first, whatever the distance', async () => {
@@ -258,7 +271,7 @@ describe('getUsers', () => {
       { km: 9, over: { user_reg_date: new Date(2021, 5, 1) } },
       { km: 5, over: { user_reg_date: new Date(2022, 5, 1) } },
     ]);
-    expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([early, middle, late]);
+    expect(ids(await new UsersApi(db()).getUsers())).toEqual([early, middle, late]);
   });
 
   test('finds users across the 180th meridian', async () => {
@@ -266,14 +279,14 @@ describe('getUsers', () => {
     await placeMe(c, { user_max_distance: 5 });
     const [west] = await seedCandidates(c, [{ km: 2.2, bearing: 90 }]);
     expect(geoPointMap(c.latitude, -179.99).geohash[0]).not.toBe(geoPointMap(c.latitude, 179.99).geohash[0]);
-    expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([west]);
+    expect(ids(await new UsersApi(db()).getUsers())).toEqual([west]);
   });
 
   test('with nobody left the result is an empty list', async () => {
     const c = freshCentre();
     await placeMe(c);
     await seedCandidates(c, [{ km: 50 }]);
-    await expect(new UsersApi(db()).getUsers([])).resolves.toEqual([]);
+    await expect(new UsersApi(db()).getUsers()).resolves.toEqual([]);
   });
 
   test.each([
@@ -283,7 +296,7 @@ describe('getUsers', () => {
     const c = freshCentre();
     await placeMe(c, {}, mine);
     await seedCandidates(c, [{ km: 1 }]);
-    await expect(new UsersApi(db()).getUsers([])).rejects.toThrow();
+    await expect(new UsersApi(db()).getUsers()).rejects.toThrow();
   });
 
   test.each([
@@ -312,8 +325,8 @@ describe('getUsers', () => {
     const lines: string[] = [];
     const stop = addDebugSink((l) => lines.push(l));
     try {
-      expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([first, last]);
-      expect(ids(await new UsersApi(db()).getUsers([]))).toEqual([first, last]);
+      expect(ids(await new UsersApi(db()).getUsers())).toEqual([first, last]);
+      expect(ids(await new UsersApi(db()).getUsers())).toEqual([first, last]);
     } finally {
       stop();
     }
@@ -334,7 +347,7 @@ describe('positions others read', () => {
       c,
       truths.map((t) => ({ km: 0, over: { user_geo_point: coarseValue(t) } })),
     );
-    const found = await new UsersApi(db()).getUsers([]);
+    const found = await new UsersApi(db()).getUsers();
     expect(found).toHaveLength(truths.length);
     for (const d of found) {
       const truth = truths[idsOf.indexOf(d.id)];

@@ -368,7 +368,7 @@ test(
             if (method === 'range cover') {
               // The real operation, end to end.
               const t = performance.now();
-              await new UsersApi(getDb()).getUsers([]);
+              await new UsersApi(getDb()).getUsers();
               getUsersMs.push(performance.now() - t);
               if (i < centres.length) composed = await composedGetUsers(uid, c, r, queries);
             } else {

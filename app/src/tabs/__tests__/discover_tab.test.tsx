@@ -129,9 +129,7 @@ const THREE = [
 ];
 
 describe('loading the candidates', () => {
-  it('reads all passes, then checks the distance, then asks for candidates with those passes', async () => {
-    const passes = [{ id: 'p1', get: () => 'x' }];
-    mockApis.dislikes.getDislikedUsers.mockResolvedValue(passes);
+  it('checks the distance first, then asks for the candidates, without reading every pass', async () => {
     let allowDistance!: () => void;
     maxDistance.mockImplementation(() => new Promise<void>((r) => (allowDistance = r)));
     mockApis.users.getCandidates.mockImplementation(async () => userRecords([THREE[0]]));
@@ -139,16 +137,16 @@ describe('loading the candidates', () => {
     await settle();
 
     expect(screen.getByTestId('processing')).toHaveTextContent(tr('loading'), { exact: false });
-    expect(mockApis.dislikes.getDislikedUsers).toHaveBeenCalledWith({ withLimit: false });
     expect(mockApis.users.getCandidates).not.toHaveBeenCalled();
 
     await act(async () => allowDistance());
     await settle();
 
-    expect(mockApis.users.getCandidates).toHaveBeenCalledWith(passes);
+    expect(mockApis.users.getCandidates).toHaveBeenCalledWith();
+    // The passes are looked up among the people found; the whole history is never read.
+    expect(mockApis.dislikes.getDislikedUsers).not.toHaveBeenCalled();
     expect(screen.queryByTestId('processing')).toBeNull();
     expect(topName()).toBe('Ann Lee, ' + UserModel.instance.calculateUserAge(new Date(1995, 11, 10)));
-    expect(lines).toEqual(expect.arrayContaining(['getUsers() -> 1', 'getDislikedUsers() -> 1']));
   });
 
   it('with no candidates shows the empty state and no buttons', async () => {
