@@ -5,7 +5,6 @@
 'use strict';
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 
 const { ROOT, SetupError, startEmulators, writeFirebaseConfig } = require('./lib/emulators');
@@ -110,13 +109,7 @@ function printShapes(rows) {
 async function main() {
   const configFile = writeFirebaseConfig(path.join(ROOT, '.firebase.bench-discovery.json'), PORTS);
   console.log('Starting the emulators ...');
-  // firebase-tools finds its hub through a file in the temporary folder named after the project;
-  // a private folder keeps it apart from other runs of the same project.
-  const sharedTmp = process.env.TMPDIR;
-  process.env.TMPDIR = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-bench-'));
   const emu = await startEmulators({ projectId: PROJECT, ports: PORTS, configFile });
-  if (sharedTmp === undefined) delete process.env.TMPDIR;
-  else process.env.TMPDIR = sharedTmp;
   const out = path.join(ROOT, '.cache', 'bench-discovery.json');
   fs.mkdirSync(path.dirname(out), { recursive: true });
   fs.rmSync(out, { force: true });
@@ -141,13 +134,14 @@ async function main() {
           FIRESTORE_EMULATOR_HOST: `127.0.0.1:${PORTS.firestore}`,
           FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${PORTS.auth}`,
           GCLOUD_PROJECT: PROJECT,
+          CORRA_FUNCTIONS_URL: `http://127.0.0.1:${PORTS.functions}/${PROJECT}/us-central1`,
           NODE_ENV: 'test',
           BENCH_OUT: out,
         },
       },
     );
     if (r.status !== 0 || !fs.existsSync(out)) throw new Error('the discovery bench did not finish');
-    const { shapes, store } = JSON.parse(fs.readFileSync(out, 'utf8'));
+    const { shapes, store, history } = JSON.parse(fs.readFileSync(out, 'utf8'));
     console.log('\nOn the emulator (documents per search; times over the runs):\n');
     printStore(store);
     console.log(
@@ -157,6 +151,12 @@ async function main() {
         'steps composed with its queries); client ms: the work after the reads (cut, order, exclusions, ages);\n' +
         'ranges ms: computing the range queries. Emulator times grow with the collection, not only with reads.',
     );
+    console.log('\nThe first pile as the history grows (200 people within 10 km, radius 12 km, a city each):\n');
+    console.log('  earlier swipes   queries   documents read   shown   reading all history would be   median ms');
+    for (const h of history || [])
+      console.log(
+        `  ${String(h.earlier).padStart(14)}   ${String(h.queries).padStart(7)}   ${String(h.reads).padStart(14)}   ${String(h.shown).padStart(5)}   ${String(h.readsIfAllHistory).padStart(28)}   ${h.medianMs.toFixed(0).padStart(9)}`,
+      );
     console.log('\nOn uniformly spread users (geometry only, 100 centres within ±0.5° of each latitude):\n');
     printShapes(shapes);
     console.log(

@@ -35,6 +35,22 @@ import { getDb } from '../../src/platform/store';
 import { adminSetMany, destination, geoValue } from '../backend/graph_support';
 import { signInNewAccount, userDoc } from '../backend/support';
 
+// Queries and documents the store answers, for the history figures; a query that finds nothing
+// still costs one read.
+const mockCounted = { reads: 0, queries: 0 };
+jest.mock('firebase/firestore', () => {
+  const actual = jest.requireActual('firebase/firestore');
+  return {
+    ...actual,
+    getDocs: async (q: unknown) => {
+      const snap = await actual.getDocs(q);
+      mockCounted.queries += 1;
+      mockCounted.reads += Math.max(1, snap.size);
+      return snap;
+    },
+  };
+});
+
 const RADII = [2, 10, 50, 200];
 const RUNS = Number(process.env.BENCH_RUNS || 20);
 
@@ -342,7 +358,8 @@ test(
       },
     ];
     const store: unknown[] = [];
-    for (const set of sets) {
+    // BENCH_PART=history runs only the history figures below.
+    for (const set of process.env.BENCH_PART === 'history' ? [] : sets) {
       await clearStore();
       const uid = await signInNewAccount();
       const users = await seedUsers(set.prefix, set.points(), rnd);
@@ -387,7 +404,65 @@ test(
         }
       }
     }
-    fs.writeFileSync(process.env.BENCH_OUT as string, JSON.stringify({ shapes, store }, null, 2));
+    // The first pile as the history grows: 200 people within 10 km, and 0, 100 or 1,000 earlier
+    // passes and likes, of people elsewhere and a tenth of them of people nearby. (The server
+    // drops likes of people who do not exist, so of those elsewhere mostly the passes stay.)
+    const history: unknown[] = [];
+    // Each history size in a city of its own: the client's cache may still hold earlier documents.
+    const cities = [
+      { latitude: 38.7223, longitude: -9.1393 },
+      { latitude: 40.4168, longitude: -3.7038 },
+      { latitude: 41.9028, longitude: 12.4964 },
+    ];
+    for (const [n, earlier] of [0, 100, 1000].entries()) {
+      const lisbon = cities[n];
+      await clearStore();
+      const uid = await signInNewAccount();
+      const nearby = await seedUsers(
+        `near${earlier}-`,
+        Array.from({ length: 200 }, () => destination(lisbon, 10 * Math.sqrt(rnd()), rnd() * 360)),
+        rnd,
+      );
+      // The server drops likes and passes of a sender without a profile: mine must exist.
+      await adminSetMany([{ path: `Users/${uid}`, data: userDoc(uid) as never }]);
+      const at = Timestamp.now();
+      const swipes = Array.from({ length: earlier }, (_, i) => {
+        const other = i % 10 === 0 ? nearby[i % nearby.length].id : `elsewhere-${i}`;
+        const like = i % 2 === 0;
+        return like
+          ? {
+              path: `Likes/${uid}_${other}`,
+              data: { liked_by_user_id: uid, liked_user_id: other, timestamp: at } as never,
+            }
+          : {
+              path: `Dislikes/${uid}_${other}`,
+              data: { disliked_by_user_id: uid, disliked_user_id: other, timestamp: at } as never,
+            };
+      });
+      for (let i = 0; i < swipes.length; i += 400) await adminSetMany(swipes.slice(i, i + 400));
+      becomeUserAt(uid, lisbon, 12);
+      const runs: { reads: number; queries: number; ms: number; shown: number }[] = [];
+      for (let k = 0; k < Math.min(RUNS, 5); k++) {
+        mockCounted.reads = 0;
+        mockCounted.queries = 0;
+        const t = performance.now();
+        const shown = (await new UsersApi(getDb()).getUsers()).length;
+        runs.push({ reads: mockCounted.reads, queries: mockCounted.queries, ms: performance.now() - t, shown });
+      }
+      const ms = runs.map((r) => r.ms).sort((a, b) => a - b);
+      history.push({
+        earlier,
+        nearby: nearby.length,
+        reads: runs[0].reads,
+        queries: runs[0].queries,
+        shown: runs[0].shown,
+        // What reading every earlier pass and like at each open, as before, would add.
+        readsIfAllHistory: runs[0].reads + earlier,
+        medianMs: ms[Math.floor((ms.length - 1) / 2)],
+      });
+      process.stderr.write(`  history of ${earlier}: done\n`);
+    }
+    fs.writeFileSync(process.env.BENCH_OUT as string, JSON.stringify({ shapes, store, history }, null, 2));
   },
   4 * 3600000,
 );
