@@ -6,7 +6,7 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
-const { processTree, killProcesses } = require('./process_tree');
+const { processTree, killProcesses, processesGone } = require('./process_tree');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const FIRESTORE_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
@@ -390,22 +390,33 @@ async function startEmulators({
   const stop = () => {
     if (stopping) return stopping;
     stopping = new Promise((resolve) => {
-      const done = () => {
+      // What runs below firebase-tools (Java, the functions' workers) is no longer below it once
+      // it exits: remember all of it while it shuts down.
+      const known = new Map();
+      const look = () => {
+        for (const p of processTree(child.pid)) known.set(`${p.pid}:${p.start}`, p);
+        tree = [...known.values()];
+      };
+      const done = async () => {
+        clearInterval(watcher);
         process.removeListener('exit', killOnExit);
-        killOnExit(); // the Java child, should it outlive firebase-tools
+        killOnExit(); // whatever outlived firebase-tools
         try {
           watchdog.kill('SIGKILL');
         } catch {
           // gone with its group
         }
+        // Stopped means their ports are free for the next start.
+        await processesGone(tree);
         resolve();
       };
-      if (child.exitCode !== null || child.signalCode !== null) return done();
-      tree = processTree(child.pid);
+      const watcher = setInterval(look, 250);
+      if (child.exitCode !== null || child.signalCode !== null) return void done();
+      look();
       const t = setTimeout(killGroup, 30000);
       child.once('exit', () => {
         clearTimeout(t);
-        done();
+        void done();
       });
       child.kill('SIGINT');
     });

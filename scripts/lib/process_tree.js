@@ -17,7 +17,7 @@ function processTable() {
       const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
       // The command name may hold spaces and parentheses: fields follow its last ')'.
       const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      table.set(Number(pid), { ppid: Number(f[1]), start: f[19] });
+      table.set(Number(pid), { ppid: Number(f[1]), start: f[19], zombie: f[0] === 'Z' });
     } catch {
       // gone meanwhile
     }
@@ -60,4 +60,32 @@ function killProcesses(list) {
   }
 }
 
-module.exports = { processTree, killProcesses };
+/** Those of `list` still running (a zombie holds no port and counts as gone). */
+function survivors(list) {
+  const table = processTable();
+  return list.filter(({ pid, start }) => {
+    const now = table.get(pid);
+    return now && now.start === start && !now.zombie;
+  });
+}
+
+/** Resolves to those of `list` still running after `ms`, [] as soon as all are gone. */
+async function processesGone(list, ms = 10000) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const left = survivors(list);
+    if (left.length === 0 || Date.now() > deadline) return left;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The command line of a process, for messages; '' once it is gone. */
+function commandLine(pid) {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').trim();
+  } catch {
+    return '';
+  }
+}
+
+module.exports = { processTree, killProcesses, survivors, processesGone, commandLine };

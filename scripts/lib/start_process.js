@@ -4,6 +4,7 @@
 const { spawn } = require('node:child_process');
 const net = require('node:net');
 const path = require('node:path');
+const { processTree, killProcesses, processesGone, commandLine } = require('./process_tree');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -45,8 +46,11 @@ function stackEnv(ports, dataDir, extra = {}) {
 
 /**
  * Spawns scripts/start.js in a process group of its own, as a terminal would run it.
+ * Every process seen below it is remembered: the emulators run in groups of their own, so they
+ * can outlive the start command's group, and `leftOver()` names any that did.
  * @returns {{ pid: number, output: () => string, exited: Promise<number | null>,
- *   waitFor: (re: RegExp, ms?: number) => Promise<string>, signal: (name: NodeJS.Signals) => void }}
+ *   waitFor: (re: RegExp, ms?: number) => Promise<string>, signal: (name: NodeJS.Signals) => void,
+ *   leftOver: (ms?: number) => Promise<string[]>, killAll: () => Promise<string[]> }}
  */
 function spawnStart({ ports, dataDir, env = {} }) {
   const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.js')], {
@@ -63,12 +67,22 @@ function spawnStart({ ports, dataDir, env = {} }) {
   };
   child.stdout.on('data', onData);
   child.stderr.on('data', onData);
+  const seen = new Map();
+  const look = () => {
+    for (const p of processTree(child.pid)) seen.set(`${p.pid}:${p.start}`, p);
+  };
+  look();
+  const watcher = setInterval(look, 250);
   const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
   let gone = false;
   exited.then(() => {
+    clearInterval(watcher);
     gone = true;
     for (const l of listeners) l();
   });
+  /** Command lines of the processes it ran that still run after `ms`. */
+  const leftOver = async (ms = 15000) =>
+    (await processesGone([...seen.values()], ms)).map((p) => `${p.pid} ${commandLine(p.pid)}`);
   return {
     pid: child.pid,
     output: () => out,
@@ -97,6 +111,14 @@ function spawnStart({ ports, dataDir, env = {} }) {
       } catch {
         // already gone
       }
+    },
+    leftOver,
+    /** Kills its group and every process it ran; resolves to those still running after that. */
+    async killAll() {
+      this.signal('SIGKILL');
+      await exited;
+      killProcesses([...seen.values()]);
+      return leftOver();
     },
   };
 }

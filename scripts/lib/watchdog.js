@@ -4,7 +4,7 @@
 // watchdog with it.
 'use strict';
 const fs = require('node:fs');
-const { processTree, killProcesses } = require('./process_tree');
+const { processTree, killProcesses, processesGone, survivors } = require('./process_tree');
 
 const parentPid = Number(process.argv[2]);
 const rootPid = Number(process.argv[3]);
@@ -31,10 +31,21 @@ let done = false;
 function finish() {
   if (done) return;
   done = true;
-  for (const p of processTree(rootPid)) known.set(p.pid, p);
-  killProcesses([...known.values()]);
-  cleanUp();
-  process.exit(0);
+  void killAll().then(() => {
+    cleanUp();
+    process.exit(0);
+  });
+}
+
+// A process may start another (a functions worker) while the others die: kill again until all
+// of them are gone, so their ports are free when the watchdog exits.
+async function killAll() {
+  for (let round = 0; round < 20; round++) {
+    for (const p of processTree(rootPid)) known.set(p.pid, p);
+    killProcesses([...known.values()]);
+    if ((await processesGone([...known.values()], 500)).length === 0 && survivors(processTree(rootPid)).length === 0)
+      return;
+  }
 }
 
 // The starter holds the other end of stdin: end of file means it died. Polling its pid covers
@@ -44,16 +55,18 @@ process.stdin.on('error', finish);
 process.stdin.resume();
 let ticks = 0;
 setInterval(() => {
+  if (done) return;
   if (!alive(parentPid)) return finish();
-  if (++ticks % 8 === 0) {
+  if (++ticks % 4 === 0) {
     tree = processTree(rootPid);
     for (const p of tree) known.set(p.pid, p);
     if (tree.length === 0) {
       // The emulators stopped; kill what they left and stop guarding.
       done = true;
-      killProcesses([...known.values()]);
-      cleanUp();
-      process.exit(0);
+      void killAll().then(() => {
+        cleanUp();
+        process.exit(0);
+      });
     }
   }
 }, 250);

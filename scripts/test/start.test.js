@@ -23,6 +23,8 @@ const tempDir = (what) => fs.mkdtempSync(path.join(os.tmpdir(), `corra-start-${w
 const store = () =>
   createRestStore({ host: `127.0.0.1:${PORTS.firestore}`, projectId: PROJECT, token: async () => 'owner' });
 const servicesUrl = `http://127.0.0.1:${PORTS.web}`;
+// The key the stack's functions present to its push relay; the tests deliver as they do.
+const RELAY_KEY = 'relay-key-of-the-start-tests';
 
 async function authCall(pathAndQuery, body, headers = {}) {
   const res = await fetch(`http://127.0.0.1:${PORTS.auth}${pathAndQuery}`, {
@@ -123,21 +125,19 @@ const counts = (world) => ({
   files: world.files.length,
 });
 
-// Stacks a failed test left running are killed before the next test starts one.
-const running = new Set();
+// Every stack a test started, the emulators below it included, is gone and its ports are free
+// before the next test starts one: a slow stop would otherwise hold the next start's ports.
+const started = new Set();
 afterEach(async () => {
-  for (const run of running) {
-    run.signal('SIGKILL');
-    await run.exited;
-  }
-  running.clear();
-  await portsFreed(PORTS);
+  const left = [];
+  for (const run of started) left.push(...(await run.killAll()));
+  started.clear();
+  expect({ left, taken: await portsFreed(PORTS, 30000) }).toEqual({ left: [], taken: [] });
 });
 
 async function start(dataDir, env) {
-  const run = spawnStart({ ports: PORTS, dataDir, env });
-  running.add(run);
-  run.exited.then(() => running.delete(run));
+  const run = spawnStart({ ports: PORTS, dataDir, env: { CORRA_PUSH_RELAY_KEY: RELAY_KEY, ...env } });
+  started.add(run);
   try {
     await run.waitFor(STARTED, 200000);
   } catch (e) {
@@ -154,6 +154,7 @@ async function ctrlC(run) {
     code: 0,
     output: expect.stringMatching(/Saved\.|Nothing changed since the last save/),
   });
+  expect(await run.leftOver()).toEqual([]);
   expect(await portsFreed(PORTS)).toEqual([]);
 }
 
@@ -179,10 +180,11 @@ function registerDevice() {
   return fetch(`${servicesUrl}/push/devices`, { method: 'POST' }).then((r) => r.json());
 }
 
+/** A push as the server delivers it: on /push/deliver with the relay key. */
 async function sendPush(sender, to, body) {
-  const res = await fetch(`${servicesUrl}/fcm/send`, {
+  const res = await fetch(`${servicesUrl}/push/deliver`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${sender.idToken}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: `Bearer ${RELAY_KEY}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ priority: 'high', data: { body, n_sender_id: sender.uid }, to }),
   });
   return res.status;
@@ -285,6 +287,8 @@ describe('kill -9 of the whole group', () => {
     await run.exited;
     // The writes above fit between two exports (8 s apart) on any machine this runs on.
     expect(exportedAt(dataDir)).toBe(lastExport);
+    // The watchdog takes the emulators, the functions' workers included, down with the group.
+    expect(await run.leftOver()).toEqual([]);
     expect(await portsFreed(PORTS)).toEqual([]);
 
     run = await start(dataDir, env);

@@ -15,6 +15,7 @@ const {
   connectDevice,
   tempDataDir,
   sleep,
+  TEST_RELAY_KEY,
 } = require('./support');
 
 const PROJECT_ID = 'demo-corra';
@@ -31,11 +32,12 @@ function adminApp() {
 
 const pushBody = (sender, to, body) => ({ priority: 'high', data: { body, n_sender_id: sender.uid }, to });
 
-async function send(url, user, to, body) {
-  const res = await fetch(`${url}/fcm/send`, {
+/** A push as the server delivers it: on /push/deliver with the relay key. */
+async function send(url, sender, to, body) {
+  const res = await fetch(`${url}/push/deliver`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...bearer(user.idToken) },
-    body: JSON.stringify(pushBody(user, to, body)),
+    headers: { 'Content-Type': 'application/json', ...bearer(TEST_RELAY_KEY) },
+    body: JSON.stringify(pushBody(sender, to, body)),
   });
   return { status: res.status, json: await res.json() };
 }
@@ -53,7 +55,13 @@ async function upload(url, user, body) {
 /** The services in a process of their own, so a test can kill -9 them. */
 async function startServicesProcess(dataDir) {
   const child = spawn(process.execPath, [path.join(__dirname, '..', 'src', 'server.js')], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, FIREBASE_PROJECT_ID: PROJECT_ID },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      FIREBASE_PROJECT_ID: PROJECT_ID,
+      CORRA_PUSH_RELAY_KEY: TEST_RELAY_KEY,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -133,8 +141,13 @@ describe('after the store lost some users', () => {
     const keptFile = await upload(first.url, kept, jpeg(2000));
     const lostFile = await upload(first.url, lost, jpeg(2000));
     expect([keptFile.status, lostFile.status]).toEqual([201, 201]);
-    expect((await send(first.url, alice, keptDevice.token, 'for kept')).status).toBe(200);
-    expect((await send(first.url, alice, lostDevice.token, 'for lost')).status).toBe(200);
+    for (const [device, body] of [
+      [keptDevice, 'for kept'],
+      [lostDevice, 'for lost'],
+    ]) {
+      const r = await send(first.url, alice, device.token, body);
+      expect([r.status, r.json.success]).toEqual([200, 1]);
+    }
     await first.close();
 
     // As if the store came back from a copy older than the lost user.
