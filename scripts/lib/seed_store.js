@@ -482,6 +482,73 @@ async function writeWorld(ctx, plan, { maxDistance }) {
   };
 }
 
+const SWEEP_ROUNDS = 20;
+const SETTLE_MS = 1500;
+// Sweeps in a row that must find nothing before the people count as gone.
+const QUIET_SWEEPS = 2;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Deletes every document that refers to the `gone` people; resolves to how many it found. */
+async function sweepDocuments(ctx, gone, scopePrefix) {
+  const { db } = ctx.fsApi;
+  const refs = [];
+  const recursive = [];
+  // The copies of matches and chats that the people they knew keep of them.
+  for (const group of ['Matches', 'Conversations']) {
+    for (const d of (await db.collectionGroup(group).get()).docs) {
+      const owner = d.ref.parent.parent;
+      if (gone.has(d.id) && owner && !gone.has(owner.id)) refs.push(d.ref);
+    }
+  }
+  await mapLimit([...gone], PARALLEL, async (uid) => {
+    // A chat copy is a collection named after the partner.
+    for (const d of (await db.collectionGroup(uid).get()).docs) {
+      const owner = d.ref.parent.parent;
+      if (d.ref.path.startsWith('Messages/') && owner && !gone.has(owner.id)) refs.push(d.ref);
+    }
+    // A person's own documents, counted only when something is there.
+    for (const path of [`Users/${uid}`, `Connections/${uid}`, `Messages/${uid}`]) {
+      const ref = db.doc(path);
+      const [snap, subs] = await Promise.all([ref.get(), ref.listCollections()]);
+      if (snap.exists || subs.length) recursive.push(ref);
+    }
+  });
+  for (const d of await docsWithIdPrefix(ctx.fsApi, 'StoryProfiles', scopePrefix)) {
+    if (gone.has(d.id)) refs.push(d.ref);
+  }
+  const byField = [
+    ['Likes', 'liked_user_id'],
+    ['Likes', 'liked_by_user_id'],
+    ['Dislikes', 'disliked_user_id'],
+    ['Dislikes', 'disliked_by_user_id'],
+    ['Visits', 'visited_user_id'],
+    ['Visits', 'visited_by_user_id'],
+    ['Notifications', 'n_receiver_id'],
+    ['Notifications', 'n_sender_id'],
+    ['FlaggedUsers', 'flagged_user_id'],
+    ['FlaggedUsers', 'flagged_by_user_id'],
+    ['PushEvents', 'receiver'],
+    ['Stories', 'user_id'],
+  ];
+  const seen = new Set(refs.map((r) => r.path));
+  const add = (ref) => {
+    if (seen.has(ref.path)) return;
+    seen.add(ref.path);
+    refs.push(ref);
+  };
+  for (const [coll, field] of byField) {
+    for (const d of await docsWithFieldPrefix(ctx.fsApi, coll, field, scopePrefix)) {
+      if (gone.has(d.get(field))) add(d.ref);
+    }
+  }
+
+  const writer = db.bulkWriter({ throttling: false });
+  for (const ref of refs) writer.delete(ref).catch(() => undefined);
+  await mapLimit(recursive, 8, (ref) => db.recursiveDelete(ref, writer));
+  await writer.close();
+  return refs.length + recursive.length;
+}
+
 /**
  * Removes seeded accounts as account deletion would: their files, their documents, the copies
  * of matches and chats kept by the people they knew, every like, pass, visit, notification, flag
@@ -492,7 +559,6 @@ async function writeWorld(ctx, plan, { maxDistance }) {
 async function removeAccounts(ctx, uids, { scopePrefix = SEED_PREFIX, accounts } = {}) {
   const gone = new Set(uids.filter((u) => isSeededUid(u)));
   if (!gone.size) return { users: 0, documents: 0, files: 0 };
-  const { db } = ctx.fsApi;
   accounts = accounts || (await allAccounts(ctx.auth));
   const tokens = ctx.tokens || createTokenSource({ auth: ctx.auth, authHost: ctx.authHost });
 
@@ -526,58 +592,22 @@ async function removeAccounts(ctx, uids, { scopePrefix = SEED_PREFIX, accounts }
     });
   }
 
-  const refs = [];
-  const recursive = [];
-  // The copies of matches and chats that the people they knew keep of them.
-  for (const group of ['Matches', 'Conversations']) {
-    for (const d of (await db.collectionGroup(group).get()).docs) {
-      const owner = d.ref.parent.parent;
-      if (gone.has(d.id) && owner && !gone.has(owner.id)) refs.push(d.ref);
-    }
+  // Triggers still running derive documents from what is being deleted (notifications,
+  // matches, story profiles, push markers) and may write them after a sweep: sweep again after
+  // a quiet pause until two in a row find nothing.
+  let documents = 0;
+  let quiet = 0;
+  for (let round = 0; round < SWEEP_ROUNDS && quiet < QUIET_SWEEPS; round++) {
+    if (round > 0) await sleep(SETTLE_MS);
+    const found = await sweepDocuments(ctx, gone, scopePrefix);
+    documents += found;
+    quiet = found === 0 ? quiet + 1 : 0;
   }
-  await mapLimit([...gone], PARALLEL, async (uid) => {
-    // A chat copy is a collection named after the partner.
-    for (const d of (await db.collectionGroup(uid).get()).docs) {
-      const owner = d.ref.parent.parent;
-      if (d.ref.path.startsWith('Messages/') && owner && !gone.has(owner.id)) refs.push(d.ref);
-    }
-  });
-  for (const uid of gone) {
-    recursive.push(db.doc(`Users/${uid}`), db.doc(`Connections/${uid}`), db.doc(`Messages/${uid}`));
-    refs.push(db.doc(`StoryProfiles/${uid}`));
-  }
-  const byField = [
-    ['Likes', 'liked_user_id'],
-    ['Likes', 'liked_by_user_id'],
-    ['Dislikes', 'disliked_user_id'],
-    ['Dislikes', 'disliked_by_user_id'],
-    ['Visits', 'visited_user_id'],
-    ['Visits', 'visited_by_user_id'],
-    ['Notifications', 'n_receiver_id'],
-    ['Notifications', 'n_sender_id'],
-    ['FlaggedUsers', 'flagged_user_id'],
-    ['FlaggedUsers', 'flagged_by_user_id'],
-  ];
-  const seen = new Set();
-  for (const [coll, field] of byField) {
-    for (const d of await docsWithFieldPrefix(ctx.fsApi, coll, field, scopePrefix)) {
-      if (gone.has(d.get(field)) && !seen.has(d.ref.path)) {
-        seen.add(d.ref.path);
-        refs.push(d.ref);
-      }
-    }
-  }
-  for (const d of storyDocs) refs.push(d.ref);
-
-  const writer = db.bulkWriter({ throttling: false });
-  for (const ref of refs) writer.delete(ref).catch(() => undefined);
-  await mapLimit(recursive, 8, (ref) => db.recursiveDelete(ref, writer));
-  await writer.close();
 
   const known = [...gone].filter((u) => accounts.has(u));
   for (let i = 0; i < known.length; i += 1000) await ctx.auth.deleteUsers(known.slice(i, i + 1000));
   for (const u of gone) tokens.forget(u);
-  return { users: gone.size, documents: refs.length, files };
+  return { users: gone.size, documents, files };
 }
 
 module.exports = {

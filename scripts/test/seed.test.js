@@ -115,7 +115,10 @@ describe('seeding the local stack', () => {
     let matches = 0;
     let conversations = 0;
     let messages = 0;
-    for (const u of users) {
+    // Every id the seed may have used, so what outlives a removed person is counted too.
+    const uids = new Set([...users.map((u) => u.id), ...Array.from({ length: 200 }, (_, n) => `${PREFIX}${n}`)]);
+    for (const uid of uids) {
+      const u = { id: uid };
       matches += (await db.collection(`Connections/${u.id}/Matches`).get()).size;
       conversations += (await db.collection(`Connections/${u.id}/Conversations`).get()).size;
       for (const c of await db.doc(`Messages/${u.id}`).listCollections()) messages += (await c.get()).size;
@@ -132,6 +135,7 @@ describe('seeding the local stack', () => {
       flaggedUsers: (await byField('FlaggedUsers', 'flagged_user_id')).length,
       stories: (await byField('Stories', 'user_id')).length,
       storyProfiles: (await seededDocs('StoryProfiles')).length,
+      pushEvents: (await byField('PushEvents', 'receiver')).length,
       matches,
       conversations,
       messages,
@@ -170,6 +174,8 @@ describe('seeding the local stack', () => {
       flaggedUsers: first.flaggedUsers,
       stories: first.stories,
       storyProfiles: first.storyProfiles,
+      // The server's markers of the pushes it sent for the seeded messages.
+      pushEvents: c.pushEvents,
       matches: first.matches * 2,
       conversations: first.conversations * 2,
       messages: first.messages * 2,

@@ -5,7 +5,6 @@
 const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
 const {
   GeoPoint,
-  Timestamp,
   doc,
   collection,
   increment,
@@ -28,6 +27,13 @@ const { rulesSuite, userDoc, fileUrl, coarseGeo } = require('./support');
 
 const { as } = rulesSuite('demo-corra-rules-largest', async (db) => {
   await setDoc(doc(db, 'Users/bob'), userDoc('bob'));
+  // Dave, with the longest name and photo link, is matched with Bob, so Dave may send to Bob.
+  await setDoc(
+    doc(db, 'Users/dave'),
+    userDoc('dave', { user_fullname: texts.user_fullname, user_photo_link: photo('dave') }),
+  );
+  await setDoc(doc(db, 'Connections/dave/Matches/bob'), { timestamp: serverTimestamp() });
+  await setDoc(doc(db, 'Connections/bob/Matches/dave'), { timestamp: serverTimestamp() });
   await setDoc(doc(db, 'Users/bob/Private/account'), {
     user_last_login: serverTimestamp(),
     user_settings: { user_min_age: 18, user_max_age: 100, user_show_me: 'everyone', user_max_distance: 200 },
@@ -207,13 +213,15 @@ describe('Private documents at their most complex', () => {
   });
 });
 
-describe('Chat: a message and both summaries in one batch, at the size limit', () => {
+describe('Chat: both copies of a message and both summaries in one batch, at the size limit', () => {
+  // As the app sends: the same id for both copies, the server's time, the sender's own name and
+  // photo in the partner's summary.
   const message = (text) => ({
-    user_id: 'alice',
+    user_id: 'dave',
     message_type: 'text',
     message_text: text,
     message_img_link: '',
-    timestamp: Timestamp.now(),
+    timestamp: serverTimestamp(),
   });
   const summary = (partner, text, read) => ({
     user_id: partner,
@@ -222,15 +230,16 @@ describe('Chat: a message and both summaries in one batch, at the size limit', (
     message_type: 'text',
     last_message: text,
     message_read: read,
-    timestamp: Timestamp.now(),
+    timestamp: serverTimestamp(),
   });
   const send = (text) => {
-    const db = as('alice');
+    const db = as('dave');
     const batch = writeBatch(db);
-    batch.set(doc(collection(db, 'Messages/alice/bob')), message(text));
-    batch.set(doc(collection(db, 'Messages/bob/alice')), message(text));
-    batch.set(doc(db, 'Connections/alice/Conversations/bob'), summary('bob', text, true));
-    batch.set(doc(db, 'Connections/bob/Conversations/alice'), summary('alice', text, false));
+    const mine = doc(collection(db, 'Messages/dave/bob'));
+    batch.set(mine, message(text));
+    batch.set(doc(db, 'Messages/bob/dave', mine.id), message(text));
+    batch.set(doc(db, 'Connections/dave/Conversations/bob'), summary('bob', text, true));
+    batch.set(doc(db, 'Connections/bob/Conversations/dave'), summary('dave', text, false));
     return batch.commit();
   };
 
@@ -243,7 +252,8 @@ describe('Chat: a message and both summaries in one batch, at the size limit', (
   });
 });
 
-describe('Stories: a story and its author’s profile in one batch', () => {
+describe('Stories: a story at its largest', () => {
+  // The author posts the story alone; the server keeps the author's profile from it.
   const files = {
     story_type: 'video',
     story_url: fileUrl('uploads/stories', 'alice', longId('alice1700000000000', 120)),
@@ -251,42 +261,39 @@ describe('Stories: a story and its author’s profile in one batch', () => {
     story_caption: free(limits.story_caption),
     story_color: '#e91e63',
   };
-  const post = (over = {}) => {
+  const story = (over) => ({
+    user_id: 'alice',
+    user_gender: 'Female',
+    story_status: 'active',
+    ...files,
+    ...over,
+    timestamp: serverTimestamp(),
+  });
+  const post = (over = {}, { withProfile = false } = {}) => {
     const db = as('alice');
     const batch = writeBatch(db);
-    const content = { ...files, ...over };
-    batch.set(doc(collection(db, 'Stories')), {
-      user_id: 'alice',
-      user_gender: 'Female',
-      story_status: 'active',
-      ...content,
-      timestamp: serverTimestamp(),
-    });
-    batch.set(
-      doc(db, 'StoryProfiles/alice'),
-      {
-        user_id: 'alice',
-        user_gender: 'Female',
-        user_geo_point: place,
-        story_status: 'active',
-        ...content,
-        timestamp: serverTimestamp(),
-        total_stories: increment(1),
-      },
-      { merge: true },
-    );
+    batch.set(doc(collection(db, 'Stories')), story(over));
+    if (withProfile) {
+      batch.set(
+        doc(db, 'StoryProfiles/alice'),
+        { ...story(over), user_geo_point: place, total_stories: increment(1) },
+        { merge: true },
+      );
+    }
     return batch.commit();
   };
 
   test.each([
-    ['a video with its thumbnail and a caption at the limit', {}, true],
-    ['a caption over the limit', { story_caption: free(limits.story_caption + 1) }, false],
+    ['a video with its thumbnail and a caption at the limit', {}, {}, true],
+    ['a caption over the limit', { story_caption: free(limits.story_caption + 1) }, {}, false],
     [
       'a thumbnail in another user’s folder',
       { story_thumbnail_url: fileUrl('uploads/stories/thumbnails', 'bob') },
+      {},
       false,
     ],
-  ])('%s', async (_what, over, ok) => {
-    await (ok ? assertSucceeds(post(over)) : assertFails(post(over)));
+    ['the story with its author’s profile in one batch', {}, { withProfile: true }, false],
+  ])('%s', async (_what, over, opts, ok) => {
+    await (ok ? assertSucceeds(post(over, opts)) : assertFails(post(over, opts)));
   });
 });
