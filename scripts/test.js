@@ -21,7 +21,7 @@ const OFFSET = Number(process.env.TEST_PORT_OFFSET || 0);
 const PORTS = {
   firestore: 8280 + OFFSET,
   auth: 9199 + OFFSET,
-  functions: 5001 + OFFSET,
+  functions: 5101 + OFFSET,
   hub: 4401 + OFFSET,
   logging: 4501 + OFFSET,
 };
