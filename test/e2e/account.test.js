@@ -117,8 +117,10 @@ describe('the own profile and its editing', () => {
     await byTestId(me.page, 'message-dialog').waitFor({ timeout: 10000 });
     await byTestId(me.page, 'dialog-positive').click();
     await byTestId(me.page, 'gallery-slot-4-placeholder').waitFor({ timeout: 30000 });
+    // The screen shows the write at once; the store and the file store follow within moments.
+    await eventually(async () => Object.keys(await galleryOf(me.uid)).length === 0, 'the stored gallery slot gone');
     expect(await galleryOf(me.uid)).toEqual({});
-    expect(await fileExists(url)).toBe(false);
+    await eventually(async () => !(await fileExists(url)), 'the gallery file gone');
 
     expect(errors).toEqual([]);
     await me.ctx.close();
@@ -263,8 +265,11 @@ describe('deleting the account', () => {
     await openProfileTab(me.page);
     await byTestId(me.page, 'delete-account-button').click();
     await byTestId(me.page, 'dialog-positive').click();
-    // The server's steps show while it works.
-    await byTestId(me.page, 'delete-account-screen').waitFor({ timeout: 15000 });
+    // The server's steps show while it works (a quick deletion may be over before they are seen).
+    await byTestId(me.page, 'delete-account-screen')
+      .or(byTestId(me.page, 'sign-in-screen'))
+      .first()
+      .waitFor({ timeout: 30000 });
     await byTestId(me.page, 'delete-account-progress')
       .waitFor({ timeout: 15000 })
       .then(() => screenshot(me.page, 'delete-account-progress'))
