@@ -18,9 +18,6 @@ const ABOVE_RECORDS = [`./${SRC}/api`, `./${SRC}/plugins/stories/api`, `./${SRC}
 // change. The second group is the session model and the records that read stored field types.
 const FIREBASE_PENDING = [
   `${SRC}/tabs/matches_tab.tsx`,
-  `${SRC}/tabs/conversations_tab.tsx`,
-  `${SRC}/screens/home_screen.tsx`,
-  `${SRC}/screens/notifications_screen.tsx`,
   `${SRC}/widgets/people_grid.tsx`,
   `${SRC}/helpers/account_deletion.ts`,
   // The session model and the records.

@@ -1,7 +1,6 @@
 // The signed-in user's notifications, newest first: opening one marks it read and goes where its
 // kind leads; the trash action deletes every notification received.
 import { Image as NetworkImage } from 'expo-image';
-import { DocumentData, QueryDocumentSnapshot, QuerySnapshot } from 'firebase/firestore';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -45,7 +44,9 @@ function firstWord(name: string): string {
   return i < 0 ? name : name.slice(0, i);
 }
 
-type Doc = QueryDocumentSnapshot<DocumentData>;
+/** The list as the notifications store delivers it, and one entry of it. */
+type NotificationList = Parameters<Parameters<NotificationsApi['getNotifications']>[0]>[0];
+type Doc = NotificationList['docs'][number];
 
 function NotificationRow({ item, now, onPress }: { item: Doc; now: Date; onPress: (item: Doc) => void }) {
   // A write still on its way has no server time yet: estimate it rather than show nothing.
@@ -102,7 +103,7 @@ export function NotificationsScreen(props: NotificationsScreenProps = {}) {
 
   useEffect(() => {
     let cancel: (() => void) | null = null;
-    const onData = (snap: QuerySnapshot) => {
+    const onData = (snap: NotificationList) => {
       setFailed(false);
       setDocs(snap.docs);
     };

@@ -1,7 +1,6 @@
 // The conversations tab of the home screen: my chat summaries, newest first, the unread ones
 // shaded and marked "new". Opening one marks it read and opens the chat with that person.
 import { Image } from 'expo-image';
-import { DocumentReference } from 'firebase/firestore';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -29,7 +28,8 @@ const TICK_MS = 60 * 1000;
 
 /** One summary document as the list shows it. */
 export interface ConversationRow {
-  ref: DocumentReference;
+  /** The summary's id: the partner's user id. */
+  id: string;
   userId: string;
   photoLink: string;
   fullname: string;
@@ -40,12 +40,12 @@ export interface ConversationRow {
 }
 
 /** Null for a summary without its read flag or type: such a row cannot be shown correctly. */
-export function conversationRowOf(ref: DocumentReference, data: Record<string, unknown>): ConversationRow | null {
+export function conversationRowOf(id: string, data: Record<string, unknown>): ConversationRow | null {
   if (typeof data.message_read !== 'boolean' || typeof data.message_type !== 'string') return null;
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
-    ref,
-    userId: str(data.user_id) || ref.id,
+    id,
+    userId: str(data.user_id) || id,
     photoLink: str(data.user_photo_link),
     fullname: str(data.user_fullname),
     type: data.message_type,
@@ -61,7 +61,7 @@ class AccountGoneError extends Error {}
 async function openConversation(api: ConversationsApi, row: ConversationRow): Promise<User> {
   // An unread mark that stays is no reason to keep the chat closed.
   const [, snap] = await Promise.all([
-    api.markConversationRead(row.ref.id).catch((e) => debugLog('markConversationRead() -> error: ' + errorText(e))),
+    api.markConversationRead(row.id).catch((e) => debugLog('markConversationRead() -> error: ' + errorText(e))),
     UserModel.instance.getUser(row.userId),
   ]);
   if (!snap.exists()) throw new AccountGoneError(`user ${row.userId} does not exist`);
@@ -85,7 +85,7 @@ export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
       (snap) => {
         const next: ConversationRow[] = [];
         for (const d of snap.docs) {
-          const row = conversationRowOf(d.ref, d.data());
+          const row = conversationRowOf(d.id, d.data());
           if (row) next.push(row);
           else debugLog(`getConversations() -> error: summary ${d.id} has no read flag or type`);
         }
@@ -122,7 +122,7 @@ export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
   };
 
   // Chats with people I reported or blocked, or who blocked me, are not listed.
-  const visibleRows = (all: ConversationRow[]) => all.filter((r) => !hidden.isUserHidden(r.ref.id));
+  const visibleRows = (all: ConversationRow[]) => all.filter((r) => !hidden.isUserHidden(r.id));
 
   let content: React.ReactNode;
   if (failed) content = <NoData svgName="message_icon" text={tr('an_error_has_occurred')} />;
@@ -132,7 +132,7 @@ export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
     content = (
       <FlatList
         data={visibleRows(rows)}
-        keyExtractor={(r) => r.ref.id}
+        keyExtractor={(r) => r.id}
         ItemSeparatorComponent={Divider}
         testID="conversation-list"
         renderItem={({ item }) => <Row row={item} now={now} onPress={() => open(item)} />}
