@@ -1,9 +1,8 @@
 // The matches tab of the home screen: every match at once, newest first; a card opens the chat.
-import { QueryDocumentSnapshot } from 'firebase/firestore';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MatchesApi } from '../api/matches_api';
+import { MatchRecord, MatchesApi } from '../api/matches_api';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
@@ -19,7 +18,7 @@ export interface MatchesTabProps {
 
 export function MatchesTab({ matchesApi }: MatchesTabProps = {}) {
   const [api] = useState(() => matchesApi ?? new MatchesApi());
-  const [matches, setMatches] = useState<QueryDocumentSnapshot[] | null>(null);
+  const [matches, setMatches] = useState<MatchRecord[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const { missing, onMissing } = useMissingUsers();
@@ -38,7 +37,7 @@ export function MatchesTab({ matchesApi }: MatchesTabProps = {}) {
     };
   }, [api, attempt]);
 
-  const shown = (matches ?? []).filter((m) => !missing.has(m.id));
+  const shown = (matches ?? []).filter((m) => !missing.has(m.userId));
 
   let body: React.ReactNode;
   if (failed)
@@ -61,7 +60,7 @@ export function MatchesTab({ matchesApi }: MatchesTabProps = {}) {
         itemCount={shown.length}
         itemBuilder={(i) => (
           <UserGridCell
-            userId={shown[i].id}
+            userId={shown[i].userId}
             page="matches"
             onOpen={(user) => push('ChatScreen', { user })}
             onMissing={onMissing}

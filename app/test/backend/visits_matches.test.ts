@@ -136,7 +136,7 @@ describe('matching', () => {
         data: { timestamp: new Date(Date.UTC(2024, 0, [1, 3, 2][i])) },
       })),
     );
-    expect((await matches.getMatches()).map((d) => d.id)).toEqual(['new', 'mid', 'old']);
+    expect((await matches.getMatches()).map((m) => m.userId)).toEqual(['new', 'mid', 'old']);
   });
 
   test('deleting a match removes both sides and leaves the likes; an unmatched user is no error', async () => {

@@ -213,7 +213,7 @@ describe('what the lists show', () => {
 
   test('the matches tab leaves out a match whose user is gone', async () => {
     const api = new MatchesApi(db);
-    jest.spyOn(api, 'getMatches').mockResolvedValue([record('u1', {}), record('gone', {}), record('u2', {})]);
+    jest.spyOn(api, 'getMatches').mockResolvedValue([{ userId: 'u1' }, { userId: 'gone' }, { userId: 'u2' }]);
     render(<MatchesTab matchesApi={api} />);
     await waitFor(() => expect(cellCount()).toBe(2));
     await waitFor(() => expect(cards()).toHaveLength(2));
@@ -254,7 +254,7 @@ describe('what the lists show', () => {
       'matches',
       () => {
         const api = new MatchesApi(db);
-        failingOnce(jest.spyOn(api, 'getMatches') as never, [record('u1', {})]);
+        failingOnce(jest.spyOn(api, 'getMatches') as never, [{ userId: 'u1' }]);
         return <MatchesTab matchesApi={api} />;
       },
       'matches-failed',
@@ -319,7 +319,7 @@ describe('the matches tab', () => {
 
   test('one card per match, no extra cell; a card opens the chat with that user', async () => {
     const api = new MatchesApi(db);
-    jest.spyOn(api, 'getMatches').mockResolvedValue([record('u1', {}), record('u2', {})]);
+    jest.spyOn(api, 'getMatches').mockResolvedValue([{ userId: 'u1' }, { userId: 'u2' }]);
     const pushRoute = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
     render(<MatchesTab matchesApi={api} />);
     await waitFor(() => expect(cards()).toHaveLength(2));
