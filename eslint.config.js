@@ -17,7 +17,6 @@ const ABOVE_RECORDS = [`./${SRC}/api`, `./${SRC}/plugins/stories/api`, `./${SRC}
 // return today; those stores are being rewritten to return records, and this group goes with that
 // change. The second group is the session model and the records that read stored field types.
 const FIREBASE_PENDING = [
-  `${SRC}/helpers/account_deletion.ts`,
   // The session model and the records.
   `${SRC}/models/user_model.ts`,
   `${SRC}/datas/**`,
