@@ -5,7 +5,7 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'fire
 import { doc, getDoc } from 'firebase/firestore';
 
 import { addDebugSink } from '../../src/helpers/debug_log';
-import { EARTH_RADIUS_KM, LatLng } from '../../src/helpers/geo_query';
+import { EARTH_RADIUS_KM, LatLng } from '../../src/api/geo_query';
 import { encodeGeohash } from '../../src/helpers/geohash';
 import { UserModel } from '../../src/models/user_model';
 import { getAuthHandle } from '../../src/platform/auth';
