@@ -10,7 +10,14 @@ const SRC = 'app/src';
 const VIEWS = ['screens', 'tabs', 'widgets', 'dialogs', 'plugins/stories/screens', 'plugins/stories/widgets'].map(
   (d) => `./${SRC}/${d}`,
 );
-const ABOVE_RECORDS = [`./${SRC}/api`, `./${SRC}/plugins/stories/api`, `./${SRC}/models`, `./${SRC}/actions`, ...VIEWS];
+const ABOVE_RECORDS = [
+  `./${SRC}/api`,
+  `./${SRC}/plugins/stories/api`,
+  `./${SRC}/models`,
+  `./${SRC}/actions`,
+  `./${SRC}/plugins/stories/actions`,
+  ...VIEWS,
+];
 
 // The one file outside api/ and platform/ that still uses the Firebase SDK: the session model,
 // which still reads and writes the user's own documents itself until those move to a store.
