@@ -3,6 +3,17 @@ import { isStoredGeoPoint, isStoredTimestamp } from '../platform/stored_values';
 
 export type FieldMap = Record<string, unknown>;
 
+/** A store timestamp (or a Date) as a Date; null for anything else. */
+export function dateOf(value: unknown): Date | null {
+  if (value instanceof Date) return value;
+  const toDate = (value as { toDate?: unknown } | null)?.toDate;
+  if (typeof toDate === 'function') {
+    const d = toDate.call(value);
+    if (d instanceof Date && !Number.isNaN(d.getTime())) return d;
+  }
+  return null;
+}
+
 export class RecordError extends Error {
   constructor(record: string, field: string, expected: string, value: unknown) {
     super(`${record}: field "${field}" must be ${expected}, got ${describe(value)}`);

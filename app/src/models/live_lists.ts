@@ -1,0 +1,51 @@
+// A live list of records as views use it: the latest items, the failure that stopped it, and
+// whether the first answer is still awaited.
+import { useCallback, useEffect, useState } from 'react';
+
+import { ConversationsApi } from '../api/conversations_api';
+import { ConversationSummary } from '../datas/conversation_summary';
+import { debugLog } from '../helpers/debug_log';
+
+export interface LiveList<T> {
+  data: T[] | null;
+  error: Error | null;
+  loading: boolean;
+}
+
+/** Starts listening and cancels it; returns the canceller. */
+export type Subscribe<T> = (onData: (items: T[]) => void, onError: (e: Error) => void) => () => void;
+
+/**
+ * Follows `subscribe` while mounted and again whenever it changes (keep it stable). A new answer
+ * after a failure clears the failure; a listener that throws at once counts as failed.
+ */
+export function useLiveList<T>(subscribe: Subscribe<T>, name: string): LiveList<T> {
+  const [state, setState] = useState<LiveList<T>>({ data: null, error: null, loading: true });
+  useEffect(() => {
+    let live = true;
+    const onError = (e: Error) => {
+      debugLog(`${name}() -> error:`, e);
+      if (live) setState((s) => ({ ...s, error: e, loading: false }));
+    };
+    let cancel: (() => void) | null = null;
+    try {
+      cancel = subscribe((items) => live && setState({ data: items, error: null, loading: false }), onError);
+    } catch (e) {
+      onError(e instanceof Error ? e : new Error(String(e)));
+    }
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [subscribe, name]);
+  return state;
+}
+
+/** My chat summaries, newest first. */
+export function useConversations(api: ConversationsApi): LiveList<ConversationSummary> {
+  const subscribe = useCallback<Subscribe<ConversationSummary>>(
+    (onData, onError) => api.listenSummaries(onData, onError),
+    [api],
+  );
+  return useLiveList(subscribe, 'getConversations');
+}
