@@ -3,7 +3,9 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { ConversationsApi } from '../api/conversations_api';
+import { NotificationsApi } from '../api/notifications_api';
 import { ConversationSummary } from '../datas/conversation_summary';
+import { NotificationEntry } from '../datas/notification_entry';
 import { debugLog } from '../helpers/debug_log';
 
 export interface LiveList<T> {
@@ -48,4 +50,13 @@ export function useConversations(api: ConversationsApi): LiveList<ConversationSu
     [api],
   );
   return useLiveList(subscribe, 'getConversations');
+}
+
+/** My notifications, newest first. */
+export function useNotifications(api: NotificationsApi): LiveList<NotificationEntry> {
+  const subscribe = useCallback<Subscribe<NotificationEntry>>(
+    (onData, onError) => api.listenEntries(onData, onError),
+    [api],
+  );
+  return useLiveList(subscribe, 'getNotifications');
 }
