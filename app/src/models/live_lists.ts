@@ -6,12 +6,19 @@ import { ConversationsApi } from '../api/conversations_api';
 import { NotificationsApi } from '../api/notifications_api';
 import { ConversationSummary } from '../datas/conversation_summary';
 import { NotificationEntry } from '../datas/notification_entry';
+import { StoriesApi } from '../plugins/stories/api/stories_api';
+import { Story } from '../plugins/stories/datas/story';
 import { debugLog } from '../helpers/debug_log';
 
 export interface LiveList<T> {
   data: T[] | null;
   error: Error | null;
   loading: boolean;
+}
+
+/** A live list the user can ask to start again after it failed. */
+export interface RetryableLiveList<T> extends LiveList<T> {
+  retry: () => void;
 }
 
 /** Starts listening and cancels it; returns the canceller. */
@@ -21,8 +28,13 @@ export type Subscribe<T> = (onData: (items: T[]) => void, onError: (e: Error) =>
  * Follows `subscribe` while mounted and again whenever it changes (keep it stable). A new answer
  * after a failure clears the failure; a listener that throws at once counts as failed.
  */
-export function useLiveList<T>(subscribe: Subscribe<T>, name: string): LiveList<T> {
+export function useLiveList<T>(subscribe: Subscribe<T>, name: string): RetryableLiveList<T> {
   const [state, setState] = useState<LiveList<T>>({ data: null, error: null, loading: true });
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
+    setState((s) => ({ ...s, error: null, loading: true }));
+    setAttempt((n) => n + 1);
+  }, []);
   useEffect(() => {
     let live = true;
     const onError = (e: Error) => {
@@ -39,8 +51,8 @@ export function useLiveList<T>(subscribe: Subscribe<T>, name: string): LiveList<
       live = false;
       cancel?.();
     };
-  }, [subscribe, name]);
-  return state;
+  }, [subscribe, name, attempt]);
+  return { ...state, retry };
 }
 
 /** My chat summaries, newest first. */
@@ -59,4 +71,13 @@ export function useNotifications(api: NotificationsApi): LiveList<NotificationEn
     [api],
   );
   return useLiveList(subscribe, 'getNotifications');
+}
+
+/** The story profiles of authors within my search distance, as the store answers them. */
+export function useStoryProfiles(api: StoriesApi): RetryableLiveList<Story> {
+  const subscribe = useCallback<Subscribe<Story>>(
+    (onData, onError) => api.getStoryProfiles().listen(onData, onError),
+    [api],
+  );
+  return useLiveList(subscribe, 'getStoryProfiles');
 }

@@ -21,6 +21,8 @@ function controlled() {
 
 type Step = ['data', string[]] | ['fail', string];
 
+const seen = ({ data, error, loading }: LiveList<string>): LiveList<string> => ({ data, error, loading });
+
 describe('useLiveList', () => {
   const cases: [string, Step[], LiveList<string>][] = [
     ['before the first answer', [], { data: null, error: null, loading: true }],
@@ -49,7 +51,7 @@ describe('useLiveList', () => {
     const { result } = renderHook(() => useLiveList(subscribe, 'list'));
     for (const [kind, value] of steps)
       act(() => (kind === 'data' ? handle.data(value as string[]) : handle.fail(new Error(value as string))));
-    expect(result.current).toEqual(expected);
+    expect(seen(result.current)).toEqual(expected);
   });
 
   test('a listener that throws at once is a failure, not a crash', () => {
@@ -57,7 +59,20 @@ describe('useLiveList', () => {
       throw new Error('no session');
     };
     const { result } = renderHook(() => useLiveList(subscribe, 'list'));
-    expect(result.current).toEqual({ data: null, error: new Error('no session'), loading: false });
+    expect(seen(result.current)).toEqual({ data: null, error: new Error('no session'), loading: false });
+  });
+
+  test('a retry after a failure listens again and shows loading until it answers', () => {
+    const { handle, subscribe } = controlled();
+    const calls = jest.fn(subscribe);
+    const { result } = renderHook(() => useLiveList(calls, 'list'));
+    act(() => handle.fail(new Error('offline')));
+    act(() => result.current.retry());
+    expect(calls).toHaveBeenCalledTimes(2);
+    expect(handle.cancelled).toBe(1);
+    expect(seen(result.current)).toEqual({ data: null, error: null, loading: true });
+    act(() => handle.data(['x']));
+    expect(seen(result.current)).toEqual({ data: ['x'], error: null, loading: false });
   });
 
   test('unmounting cancels the listener, and a late answer changes nothing', () => {
