@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { ConversationsApi } from '../api/conversations_api';
+import { MatchRecord, MatchesApi } from '../api/matches_api';
 import { NotificationsApi } from '../api/notifications_api';
 import { ConversationSummary } from '../datas/conversation_summary';
 import { NotificationEntry } from '../datas/notification_entry';
@@ -80,4 +81,22 @@ export function useStoryProfiles(api: StoriesApi): RetryableLiveList<Story> {
     [api],
   );
   return useLiveList(subscribe, 'getStoryProfiles');
+}
+
+/** My matches, newest first, read once (and again on retry). */
+export function useMatches(api: MatchesApi): RetryableLiveList<MatchRecord> {
+  const subscribe = useCallback<Subscribe<MatchRecord>>(
+    (onData, onError) => {
+      let live = true;
+      api.getMatches().then(
+        (matches) => live && onData(matches),
+        (e) => live && onError(e instanceof Error ? e : new Error(String(e))),
+      );
+      return () => {
+        live = false;
+      };
+    },
+    [api],
+  );
+  return useLiveList(subscribe, 'getMatches');
 }
