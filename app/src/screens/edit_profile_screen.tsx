@@ -5,7 +5,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { updateProfileTexts } from '../actions/update_profile';
+import { replaceProfilePhoto, updateProfileTexts } from '../actions/update_profile';
 import { colors, textField } from '../constants/theme';
 import { LIMITS } from '../constants/limits';
 import { successDialog } from '../dialogs/common_dialogs';
@@ -66,7 +66,7 @@ export function EditProfileScreen() {
     const _pr = new ProgressDialog();
     await _pr.show(tr('processing'));
     try {
-      await UserModel.instance.updateProfileImage(file, UserModel.instance.user.userPhotoLink, 'profile');
+      await replaceProfilePhoto(file);
     } catch (e) {
       debugLog('updateProfileImage() -> error:', e);
       showScaffoldMessage(tr('the_photo_could_not_be_saved'), { bgcolor: colors.error });
