@@ -10,26 +10,18 @@ const SRC = 'app/src';
 const VIEWS = ['screens', 'tabs', 'widgets', 'dialogs', 'plugins/stories/screens', 'plugins/stories/widgets'].map(
   (d) => `./${SRC}/${d}`,
 );
-const ABOVE_RECORDS = [`./${SRC}/api`, `./${SRC}/plugins/stories/api`, `./${SRC}/models`, `./${SRC}/actions`, ...VIEWS];
-
-// Files that still import firebase/* outside api/ and platform/. The first group reads the snapshots
-// that the likes, dislikes, visits, matches, messages, conversations and notifications stores
-// return today; those stores are being rewritten to return records, and this group goes with that
-// change. The second group is the session model and the records that read stored field types.
-const FIREBASE_PENDING = [
-  `${SRC}/tabs/matches_tab.tsx`,
-  `${SRC}/tabs/conversations_tab.tsx`,
-  `${SRC}/screens/home_screen.tsx`,
-  `${SRC}/screens/notifications_screen.tsx`,
-  `${SRC}/widgets/people_grid.tsx`,
-  `${SRC}/helpers/account_deletion.ts`,
-  // The session model and the records.
-  `${SRC}/models/user_model.ts`,
-  `${SRC}/datas/**`,
-  `${SRC}/plugins/stories/datas/**`,
-  `${SRC}/helpers/geo_query.ts`,
-  `${SRC}/helpers/geo_point.ts`,
+const ABOVE_RECORDS = [
+  `./${SRC}/api`,
+  `./${SRC}/plugins/stories/api`,
+  `./${SRC}/models`,
+  `./${SRC}/actions`,
+  `./${SRC}/plugins/stories/actions`,
+  ...VIEWS,
 ];
+
+// The one file outside api/ and platform/ that still uses the Firebase SDK: the session model,
+// which still reads and writes the user's own documents itself until those move to a store.
+const FIREBASE_PENDING = [`${SRC}/models/user_model.ts`];
 
 module.exports = defineConfig([
   expoConfig,

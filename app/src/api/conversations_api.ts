@@ -16,6 +16,8 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 
+import { ConversationSummary, conversationSummaryOf } from '../datas/conversation_summary';
+import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
 import { callFunction } from '../platform/functions';
@@ -40,6 +42,22 @@ export class ConversationsApi {
   getConversations(onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
     const q = query(collection(this.db, 'Connections', this._me, 'Conversations'), orderBy('timestamp', 'desc'));
     return onSnapshot(q, onData, onError);
+  }
+
+  /**
+   * Live list of my summaries as records, newest first; a summary that cannot be shown is left
+   * out. Returns the canceller.
+   */
+  listenSummaries(onData: (rows: ConversationSummary[]) => void, onError: (e: Error) => void): () => void {
+    return this.getConversations((snap) => {
+      const rows: ConversationSummary[] = [];
+      for (const d of snap.docs) {
+        const row = conversationSummaryOf(d.id, d.data());
+        if (row) rows.push(row);
+        else debugLog(`getConversations() -> error: summary ${d.id} has no read flag or type`);
+      }
+      onData(rows);
+    }, onError);
   }
 
   /** The summary's fields as a send stores them, with the server time. */

@@ -1,16 +1,6 @@
 // Matches, kept under both users: Connections/{user}/Matches/{other}. Only the server makes
 // them (when both likes exist); clients read them and unmatch.
-import {
-  Firestore,
-  QueryDocumentSnapshot,
-  collection,
-  deleteDoc,
-  doc,
-  getDocs,
-  onSnapshot,
-  orderBy,
-  query,
-} from 'firebase/firestore';
+import { Firestore, collection, deleteDoc, doc, getDocs, onSnapshot, orderBy, query } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
@@ -19,6 +9,12 @@ import { errorText } from './notifications_api';
 
 /** How long a like just sent waits for the server's match before the app stops listening. */
 export const MATCH_WAIT_MS = 20000;
+
+/** One of my matches. */
+export interface MatchRecord {
+  /** The matched user; the match document is named after them. */
+  userId: string;
+}
 
 export class MatchesApi {
   constructor(readonly db: Firestore = getDb()) {}
@@ -62,12 +58,12 @@ export class MatchesApi {
     });
   }
 
-  /** All my matches, newest first; each document id is the matched user's id. */
-  async getMatches(): Promise<QueryDocumentSnapshot[]> {
+  /** All my matches, newest first. */
+  async getMatches(): Promise<MatchRecord[]> {
     const snap = await getDocs(
       query(collection(this.db, 'Connections', this._me, 'Matches'), orderBy('timestamp', 'desc')),
     );
-    return snap.docs;
+    return snap.docs.map((d) => ({ userId: d.id }));
   }
 
   /** Removes the match on my side, then on theirs (the server also removes the twin). */

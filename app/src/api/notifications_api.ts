@@ -17,6 +17,7 @@ import {
 } from 'firebase/firestore';
 
 import { APP_DISPLAY_NAME, PUSH_CLICK_ACTION, buildPushBody as sharedPushBody } from '../../../shared/push_body';
+import { NotificationEntry, notificationEntryOf } from '../datas/notification_entry';
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { PushRequest } from '../platform/push';
@@ -47,6 +48,15 @@ export class NotificationsApi {
       orderBy('timestamp', 'desc'),
     );
     return onSnapshot(q, onData, onError);
+  }
+
+  /** Live list of my notifications as records, newest first; returns the canceller. */
+  listenEntries(onData: (entries: NotificationEntry[]) => void, onError: (e: Error) => void): () => void {
+    // A write still on its way has no server time yet: estimate it rather than show nothing.
+    return this.getNotifications(
+      (snap) => onData(snap.docs.map((d) => notificationEntryOf(d.id, d.data({ serverTimestamps: 'estimate' })))),
+      onError,
+    );
   }
 
   /** Opening an entry marks it read. */

@@ -24,6 +24,9 @@ import { errorText } from './notifications_api';
 
 export const PAGE_SIZE = 20;
 
+/** One stored record of a page; the last one of a page is handed back to ask for the next. */
+export type PairDoc = QueryDocumentSnapshot;
+
 export interface PageOptions {
   loadMore?: boolean;
   /** The last document of the previous page; needed when loadMore is true. */

@@ -14,7 +14,7 @@ import {
 import { FieldMap } from '../datas/fields';
 import { User, UserSettings } from '../datas/user';
 import { readEach, reportMalformed } from '../helpers/malformed';
-import { MAX_RANGE_QUERIES, getWithinRadius } from '../helpers/geo_query';
+import { MAX_RANGE_QUERIES, getWithinRadius } from './geo_query';
 import { UserModel } from '../models/user_model';
 import { getDb } from '../platform/store';
 

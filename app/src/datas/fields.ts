@@ -1,7 +1,18 @@
 // Typed reads of document field maps; a wrong type is an error, a missing field takes the default.
-import { GeoPoint, Timestamp } from 'firebase/firestore';
+import { isStoredGeoPoint, isStoredTimestamp } from '../platform/stored_values';
 
 export type FieldMap = Record<string, unknown>;
+
+/** A store timestamp (or a Date) as a Date; null for anything else. */
+export function dateOf(value: unknown): Date | null {
+  if (value instanceof Date) return value;
+  const toDate = (value as { toDate?: unknown } | null)?.toDate;
+  if (typeof toDate === 'function') {
+    const d = toDate.call(value);
+    if (d instanceof Date && !Number.isNaN(d.getTime())) return d;
+  }
+  return null;
+}
 
 export class RecordError extends Error {
   constructor(record: string, field: string, expected: string, value: unknown) {
@@ -56,7 +67,7 @@ export class FieldReader {
 
   date(field: string): Date {
     const v = this.data[field];
-    if (v instanceof Timestamp) return v.toDate();
+    if (isStoredTimestamp(v)) return v.toDate();
     if (v instanceof Date) return v;
     return this.fail(field, 'a timestamp');
   }
@@ -65,7 +76,7 @@ export class FieldReader {
   optionalMap(field: string): Record<string, unknown> | undefined {
     const v = this.data[field];
     if (absent(v)) return undefined;
-    if (typeof v === 'object' && !Array.isArray(v) && !(v instanceof Timestamp) && !(v instanceof GeoPoint))
+    if (typeof v === 'object' && !Array.isArray(v) && !isStoredTimestamp(v) && !isStoredGeoPoint(v))
       return v as Record<string, unknown>;
     return this.fail(field, 'a map');
   }

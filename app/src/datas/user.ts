@@ -1,5 +1,5 @@
 // One Users document as an immutable record.
-import { GeoPoint } from 'firebase/firestore';
+import { isStoredGeoPoint } from '../platform/stored_values';
 
 import { FieldMap, FieldReader, RecordError } from './fields';
 
@@ -57,7 +57,7 @@ export class User {
 
     const geo = r.map('user_geo_point');
     const point = geo['geopoint'];
-    if (!(point instanceof GeoPoint)) throw new RecordError('User', 'user_geo_point.geopoint', 'a geo-point', point);
+    if (!isStoredGeoPoint(point)) throw new RecordError('User', 'user_geo_point.geopoint', 'a geo-point', point);
 
     const gallery = r.optionalMap('user_gallery');
     if (gallery) {

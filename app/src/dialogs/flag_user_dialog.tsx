@@ -1,5 +1,6 @@
 // Reporting another user's profile for a reason (and, on iOS, blocking it). The report hides the
 // user from the reporter; a block hides the two from each other.
+import { flagUser } from '../actions/flag_user';
 import React, { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
@@ -7,7 +8,6 @@ import { SvgXml } from 'react-native-svg';
 import { colors } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { UserModel } from '../models/user_model';
 import { DialogHandle, errorDialog, openDialog, successDialog } from './common_dialogs';
 import { ProgressDialog } from './progress_dialog';
 
@@ -67,7 +67,7 @@ export function FlagUserDialog({ flaggedUserId, onClose, onFlagged }: FlagUserDi
     setBusy(true);
     await progressDialog.show(tr('processing'));
     try {
-      await UserModel.instance.flagUserProfile(flaggedUserId, reason, { block: blocking });
+      await flagUser(flaggedUserId, reason, { block: blocking });
     } catch (e) {
       await progressDialog.hide();
       debugLog('flagUserProfile() -> error:', e);

@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { updateSearchSettings } from '../actions/update_settings';
 import { colors, shadows, spacing } from '../constants/theme';
 import { UserSettings } from '../datas/user';
 import { tr } from '../helpers/app_localizations';
@@ -42,9 +43,8 @@ export function ShowMeDialog({ onClose }: ShowMeDialogProps) {
   const save = async () => {
     if (selected.value === '' || saving) return;
     setSaving(true);
-    const model = UserModel.instance;
     try {
-      await model.updateUserSettings({ user_show_me: selected.value });
+      await updateSearchSettings({ showMe: selected.value });
       onClose();
       debugLog('Show me option() -> saved');
     } catch (e) {

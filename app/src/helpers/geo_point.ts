@@ -1,15 +1,14 @@
 // The stored position map: a store geo-point and its 9-character Geohash, in that order.
-import { GeoPoint } from 'firebase/firestore';
-
+import { StoredGeoPoint, storedGeoPoint } from '../platform/stored_values';
 import { encodeGeohash } from './geohash';
 
 export interface GeoPointMap {
-  geopoint: GeoPoint;
+  geopoint: StoredGeoPoint;
   geohash: string;
 }
 
 export function geoPointMap(latitude: number, longitude: number): GeoPointMap {
-  return { geopoint: new GeoPoint(latitude, longitude), geohash: encodeGeohash(latitude, longitude, 9) };
+  return { geopoint: storedGeoPoint(latitude, longitude), geohash: encodeGeohash(latitude, longitude, 9) };
 }
 
 /** Cells per axis of the grid others see: those of a 6-character Geohash (about 1.2 x 0.6 km). */

@@ -1,5 +1,6 @@
 // The one-to-one chat: the live list of my copy of the chat, texts and pictures sent to both
 // copies with a push to the partner, and deleting the conversation or the whole match.
+import { deleteChat } from '../actions/delete_chat';
 import { sendMessage } from '../actions/send_message';
 import { unmatch } from '../actions/unmatch';
 import { Image } from 'expo-image';
@@ -219,7 +220,7 @@ function Chat({ partner }: { partner: User }) {
         const progress = new ProgressDialog();
         await progress.show(tr('processing'));
         try {
-          await apis.messagesApi.deleteChat(partner.userId);
+          await deleteChat(apis, partner.userId);
         } catch (e) {
           debugLog('deleteChat() -> error: ' + errorText(e));
           await progress.hide();

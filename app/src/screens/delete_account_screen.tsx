@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../constants/theme';
-import { AccountDeletionError, DELETION_STEPS, DeletionStep, deleteUserAccount } from '../helpers/account_deletion';
+import { AccountDeletionError, DELETION_STEPS, DeletionStep, deleteUserAccount } from '../actions/delete_account';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo } from '../helpers/navigation';

@@ -5,6 +5,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { replaceProfilePhoto, updateProfileTexts } from '../actions/update_profile';
 import { colors, textField } from '../constants/theme';
 import { LIMITS } from '../constants/limits';
 import { successDialog } from '../dialogs/common_dialogs';
@@ -65,7 +66,7 @@ export function EditProfileScreen() {
     const _pr = new ProgressDialog();
     await _pr.show(tr('processing'));
     try {
-      await UserModel.instance.updateProfileImage(file, UserModel.instance.user.userPhotoLink, 'profile');
+      await replaceProfilePhoto(file);
     } catch (e) {
       debugLog('updateProfileImage() -> error:', e);
       showScaffoldMessage(tr('the_photo_could_not_be_saved'), { bgcolor: colors.error });
@@ -79,14 +80,8 @@ export function EditProfileScreen() {
   const _saveChanges = async () => {
     if (saving.current) return;
     saving.current = true;
-    const model = UserModel.instance;
     try {
-      // The account operation reports no failure to its caller; the same write is made here so
-      // that a failure can be told to the user.
-      await model.updateUserData(
-        { user_school: texts.school.trim(), user_job_title: texts.jobTitle.trim(), user_bio: texts.bio.trim() },
-        model.user.userId,
-      );
+      await updateProfileTexts(texts);
       debugLog('updateProfile() -> success');
       const dialog = successDialog(tr('profile_updated_successfully'), {
         positiveAction: () => {

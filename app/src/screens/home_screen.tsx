@@ -1,7 +1,6 @@
 // The signed-in user's home: five tabs behind a bottom bar, an app bar with three actions and
 // two live unread counters. What the whole session needs (the user stream, pushes) is started
 // by SessionEffects at the root, once however many home screens the stack holds.
-import { DocumentData, QuerySnapshot, Unsubscribe } from 'firebase/firestore';
 import React, { useContext, useEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -43,19 +42,24 @@ export const CONVERSATIONS_TAB = 3;
 const ADD_CIRCLE_XML =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#FFFFFF" d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm5 11h-4v4h-2v-4H7v-2h4V7h2v4h4v2z"/></svg>';
 
+/** What a live list delivers: its documents' fields. */
+interface LiveDocs {
+  docs: readonly { data(): Record<string, unknown> }[];
+}
+
 /** Documents whose field is exactly false; a missing field does not count. */
-export function countUnread(snap: Pick<QuerySnapshot<DocumentData>, 'docs'>, field: string): number {
+export function countUnread(snap: LiveDocs, field: string): number {
   return snap.docs.filter((d) => d.data()[field] === false).length;
 }
 
-type LiveQuery = (onData: (snap: QuerySnapshot) => void, onError: (e: Error) => void) => Unsubscribe;
+type LiveQuery = (onData: (snap: LiveDocs) => void, onError: (e: Error) => void) => () => void;
 const liveQuery = (q: LiveQuery) => q;
 
 /** The live count, or 0 before the first snapshot and after a failure. */
 function useUnreadCount(subscribe: LiveQuery, field: string, name: string): number {
   const [count, setCount] = useState(0);
   useEffect(() => {
-    let cancel: Unsubscribe | null = null;
+    let cancel: (() => void) | null = null;
     try {
       cancel = subscribe(
         (snap) => setCount(countUnread(snap, field)),

@@ -1,12 +1,12 @@
 // The signed-in user's notifications, newest first: opening one marks it read and goes where its
 // kind leads; the trash action deletes every notification received.
 import { Image as NetworkImage } from 'expo-image';
-import { DocumentData, QueryDocumentSnapshot, QuerySnapshot } from 'firebase/firestore';
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { useContext, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NotificationsApi } from '../api/notifications_api';
+import { NotificationEntry } from '../datas/notification_entry';
 import { confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { colors } from '../constants/theme';
@@ -16,6 +16,7 @@ import { debugLog } from '../helpers/debug_log';
 import { timeAgo } from '../helpers/time_ago';
 import { useNow } from '../helpers/use_now';
 import { useHidden } from '../models/hidden_model';
+import { useNotifications } from '../models/live_lists';
 import { Badge } from '../widgets/badge';
 import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
@@ -29,32 +30,25 @@ const UNREAD_BACKGROUND = 'rgba(255, 152, 0, 0.157)';
 
 export { timeAgo };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function dateOf(value: unknown): Date | null {
-  if (value instanceof Date) return value;
-  if (value && typeof (value as { toDate?: unknown }).toDate === 'function')
-    return (value as { toDate(): Date }).toDate();
-  return null;
-}
-
 function firstWord(name: string): string {
   const i = name.indexOf(' ');
   return i < 0 ? name : name.slice(0, i);
 }
 
-type Doc = QueryDocumentSnapshot<DocumentData>;
-
-function NotificationRow({ item, now, onPress }: { item: Doc; now: Date; onPress: (item: Doc) => void }) {
-  // A write still on its way has no server time yet: estimate it rather than show nothing.
-  const data = item.data({ serverTimestamps: 'estimate' });
-  const unread = data['n_read'] === false;
-  const isAlert = data['n_type'] === 'alert';
-  const fullname = text(data['n_sender_fullname']);
-  const photo = text(data['n_sender_photo_link']);
-  const when = dateOf(data['timestamp']);
+function NotificationRow({
+  item,
+  now,
+  onPress,
+}: {
+  item: NotificationEntry;
+  now: Date;
+  onPress: (item: NotificationEntry) => void;
+}) {
+  const unread = item.unread;
+  const isAlert = item.type === 'alert';
+  const fullname = item.senderFullname;
+  const photo = item.senderPhotoLink;
+  const when = item.time;
   return (
     <Pressable
       onPress={() => onPress(item)}
@@ -73,7 +67,7 @@ function NotificationRow({ item, now, onPress }: { item: Doc; now: Date; onPress
           {isAlert ? fullname : firstWord(fullname)}
         </Text>
         <Text style={styles.subtitle}>
-          {text(data['n_message'])}
+          {item.message}
           {'\n'}
           {when ? timeAgo(when, now) : ''}
         </Text>
@@ -92,49 +86,25 @@ export interface NotificationsScreenProps {
 export function NotificationsScreen(props: NotificationsScreenProps = {}) {
   const [api] = useState(() => props.notificationsApi ?? new NotificationsApi());
   const [appNotifications] = useState(() => props.appNotifications ?? new AppNotifications());
-  const [docs, setDocs] = useState<Doc[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const { data: entries, error } = useNotifications(api);
   const opening = useRef(false);
   const deleting = useRef(false);
   const insets = useContext(SafeAreaInsetsContext);
   const now = useNow();
   const hidden = useHidden();
 
-  useEffect(() => {
-    let cancel: (() => void) | null = null;
-    const onData = (snap: QuerySnapshot) => {
-      setFailed(false);
-      setDocs(snap.docs);
-    };
-    const onError = (e: Error) => {
-      debugLog('getNotifications() -> error:', e);
-      setFailed(true);
-    };
-    try {
-      cancel = api.getNotifications(onData, onError);
-    } catch (e) {
-      onError(e instanceof Error ? e : new Error(String(e)));
-    }
-    return () => cancel?.();
-  }, [api]);
-
-  const openNotification = async (item: Doc) => {
+  const openNotification = async (item: NotificationEntry) => {
     // A second tap while the first is still being handled would open the profile twice.
     if (opening.current) return;
     opening.current = true;
     try {
-      const data = item.data();
       try {
         await api.markNotificationRead(item.id);
       } catch (e) {
         // Not being marked read must not keep the user from what the entry leads to.
         debugLog('markNotificationRead() -> error:', e);
       }
-      await appNotifications.onNotificationClick(
-        text(data['n_message']),
-        text(data['n_sender_id']),
-        text(data['n_type']),
-      );
+      await appNotifications.onNotificationClick(item.message, item.senderId, item.type);
       await appNotifications.lastStep;
     } finally {
       opening.current = false;
@@ -167,10 +137,10 @@ export function NotificationsScreen(props: NotificationsScreenProps = {}) {
   };
 
   // Entries from people I reported or blocked, or who blocked me, are not listed.
-  const shown = docs?.filter((d) => !hidden.isUserHidden(text(d.data()['n_sender_id']))) ?? null;
+  const shown = entries?.filter((d) => !hidden.isUserHidden(d.senderId)) ?? null;
 
   let body: React.ReactNode;
-  if (failed && shown === null) body = <NoData svgName="bell_icon" text={tr('an_error_has_occurred')} />;
+  if (error && shown === null) body = <NoData svgName="bell_icon" text={tr('an_error_has_occurred')} />;
   else if (shown === null) body = <Processing text={tr('loading')} />;
   else if (shown.length === 0) body = <NoData svgName="bell_icon" text={tr('no_notification')} />;
   else

@@ -5,6 +5,7 @@ import React, { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { setProfileHidden, updateSearchSettings } from '../actions/update_settings';
 import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { ProgressDialog } from '../dialogs/progress_dialog';
@@ -97,7 +98,7 @@ export function SettingsScreen() {
     const min = Math.round(values[0]);
     const max = Math.round(values[1]);
     try {
-      await UserModel.instance.updateUserSettings({ user_min_age: min, user_max_age: max });
+      await updateSearchSettings({ ageRange: { min, max } });
       debugLog('Age range updated');
     } catch (e) {
       writeFailed('Age range update', e);
@@ -115,7 +116,7 @@ export function SettingsScreen() {
   const onDistanceChangeEnd = async (value: number) => {
     const km = twoDecimals(value);
     try {
-      await UserModel.instance.updateUserSettings({ user_max_distance: km });
+      await updateSearchSettings({ maxDistance: km });
       debugLog('User max distance updated -> ' + km.toFixed(2));
     } catch (e) {
       writeFailed('User max distance update', e);
@@ -126,10 +127,7 @@ export function SettingsScreen() {
   const onHiddenChange = async (value: boolean) => {
     setHidden(value);
     try {
-      await UserModel.instance.updateUserData(
-        { user_status: value ? 'hidden' : 'active' },
-        UserModel.instance.user.userId,
-      );
+      await setProfileHidden(value);
       debugLog('Profile hidden: ' + value);
     } catch (e) {
       writeFailed('Profile hidden', e);

@@ -1,12 +1,12 @@
 // The conversations tab of the home screen: my chat summaries, newest first, the unread ones
 // shaded and marked "new". Opening one marks it read and opens the chat with that person.
 import { Image } from 'expo-image';
-import { DocumentReference } from 'firebase/firestore';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ConversationsApi, errorText } from '../api/conversations_api';
 import { colors } from '../constants/theme';
+import { ConversationSummary } from '../datas/conversation_summary';
 import { FieldMap } from '../datas/fields';
 import { User, firstName } from '../datas/user';
 import { errorDialog } from '../dialogs/common_dialogs';
@@ -15,10 +15,11 @@ import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { useHidden } from '../models/hidden_model';
+import { useConversations } from '../models/live_lists';
 import { UserModel } from '../models/user_model';
 import { Badge } from '../widgets/badge';
 import { BuildTitle } from '../widgets/build_title';
-import { dateOf, timeAgo } from '../widgets/chat_message';
+import { timeAgo } from '../widgets/chat_message';
 import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
 import { SvgIcon } from '../widgets/svg_icon';
@@ -27,33 +28,7 @@ import { SvgIcon } from '../widgets/svg_icon';
 const UNREAD_SHADE = 'rgba(255, 152, 0, 0.157)';
 const TICK_MS = 60 * 1000;
 
-/** One summary document as the list shows it. */
-export interface ConversationRow {
-  ref: DocumentReference;
-  userId: string;
-  photoLink: string;
-  fullname: string;
-  type: string;
-  lastMessage: string;
-  read: boolean;
-  time: Date | null;
-}
-
-/** Null for a summary without its read flag or type: such a row cannot be shown correctly. */
-export function conversationRowOf(ref: DocumentReference, data: Record<string, unknown>): ConversationRow | null {
-  if (typeof data.message_read !== 'boolean' || typeof data.message_type !== 'string') return null;
-  const str = (v: unknown) => (typeof v === 'string' ? v : '');
-  return {
-    ref,
-    userId: str(data.user_id) || ref.id,
-    photoLink: str(data.user_photo_link),
-    fullname: str(data.user_fullname),
-    type: data.message_type,
-    lastMessage: str(data.last_message),
-    read: data.message_read,
-    time: dateOf(data.timestamp),
-  };
-}
+export type ConversationRow = ConversationSummary;
 
 class AccountGoneError extends Error {}
 
@@ -61,7 +36,7 @@ class AccountGoneError extends Error {}
 async function openConversation(api: ConversationsApi, row: ConversationRow): Promise<User> {
   // An unread mark that stays is no reason to keep the chat closed.
   const [, snap] = await Promise.all([
-    api.markConversationRead(row.ref.id).catch((e) => debugLog('markConversationRead() -> error: ' + errorText(e))),
+    api.markConversationRead(row.id).catch((e) => debugLog('markConversationRead() -> error: ' + errorText(e))),
     UserModel.instance.getUser(row.userId),
   ]);
   if (!snap.exists()) throw new AccountGoneError(`user ${row.userId} does not exist`);
@@ -75,29 +50,9 @@ export interface ConversationsTabProps {
 
 export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
   const [api] = useState(() => conversationsApi ?? new ConversationsApi());
-  const [rows, setRows] = useState<ConversationRow[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const { data: rows, error } = useConversations(api);
   const [now, setNow] = useState(() => new Date());
   const hidden = useHidden();
-
-  useEffect(() => {
-    return api.getConversations(
-      (snap) => {
-        const next: ConversationRow[] = [];
-        for (const d of snap.docs) {
-          const row = conversationRowOf(d.ref, d.data());
-          if (row) next.push(row);
-          else debugLog(`getConversations() -> error: summary ${d.id} has no read flag or type`);
-        }
-        setFailed(false);
-        setRows(next);
-      },
-      (e) => {
-        debugLog('getConversations() -> error: ' + errorText(e));
-        setFailed(true);
-      },
-    );
-  }, [api]);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
@@ -122,17 +77,17 @@ export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
   };
 
   // Chats with people I reported or blocked, or who blocked me, are not listed.
-  const visibleRows = (all: ConversationRow[]) => all.filter((r) => !hidden.isUserHidden(r.ref.id));
+  const visibleRows = (all: ConversationRow[]) => all.filter((r) => !hidden.isUserHidden(r.id));
 
   let content: React.ReactNode;
-  if (failed) content = <NoData svgName="message_icon" text={tr('an_error_has_occurred')} />;
+  if (error) content = <NoData svgName="message_icon" text={tr('an_error_has_occurred')} />;
   else if (rows === null) content = <Processing text={tr('loading')} />;
   else if (visibleRows(rows).length === 0) content = <NoData svgName="message_icon" text={tr('no_conversation')} />;
   else
     content = (
       <FlatList
         data={visibleRows(rows)}
-        keyExtractor={(r) => r.ref.id}
+        keyExtractor={(r) => r.id}
         ItemSeparatorComponent={Divider}
         testID="conversation-list"
         renderItem={({ item }) => <Row row={item} now={now} onPress={() => open(item)} />}

@@ -1,12 +1,11 @@
 // The matches tab of the home screen: every match at once, newest first; a card opens the chat.
-import { QueryDocumentSnapshot } from 'firebase/firestore';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MatchesApi } from '../api/matches_api';
 import { tr } from '../helpers/app_localizations';
-import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
+import { useMatches } from '../models/live_lists';
 import { BuildTitle } from '../widgets/build_title';
 import { NoData } from '../widgets/no_data';
 import { LoadFailed, UserGridCell, useMissingUsers } from '../widgets/people_grid';
@@ -19,40 +18,13 @@ export interface MatchesTabProps {
 
 export function MatchesTab({ matchesApi }: MatchesTabProps = {}) {
   const [api] = useState(() => matchesApi ?? new MatchesApi());
-  const [matches, setMatches] = useState<QueryDocumentSnapshot[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  const { data: matches, error, retry } = useMatches(api);
   const { missing, onMissing } = useMissingUsers();
 
-  useEffect(() => {
-    let live = true;
-    api.getMatches().then(
-      (docs) => live && setMatches(docs),
-      (e) => {
-        debugLog('getMatches() -> error:', e);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [api, attempt]);
-
-  const shown = (matches ?? []).filter((m) => !missing.has(m.id));
+  const shown = (matches ?? []).filter((m) => !missing.has(m.userId));
 
   let body: React.ReactNode;
-  if (failed)
-    body = (
-      <LoadFailed
-        svgName="likematch"
-        onRetry={() => {
-          setFailed(false);
-          setMatches(null);
-          setAttempt((n) => n + 1);
-        }}
-        testID="matches-failed"
-      />
-    );
+  if (error) body = <LoadFailed svgName="likematch" onRetry={retry} testID="matches-failed" />;
   else if (matches === null) body = <Processing text={tr('loading')} />;
   else if (shown.length === 0) body = <NoData svgName="likematch" text={tr('no_match')} />;
   else
@@ -61,7 +33,7 @@ export function MatchesTab({ matchesApi }: MatchesTabProps = {}) {
         itemCount={shown.length}
         itemBuilder={(i) => (
           <UserGridCell
-            userId={shown[i].id}
+            userId={shown[i].userId}
             page="matches"
             onOpen={(user) => push('ChatScreen', { user })}
             onMissing={onMissing}

@@ -1,6 +1,6 @@
 // The stories tab: a live grid of the story profiles of authors within my search distance, my
 // own first, then the newest.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../constants/theme';
@@ -8,6 +8,7 @@ import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { HiddenModel, useHidden } from '../models/hidden_model';
+import { useStoryProfiles } from '../models/live_lists';
 import { UserModel } from '../models/user_model';
 import { StoriesApi, tileFrom } from '../plugins/stories/api/stories_api';
 import { Story } from '../plugins/stories/datas/story';
@@ -33,28 +34,23 @@ type TabState =
   /** `shown`: the story id each profile shows, by author. */
   | { kind: 'list'; stories: Story[]; shown: ReadonlyMap<string, string> };
 
+function tabState(profiles: Story[] | null, error: Error | null, myId: string): TabState {
+  // After a list arrived, the last list stays.
+  if (profiles)
+    return {
+      kind: 'list',
+      stories: orderStoryProfiles(profiles, myId),
+      shown: new Map(profiles.map((s) => [s.storyId, s.shownStoryId])),
+    };
+  return error ? { kind: 'failed' } : { kind: 'loading' };
+}
+
 export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
   const [api] = useState(() => given ?? new StoriesApi());
-  const [state, setState] = useState<TabState>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
+  const profiles = useStoryProfiles(api);
   const hidden = useHidden();
-
-  useEffect(() => {
-    const myId = UserModel.instance.user.userId;
-    return api.getStoryProfiles().listen(
-      (stories) =>
-        setState({
-          kind: 'list',
-          stories: orderStoryProfiles(stories, myId),
-          shown: new Map(stories.map((s) => [s.storyId, s.shownStoryId])),
-        }),
-      (e) => {
-        debugLog('getStoryProfiles() -> error:', e);
-        // After a list arrived, the last list stays.
-        setState((s) => (s.kind === 'list' ? s : { kind: 'failed' }));
-      },
-    );
-  }, [api, attempt]);
+  const [myId] = useState(() => UserModel.instance.user.userId);
+  const state = useMemo(() => tabState(profiles.data, profiles.error, myId), [profiles.data, profiles.error, myId]);
 
   // A tile whose story I reported shows the author's newest story I have not reported, or goes.
   const [replaced, setReplaced] = useState<ReadonlyMap<string, Story | null>>(new Map());
@@ -100,13 +96,7 @@ export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
           icon={<StoryIcon name="error" size={100} color={colors.primary} />}
           text={tr('an_error_has_occurred')}
         />
-        <DefaultButton
-          style={styles.retry}
-          onPress={() => {
-            setState({ kind: 'loading' });
-            setAttempt((n) => n + 1);
-          }}
-          testID="stories-retry">
+        <DefaultButton style={styles.retry} onPress={profiles.retry} testID="stories-retry">
           {tr('TRY_AGAIN')}
         </DefaultButton>
       </View>

@@ -12,17 +12,7 @@ import { SvgIcon } from './svg_icon';
 
 const GREY_70 = 'rgba(158, 158, 158, 0.275)';
 
-/** A store timestamp (or a Date) as a Date; null for anything else. */
-export function dateOf(value: unknown): Date | null {
-  if (value instanceof Date) return value;
-  const toDate = (value as { toDate?: unknown } | null)?.toDate;
-  if (typeof toDate === 'function') {
-    const d = toDate.call(value);
-    if (d instanceof Date && !Number.isNaN(d.getTime())) return d;
-  }
-  return null;
-}
-
+export { dateOf } from '../datas/fields';
 export { timeAgo } from '../helpers/time_ago';
 
 export interface ChatMessageProps {

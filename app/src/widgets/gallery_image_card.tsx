@@ -5,12 +5,12 @@ import React, { useRef, useState } from 'react';
 import { Image as RNImage, ImageSourcePropType, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { removeGalleryPhoto, replaceGalleryPhoto } from '../actions/update_profile';
 import { colors, defaultCardBorder } from '../constants/theme';
 import { confirmDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { UserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/files';
 import { ImageSourceSheet } from './image_source_sheet';
 import { showScaffoldMessage } from './show_scaffold_message';
@@ -50,7 +50,7 @@ export function GalleryImageCard({ imageProvider, imageUrl, boxFit, index }: Gal
     const pr = new ProgressDialog();
     await pr.show(tr('processing'));
     try {
-      await UserModel.instance.updateProfileImage(file, imageUrl, 'gallery', { index });
+      await replaceGalleryPhoto(file, index, imageUrl);
     } catch (e) {
       failed('updateProfileImage()', e, 'the_photo_could_not_be_saved');
     } finally {
@@ -71,7 +71,7 @@ export function GalleryImageCard({ imageProvider, imageUrl, boxFit, index }: Gal
         const pr = new ProgressDialog();
         await pr.show(tr('processing'));
         try {
-          await UserModel.instance.deleteGalleryImage(imageUrl, index);
+          await removeGalleryPhoto(imageUrl, index);
         } catch (e) {
           failed('deleteGalleryImage()', e, 'the_photo_could_not_be_deleted');
         } finally {

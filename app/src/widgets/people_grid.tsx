@@ -1,11 +1,10 @@
 // The people lists' shared parts: a grid cell that reads its user and shows them as a card, and
 // the paged screen that loads 20 records at a time when the grid is scrolled to its end.
 import { visitProfile } from '../actions/visit_profile';
-import { QueryDocumentSnapshot } from 'firebase/firestore';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
 
-import { PageOptions } from '../api/pair_store';
+import { PageOptions, PairDoc } from '../api/pair_store';
 import { VisitsApi } from '../api/visits_api';
 import { colors } from '../constants/theme';
 import { User } from '../datas/user';
@@ -102,7 +101,7 @@ export interface PagedPeopleScreenProps {
   emptyIcon: string;
   emptyKey: string;
   /** One page of records, newest first. */
-  loadPage: (opts: PageOptions) => Promise<QueryDocumentSnapshot[]>;
+  loadPage: (opts: PageOptions) => Promise<PairDoc[]>;
   /** The field of a record that names the other user. */
   userField: string;
   fromDislikedList: boolean;
@@ -114,12 +113,12 @@ export interface PagedPeopleScreenProps {
 
 export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
   const { loadPage, userField, fromDislikedList, visitsApi, openProfile } = props;
-  const [records, setRecords] = useState<QueryDocumentSnapshot[] | null>(null);
+  const [records, setRecords] = useState<PairDoc[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const { missing, onMissing } = useMissingUsers();
   const controller = useRef<FlatList<number>>(null);
-  const _userLastDoc = useRef<QueryDocumentSnapshot | undefined>(undefined);
+  const _userLastDoc = useRef<PairDoc | undefined>(undefined);
   const hasMore = useRef(true);
   const loading = useRef(false);
   const mounted = useRef(true);

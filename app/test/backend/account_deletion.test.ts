@@ -8,7 +8,7 @@ import { signOut } from 'firebase/auth';
 import { deleteDoc, doc } from 'firebase/firestore';
 
 import { MessagesApi } from '../../src/api/messages_api';
-import { DELETION_STEPS, DeletionStep, deleteUserAccount } from '../../src/helpers/account_deletion';
+import { DELETION_STEPS, DeletionStep, deleteUserAccount } from '../../src/actions/delete_account';
 import { UserModel } from '../../src/models/user_model';
 import { getAuthHandle } from '../../src/platform/auth';
 import { FunctionCallError, callFunction } from '../../src/platform/functions';

@@ -5,7 +5,7 @@ import { addDebugSink } from '../../src/helpers/debug_log';
 import { coarsePosition, geoPointMap, haversineKm, roundHalfAwayFromZero } from '../../src/helpers/geo_point';
 import { encodeGeohash } from '../../src/helpers/geohash';
 import { UserModel } from '../../src/models/user_model';
-import { LatLng, RADIUS_SLACK, coverCircle, getWithinRadius, listenWithinRadius } from '../../src/helpers/geo_query';
+import { LatLng, RADIUS_SLACK, coverCircle, getWithinRadius, listenWithinRadius } from '../../src/api/geo_query';
 import { getDb } from '../../src/platform/store';
 import { adminSetMany, destination, eventually, geoValue, signInWithRecord } from './graph_support';
 import { adminSet, uniqueId, userDoc } from './support';

@@ -4,8 +4,7 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 
-import { addDebugSink } from '../../src/helpers/debug_log';
-import { EARTH_RADIUS_KM, LatLng } from '../../src/helpers/geo_query';
+import { EARTH_RADIUS_KM, LatLng } from '../../src/api/geo_query';
 import { encodeGeohash } from '../../src/helpers/geohash';
 import { UserModel } from '../../src/models/user_model';
 import { getAuthHandle } from '../../src/platform/auth';
@@ -121,13 +120,6 @@ export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 200
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-/** The diagnostic lines written while the test runs. */
-export function captureLines(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const stop = addDebugSink((l) => lines.push(l));
-  return { lines, stop };
 }
 
 /** Triggers queue in the Functions emulator under load: what the server derives gets a minute. */

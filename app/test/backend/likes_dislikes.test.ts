@@ -6,7 +6,6 @@ import { getDb } from '../../src/platform/store';
 import {
   adminExists,
   adminSetMany,
-  captureLines,
   eventually,
   otherUser,
   SERVER_WAIT_MS,
@@ -29,10 +28,7 @@ describe('liking', () => {
     const likes = new LikesApi(db());
 
     expect(await likes.likeUser(bob)).toBe(true);
-    const log = captureLines();
     expect(await likes.likeUser(bob)).toBe(false);
-    log.stop();
-    expect(log.lines).toContain('You already liked the user');
 
     expect(
       await count('Likes', [
@@ -92,12 +88,9 @@ describe('the paged list of likes I received', () => {
     expect(likers).toEqual(Array.from({ length: 45 }, (_, i) => `liker${44 - i}`));
   });
 
-  test('a failed read writes the error line and fails', async () => {
+  test('a read that cannot be made fails rather than answering an empty page', async () => {
     await signInWithRecord();
-    const log = captureLines();
     await expect(new LikesApi(db()).getLikedMeUsers({ loadMore: true })).rejects.toThrow();
-    log.stop();
-    expect(log.lines.some((l) => l.startsWith('getLikedMeUsers() -> error: '))).toBe(true);
   });
 });
 
@@ -108,10 +101,7 @@ describe('passing', () => {
     const dislikes = new DislikesApi(db());
     expect(await dislikes.dislikeUser(bob)).toBe(true);
     expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(1);
-    const log = captureLines();
     expect(await dislikes.dislikeUser(bob)).toBe(false);
-    log.stop();
-    expect(log.lines).toContain('You already disliked the user');
     expect(
       await count('Dislikes', [
         ['disliked_by_user_id', me],
@@ -129,10 +119,7 @@ describe('passing', () => {
       disliked_by_user_id: me,
       timestamp: new Date(),
     });
-    const log = captureLines();
     expect(await new DislikesApi(db()).deleteDislikedUser(uniqueId('nobody'))).toBe(false);
-    log.stop();
-    expect(log.lines).toContain('deleteDislike() -> doc does not exists');
     expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(4);
     expect((await getDoc(doc(db(), 'Dislikes', kept))).exists()).toBe(true);
   });
@@ -147,10 +134,7 @@ describe('passing', () => {
     });
     // Passes made meanwhile on another device: the store holds 5 while the session still says 2.
     await adminSet(`Users/${me}`, userDoc(me, { user_total_disliked: 5 }));
-    const log = captureLines();
     expect(await new DislikesApi(db()).deleteDislikedUser(bob)).toBe(true);
-    log.stop();
-    expect(log.lines).toContain('deleteDislike() -> success');
     expect(
       await count('Dislikes', [
         ['disliked_by_user_id', me],
@@ -198,32 +182,31 @@ describe('removing everything of an account', () => {
 
     const likes = new LikesApi(db());
     const dislikes = new DislikesApi(db());
-    const log = captureLines();
-    const steps: [() => Promise<void>, string, string][] = [
-      [() => likes.deleteLikedUsers(), 'deleteLikedUsers() -> deleted', paths.myLike],
-      [() => likes.deleteLikedMeUsers(), 'deleteLikedMeUsers() -> deleted', paths.likeOfMe],
-      [() => dislikes.deleteDislikedUsers(), 'deleteDislikedUsers() -> deleted', paths.myPass],
-      [() => dislikes.deleteDislikedMeUsers(), 'deleteDislikedMeUsers() -> deleted', paths.passOfMe],
+    const steps: [() => Promise<void>, string][] = [
+      [() => likes.deleteLikedUsers(), paths.myLike],
+      [() => likes.deleteLikedMeUsers(), paths.likeOfMe],
+      [() => dislikes.deleteDislikedUsers(), paths.myPass],
+      [() => dislikes.deleteDislikedMeUsers(), paths.passOfMe],
     ];
-    for (const [run, line, gone] of steps) {
+    // Each removal resolves once its records are gone.
+    for (const [run, gone] of steps) {
       await run();
-      await eventually(async () => log.lines.includes(line) && !(await adminExists(gone)));
+      expect(await adminExists(gone)).toBe(false);
     }
-    log.stop();
 
     expect([await adminExists(paths.strangersLike), await adminExists(paths.strangersPass)]).toEqual([true, true]);
     expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(9);
     expect(await storedField(`Users/${other}`, 'user_total_likes')).toBe(2);
   });
 
-  test('with nothing to remove, no line is written', async () => {
+  test('with nothing of mine to remove, the removals resolve and leave the others’ likes alone', async () => {
     await signInWithRecord();
-    const log = captureLines();
+    const other = await otherUser();
+    const theirs = `Likes/${uniqueId('b')}`;
+    await adminSet(theirs, { liked_user_id: other, liked_by_user_id: uniqueId('s'), timestamp: new Date() });
     const likes = new LikesApi(db());
     await likes.deleteLikedUsers();
     await likes.deleteLikedMeUsers();
-    await new LikesApi(db()).getLikedMeUsers(); // one more round trip: the removals' reads have answered by now
-    log.stop();
-    expect(log.lines.filter((l) => l.includes('-> deleted'))).toEqual([]);
+    expect(await adminExists(theirs)).toBe(true);
   });
 });

@@ -2,7 +2,6 @@ import { QuerySnapshot, collection, deleteDoc, getDocs } from 'firebase/firestor
 
 import { ConversationsApi } from '../../src/api/conversations_api';
 import { MessagePicture, MessagesApi, picturesToDelete } from '../../src/api/messages_api';
-import { addDebugSink } from '../../src/helpers/debug_log';
 import { UserModel } from '../../src/models/user_model';
 import { deleteFileByUrl } from '../../src/platform/files';
 import { getDb } from '../../src/platform/store';
@@ -417,19 +416,12 @@ describe('deleting a chat on both sides', () => {
     } else await send(api(), a, b, '', 'image', link);
     await send(api(), a, b, 'hi');
 
-    const lines: string[] = [];
-    const stop = addDebugSink((l) => lines.push(l));
     await api().deleteChat(b.uid, { isDoubleDel: true });
-    try {
-      await eventually(async () => {
-        const copies = [...(await copyOf(a, b)), ...(await copyOf(b, a))];
-        expect(copies.filter((m) => m.message_type === 'text')).toEqual([]);
-        expect(copies).toHaveLength(left);
-        if (left) expect(lines.filter((l) => l.startsWith('deleteChat() -> error: '))).toHaveLength(left);
-      });
-    } finally {
-      stop();
-    }
+    await eventually(async () => {
+      const copies = [...(await copyOf(a, b)), ...(await copyOf(b, a))];
+      expect(copies.filter((m) => m.message_type === 'text')).toEqual([]);
+      expect(copies).toHaveLength(left);
+    });
     if (left) expect(new Set((await copyOf(a, b)).map((m) => m.message_img_link))).toEqual(new Set([link]));
   });
 });

@@ -3,7 +3,7 @@ import { collection, getDocs, query, where } from 'firebase/firestore';
 import { LikesApi } from '../../src/api/likes_api';
 import { NotificationsApi, PUSH_CLICK_ACTION, buildPushBody } from '../../src/api/notifications_api';
 import { getDb } from '../../src/platform/store';
-import { adminExists, adminSetMany, captureLines, eventually, SERVER_WAIT_MS, signInWithRecord } from './graph_support';
+import { adminExists, adminSetMany, eventually, SERVER_WAIT_MS, signInWithRecord } from './graph_support';
 import { adminSet, uniqueId, userDoc } from './support';
 
 const db = () => getDb();
@@ -122,30 +122,24 @@ describe('my notification list', () => {
     const mine = seedNotifications(4, { n_receiver_id: me });
     const theirs = seedNotifications(1, { n_receiver_id: uniqueId('else'), n_sender_id: uniqueId('x') });
     await adminSetMany([...mine, ...theirs]);
-    const log = captureLines();
     await new NotificationsApi(db()).deleteUserNotifications();
-    log.stop();
-    expect(log.lines).toEqual(['deleteUserNotifications() -> deleted']);
     expect(await Promise.all(mine.map((m) => adminExists(m.path)))).toEqual([false, false, false, false]);
     expect(await adminExists(theirs[0].path)).toBe(true);
   });
 
-  test('with none to delete it completes at once and writes nothing', async () => {
+  test('with none of mine to delete it completes and leaves the others’ notifications', async () => {
     await signInWithRecord();
-    const log = captureLines();
+    const theirs = seedNotifications(1, { n_receiver_id: uniqueId('else'), n_sender_id: uniqueId('x') });
+    await adminSetMany(theirs);
     await new NotificationsApi(db()).deleteUserNotifications();
-    log.stop();
-    expect(log.lines).toEqual([]);
+    expect(await adminExists(theirs[0].path)).toBe(true);
   });
 
   test('deleting the notifications I sent resolves once they are gone', async () => {
     const me = await signInWithRecord();
     const sent = seedNotifications(3, { n_sender_id: me, n_receiver_id: uniqueId('r') });
     await adminSetMany(sent);
-    const log = captureLines();
     await new NotificationsApi(db()).deleteUserSentNotifications();
-    log.stop();
-    expect(log.lines).toEqual(['deleteUserSentNotifications() -> deleted']);
     expect(await Promise.all(sent.map((m) => adminExists(m.path)))).toEqual([false, false, false]);
   });
 });

@@ -2,7 +2,7 @@ import { coarsePosition } from '../../src/helpers/geo_point';
 // The stories store against the emulators and the local file service.
 import { GeoPoint, doc, getDoc, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
 
-import { LatLng } from '../../src/helpers/geo_query';
+import { LatLng } from '../../src/api/geo_query';
 import { UserModel } from '../../src/models/user_model';
 import { getDb } from '../../src/platform/store';
 import { StoriesApi, THUMBNAILS_FOLDER, STORIES_FOLDER } from '../../src/plugins/stories/api/stories_api';

@@ -4,15 +4,7 @@ import { LikesApi } from '../../src/api/likes_api';
 import { MatchesApi } from '../../src/api/matches_api';
 import { VisitsApi } from '../../src/api/visits_api';
 import { getDb } from '../../src/platform/store';
-import {
-  adminSetMany,
-  captureLines,
-  eventually,
-  otherUser,
-  SERVER_WAIT_MS,
-  signInWithRecord,
-  storedField,
-} from './graph_support';
+import { adminSetMany, eventually, otherUser, SERVER_WAIT_MS, signInWithRecord, storedField } from './graph_support';
 import { adminSet, uniqueId } from './support';
 
 const db = () => getDb();
@@ -24,12 +16,8 @@ describe('visiting a profile', () => {
     const me = await signInWithRecord({ user_fullname: 'Ada Lovelace' });
     const bob = await otherUser();
     const visits = new VisitsApi(db());
-    const log = captureLines();
     expect(await visits.visitUserProfile(bob)).toBe(true);
     expect(await visits.visitUserProfile(bob)).toBe(false);
-    log.stop();
-    expect(log.lines).toContain('You already visited the user');
-    expect(log.lines.filter((l) => l === 'visitUserProfile() -> success')).toHaveLength(1);
     const stored = await getDocs(
       query(collection(db(), 'Visits'), where('visited_by_user_id', '==', me), where('visited_user_id', '==', bob)),
     );
@@ -46,13 +34,10 @@ describe('visiting a profile', () => {
 
   test('opening my own profile stores nothing', async () => {
     const me = await signInWithRecord({ user_total_visits: 0 });
-    const log = captureLines();
     expect(await new VisitsApi(db()).visitUserProfile(me)).toBe(false);
-    log.stop();
     const mine = await getDocs(query(collection(db(), 'Visits'), where('visited_by_user_id', '==', me)));
     expect(mine.size).toBe(0);
     expect(await storedField(`Users/${me}`, 'user_total_visits')).toBe(0);
-    expect(log.lines).toEqual([]);
   });
 
   test('my visitors come in pages of 20, newest first', async () => {
@@ -82,12 +67,10 @@ describe('visiting a profile', () => {
       { path: `Visits/${uniqueId('v')}`, data: { visited_user_id: bob, visited_by_user_id: me, timestamp: now } },
       { path: `Visits/${uniqueId('v')}`, data: { visited_user_id: me, visited_by_user_id: bob, timestamp: now } },
     ]);
-    const log = captureLines();
     await new VisitsApi(db()).deleteVisitedUsers();
-    await eventually(() => log.lines.includes('deleteVisitedUsers() -> deleted'));
-    const mine = () => getDocs(query(collection(db(), 'Visits'), where('visited_by_user_id', '==', me)));
-    await eventually(async () => (await mine()).size === 0);
-    log.stop();
+    // Resolved means gone.
+    const mine = await getDocs(query(collection(db(), 'Visits'), where('visited_by_user_id', '==', me)));
+    expect(mine.size).toBe(0);
     expect((await new VisitsApi(db()).getUserVisits()).map((d) => d.get('visited_by_user_id'))).toEqual([bob]);
   });
 });
@@ -113,10 +96,7 @@ describe('matching', () => {
     expect(await new LikesApi(db()).likeUser(b)).toBe(true);
     // The like is handled (notified) without a match.
     await eventually(async () => (await storedField(`Users/${b}`, 'user_total_likes')) === 1, SERVER_WAIT_MS);
-    const log = captureLines();
     expect(await new MatchesApi(db()).waitForMatch(b, 500)).toBe(false);
-    log.stop();
-    expect(log.lines).toContain('waitForMatch() -> false');
     expect([await matchExists(a, b), await matchExists(b, a)]).toEqual([false, false]);
   });
 
@@ -136,7 +116,7 @@ describe('matching', () => {
         data: { timestamp: new Date(Date.UTC(2024, 0, [1, 3, 2][i])) },
       })),
     );
-    expect((await matches.getMatches()).map((d) => d.id)).toEqual(['new', 'mid', 'old']);
+    expect((await matches.getMatches()).map((m) => m.userId)).toEqual(['new', 'mid', 'old']);
   });
 
   test('deleting a match removes both sides and leaves the likes; an unmatched user is no error', async () => {

@@ -29,7 +29,7 @@ import {
   coverCircle,
   keepWithinRadius,
   rangeQueries,
-} from '../../src/helpers/geo_query';
+} from '../../src/api/geo_query';
 import { UserModel } from '../../src/models/user_model';
 import { getDb } from '../../src/platform/store';
 import { adminSetMany, destination, geoValue } from '../backend/graph_support';

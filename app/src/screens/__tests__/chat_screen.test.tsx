@@ -10,7 +10,6 @@ import { MessagesApi } from '../../api/messages_api';
 import { User } from '../../datas/user';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
-import { addDebugSink } from '../../helpers/debug_log';
 import * as navigation from '../../helpers/navigation';
 import { UserModel } from '../../models/user_model';
 import * as files from '../../platform/files';
@@ -77,8 +76,6 @@ let saveMessage: jest.SpyInstance;
 let upload: jest.SpyInstance;
 let pushRoute: jest.SpyInstance;
 let goBack: jest.SpyInstance;
-let lines: string[];
-let removeSink: () => void;
 
 beforeEach(() => {
   UserModel.instance.updateUserObject(fields());
@@ -92,12 +89,9 @@ beforeEach(() => {
   upload = jest.spyOn(UserModel.instance, 'uploadFile').mockResolvedValue(LINK);
   pushRoute = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
   goBack = jest.spyOn(navigation, 'goBack').mockImplementation(() => undefined);
-  lines = [];
-  removeSink = addDebugSink((l) => lines.push(l));
 });
 
 afterEach(() => {
-  removeSink();
   act(() => {
     closeAllDialogs();
     hideScaffoldMessage();
@@ -356,7 +350,6 @@ describe('deleting the conversation', () => {
     const dialog = id('message-dialog');
     expect(dialog).toHaveTextContent(new RegExp(tr('delete_conversation')));
     expect(dialog).toHaveTextContent(new RegExp(tr('conversation_will_be_deleted')));
-    expect(lines).toContain('Selected action: delete_chat');
 
     fireEvent.press(id('dialog-negative'));
     expect(screen.queryByTestId('message-dialog')).toBeNull();
@@ -427,7 +420,6 @@ describe('deleting the match', () => {
       new RegExp(`${tr('are_you_sure_you_want_to_delete_your_match_with')}: Bob Marley Smith\\?`),
     );
     expect(dialog).toHaveTextContent(new RegExp(tr('this_action_cannot_be_reversed')));
-    expect(lines).toContain('Selected action: delete_match');
 
     fireEvent.press(id('dialog-negative'));
     expect(screen.queryByTestId('message-dialog')).toBeNull();

@@ -2,7 +2,7 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import React from 'react';
 
 import { DialogHost, closeAllDialogs, openDialogCount } from '../../dialogs/common_dialogs';
-import { AccountDeletionError, DELETION_STEPS, DeletionStep } from '../../helpers/account_deletion';
+import { AccountDeletionError, DELETION_STEPS, DeletionStep } from '../../actions/delete_account';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
 import { UserModel } from '../../models/user_model';

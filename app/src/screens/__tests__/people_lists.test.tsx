@@ -11,7 +11,6 @@ import { MatchesApi } from '../../api/matches_api';
 import { VisitsApi } from '../../api/visits_api';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
-import { addDebugSink } from '../../helpers/debug_log';
 import * as navigation from '../../helpers/navigation';
 import { UserModel } from '../../models/user_model';
 import { MatchesTab } from '../../tabs/matches_tab';
@@ -60,22 +59,17 @@ const userSnapshot = (id: string, exists = true): DocumentSnapshot =>
   }) as unknown as DocumentSnapshot;
 
 const db = {} as Firestore;
-let lines: string[];
-let removeSink: () => void;
 let visitsApi: VisitsApi;
 let visit: jest.SpyInstance;
 
 beforeEach(() => {
   UserModel.instance.updateUserObject(fields());
   jest.spyOn(UserModel.instance, 'getUser').mockImplementation(async (id: string) => userSnapshot(id, id !== 'gone'));
-  lines = [];
-  removeSink = addDebugSink((l) => lines.push(l));
   visitsApi = new VisitsApi(db);
   visit = jest.spyOn(visitsApi, 'visitUserProfile').mockResolvedValue(true);
 });
 
 afterEach(() => {
-  removeSink();
   act(() => closeAllDialogs());
   jest.restoreAllMocks();
 });
@@ -94,8 +88,13 @@ function scrollToEnd() {
 const cellCount = () => (screen.UNSAFE_getByType(FlatList).props.data as number[]).length;
 const cards = () => screen.queryAllByTestId('user-cell');
 
+/** What the store's last page request answered, once it has. */
+async function lastAnswer(page: jest.Mock | jest.SpyInstance): Promise<unknown[]> {
+  return (await page.mock.results.at(-1)?.value) as unknown[];
+}
+
 describe('paging by scrolling to the end', () => {
-  test('45 likes: 20, then 20, then 5; the next page comes back empty and from then on only "No more users" is written', async () => {
+  test('45 likes: 20, then 20, then 5; the next page comes back empty and from then on nothing more is asked', async () => {
     const likesApi = new LikesApi(db);
     const all = likes(45);
     const page = jest.spyOn(likesApi, 'getLikedMeUsers').mockImplementation(pagedStore(all));
@@ -113,19 +112,19 @@ describe('paging by scrolling to the end', () => {
       scrollToEnd();
       await waitFor(() => expect(cellCount()).toBe(expectedCells));
       expect(page).toHaveBeenLastCalledWith({ loadMore: true, userLastDoc: lastDoc });
-      expect(lines).toContain(`load more users: ${size}`);
+      expect((await lastAnswer(page)).length).toBe(size);
     }
 
     scrollToEnd();
-    await waitFor(() => expect(lines).toContain('load more users: 0'));
-    expect(page).toHaveBeenLastCalledWith({ loadMore: true, userLastDoc: all[44] });
+    await waitFor(() => expect(page).toHaveBeenLastCalledWith({ loadMore: true, userLastDoc: all[44] }));
+    expect(await lastAnswer(page)).toEqual([]);
     expect(cellCount()).toBe(46);
 
     const calls = page.mock.calls.length;
     scrollToEnd();
     scrollToEnd();
-    expect(lines.filter((l) => l === 'No more users')).toHaveLength(2);
     expect(page).toHaveBeenCalledTimes(calls);
+    expect(cellCount()).toBe(46);
   });
 
   test('exactly 20 passes: the first page shows 20, the next request (with withLimit) returns none', async () => {
@@ -138,13 +137,14 @@ describe('paging by scrolling to the end', () => {
     expect(page).toHaveBeenLastCalledWith({ withLimit: true });
 
     scrollToEnd();
-    await waitFor(() => expect(lines).toContain('load more users: 0'));
+    await waitFor(() => expect(page).toHaveBeenCalledTimes(2));
     expect(page).toHaveBeenLastCalledWith({ withLimit: true, loadMore: true, userLastDoc: all[19] });
+    expect(await lastAnswer(page)).toEqual([]);
     expect(cellCount()).toBe(21);
 
     scrollToEnd();
-    expect(lines).toContain('No more users');
     expect(page).toHaveBeenCalledTimes(2);
+    expect(cellCount()).toBe(21);
   });
 
   test('a position short of the end loads nothing, and a second end report while a page is on its way asks once', async () => {
@@ -213,7 +213,7 @@ describe('what the lists show', () => {
 
   test('the matches tab leaves out a match whose user is gone', async () => {
     const api = new MatchesApi(db);
-    jest.spyOn(api, 'getMatches').mockResolvedValue([record('u1', {}), record('gone', {}), record('u2', {})]);
+    jest.spyOn(api, 'getMatches').mockResolvedValue([{ userId: 'u1' }, { userId: 'gone' }, { userId: 'u2' }]);
     render(<MatchesTab matchesApi={api} />);
     await waitFor(() => expect(cellCount()).toBe(2));
     await waitFor(() => expect(cards()).toHaveLength(2));
@@ -254,7 +254,7 @@ describe('what the lists show', () => {
       'matches',
       () => {
         const api = new MatchesApi(db);
-        failingOnce(jest.spyOn(api, 'getMatches') as never, [record('u1', {})]);
+        failingOnce(jest.spyOn(api, 'getMatches') as never, [{ userId: 'u1' }]);
         return <MatchesTab matchesApi={api} />;
       },
       'matches-failed',
@@ -319,7 +319,7 @@ describe('the matches tab', () => {
 
   test('one card per match, no extra cell; a card opens the chat with that user', async () => {
     const api = new MatchesApi(db);
-    jest.spyOn(api, 'getMatches').mockResolvedValue([record('u1', {}), record('u2', {})]);
+    jest.spyOn(api, 'getMatches').mockResolvedValue([{ userId: 'u1' }, { userId: 'u2' }]);
     const pushRoute = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
     render(<MatchesTab matchesApi={api} />);
     await waitFor(() => expect(cards()).toHaveLength(2));

@@ -6,7 +6,6 @@ import { userFields, userSettings } from '../../../test/fixtures';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import { userRecords } from '../../api/users_api';
-import { addDebugSink } from '../../helpers/debug_log';
 import * as navigation from '../../helpers/navigation';
 import { UserModel } from '../../models/user_model';
 import { ProfileScreen } from '../../screens/profile_screen';
@@ -53,15 +52,11 @@ function candidate(id: string, fullname: string, regDate = '2024-03-01') {
   return { id, data: () => data };
 }
 
-let lines: string[];
-let removeSink: () => void;
 let pushed: jest.SpyInstance;
 let maxDistance: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  lines = [];
-  removeSink = addDebugSink((l) => lines.push(l));
   UserModel.instance.updateUserObject(fields());
   pushed = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
   maxDistance = jest.spyOn(UserModel.instance, 'checkUserMaxDistance').mockResolvedValue();
@@ -73,7 +68,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  removeSink();
   act(() => closeAllDialogs());
   act(() => hideScaffoldMessage());
   jest.useRealTimers();
@@ -228,11 +222,12 @@ describe('the pile', () => {
     expect(mockApis.matches.waitForMatch).toHaveBeenCalledTimes(1);
   });
 
-  it('a pass reports its result', async () => {
+  it('a pass already stored before moves on like a new one, with no error shown', async () => {
     mockApis.dislikes.dislikeUser.mockResolvedValue(false);
     await renderTab(THREE);
     await pressAndThrow('discover-pass');
-    expect(lines).toContain('onDislikeResult: false');
+    expect(mockApis.dislikes.dislikeUser).toHaveBeenCalledWith('cy');
+    expect(screen.queryByTestId('scaffold-message')).toBeNull();
     expect(topName()).toMatch(/^Bea Diaz/);
   });
 
@@ -265,7 +260,6 @@ describe('the pile', () => {
   it('when the last card is gone the buttons stay; only the passed-profiles one does something', async () => {
     await renderTab([THREE[0]]);
     await pressAndThrow('discover-pass');
-    expect(lines).toContain('onEnd');
     expect(screen.queryByTestId('swipe-top-card')).toBeNull();
     expect(screen.getByTestId('discover-pile-empty')).toBeTruthy();
 

@@ -19,7 +19,7 @@ import { ReportsApi } from '../../../api/reports_api';
 
 import { UserSettings } from '../../../datas/user';
 import { readEach, reportMalformed } from '../../../helpers/malformed';
-import { MAX_RANGE_QUERIES, listenWithinRadius } from '../../../helpers/geo_query';
+import { MAX_RANGE_QUERIES, listenWithinRadius } from '../../../api/geo_query';
 import { HiddenModel } from '../../../models/hidden_model';
 import { UserModel } from '../../../models/user_model';
 import { LocalFile, deleteFileByUrl } from '../../../platform/files';

@@ -1,8 +1,13 @@
 // A story, its kind and the colour text of its background. Built from a Stories or a
 // StoryProfiles document (for a profile the id is the author's user id).
-import { DocumentSnapshot, Timestamp } from 'firebase/firestore';
+import { FieldMap, RecordError } from '../../../datas/fields';
+import { isStoredTimestamp } from '../../../platform/stored_values';
 
-import { RecordError } from '../../../datas/fields';
+/** A stored document as a record is built from: its id and fields (none when it does not exist). */
+export interface StoredDocument {
+  id: string;
+  data(): FieldMap | undefined;
+}
 
 export enum MediaType {
   video = 'video',
@@ -118,7 +123,7 @@ export class Story {
   }
 
   /** Fails with a RecordError when a required field is missing or a field has the wrong type. */
-  static fromDocument(snapshot: Pick<DocumentSnapshot, 'id' | 'data'>): Story {
+  static fromDocument(snapshot: StoredDocument): Story {
     // A locally pending server time reads as null here, and becomes the local time below.
     const data = snapshot.data();
     if (!data) throw new RecordError('Story', '(document)', 'an existing document', data);
@@ -146,7 +151,7 @@ export class Story {
     const ts = field('timestamp');
     let timestamp: Date;
     if (absent(ts)) timestamp = new Date();
-    else if (ts instanceof Timestamp) timestamp = ts.toDate();
+    else if (isStoredTimestamp(ts)) timestamp = ts.toDate();
     else throw new RecordError('Story', 'timestamp', 'a timestamp', ts);
 
     const total = field('total_stories');
@@ -169,7 +174,7 @@ export class Story {
   }
 
   /** Tries to build the record; null for a document that cannot be one. */
-  static tryFromDocument(snapshot: Pick<DocumentSnapshot, 'id' | 'data'>): Story | null {
+  static tryFromDocument(snapshot: StoredDocument): Story | null {
     try {
       return Story.fromDocument(snapshot);
     } catch {

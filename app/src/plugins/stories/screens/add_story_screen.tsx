@@ -1,5 +1,6 @@
 // The composer: a text on a colour of the palette, or the picked picture or video with an
 // optional caption; sending posts the story and opens the list of nearby stories.
+import { postStory } from '../actions/post_story';
 import { Image } from 'expo-image';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -118,12 +119,15 @@ export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbna
     const pr = new ProgressDialog({ isDismissible: false });
     await pr.show(tr('processing'));
     try {
-      await api.saveStory(
-        caption,
-        getHtmlColor(storyColor),
-        isText ? null : (file ?? null),
-        thumbnail.state === 'made' ? thumbnail.file : null,
-        kind,
+      await postStory(
+        { storiesApi: api },
+        {
+          caption,
+          color: getHtmlColor(storyColor),
+          kind,
+          file: isText ? null : (file ?? null),
+          thumbnail: thumbnail.state === 'made' ? thumbnail.file : null,
+        },
       );
     } catch (e) {
       debugLog('saveStory() -> error:', e);

@@ -1,5 +1,6 @@
 // The story viewer for one author: their active stories, newest first, in the story player, with
 // the author's header, pause and play, deleting one's own story, flagging another's, and a message
+import { deleteStory } from '../actions/delete_story';
 // button.
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -148,7 +149,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
         const pr = new ProgressDialog({ isDismissible: false });
         await pr.show(tr('loading'));
         try {
-          await api.deleteStory(stories[index.current]);
+          await deleteStory({ storiesApi: api }, stories[index.current]);
         } catch (e) {
           debugLog('deleteStory() -> error:', e);
           await pr.hide();

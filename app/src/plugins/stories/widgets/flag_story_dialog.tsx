@@ -1,5 +1,6 @@
 // The dialog for flagging a story: one reason out of a fixed list (on iOS also "block user"),
 // then the flag is stored and the viewer closes.
+import { flagStory } from '../actions/flag_story';
 import React, { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -56,7 +57,7 @@ export function FlagStoryDialog({ story, close, onFlagged, isIOS = Platform.OS =
     const pr = new ProgressDialog({ isDismissible: false });
     await pr.show(tr('processing'));
     try {
-      await storiesApi.flagStory(selected, story, { block: blockChosen });
+      await flagStory({ storiesApi }, story, selected, { block: blockChosen });
     } catch (e) {
       debugLog('flagStory() -> error:', e);
       await pr.hide();

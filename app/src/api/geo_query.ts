@@ -12,8 +12,8 @@ import {
   startAt,
 } from 'firebase/firestore';
 
-import { GEOHASH_ALPHABET } from './geohash';
-import { haversineKm } from './geo_point';
+import { GEOHASH_ALPHABET } from '../helpers/geohash';
+import { haversineKm } from '../helpers/geo_point';
 
 export interface LatLng {
   latitude: number;

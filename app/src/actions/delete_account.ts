@@ -2,13 +2,11 @@
 // file of the user on both sides of every relation, and at last the sign-in account. The app asks
 // for it after a fresh sign-in and shows the steps the server reports. A call cut short is
 // finished by the next one.
-import { Firestore, doc, onSnapshot } from 'firebase/firestore';
-
+import { AccountDeletionsApi } from '../api/account_deletions_api';
+import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { RecentSignInRequiredError } from '../platform/account';
 import { FunctionCallError, callFunction } from '../platform/functions';
-import { getDb } from '../platform/store';
-import { debugLog } from './debug_log';
 
 /** As long as the server lets the call run: a large account takes a while. */
 const DELETE_TIMEOUT_MS = 540_000;
@@ -48,7 +46,7 @@ export class AccountDeletionError extends Error {
 }
 
 export interface AccountDeletionDeps {
-  db?: Firestore;
+  deletionsApi?: AccountDeletionsApi;
   /** Asks the server to delete the signed-in account. */
   callDelete?: () => Promise<unknown>;
   /** Told of each step the server starts, for progress. */
@@ -69,15 +67,14 @@ function isTooOldSignIn(e: unknown): boolean {
 /** Deletes the session's account through the server; resolves once the sign-in account is gone. */
 export async function deleteUserAccount(deps: AccountDeletionDeps = {}): Promise<void> {
   const me = UserModel.instance.user.userId;
-  const db = deps.db ?? getDb();
+  const deletionsApi = deps.deletionsApi ?? new AccountDeletionsApi();
   const callDelete =
     deps.callDelete ??
     (() => callFunction<Record<string, never>, { deleted: boolean }>('deleteAccount', {}, DELETE_TIMEOUT_MS));
   let reached: DeletionStep | null = null;
-  const stopProgress = onSnapshot(
-    doc(db, 'AccountDeletions', me),
-    (snap) => {
-      const step = snap.get('deletion_step');
+  const stopProgress = deletionsApi.watchStep(
+    me,
+    (step) => {
       if (!isDeletionStep(step)) return;
       reached = step;
       deps.onStep?.(step, DELETION_STEPS.indexOf(step));

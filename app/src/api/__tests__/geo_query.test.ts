@@ -1,7 +1,7 @@
 import type { QueryDocumentSnapshot } from 'firebase/firestore';
 
-import { encodeGeohash } from '../geohash';
-import { haversineKm } from '../geo_point';
+import { encodeGeohash } from '../../helpers/geohash';
+import { haversineKm } from '../../helpers/geo_point';
 import {
   EARTH_RADIUS_KM,
   GeohashRange,

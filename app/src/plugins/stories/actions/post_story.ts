@@ -1,0 +1,20 @@
+// Posting a story: its media are stored first (the video before its still), then the story.
+import type { LocalFile } from '../../../platform/files';
+import { StoriesApi } from '../api/stories_api';
+import { MediaType } from '../datas/story';
+
+export interface NewStory {
+  caption: string;
+  /** The background colour text. */
+  color: string;
+  kind: MediaType;
+  /** The picture or video; none for a text story. */
+  file: LocalFile | null;
+  /** The still of a video. */
+  thumbnail: LocalFile | null;
+}
+
+/** Resolves once the story is posted; throws when it was not, and nothing of it is left. */
+export async function postStory(apis: { storiesApi: StoriesApi }, story: NewStory): Promise<void> {
+  await apis.storiesApi.saveStory(story.caption, story.color, story.file, story.thumbnail, story.kind);
+}
