@@ -208,6 +208,11 @@ const EMULATORS = [
 function writeFirebaseConfig(file, ports) {
   const base = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
   for (const e of EMULATORS) if (ports[e.key]) base.emulators[e.key].port = ports[e.key];
+  // The Functions emulator brings the Eventarc and Cloud Tasks emulators along, on fixed default
+  // ports (9299, 9499) that another stack may hold: they sit 50 above this stack's functions.
+  const functionsPort = base.emulators.functions.port;
+  base.emulators.eventarc = { port: functionsPort + 50 };
+  base.emulators.tasks = { port: functionsPort + 51 };
   const dir = path.dirname(path.resolve(file));
   for (const section of Object.values(base)) {
     for (const k of ['rules', 'indexes']) {
