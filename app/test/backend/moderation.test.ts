@@ -11,21 +11,12 @@ import { StoriesApi } from '../../src/plugins/stories/api/stories_api';
 import { Person, adminExists, become, newAccount, otherUser, storedField } from './graph_support';
 import { serverEventually, settle } from './server_support';
 import { adminSet } from './support';
+import { DEFAULT_APP_SETTINGS } from '../../../shared/app_settings';
 
 jest.setTimeout(180_000);
 
 /** The settings the test runner seeds. */
-const SETTINGS = {
-  android_app_current_version: 1,
-  ios_app_current_version: 1,
-  android_package_name: '',
-  ios_app_id: '',
-  app_email: '',
-  privacy_policy_url: '',
-  terms_of_service_url: '',
-  vip_account_max_distance: 200,
-  flag_report_threshold: 3,
-};
+const SETTINGS = DEFAULT_APP_SETTINGS;
 
 const people = (n: number) => Promise.all(Array.from({ length: n }, (_, i) => newAccount(`m${i}`)));
 
