@@ -2,24 +2,23 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import React, { Suspense, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from './dialogs/common_dialogs';
-import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
+import { DialogHost } from './dialogs/dialog_stack';
+import { AppLocalizations, resolveLocale, tr } from './helpers/app_localizations';
+import { debugLog } from './helpers/debug_log';
 import { deviceLocale } from './helpers/device_locale';
-import { registerPushHandlers } from './helpers/push_handlers';
+import { registerEarlyPushHandlers } from './helpers/early_push';
 import { RootStackParamList, goTo, linking, navigationRef } from './helpers/navigation';
-import { UserModel } from './models/user_model';
+import { AppScreens, loadAppScreens } from './helpers/session_loader';
+import { inSession, steppedBackOutOfSession } from './helpers/session_routes';
 import { loadConfig } from './platform/config';
 import { CORRA_NOTIFICATION_CHANNEL, initializeLocalNotifications } from './platform/local_notifications';
-import { initFirebase } from './platform/store';
-import { BlockedAccountScreen } from './screens/blocked_account_screen';
-import { SessionEffects, inSession, steppedBackOutOfSession } from './screens/session_effects';
+import { isSignedIn } from './platform/session_hint';
 import { SignInScreen } from './screens/sign_in_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { UpdateAppScreen } from './screens/update_app_screen';
 import { GestureRoot } from './widgets/gesture_root';
 import { NotificationBanner } from './widgets/notification_banner';
 import { ScaffoldMessageHost } from './widgets/show_scaffold_message';
@@ -27,61 +26,82 @@ import { colors } from './constants/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Screens past the first one load on their first visit (their own bundles on the web), so the
-// sign-in or home screen does not wait for every other screen's code; all of them are fetched
-// in the background soon after the start, so moving on later does not wait either.
-const loaders: (() => Promise<unknown>)[] = [];
-
-function later<P extends object>(load: () => Promise<React.ComponentType<P>>): (props: P) => React.JSX.Element {
-  let loading: Promise<{ default: React.ComponentType<P> }> | null = null;
-  const fetch = () => (loading ??= load().then((c) => ({ default: c })));
-  loaders.push(fetch);
-  const Lazy = React.lazy(fetch);
+/**
+ * A screen from the rest of the app (see app_screens.ts), which loads on the first visit to any
+ * of them; the splash and sign-in screens wait for none of it. A failed load says so and offers
+ * a retry instead of leaving a blank page. `quiet` parts draw nothing of their own.
+ */
+function later<P extends object>(
+  pick: (app: AppScreens) => React.ComponentType<P>,
+  quiet = false,
+): (props: P) => React.JSX.Element | null {
+  let loaded: React.ComponentType<P> | null = null;
   function LaterScreen(props: P) {
+    const [Screen, setScreen] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      loadAppScreens().then(
+        (app) => {
+          loaded = pick(app);
+          if (live) setScreen(() => loaded);
+        },
+        (e) => {
+          debugLog('loadAppScreens() -> error:', e);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, attempt]);
+    if (Screen) return <Screen {...props} />;
+    if (quiet) return null;
+    if (!failed) return <View style={styles.root} />;
     return (
-      <Suspense fallback={<View style={styles.root} />}>
-        <Lazy {...props} />
-      </Suspense>
+      <View style={[styles.root, styles.failed]} testID="screen-load-error">
+        <Text style={styles.failedText}>{tr('an_error_has_occurred')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          style={styles.retry}
+          testID="screen-load-retry">
+          <Text style={styles.retryText}>{tr('TRY_AGAIN')}</Text>
+        </Pressable>
+      </View>
     );
   }
   return LaterScreen;
 }
 
-/** Fetches every screen's code while the first screen is up. */
-function preloadScreens(): void {
-  for (const load of loaders) load().catch(() => undefined);
-}
-
-const AboutScreen = later(() => import('./screens/about_screen').then((m) => m.AboutScreen));
-const ChatScreen = later(() => import('./screens/chat_screen').then((m) => m.ChatScreen));
-const DeleteAccountScreen = later(() => import('./screens/delete_account_screen').then((m) => m.DeleteAccountScreen));
-const DislikedProfilesScreen = later(() =>
-  import('./screens/disliked_profiles_screen').then((m) => m.DislikedProfilesScreen),
-);
-const EditProfileScreen = later(() => import('./screens/edit_profile_screen').then((m) => m.EditProfileScreen));
-const EnableLocationScreen = later(() =>
-  import('./screens/enable_location_screen').then((m) => m.EnableLocationScreen),
-);
-const HomeScreen = later(() => import('./screens/home_screen').then((m) => m.HomeScreen));
-const NotificationsScreen = later(() => import('./screens/notifications_screen').then((m) => m.NotificationsScreen));
-const PassportScreen = later(() => import('./screens/passport_screen').then((m) => m.PassportScreen));
-const PhoneNumberScreen = later(() => import('./screens/phone_number_screen').then((m) => m.PhoneNumberScreen));
-const ProfileLikesScreen = later(() => import('./screens/profile_likes_screen').then((m) => m.ProfileLikesScreen));
-const ProfileScreen = later(() => import('./screens/profile_screen').then((m) => m.ProfileScreen));
-const ProfileVisitsScreen = later(() => import('./screens/profile_visits_screen').then((m) => m.ProfileVisitsScreen));
-const SettingsScreen = later(() => import('./screens/settings_screen').then((m) => m.SettingsScreen));
-const SignUpScreen = later(() => import('./screens/sign_up_screen').then((m) => m.SignUpScreen));
-const VerificationCodeScreen = later(() =>
-  import('./screens/verification_code_screen').then((m) => m.VerificationCodeScreen),
-);
-const AddStoryScreen = later(() => import('./plugins/stories/screens/add_story_screen').then((m) => m.AddStoryScreen));
-const StoriesListScreen = later(() =>
-  import('./plugins/stories/screens/stories_list_screen').then((m) => m.StoriesListScreen),
-);
-const StoryScreen = later(() => import('./plugins/stories/screens/story_screen').then((m) => m.StoryScreen));
-const StorySourceScreen = later(() =>
-  import('./plugins/stories/widgets/story_source_sheet').then((m) => m.StorySourceScreen),
-);
+const AboutScreen = later((app) => app.AboutScreen);
+const BlockedAccountScreen = later((app) => app.BlockedAccountScreen);
+const ChatScreen = later((app) => app.ChatScreen);
+const DeleteAccountScreen = later((app) => app.DeleteAccountScreen);
+const DislikedProfilesScreen = later((app) => app.DislikedProfilesScreen);
+const EditProfileScreen = later((app) => app.EditProfileScreen);
+const EnableLocationScreen = later((app) => app.EnableLocationScreen);
+const HomeScreen = later((app) => app.HomeScreen);
+const NotificationsScreen = later((app) => app.NotificationsScreen);
+const PassportScreen = later((app) => app.PassportScreen);
+const PhoneNumberScreen = later((app) => app.PhoneNumberScreen);
+const ProfileLikesScreen = later((app) => app.ProfileLikesScreen);
+const ProfileScreen = later((app) => app.ProfileScreen);
+const ProfileVisitsScreen = later((app) => app.ProfileVisitsScreen);
+const SettingsScreen = later((app) => app.SettingsScreen);
+const SignUpScreen = later((app) => app.SignUpScreen);
+const UpdateAppScreen = later((app) => app.UpdateAppScreen);
+const VerificationCodeScreen = later((app) => app.VerificationCodeScreen);
+const AddStoryScreen = later((app) => app.AddStoryScreen);
+const StoriesListScreen = later((app) => app.StoriesListScreen);
+const StoryScreen = later((app) => app.StoryScreen);
+const StorySourceScreen = later((app) => app.StorySourceScreen);
+const SessionEffects = later((app) => app.SessionEffects, true);
 
 export const navigationTheme = {
   dark: false,
@@ -101,17 +121,11 @@ export const navigationTheme = {
   },
 };
 
-const PRELOAD_AFTER_MS = 1500;
-
 export function MyApp() {
   const [session, setSession] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
   const follow = () => {
     const state = navigationRef.getRootState();
-    if (steppedBackOutOfSession(session, state, UserModel.instance.getFirebaseUser !== null)) goTo('HomeScreen');
+    if (steppedBackOutOfSession(session, state, isSignedIn())) goTo('HomeScreen');
     setSession(inSession(state));
   };
   return (
@@ -172,12 +186,9 @@ export async function main(): Promise<void> {
   const table = new AppLocalizations(resolveLocale(deviceLocale()));
   await table.load();
   AppLocalizations.setCurrent(table);
-  try {
-    initFirebase(await loadConfig());
-  } catch (e) {
-    console.error('Firebase initialisation failed:', e instanceof Error ? e.message : e);
-  }
-  registerPushHandlers();
+  registerEarlyPushHandlers();
+  // Asked for now, awaited by the backend's SDKs: the first screen does not wait for the answer.
+  loadConfig().catch(() => undefined);
   // Not awaited: the app starts while the channel is being set up.
   initializeLocalNotifications([CORRA_NOTIFICATION_CHANNEL]).catch((e) =>
     console.warn('Local notifications unavailable:', e instanceof Error ? e.message : e),
@@ -185,4 +196,16 @@ export async function main(): Promise<void> {
   registerRootComponent(MyApp);
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  failed: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedText: { fontSize: 16, color: colors.grey, textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    backgroundColor: colors.primary,
+    borderRadius: 28,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+  },
+  retryText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});

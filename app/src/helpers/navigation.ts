@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 
 import type { User } from '../datas/user';
-import { closeAllDialogs } from '../dialogs/common_dialogs';
+import { closeAllDialogs } from '../dialogs/dialog_stack';
 import type { LocalFile } from '../platform/files';
 import type { MediaType } from '../plugins/stories/datas/story';
 

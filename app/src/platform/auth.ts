@@ -9,6 +9,7 @@ import {
 
 import { createAuth } from './auth_instance';
 import { getConfig } from './config';
+import { rememberSession, setAccountProbe } from './session_hint';
 import { initFirebase } from './store';
 
 let auth: Auth | null = null;
@@ -22,7 +23,10 @@ export function getAuthHandle(): Auth {
     // Also switches off app verification, so no reCAPTCHA is loaded in local mode.
     connectAuthEmulator(auth, `http://${cfg.authEmulator.host}:${cfg.authEmulator.port}`, { disableWarnings: true });
   }
-  return auth;
+  const handle = auth;
+  setAccountProbe(() => handle.currentUser !== null);
+  onAuthStateChanged(handle, (user) => rememberSession(user !== null));
+  return handle;
 }
 
 /** Resolves once the persisted sign-in (if any) has been restored. */

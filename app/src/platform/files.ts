@@ -1,5 +1,7 @@
 // File store: Corra's local services in local mode, Firebase Storage with a real project.
 // Both give download addresses that image and video views load directly.
+import * as storageSdk from 'firebase/storage';
+
 import { getIdToken } from './auth';
 import { getConfig } from './config';
 import { initFirebase } from './store';
@@ -87,10 +89,11 @@ export function pathOfDownloadUrl(url: string): string | null {
   }
 }
 
-// Only a real project uses Storage: loaded on first use, so the local and web start-up skip it.
+// Only a real project uses Storage. Static on purpose: this module loads after the first screen
+// anyway, and a nested lazy bundle would share the Firebase core with the one it sits in, which
+// the web export then moves into the first load.
 async function storage() {
-  const sdk = await import('firebase/storage');
-  return { sdk, storage: sdk.getStorage(initFirebase()) };
+  return { sdk: storageSdk, storage: storageSdk.getStorage(initFirebase()) };
 }
 
 /** Stores the file at `path` ("folder/uid/uid<millis>") and completes with its download address. */

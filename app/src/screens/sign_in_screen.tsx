@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
-import { UserModel } from '../models/user_model';
+import { legalPages } from '../helpers/session_loader';
 import { AppLogo } from '../widgets/app_logo';
 import { DefaultButton } from '../widgets/default_button';
 import { TermsOfServiceRow } from '../widgets/terms_of_service_row';
@@ -21,7 +21,7 @@ export function SignInScreen() {
         {tr('sign_in_with_phone_number')}
       </DefaultButton>
       <Text style={styles.agree}>{tr('by_tapping_log_in_you_agree_with_our')}</Text>
-      <TermsOfServiceRow textColor={colors.black} appHelper={UserModel.instance.appHelper} />
+      <TermsOfServiceRow textColor={colors.black} appHelper={legalPages} />
     </ScrollView>
   );
 }

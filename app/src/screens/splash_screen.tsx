@@ -3,72 +3,61 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../constants/theme';
-import { APP_BUILD_NUMBER, AppHelper } from '../helpers/app_helper';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo } from '../helpers/navigation';
-import { UserModel } from '../models/user_model';
-import { authReady } from '../platform/auth';
+import { loadAppScreens, whenIdle } from '../helpers/session_loader';
+import { noteStartupFailure, takeStartupFailure } from '../helpers/startup_state';
+import { storedSessionHint } from '../platform/session_hint';
 
 const logo = require('../../assets/images/app_logo.png');
 
 /**
- * Carries out the start-up decision; resolves when a route was chosen. The settings read (with
- * the version check) and the session's own check run side by side. A signed-out visitor gets the
- * sign-in screen at once, since it needs no settings; every other screen opens once the version
- * check has passed. An update found later still takes over.
+ * Starts the start-up decision (see `runStartupRouting`). Where this browser knows nobody is
+ * signed in, the sign-in screen opens at once and the rest of the app (with the version check)
+ * loads once it is drawn, so the first screen waits for none of that code.
  */
-export async function runStartupRouting(helper: AppHelper = new AppHelper()): Promise<void> {
-  const updateNeeded = helper.getAppStoreVersion().then((storeVersion) => {
-    debugLog('storeVersion: ' + storeVersion);
-    return storeVersion > APP_BUILD_NUMBER;
-  });
-  // Observed below on every path; this keeps an early failure from counting as unhandled.
-  updateNeeded.catch(() => undefined);
-  let pending: Promise<void> | null = null;
-  const afterCheck = (open: () => void, opened = false) => {
-    pending = updateNeeded.then(
-      (update) => {
-        if (update) {
-          goTo('UpdateAppScreen');
-          debugLog('Go to update screen');
-        } else if (!opened) open();
-      },
+function startUp(retry: boolean, onError: (e: unknown) => void): void {
+  // A retry asks the sign-in service itself.
+  const headStart = !retry && storedSessionHint() === 'signed-out';
+  if (!headStart) {
+    loadAppScreens()
+      .then((app) => app.runStartupRouting())
+      .catch(onError);
+    return;
+  }
+  goTo('SignInScreen');
+  whenIdle(() => {
+    loadAppScreens().then(
+      // A failure of the checks themselves brings this screen back on its own.
+      (app) => app.runStartupRouting(undefined, { signInShown: true }).catch((e) => debugLog('startUp() -> error:', e)),
       (e) => {
-        // The sign-in screen is up already: back to this screen, which says what went wrong.
-        if (opened) goTo('SplashScreen');
-        throw e;
+        noteStartupFailure(e);
+        goTo('SplashScreen');
       },
     );
-  };
-  await authReady();
-  await UserModel.instance.authUserAccount({
-    homeScreen: () => afterCheck(() => goTo('HomeScreen')),
-    signUpScreen: () => afterCheck(() => goTo('SignUpScreen')),
-    signInScreen: () => {
-      goTo('SignInScreen');
-      afterCheck(() => undefined, true);
-    },
-    blockedScreen: () => afterCheck(() => goTo('BlockedAccountScreen')),
   });
-  await (pending ?? updateNeeded.then(() => undefined));
 }
 
 export function SplashScreen() {
-  const [failed, setFailed] = useState(false);
+  // Sent back here by a failure found after the sign-in screen had opened: report it, and wait.
+  const [handedOver] = useState(() => takeStartupFailure());
+  const [failed, setFailed] = useState(handedOver !== null);
 
-  const attempt = useCallback(() => {
-    runStartupRouting().catch((e) => {
+  const attempt = useCallback((retry: boolean) => {
+    startUp(retry, (e) => {
       debugLog('SplashScreen -> error:', e);
       setFailed(true);
     });
   }, []);
 
-  useEffect(attempt, [attempt]);
+  useEffect(() => {
+    if (!handedOver) attempt(false);
+  }, [attempt, handedOver]);
 
   const retry = () => {
     setFailed(false);
-    attempt();
+    attempt(true);
   };
 
   return (

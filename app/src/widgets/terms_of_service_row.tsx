@@ -8,7 +8,7 @@ import { debugLog } from '../helpers/debug_log';
 
 export interface TermsOfServiceRowProps {
   textColor: string;
-  appHelper: AppHelper;
+  appHelper: Pick<AppHelper, 'openTermsPage' | 'openPrivacyPage'>;
 }
 
 // A missing page address only fails quietly: the link then simply does nothing.

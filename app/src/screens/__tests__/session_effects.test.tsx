@@ -6,13 +6,14 @@ import { ConversationsApi } from '../../api/conversations_api';
 import { NotificationsApi } from '../../api/notifications_api';
 import { AppNotifications } from '../../helpers/app_notifications';
 import { onForegroundMessage } from '../../helpers/push_handlers';
+import { inSession, steppedBackOutOfSession } from '../../helpers/session_routes';
 import { UserModel } from '../../models/user_model';
 import { currentInAppBanner, dismissInAppBanner } from '../../platform/in_app_banner';
 import * as local from '../../platform/local_notifications';
 import * as push from '../../platform/push';
 import { RemoteMessage } from '../../platform/push';
 import { HomeScreen } from '../home_screen';
-import { SessionEffects, inSession, steppedBackOutOfSession } from '../session_effects';
+import { SessionEffects } from '../session_effects';
 
 // The real tabs read the store, which cannot run here; each stand-in counts its mockMounts.
 const mockMounts: Record<string, number> = {};

@@ -3,14 +3,37 @@ import React from 'react';
 
 import { AppHelper } from '../../helpers/app_helper';
 import * as navigation from '../../helpers/navigation';
+import { takeStartupFailure } from '../../helpers/startup_state';
 import { UserModel } from '../../models/user_model';
 import * as auth from '../../platform/auth';
-import { SplashScreen, runStartupRouting } from '../splash_screen';
+import * as hint from '../../platform/session_hint';
+import { SplashScreen } from '../splash_screen';
+import { runStartupRouting } from '../startup_routing';
+
+// The rest of the app needs the phones' native sign-in modules, which cannot load here: only the
+// start-up decision is taken from it.
+const mockLoads = { count: 0, fail: 0 };
+const mockLoadAppScreens = async () => {
+  mockLoads.count += 1;
+  if (mockLoads.fail > 0) {
+    mockLoads.fail -= 1;
+    throw new Error('bundle unavailable');
+  }
+  return { runStartupRouting: jest.requireActual('../startup_routing').runStartupRouting };
+};
+jest.mock('../../helpers/session_loader', () => ({
+  ...jest.requireActual('../../helpers/session_loader'),
+  loadAppScreens: () => mockLoadAppScreens(),
+  whenIdle: (task: () => void) => setTimeout(task, 0),
+}));
 
 // The store and the sign-in service cannot run here; the routing decision around them can.
 beforeEach(() => {
   jest.restoreAllMocks();
   jest.spyOn(auth, 'authReady').mockResolvedValue();
+  mockLoads.count = 0;
+  mockLoads.fail = 0;
+  takeStartupFailure();
 });
 
 type Routes = Parameters<typeof UserModel.instance.authUserAccount>[0];
@@ -103,6 +126,74 @@ describe('SplashScreen', () => {
     fireEvent.press(screen.getByTestId('splash-retry'));
     await waitFor(() => expect(goTo).toHaveBeenCalledWith('HomeScreen'));
     expect(read).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('splash-error')).toBeNull();
+  });
+});
+
+describe('a browser that nobody is signed in on', () => {
+  test('gets the sign-in screen before the rest of the app has loaded, and the checks run after', async () => {
+    jest.spyOn(hint, 'storedSessionHint').mockReturnValue('signed-out');
+    const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
+    const route = sessionAnswers('signInScreen');
+    jest.spyOn(AppHelper.prototype, 'getAppStoreVersion').mockResolvedValue(1);
+    render(<SplashScreen />);
+    expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SignInScreen']);
+    expect(mockLoads.count).toBe(0);
+    await waitFor(() => expect(route).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 10));
+    // The sign-in screen is not opened a second time under the user's fingers.
+    expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SignInScreen']);
+  });
+
+  test('when the rest of the app cannot load, the splash screen reports it; its retry asks the sign-in service', async () => {
+    jest.spyOn(hint, 'storedSessionHint').mockReturnValue('signed-out');
+    const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
+    sessionAnswers('homeScreen');
+    jest.spyOn(AppHelper.prototype, 'getAppStoreVersion').mockResolvedValue(1);
+    mockLoads.fail = 1;
+    const first = render(<SplashScreen />);
+    await waitFor(() => expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SignInScreen', 'SplashScreen']));
+    first.unmount();
+    render(<SplashScreen />);
+    expect(screen.getByTestId('splash-error')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('splash-retry'));
+    await waitFor(() => expect(goTo).toHaveBeenCalledWith('HomeScreen'));
+    expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SignInScreen', 'SplashScreen', 'HomeScreen']);
+  });
+});
+
+describe('start-up with the sign-in screen already shown', () => {
+  test.each([
+    ['signInScreen', 1, []],
+    ['signInScreen', 10, ['UpdateAppScreen']],
+    // Signed in after all (nothing was recorded on this browser yet): home, once checked.
+    ['homeScreen', 1, ['HomeScreen']],
+    ['signUpScreen', 1, ['SignUpScreen']],
+  ] as const)('session says %s, store build %p', async (route, storeVersion, screens) => {
+    const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
+    sessionAnswers(route);
+    const helper = new AppHelper();
+    jest.spyOn(helper, 'getAppStoreVersion').mockResolvedValue(storeVersion);
+    await runStartupRouting(helper, { signInShown: true });
+    expect(goTo.mock.calls.map((c) => c[0])).toEqual(screens);
+  });
+
+  test('a failed check brings back the splash screen, which reports it and waits for the retry', async () => {
+    const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
+    sessionAnswers('signInScreen');
+    const read = jest
+      .spyOn(AppHelper.prototype, 'getAppStoreVersion')
+      .mockRejectedValueOnce(new Error('unavailable'))
+      .mockResolvedValueOnce(1);
+    await expect(runStartupRouting(new AppHelper(), { signInShown: true })).rejects.toThrow('unavailable');
+    expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SplashScreen']);
+    // The splash screen that opens shows the error at once and starts nothing by itself.
+    render(<SplashScreen />);
+    expect(screen.getByTestId('splash-error')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(read).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('splash-retry'));
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
     expect(screen.queryByTestId('splash-error')).toBeNull();
   });
 });

@@ -1,0 +1,54 @@
+// Everything past the first screen: the backend's SDKs, the session and every other screen. On
+// the web this is one bundle of its own, fetched once the first screen is up. One, because the
+// web export moves what two lazy bundles share into the first load.
+import { registerPushHandlers } from './helpers/push_handlers';
+import { UserModel } from './models/user_model';
+import { loadConfig } from './platform/config';
+import { initFirebase } from './platform/store';
+
+export { AboutScreen } from './screens/about_screen';
+export { BlockedAccountScreen } from './screens/blocked_account_screen';
+export { ChatScreen } from './screens/chat_screen';
+export { DeleteAccountScreen } from './screens/delete_account_screen';
+export { DislikedProfilesScreen } from './screens/disliked_profiles_screen';
+export { EditProfileScreen } from './screens/edit_profile_screen';
+export { EnableLocationScreen } from './screens/enable_location_screen';
+export { HomeScreen } from './screens/home_screen';
+export { NotificationsScreen } from './screens/notifications_screen';
+export { PassportScreen } from './screens/passport_screen';
+export { PhoneNumberScreen } from './screens/phone_number_screen';
+export { ProfileLikesScreen } from './screens/profile_likes_screen';
+export { ProfileScreen } from './screens/profile_screen';
+export { ProfileVisitsScreen } from './screens/profile_visits_screen';
+export { SessionEffects } from './screens/session_effects';
+export { SettingsScreen } from './screens/settings_screen';
+export { SignUpScreen } from './screens/sign_up_screen';
+export { UpdateAppScreen } from './screens/update_app_screen';
+export { VerificationCodeScreen } from './screens/verification_code_screen';
+export { AddStoryScreen } from './plugins/stories/screens/add_story_screen';
+export { StoriesListScreen } from './plugins/stories/screens/stories_list_screen';
+export { StoryScreen } from './plugins/stories/screens/story_screen';
+export { StorySourceScreen } from './plugins/stories/widgets/story_source_sheet';
+export { runStartupRouting } from './screens/startup_routing';
+
+let started: Promise<void> | null = null;
+
+/** Connects the SDKs to the configured backend and registers the push handlers, once. */
+export function startSession(): Promise<void> {
+  started ??= (async () => {
+    const cfg = await loadConfig();
+    try {
+      initFirebase(cfg);
+    } catch (e) {
+      // Reported by the first use of the store; the splash screen then offers a retry.
+      console.error('Firebase initialisation failed:', e instanceof Error ? e.message : e);
+    }
+    registerPushHandlers();
+  })();
+  return started;
+}
+
+/** The legal pages' opener, which reads their addresses from the stored settings. */
+export function legalPages() {
+  return UserModel.instance.appHelper;
+}
