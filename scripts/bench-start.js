@@ -123,16 +123,19 @@ async function load(browser, url, ready, cond, warmUp) {
   }
 }
 
-async function measure(browser, url, ready) {
-  const out = {};
+/** Both apps under each condition, their loads taking turns, so other work on the machine weighs on both alike. */
+async function measure(browser, apps) {
+  const out = apps.map(() => ({}));
   for (const cond of CONDITIONS) {
-    const runs = [];
-    for (let k = 0; k < RUNS; k++) runs.push(await load(browser, url, ready, cond, cond.cache));
-    out[cond.name] = {
-      ms: median(runs.map((r) => r.ms)),
-      longest: median(runs.map((r) => r.longest)),
-      jsBytes: median(runs.map((r) => r.jsBytes)),
-    };
+    const runs = apps.map(() => []);
+    for (let k = 0; k < RUNS; k++)
+      for (const [i, app] of apps.entries()) runs[i].push(await load(browser, app.url, app.ready, cond, cond.cache));
+    for (const [i, r] of runs.entries())
+      out[i][cond.name] = {
+        ms: median(r.map((x) => x.ms)),
+        longest: median(r.map((x) => x.longest)),
+        jsBytes: median(r.map((x) => x.jsBytes)),
+      };
   }
   return out;
 }
@@ -147,13 +150,16 @@ async function main() {
   const { chromium: pw } = require('playwright-core');
   const browser = await pw.launch({ executablePath: chromium, args: ['--no-sandbox'] });
   try {
-    const corra = await measure(browser, stack.url, () => {
-      const b = document.querySelector('[data-testid="sign-in-button"]');
-      return !!b && b.getBoundingClientRect().height > 0;
-    });
-    const blank = await measure(browser, `http://${HOST}:${BLANK_PORT}/`, () =>
-      (document.body.innerText || '').includes('App.tsx'),
-    );
+    const [corra, blank] = await measure(browser, [
+      {
+        url: stack.url,
+        ready: () => {
+          const b = document.querySelector('[data-testid="sign-in-button"]');
+          return !!b && b.getBoundingClientRect().height > 0;
+        },
+      },
+      { url: `http://${HOST}:${BLANK_PORT}/`, ready: () => (document.body.innerText || '').includes('App.tsx') },
+    ]);
     const kb = (b) => `${(b / 1024).toFixed(0)} KB`;
     console.log(`\nStart-up in chromium (390 × 844), median of ${RUNS} loads; first screen usable:`);
     console.log('  condition                 Corra      blank      ratio   longest task (Corra / blank)');

@@ -1,6 +1,5 @@
 // Process entry and the application frame.
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,20 +10,21 @@ import { AppLocalizations, resolveLocale, tr } from './helpers/app_localizations
 import { debugLog } from './helpers/debug_log';
 import { deviceLocale } from './helpers/device_locale';
 import { registerEarlyPushHandlers } from './helpers/early_push';
-import { RootStackParamList, goTo, linking, navigationRef } from './helpers/navigation';
+import { RootStackParamList, goTo, linking, navigationRef, setFirstScreen } from './helpers/navigation';
+import { createScreenStack } from './helpers/screen_stack';
 import { AppScreens, loadAppScreens } from './helpers/session_loader';
 import { inSession, steppedBackOutOfSession } from './helpers/session_routes';
 import { loadConfig } from './platform/config';
 import { CORRA_NOTIFICATION_CHANNEL, initializeLocalNotifications } from './platform/local_notifications';
-import { isSignedIn } from './platform/session_hint';
+import { isSignedIn, storedSessionHint } from './platform/session_hint';
 import { SignInScreen } from './screens/sign_in_screen';
-import { SplashScreen } from './screens/splash_screen';
+import { SplashScreen, checkBehindSignIn } from './screens/splash_screen';
 import { GestureRoot } from './widgets/gesture_root';
 import { NotificationBanner } from './widgets/notification_banner';
 import { ScaffoldMessageHost } from './widgets/show_scaffold_message';
 import { colors } from './constants/theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createScreenStack<RootStackParamList>();
 
 /**
  * A screen from the rest of the app (see app_screens.ts), which loads on the first visit to any
@@ -193,7 +193,11 @@ export async function main(): Promise<void> {
   initializeLocalNotifications([CORRA_NOTIFICATION_CHANNEL]).catch((e) =>
     console.warn('Local notifications unavailable:', e instanceof Error ? e.message : e),
   );
+  // A browser that nobody is signed in on opens on the sign-in screen itself; the checks follow.
+  const headStart = storedSessionHint() === 'signed-out';
+  if (headStart) setFirstScreen('SignInScreen');
   registerRootComponent(MyApp);
+  if (headStart) checkBehindSignIn();
 }
 
 const styles = StyleSheet.create({

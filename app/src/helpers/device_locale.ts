@@ -8,6 +8,9 @@ export function parseLocaleTag(tag: string | undefined): LocaleLike | undefined 
 }
 
 export function deviceLocale(): LocaleLike | undefined {
+  // A browser names it at once; building a date format first costs a start-up tens of milliseconds.
+  const nav = (globalThis as { navigator?: { language?: unknown } }).navigator;
+  if (typeof nav?.language === 'string' && nav.language) return parseLocaleTag(nav.language);
   try {
     return parseLocaleTag(Intl.DateTimeFormat().resolvedOptions().locale);
   } catch {

@@ -131,6 +131,12 @@ function withAddressParams(state: PathState): PathState {
 // The address the page was opened at, kept through the start-up checks and sign-in.
 let pendingAddress: StateFromPath | null = null;
 let firstAddress = true;
+let firstScreen: 'SplashScreen' | 'SignInScreen' = 'SplashScreen';
+
+/** The screen the page's start opens on: the splash screen, or sign-in where nobody is signed in. */
+export function setFirstScreen(name: 'SplashScreen' | 'SignInScreen'): void {
+  firstScreen = name;
+}
 
 function parseAddress(path: string, options?: Parameters<typeof stateFromPath>[1]): StateFromPath | undefined {
   const state = stateFromPath(path, options);
@@ -143,7 +149,7 @@ function parseAddress(path: string, options?: Parameters<typeof stateFromPath>[1
   return state;
 }
 
-/** The address of the opened page, once: every start goes through the splash screen first. */
+/** The address of the opened page, once: every start goes through the first screen's checks. */
 function startState(path: string, options?: Parameters<typeof stateFromPath>[1]): StateFromPath | undefined {
   if (!firstAddress) return parseAddress(path, options);
   firstAddress = false;
@@ -151,7 +157,7 @@ function startState(path: string, options?: Parameters<typeof stateFromPath>[1])
   const target = wanted?.routes[wanted.routes.length - 1];
   pendingAddress =
     target && target.name !== 'HomeScreen' && ADDRESSES[target.name as ScreenName]?.deep ? wanted! : null;
-  return { routes: [{ name: 'SplashScreen' }] };
+  return { routes: [{ name: firstScreen }] };
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {

@@ -8,28 +8,18 @@ import { debugLog } from '../helpers/debug_log';
 import { goTo } from '../helpers/navigation';
 import { loadAppScreens, whenIdle } from '../helpers/session_loader';
 import { noteStartupFailure, takeStartupFailure } from '../helpers/startup_state';
-import { storedSessionHint } from '../platform/session_hint';
 
 const logo = require('../../assets/images/app_logo.png');
 
 /**
- * Starts the start-up decision (see `runStartupRouting`). Where this browser knows nobody is
- * signed in, the sign-in screen opens at once and the rest of the app (with the version check)
- * loads once it is drawn, so the first screen waits for none of that code.
+ * The start-up checks behind a sign-in screen that opened at once, because this browser knows
+ * nobody is signed in: the rest of the app (with the version check) loads once that screen is
+ * drawn. A failure brings the splash screen back, which reports it.
  */
-function startUp(retry: boolean, onError: (e: unknown) => void): void {
-  // A retry asks the sign-in service itself.
-  const headStart = !retry && storedSessionHint() === 'signed-out';
-  if (!headStart) {
-    loadAppScreens()
-      .then((app) => app.runStartupRouting())
-      .catch(onError);
-    return;
-  }
-  goTo('SignInScreen');
+export function checkBehindSignIn(): void {
   whenIdle(() => {
     loadAppScreens().then(
-      // A failure of the checks themselves brings this screen back on its own.
+      // A failure of the checks themselves brings the splash screen back on its own.
       (app) => app.runStartupRouting(undefined, { signInShown: true }).catch((e) => debugLog('startUp() -> error:', e)),
       (e) => {
         noteStartupFailure(e);
@@ -44,20 +34,22 @@ export function SplashScreen() {
   const [handedOver] = useState(() => takeStartupFailure());
   const [failed, setFailed] = useState(handedOver !== null);
 
-  const attempt = useCallback((retry: boolean) => {
-    startUp(retry, (e) => {
-      debugLog('SplashScreen -> error:', e);
-      setFailed(true);
-    });
+  const attempt = useCallback(() => {
+    loadAppScreens()
+      .then((app) => app.runStartupRouting())
+      .catch((e) => {
+        debugLog('SplashScreen -> error:', e);
+        setFailed(true);
+      });
   }, []);
 
   useEffect(() => {
-    if (!handedOver) attempt(false);
+    if (!handedOver) attempt();
   }, [attempt, handedOver]);
 
   const retry = () => {
     setFailed(false);
-    attempt(true);
+    attempt();
   };
 
   return (

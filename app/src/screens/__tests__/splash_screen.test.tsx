@@ -6,8 +6,7 @@ import * as navigation from '../../helpers/navigation';
 import { takeStartupFailure } from '../../helpers/startup_state';
 import { UserModel } from '../../models/user_model';
 import * as auth from '../../platform/auth';
-import * as hint from '../../platform/session_hint';
-import { SplashScreen } from '../splash_screen';
+import { SplashScreen, checkBehindSignIn } from '../splash_screen';
 import { runStartupRouting } from '../startup_routing';
 
 // The rest of the app needs the phones' native sign-in modules, which cannot load here: only the
@@ -130,35 +129,30 @@ describe('SplashScreen', () => {
   });
 });
 
-describe('a browser that nobody is signed in on', () => {
-  test('gets the sign-in screen before the rest of the app has loaded, and the checks run after', async () => {
-    jest.spyOn(hint, 'storedSessionHint').mockReturnValue('signed-out');
+describe('checks behind a sign-in screen that opened at once', () => {
+  test('load the rest of the app only once that screen is up, and do not open it again', async () => {
     const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
     const route = sessionAnswers('signInScreen');
     jest.spyOn(AppHelper.prototype, 'getAppStoreVersion').mockResolvedValue(1);
-    render(<SplashScreen />);
-    expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SignInScreen']);
+    checkBehindSignIn();
     expect(mockLoads.count).toBe(0);
     await waitFor(() => expect(route).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 10));
-    // The sign-in screen is not opened a second time under the user's fingers.
-    expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SignInScreen']);
+    expect(goTo).not.toHaveBeenCalled();
   });
 
-  test('when the rest of the app cannot load, the splash screen reports it; its retry asks the sign-in service', async () => {
-    jest.spyOn(hint, 'storedSessionHint').mockReturnValue('signed-out');
+  test('when the rest of the app cannot load, the splash screen reports it; its retry tries again', async () => {
     const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
     sessionAnswers('homeScreen');
     jest.spyOn(AppHelper.prototype, 'getAppStoreVersion').mockResolvedValue(1);
     mockLoads.fail = 1;
-    const first = render(<SplashScreen />);
-    await waitFor(() => expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SignInScreen', 'SplashScreen']));
-    first.unmount();
+    checkBehindSignIn();
+    await waitFor(() => expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SplashScreen']));
     render(<SplashScreen />);
     expect(screen.getByTestId('splash-error')).toBeTruthy();
     fireEvent.press(screen.getByTestId('splash-retry'));
     await waitFor(() => expect(goTo).toHaveBeenCalledWith('HomeScreen'));
-    expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SignInScreen', 'SplashScreen', 'HomeScreen']);
+    expect(goTo.mock.calls.map((c) => c[0])).toEqual(['SplashScreen', 'HomeScreen']);
   });
 });
 
