@@ -6,6 +6,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..', '..');
+const { SIGNED_IN_KEY } = require('../../shared/web_session');
 const APP = path.join(ROOT, 'app');
 const DIST = path.join(APP, 'dist');
 const STAMP = path.join(DIST, '.build-stamp');
@@ -63,9 +64,30 @@ function exportWeb({ force = false } = {}) {
     },
   );
   if (r.status !== 0) throw new Error(`expo export failed (exit ${r.status})`);
+  preloadRestWhenSignedIn(DIST);
   const { precompressDir } = require(path.join(ROOT, 'services/src/web.js'));
   precompressDir(DIST);
   fs.writeFileSync(STAMP, stamp);
+}
+
+/**
+ * The rest of the app is one bundle that the first one loads once the first screen is up. A
+ * browser that somebody is signed in on needs it for that screen, so a few lines in the page ask
+ * for it beside the first bundle instead of after it.
+ */
+function preloadRestWhenSignedIn(dist) {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const rest = fs.readdirSync(dir).find((f) => /^app_screens-[0-9a-f]+\.js$/.test(f));
+  if (!rest) throw new Error('the export has no app_screens bundle');
+  const file = path.join(dist, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const href = `/_expo/static/js/web/${rest}`;
+  const script =
+    `<script>try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)})==="1"){` +
+    `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${JSON.stringify(href)};` +
+    `document.head.appendChild(l)}}catch(e){}</script>`;
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  fs.writeFileSync(file, html.replace('</head>', `${script}</head>`));
 }
 
 module.exports = { exportWeb, DIST };

@@ -53,6 +53,10 @@ describe('start-up routing in the browser', () => {
     });
     const { page } = me;
     expect(await page.evaluate(() => localStorage.getItem('corra.signed-in'))).toBe('1');
+    // The page itself asks for the rest of the app, beside the first bundle.
+    const restPreload = () =>
+      page.evaluate(() => document.head.querySelectorAll('link[rel="preload"][href*="/app_screens-"]').length);
+    expect(await restPreload()).toBe(1);
     // A browser signed in before the record existed: the sign-in screen may show, then home.
     await page.evaluate(() => localStorage.removeItem('corra.signed-in'));
     await reloadHome(page);
@@ -64,6 +68,7 @@ describe('start-up routing in the browser', () => {
     await page.goto(baseUrl());
     await byTestId(page, 'sign-in-button').waitFor({ timeout: 30000 });
     expect(await byTestId(page, 'splash-screen').count()).toBe(0);
+    expect(await restPreload()).toBe(0);
     await me.ctx.close();
   }, 120000);
 

@@ -2,7 +2,7 @@
 // that nobody is signed in on can show its first screen without waiting for that code.
 import { Platform } from 'react-native';
 
-const KEY = 'corra.signed-in';
+import { SIGNED_IN_KEY as KEY } from '../../../shared/web_session';
 
 let probe: (() => boolean) | null = null;
 

@@ -1,0 +1,1 @@
+export declare const SIGNED_IN_KEY: string;
