@@ -1,13 +1,12 @@
 // Process entry and the application frame.
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './dialogs/dialog_stack';
-import { AppLocalizations, resolveLocale, tr } from './helpers/app_localizations';
-import { debugLog } from './helpers/debug_log';
+import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
 import { deviceLocale } from './helpers/device_locale';
 import { registerEarlyPushHandlers } from './helpers/early_push';
 import { RootStackParamList, goTo, linking, navigationRef, setFirstScreen } from './helpers/navigation';
@@ -18,6 +17,7 @@ import { loadConfig } from './platform/config';
 import { CORRA_NOTIFICATION_CHANNEL, initializeLocalNotifications } from './platform/local_notifications';
 import { isSignedIn, storedSessionHint } from './platform/session_hint';
 import { SignInScreen } from './screens/sign_in_screen';
+import { laterScreen } from './screens/later_screen';
 import { SplashScreen, checkBehindSignIn } from './screens/splash_screen';
 import { GestureRoot } from './widgets/gesture_root';
 import { NotificationBanner } from './widgets/notification_banner';
@@ -26,57 +26,9 @@ import { colors } from './constants/theme';
 
 const Stack = createScreenStack<RootStackParamList>();
 
-/**
- * A screen from the rest of the app (see app_screens.ts), which loads on the first visit to any
- * of them; the splash and sign-in screens wait for none of it. A failed load says so and offers
- * a retry instead of leaving a blank page. `quiet` parts draw nothing of their own.
- */
-function later<P extends object>(
-  pick: (app: AppScreens) => React.ComponentType<P>,
-  quiet = false,
-): (props: P) => React.JSX.Element | null {
-  let loaded: React.ComponentType<P> | null = null;
-  function LaterScreen(props: P) {
-    const [Screen, setScreen] = useState(() => loaded);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (Screen) return;
-      let live = true;
-      loadAppScreens().then(
-        (app) => {
-          loaded = pick(app);
-          if (live) setScreen(() => loaded);
-        },
-        (e) => {
-          debugLog('loadAppScreens() -> error:', e);
-          if (live) setFailed(true);
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, [Screen, attempt]);
-    if (Screen) return <Screen {...props} />;
-    if (quiet) return null;
-    if (!failed) return <View style={styles.root} />;
-    return (
-      <View style={[styles.root, styles.failed]} testID="screen-load-error">
-        <Text style={styles.failedText}>{tr('an_error_has_occurred')}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-          style={styles.retry}
-          testID="screen-load-retry">
-          <Text style={styles.retryText}>{tr('TRY_AGAIN')}</Text>
-        </Pressable>
-      </View>
-    );
-  }
-  return LaterScreen;
+/** A screen from the rest of the app (see app_screens.ts): the first screens wait for none of it. */
+function later<P extends object>(pick: (app: AppScreens) => React.ComponentType<P>, quiet = false) {
+  return laterScreen(loadAppScreens, pick, quiet);
 }
 
 const AboutScreen = later((app) => app.AboutScreen);
@@ -202,14 +154,4 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  failed: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failedText: { fontSize: 16, color: colors.grey, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    backgroundColor: colors.primary,
-    borderRadius: 28,
-    paddingHorizontal: 28,
-    paddingVertical: 12,
-  },
-  retryText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

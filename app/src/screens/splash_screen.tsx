@@ -1,13 +1,13 @@
 // First screen: version check, then the session decides where the user goes.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '../constants/theme';
-import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo } from '../helpers/navigation';
 import { loadAppScreens, whenIdle } from '../helpers/session_loader';
 import { noteStartupFailure, takeStartupFailure } from '../helpers/startup_state';
+import { TryAgain } from '../widgets/try_again';
 
 const logo = require('../../assets/images/app_logo.png');
 
@@ -58,13 +58,7 @@ export function SplashScreen() {
         <Image key={i} source={logo} style={styles.logo} resizeMode="contain" />
       ))}
       {failed ? (
-        <View style={styles.error} testID="splash-error">
-          <Text style={styles.errorTitle}>{tr('oops')}</Text>
-          <Text style={styles.errorText}>{tr('an_error_has_occurred')}</Text>
-          <Pressable accessibilityRole="button" onPress={retry} style={styles.retry} testID="splash-retry">
-            <Text style={styles.retryText}>{tr('TRY_AGAIN')}</Text>
-          </Pressable>
-        </View>
+        <TryAgain onRetry={retry} testID="splash-error" retryTestID="splash-retry" />
       ) : (
         <ActivityIndicator color={colors.primary} size="large" style={styles.progress} />
       )}
@@ -76,15 +70,4 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 120, height: 120 },
   progress: { marginTop: 16 },
-  error: { alignItems: 'center', marginTop: 16, paddingHorizontal: 24 },
-  errorTitle: { fontSize: 20, fontWeight: '700', color: colors.black },
-  errorText: { fontSize: 16, color: colors.grey, textAlign: 'center', marginTop: 6 },
-  retry: {
-    marginTop: 16,
-    backgroundColor: colors.primary,
-    borderRadius: 28,
-    paddingHorizontal: 28,
-    paddingVertical: 12,
-  },
-  retryText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });
