@@ -309,12 +309,12 @@ async function main() {
         ` HTTP cache off; ${NEARBY} people nearby; median of ${RUNS} opens:\n`,
     );
     console.log(
-      '  earlier swipes   first card ms   home ms   documents   queries   writes   long tasks ms   longest ms',
+      '  earlier swipes   first card ms   home ms   documents (most)   queries   writes   long tasks ms   longest ms',
     );
     for (const { history, runs } of results) {
       const m = (key) => median(runs.map((r) => r[key]));
       console.log(
-        `  ${String(history).padStart(14)}   ${f(m('ms')).padStart(13)}   ${f(m('homeMs')).padStart(7)}   ${f(m('docs')).padStart(9)}   ${f(m('queries')).padStart(7)}   ${f(m('writes')).padStart(6)}   ${f(m('longTaskMs')).padStart(13)}   ${f(m('longestMs')).padStart(10)}`,
+        `  ${String(history).padStart(14)}   ${f(m('ms')).padStart(13)}   ${f(m('homeMs')).padStart(7)}   ${`${f(m('docs'))} (${f(Math.max(...runs.map((r) => r.docs)))})`.padStart(16)}   ${f(m('queries')).padStart(7)}   ${f(m('writes')).padStart(6)}   ${f(m('longTaskMs')).padStart(13)}   ${f(m('longestMs')).padStart(10)}`,
       );
     }
     console.log('\nWhere the time goes (medians, ms from navigation):\n');
@@ -336,11 +336,11 @@ async function main() {
     );
     console.log(
       '\ndocuments: store documents the client was sent until the first card (one per document and\n' +
-        'change, however many queries matched it); queries: listen targets it opened (one-time reads\n' +
-        'included); writes: document writes it sent. All include the start-up reads (settings, own\n' +
-        'document, reports) and the home screen’s live lists, not only the Discover tab’s. nearby: the\n' +
-        'range queries of the people within the radius; swipes: the lookups of which of them I passed\n' +
-        'or liked; sent → answered: the first sent, the last complete.',
+        'change, however many queries matched it), in brackets the most of any open; queries: listen\n' +
+        'targets it opened (one-time reads included); writes: document writes it sent. All include the\n' +
+        'start-up reads (settings, own document, reports) and the home screen’s live lists, not only the\n' +
+        'Discover tab’s. nearby: the range queries of the people within the radius; swipes: the lookups\n' +
+        'of which of them I passed or liked; sent → answered: the first sent, the last complete.',
     );
     await ctx.close();
   } finally {

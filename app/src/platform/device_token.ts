@@ -1,6 +1,6 @@
 // Where the server finds this device: the push token in the owner-only document
 // Users/{uid}/Private/device, kept current while the user is signed in. Phones also follow the
-// platform's token replacements here; the web stores its relay token at each start.
+// platform's token replacements here; the web checks its relay token at each start.
 import { Platform } from 'react-native';
 import { deleteDoc, doc, getDocFromServer, serverTimestamp, setDoc } from 'firebase/firestore';
 
