@@ -54,6 +54,31 @@ test('a token the platform replaces is stored again; the last registration is th
   expect(await storedToken(uid)).toBe('replaced-token-1');
 });
 
+test.each([
+  ['while the token it replaces is being handed out and stored', true],
+  ['after the start stored the token it replaces', false],
+])('a token the platform replaces %s is the one that stays stored', async (_when, early) => {
+  const refresh: ((t: string) => void)[] = [];
+  jest.spyOn(push, 'onTokenRefresh').mockImplementation((l) => {
+    refresh.push(l);
+    return () => undefined;
+  });
+  const uid = await signInNewAccount();
+  const handedOut = (await push.getPushToken()) as string;
+  jest.spyOn(push, 'getPushToken').mockImplementation(async () => {
+    if (early) refresh[refresh.length - 1]('replaced-token-2');
+    return handedOut;
+  });
+  await registerDeviceToken(uid);
+  if (!early) refresh[refresh.length - 1]('replaced-token-2');
+  for (let i = 0; i < 50 && (await storedToken(uid)) !== 'replaced-token-2'; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  // Once more after a pause: a late write of the replaced token would show here.
+  await new Promise((r) => setTimeout(r, 300));
+  expect(await storedToken(uid)).toBe('replaced-token-2');
+});
+
 test('without a token nothing is written', async () => {
   jest.spyOn(push, 'getPushToken').mockResolvedValue(null);
   const uid = await signInNewAccount();
