@@ -32,7 +32,12 @@ import { currentAccount, signOutAccount } from '../platform/auth';
 import { LocalFile, deleteFileByUrl, deleteFileIfPresent, uploadFile as storeFile } from '../platform/files';
 import { getCurrentPosition } from '../platform/location';
 import { signInWithSmsCode, verifyPhoneNumber as verifyNumber } from '../platform/phone_auth';
-import { registerDeviceToken, tokenKeptPrivately, unregisterDeviceToken } from '../platform/device_token';
+import {
+  registerDeviceToken,
+  storeDeviceTokenIfChanged,
+  tokenKeptPrivately,
+  unregisterDeviceToken,
+} from '../platform/device_token';
 import { getPushToken, subscribeToTopic } from '../platform/push';
 import { getDb } from '../platform/store';
 import { AppModel } from './app_model';
@@ -263,8 +268,8 @@ export class UserModel extends Observable {
     const account = this.getFirebaseUser;
     if (token && account) {
       // Only the owner and the server read this document; pushes are addressed by user id.
-      await setDoc(this._deviceDoc(account.uid), { user_device_token: token, timestamp: serverTimestamp() });
-      debugLog('updateUserDeviceToken() -> success');
+      const wrote = await storeDeviceTokenIfChanged(account.uid, token);
+      debugLog(wrote ? 'updateUserDeviceToken() -> success' : 'updateUserDeviceToken() -> unchanged');
     }
   }
 
