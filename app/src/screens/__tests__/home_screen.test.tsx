@@ -1,83 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
 
-import { ConversationsApi } from '../../api/conversations_api';
-import { NotificationsApi } from '../../api/notifications_api';
 import * as appNotifications from '../../helpers/app_notifications';
-import { UserModel } from '../../models/user_model';
-import * as local from '../../platform/local_notifications';
-import * as push from '../../platform/push';
-import { RemoteMessage } from '../../platform/push';
 import { HomeScreen } from '../home_screen';
+import { Live, conversations, installSessionStubs, mockMounts, notifications } from './session_stubs';
 
-// The real tabs read the store, which cannot run here; each stand-in counts its mockMounts.
-const mockMounts: Record<string, number> = {};
-function mockStandIn(name: string) {
-  return function Tab() {
-    React.useEffect(() => {
-      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
-    }, []);
-    return <Text testID={`tab-${name}`}>{name}</Text>;
-  };
+// The real tabs read the store, which cannot run here; each stand-in counts its mounts.
+function mockTab(name: string) {
+  return jest.requireActual<typeof import('./session_stubs')>('./session_stubs').mockStandIn(name);
 }
-jest.mock('../../tabs/discover_tab', () => ({ DiscoverTab: mockStandIn('discover') }));
-jest.mock('../../tabs/matches_tab', () => ({ MatchesTab: mockStandIn('matches') }));
-jest.mock('../../tabs/stories_tab', () => ({ StoriesTab: mockStandIn('stories') }));
-jest.mock('../../tabs/conversations_tab', () => ({ ConversationsTab: mockStandIn('conversations') }));
-jest.mock('../../tabs/profile_tab', () => ({ ProfileTab: mockStandIn('profile') }));
+jest.mock('../../tabs/discover_tab', () => ({ DiscoverTab: mockTab('discover') }));
+jest.mock('../../tabs/matches_tab', () => ({ MatchesTab: mockTab('matches') }));
+jest.mock('../../tabs/stories_tab', () => ({ StoriesTab: mockTab('stories') }));
+jest.mock('../../tabs/conversations_tab', () => ({
+  ConversationsTab: mockTab('conversations'),
+}));
+jest.mock('../../tabs/profile_tab', () => ({ ProfileTab: mockTab('profile') }));
 
 type Fields = Record<string, unknown>;
 const snapshot = (docs: Fields[]) => ({ docs: docs.map((d, i) => ({ id: `d${i}`, data: () => d })) }) as any;
 
-interface Live {
-  onData: (snap: any) => void;
-  onError: (e: Error) => void;
-  cancel: jest.Mock;
-}
-
-let conversations: Live[];
-let notifications: Live[];
-let userStream: { onData: (snap: any) => void; cancel: jest.Mock }[];
-let foreground: ((m: RemoteMessage) => void)[];
-let opened: ((m: RemoteMessage) => void)[];
-let initialMessage: RemoteMessage | null;
-
-function live(list: Live[]) {
-  return (onData: Live['onData'], onError?: Live['onError']) => {
-    const cancel = jest.fn();
-    list.push({ onData, onError: onError ?? (() => undefined), cancel });
-    return cancel;
-  };
-}
-
-function listener<T>(list: T[]) {
-  return (l: T) => {
-    list.push(l);
-    return () => list.splice(list.indexOf(l), 1);
-  };
-}
-
-beforeEach(() => {
-  for (const k of Object.keys(mockMounts)) delete mockMounts[k];
-  conversations = [];
-  notifications = [];
-  userStream = [];
-  foreground = [];
-  opened = [];
-  initialMessage = null;
-  jest.spyOn(ConversationsApi.prototype, 'getConversations').mockImplementation(live(conversations));
-  jest.spyOn(NotificationsApi.prototype, 'getNotifications').mockImplementation(live(notifications));
-  jest.spyOn(UserModel.instance, 'getUserStream').mockImplementation((onData) => {
-    const cancel = jest.fn();
-    userStream.push({ onData, cancel });
-    return cancel;
-  });
-  jest.spyOn(push, 'getInitialMessage').mockImplementation(async () => initialMessage);
-  jest.spyOn(push, 'onMessage').mockImplementation(listener(foreground));
-  jest.spyOn(push, 'onMessageOpenedApp').mockImplementation(listener(opened));
-  jest.spyOn(local, 'requestNotificationPermission').mockResolvedValue('granted');
-});
+beforeEach(installSessionStubs);
 afterEach(() => jest.restoreAllMocks());
 
 async function renderHome() {

@@ -1,86 +1,32 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
 
-import { ConversationsApi } from '../../api/conversations_api';
-import { NotificationsApi } from '../../api/notifications_api';
 import { AppNotifications } from '../../helpers/app_notifications';
 import { onForegroundMessage } from '../../helpers/push_handlers';
 import { inSession, steppedBackOutOfSession } from '../../helpers/session_routes';
 import { UserModel } from '../../models/user_model';
 import { currentInAppBanner, dismissInAppBanner } from '../../platform/in_app_banner';
 import * as local from '../../platform/local_notifications';
-import * as push from '../../platform/push';
 import { RemoteMessage } from '../../platform/push';
 import { HomeScreen } from '../home_screen';
+import { foreground, installSessionStubs, launch, opened, userStream } from './session_stubs';
 import { SessionEffects } from '../session_effects';
 
-// The real tabs read the store, which cannot run here; each stand-in counts its mockMounts.
-const mockMounts: Record<string, number> = {};
-function mockStandIn(name: string) {
-  return function Tab() {
-    React.useEffect(() => {
-      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
-    }, []);
-    return <Text testID={`tab-${name}`}>{name}</Text>;
-  };
+// The real tabs read the store, which cannot run here; each stand-in counts its mounts.
+function mockTab(name: string) {
+  return jest.requireActual<typeof import('./session_stubs')>('./session_stubs').mockStandIn(name);
 }
-jest.mock('../../tabs/discover_tab', () => ({ DiscoverTab: mockStandIn('discover') }));
-jest.mock('../../tabs/matches_tab', () => ({ MatchesTab: mockStandIn('matches') }));
-jest.mock('../../tabs/stories_tab', () => ({ StoriesTab: mockStandIn('stories') }));
-jest.mock('../../tabs/conversations_tab', () => ({ ConversationsTab: mockStandIn('conversations') }));
-jest.mock('../../tabs/profile_tab', () => ({ ProfileTab: mockStandIn('profile') }));
+jest.mock('../../tabs/discover_tab', () => ({ DiscoverTab: mockTab('discover') }));
+jest.mock('../../tabs/matches_tab', () => ({ MatchesTab: mockTab('matches') }));
+jest.mock('../../tabs/stories_tab', () => ({ StoriesTab: mockTab('stories') }));
+jest.mock('../../tabs/conversations_tab', () => ({
+  ConversationsTab: mockTab('conversations'),
+}));
+jest.mock('../../tabs/profile_tab', () => ({ ProfileTab: mockTab('profile') }));
 
 type Fields = Record<string, unknown>;
 
-interface Live {
-  onData: (snap: any) => void;
-  onError: (e: Error) => void;
-  cancel: jest.Mock;
-}
-
-let conversations: Live[];
-let notifications: Live[];
-let userStream: { onData: (snap: any) => void; cancel: jest.Mock }[];
-let foreground: ((m: RemoteMessage) => void)[];
-let opened: ((m: RemoteMessage) => void)[];
-let initialMessage: RemoteMessage | null;
-
-function live(list: Live[]) {
-  return (onData: Live['onData'], onError?: Live['onError']) => {
-    const cancel = jest.fn();
-    list.push({ onData, onError: onError ?? (() => undefined), cancel });
-    return cancel;
-  };
-}
-
-function listener<T>(list: T[]) {
-  return (l: T) => {
-    list.push(l);
-    return () => list.splice(list.indexOf(l), 1);
-  };
-}
-
-beforeEach(() => {
-  for (const k of Object.keys(mockMounts)) delete mockMounts[k];
-  conversations = [];
-  notifications = [];
-  userStream = [];
-  foreground = [];
-  opened = [];
-  initialMessage = null;
-  jest.spyOn(ConversationsApi.prototype, 'getConversations').mockImplementation(live(conversations));
-  jest.spyOn(NotificationsApi.prototype, 'getNotifications').mockImplementation(live(notifications));
-  jest.spyOn(UserModel.instance, 'getUserStream').mockImplementation((onData) => {
-    const cancel = jest.fn();
-    userStream.push({ onData, cancel });
-    return cancel;
-  });
-  jest.spyOn(push, 'getInitialMessage').mockImplementation(async () => initialMessage);
-  jest.spyOn(push, 'onMessage').mockImplementation(listener(foreground));
-  jest.spyOn(push, 'onMessageOpenedApp').mockImplementation(listener(opened));
-  jest.spyOn(local, 'requestNotificationPermission').mockResolvedValue('granted');
-});
+beforeEach(installSessionStubs);
 afterEach(() => jest.restoreAllMocks());
 
 async function renderSession(children: React.ReactNode = null) {
@@ -199,7 +145,7 @@ describe('push messages', () => {
 
   test('the launch message is routed first, then opened messages', async () => {
     const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
-    initialMessage = msg({ n_type: 'visit', n_sender_id: 'B' });
+    launch.message = msg({ n_type: 'visit', n_sender_id: 'B' });
     await renderSession();
     act(() => opened.forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'C' }))));
     expect(click.mock.calls).toEqual([
@@ -213,7 +159,7 @@ describe('push messages', () => {
       .spyOn(AppNotifications.prototype, 'onNotificationClick')
       .mockRejectedValueOnce(new Error('broken'))
       .mockResolvedValue();
-    initialMessage = msg({ n_type: 'like', n_sender_id: 'B' });
+    launch.message = msg({ n_type: 'like', n_sender_id: 'B' });
     await renderSession();
     expect(foreground).toHaveLength(1);
     arrive({ n_type: 'like', n_sender_id: 'C' });
