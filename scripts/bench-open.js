@@ -5,11 +5,11 @@
 // navigation to the first card on screen, the documents and queries the client was sent until
 // then, and where the time went (bundle, settings, first query, long tasks). Judges nothing.
 'use strict';
-const path = require('node:path');
 
 const { findChromium } = require('./lib/bootstrap');
-const { ROOT, SetupError } = require('./lib/emulators');
-const { startBenchStack, HOST, PROJECT } = require('./lib/bench_stack');
+const { SetupError } = require('./lib/emulators');
+const { startBenchStack, HOST } = require('./lib/bench_stack');
+const { adminCommit, profileAndPeopleAround, signedInBenchUser } = require('./lib/bench_people');
 
 // Ports of its own, so it also runs while `npm start`, the tests or the other benchmarks are up.
 // TEST_PORT_OFFSET moves every port, as for the tests.
@@ -30,22 +30,6 @@ const CPU_RATE = 4;
 function median(xs) {
   const s = xs.filter((x) => x !== null && x !== undefined).sort((a, b) => a - b);
   return s.length ? s[Math.floor((s.length - 1) / 2)] : null;
-}
-
-/** Writes many documents past the rules, up to 500 in one commit. */
-async function adminCommit(docs) {
-  const base = `projects/${PROJECT}/databases/(default)/documents`;
-  for (let i = 0; i < docs.length; i += 500) {
-    const writes = docs
-      .slice(i, i + 500)
-      .map(([docPath, fields]) => ({ update: { name: `${base}/${docPath}`, fields } }));
-    const res = await fetch(`http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/${base}:commit`, {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ writes }),
-    });
-    if (!res.ok) throw new Error(`commit: ${res.status} ${await res.text()}`);
-  }
 }
 
 /** Seeding is not what is measured: the functions' triggers wait until it is done. */
@@ -234,36 +218,22 @@ async function main() {
   const stack = await startBenchStack({ name: 'bench-open', ports: PORTS, servicesPort: SERVICES_PORT });
   let browser = null;
   try {
-    // The end-to-end helpers drive the real sign-in and write the documents.
-    const e2e = require(path.join(ROOT, 'test/e2e/support.js'));
-    const { somewhereElse, userFields } = require(path.join(ROOT, 'test/e2e/nearby_people.js'));
-    const place = somewhereElse();
-    browser = await e2e.launch();
-    const ctx = await e2e.phoneContext(browser, { geolocation: place });
-    const page = await ctx.newPage();
-    const phone = await e2e.signInWithPhone(page, e2e.freshNationalNumber());
-    await e2e.byTestId(page, 'sign-up-screen').waitFor({ timeout: 30000 });
-    const uid = await e2e.accountByPhone(phone);
+    const user = await signedInBenchUser();
+    ({ browser } = user);
+    const { ctx, page, uid, place } = user;
     const now = Date.now();
 
     await backgroundTriggers(false);
-    const colors = ['#c2185b', '#1976d2', '#388e3c', '#7b1fa2', '#f57c00', '#00796b'];
-    const people = [[`Users/${uid}`, userFields(uid, { place, fullname: 'Bench Open', gender: 'Male', regDate: now })]];
-    for (let n = 0; n < NEARBY; n++) {
-      const id = `bench-open-${now}-${n}`;
-      people.push([
-        `Users/${id}`,
-        userFields(id, {
-          place,
-          fullname: `Person ${n + 1}`,
-          gender: 'Female',
-          regDate: now - (n + 1) * 3600 * 1000,
-          color: colors[n % colors.length],
-          metres: 35 * (n + 1),
-        }),
-      ]);
-    }
-    await adminCommit(people);
+    await adminCommit(
+      profileAndPeopleAround(uid, {
+        place,
+        now,
+        fullname: 'Bench Open',
+        count: NEARBY,
+        metres: 35,
+        prefix: 'bench-open',
+      }),
+    );
     await backgroundTriggers(true);
 
     const cdp = await ctx.newCDPSession(page);

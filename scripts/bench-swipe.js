@@ -4,11 +4,11 @@
 // the page records every frame and every frame the card was drawn at a new place. Prints card
 // position updates per second, main-thread time per pointer move and frame times; judges nothing.
 'use strict';
-const path = require('node:path');
 
 const { findChromium } = require('./lib/bootstrap');
-const { ROOT, SetupError } = require('./lib/emulators');
+const { SetupError } = require('./lib/emulators');
 const { startBenchStack } = require('./lib/bench_stack');
+const { adminCommit, profileAndPeopleAround, signedInBenchUser } = require('./lib/bench_people');
 
 // Ports of its own, so it also runs while `npm start` or the tests are up.
 // TEST_PORT_OFFSET moves every port, as for the tests.
@@ -117,38 +117,22 @@ async function main() {
   const stack = await startBenchStack({ name: 'bench-swipe', ports: PORTS, servicesPort: SERVICES_PORT });
   let browser = null;
   try {
-    // The end-to-end helpers drive the real sign-in and write the documents.
-    const e2e = require(path.join(ROOT, 'test/e2e/support.js'));
-    const { somewhereElse, userFields } = require(path.join(ROOT, 'test/e2e/nearby_people.js'));
-    const place = somewhereElse();
-    browser = await e2e.launch();
-    const ctx = await e2e.phoneContext(browser, { geolocation: place });
-    const page = await ctx.newPage();
-    const phone = await e2e.signInWithPhone(page, e2e.freshNationalNumber());
-    await e2e.byTestId(page, 'sign-up-screen').waitFor({ timeout: 30000 });
-    const uid = await e2e.accountByPhone(phone);
-    const now = Date.now();
-    await e2e.adminPatch(
-      `Users/${uid}`,
-      userFields(uid, { place, fullname: 'Bench Mark', gender: 'Male', regDate: now, color: '#455a64' }),
+    const user = await signedInBenchUser();
+    ({ browser } = user);
+    const { ctx, page, uid, place } = user;
+    await adminCommit(
+      profileAndPeopleAround(uid, {
+        place,
+        now: Date.now(),
+        fullname: 'Bench Mark',
+        color: '#455a64',
+        count: CANDIDATES,
+        metres: 100,
+        prefix: 'bench-swipe',
+      }),
     );
-    const colors = ['#c2185b', '#1976d2', '#388e3c', '#7b1fa2', '#f57c00', '#00796b'];
-    for (let n = 0; n < CANDIDATES; n++) {
-      const id = `bench-swipe-${now}-${n}`;
-      await e2e.adminPatch(
-        `Users/${id}`,
-        userFields(id, {
-          place,
-          fullname: `Person ${n + 1}`,
-          gender: 'Female',
-          regDate: now - (n + 1) * 3600 * 1000,
-          color: colors[n % colors.length],
-          metres: 100 * (n + 1),
-        }),
-      );
-    }
     await page.reload();
-    await e2e.byTestId(page, 'swipe-top-card').waitFor({ timeout: 30000 });
+    await page.locator('[data-testid="swipe-top-card"]').waitFor({ timeout: 30000 });
     // Let the pictures and the first layout settle.
     await page.waitForTimeout(1000);
     const cdp = await ctx.newCDPSession(page);
