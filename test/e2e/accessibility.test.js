@@ -11,7 +11,7 @@ const {
   time,
   conversationFields,
   notificationFields,
-  smsCode,
+  awaitSmsCode,
   accountByPhone,
   freshNationalNumber,
 } = require('./support');
@@ -61,11 +61,7 @@ describe('accessibility of the main screens', () => {
     await byTestId(page, 'phone-input').fill(national);
     await byTestId(page, 'continue-button').click();
     await check('code', 'key-1');
-    let code = null;
-    for (let i = 0; i < 40 && !code; i++) {
-      code = await smsCode(`+1${national}`);
-      if (!code) await page.waitForTimeout(250);
-    }
+    const code = await awaitSmsCode(`+1${national}`);
     for (const digit of code) await byTestId(page, `key-${digit}`).click();
     await check('sign-up', 'sign-up-screen');
 

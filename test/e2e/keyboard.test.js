@@ -10,7 +10,7 @@ const {
   adminPatch,
   time,
   conversationFields,
-  smsCode,
+  awaitSmsCode,
   accountByPhone,
   freshNationalNumber,
   adminGet,
@@ -58,11 +58,7 @@ describe('keyboard only', () => {
     await tabTo(page, 'continue-button');
     await page.keyboard.press('Space');
     await byTestId(page, 'key-1').waitFor({ timeout: 15000 });
-    let code = null;
-    for (let i = 0; i < 40 && !code; i++) {
-      code = await smsCode(`+1${national}`);
-      if (!code) await page.waitForTimeout(250);
-    }
+    const code = await awaitSmsCode(`+1${national}`);
     // The keypad takes the digits from the keyboard as well.
     await page.keyboard.type(code);
     await byTestId(page, 'sign-up-screen').waitFor({ timeout: 30000 });

@@ -9,7 +9,7 @@ const {
   userDocument,
   PARIS_CENTRE_GEOHASH,
   accountByPhone,
-  smsCode,
+  awaitSmsCode,
   freshNationalNumber,
   signedUp,
 } = require('./support');
@@ -72,11 +72,7 @@ describe('phone sign-in routing', () => {
     const national = freshNationalNumber();
     await byTestId(page, 'phone-input').fill(national);
     await byTestId(page, 'continue-button').click();
-    let code = null;
-    for (let i = 0; i < 60 && !code; i++) {
-      code = await smsCode(`+1${national}`);
-      if (!code) await page.waitForTimeout(250);
-    }
+    const code = await awaitSmsCode(`+1${national}`, { tries: 60 });
     expect(code).toBeTruthy();
     await byTestId(page, 'key-1').waitFor({ timeout: 15000 });
     for (const digit of code) await byTestId(page, `key-${digit}`).click();

@@ -261,6 +261,16 @@ async function smsCode(phoneNumber) {
   return mine.length ? mine[mine.length - 1].code : null;
 }
 
+/** Waits for the number's SMS code, which the emulator issues shortly after the request; null if none came. */
+async function awaitSmsCode(phoneNumber, { tries = 40 } = {}) {
+  for (let i = 0; i < tries; i++) {
+    const code = await smsCode(phoneNumber);
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return null;
+}
+
 /** Finds an Auth emulator account by phone number. */
 async function accountByPhone(phoneNumber) {
   const res = await fetch(
@@ -287,11 +297,7 @@ async function signInWithPhone(page, national, { dial = '+1', autofill = false, 
   await byTestId(page, 'phone-input').fill(national);
   await byTestId(page, 'continue-button').click();
   const phone = `${dial}${national}`;
-  let code = null;
-  for (let i = 0; i < 40 && !code; i++) {
-    code = await smsCode(phone);
-    if (!code) await page.waitForTimeout(250);
-  }
+  const code = await awaitSmsCode(phone);
   if (!code) throw new Error(`no SMS code was issued for ${phone}`);
   await byTestId(page, 'key-1').waitFor({ timeout: 15000 });
   if (beforeCode) await beforeCode(page);
@@ -335,6 +341,7 @@ async function signedInUser(browser, { document, home = false, label, ...signUp 
 }
 
 module.exports = {
+  awaitSmsCode,
   launch,
   phoneContext,
   screenshot,

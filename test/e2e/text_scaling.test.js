@@ -3,11 +3,12 @@
 // 390 × 844 and every text is drawn twice as large. No text may be cut off on the main screens.
 const {
   launch,
+  phoneContext,
   screenshot,
   byTestId,
   baseUrl,
   adminPatch,
-  smsCode,
+  awaitSmsCode,
   accountByPhone,
   freshNationalNumber,
 } = require('./support');
@@ -40,13 +41,7 @@ async function scaleText(page, factor) {
 
 describe('text at 200 %', () => {
   test('sign-in to settings: nothing is cut off', async () => {
-    const ctx = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      locale: 'en-US',
-      geolocation: HERE,
-      permissions: ['geolocation'],
-    });
+    const ctx = await phoneContext(browser, { geolocation: HERE });
     const page = await ctx.newPage();
     const found = {};
     const check = async (name, readyTestId) => {
@@ -67,11 +62,7 @@ describe('text at 200 %', () => {
     await byTestId(page, 'phone-input').fill(national);
     await byTestId(page, 'continue-button').click();
     await check('code', 'key-1');
-    let code = null;
-    for (let i = 0; i < 40 && !code; i++) {
-      code = await smsCode(`+1${national}`);
-      if (!code) await page.waitForTimeout(250);
-    }
+    const code = await awaitSmsCode(`+1${national}`);
     await page.keyboard.type(code);
     await check('sign-up', 'sign-up-screen');
 
