@@ -10,7 +10,7 @@ ensureInstalled();
 
 const fs = require('node:fs');
 const path = require('node:path');
-const { SetupError, assertPortsFree, defaultPorts, startEmulators } = require('./lib/emulators');
+const { SetupError, assertPortsFree, defaultPorts, publicConfig, startEmulators } = require('./lib/emulators');
 const { recoverExports, createExporter, exportIntervalMs } = require('./lib/emulator_data');
 const { writeStackFile, removeStackFile } = require('./lib/backend');
 const { exportWeb, DIST } = require('./lib/web_export');
@@ -104,13 +104,7 @@ async function main() {
       webDir: DIST,
       pushRelayKey: relayKey,
       adminKey,
-      publicConfig: {
-        mode: 'local',
-        projectId: PROJECT,
-        firestoreEmulator: { port: ports.firestore },
-        authEmulator: { port: ports.auth },
-        functionsEmulator: { port: ports.functions },
-      },
+      publicConfig: publicConfig(PROJECT, ports),
     });
     if (DEMO_AGENT) {
       const { startDemoAgent } = require('./demo_agent');

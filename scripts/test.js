@@ -10,7 +10,7 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { SetupError, startEmulators, writeFirebaseConfig, requireJava } = require('./lib/emulators');
+const { SetupError, publicConfig, startEmulators, writeFirebaseConfig, requireJava } = require('./lib/emulators');
 const { pushRelayKey } = require('./lib/relay_key');
 const { exportWeb, DIST } = require('./lib/web_export');
 
@@ -110,7 +110,7 @@ async function main() {
         webDir: DIST,
         pushRelayKey: relayKey,
         adminKey,
-        publicConfig: publicConfig(PORTS),
+        publicConfig: publicConfig(PROJECT, PORTS),
       });
       // The operator commands go first, each in a jest of its own: after the other suites the
       // Functions emulator has thousands of triggers queued and they would wait behind them.
@@ -153,16 +153,6 @@ async function main() {
   const failed = results.reduce((a, r) => a + r.failed, 0);
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed > 0 || results.length === 0 ? 1 : 0);
-}
-
-function publicConfig(ports) {
-  return {
-    mode: 'local',
-    projectId: PROJECT,
-    firestoreEmulator: { port: ports.firestore },
-    authEmulator: { port: ports.auth },
-    functionsEmulator: { port: ports.functions },
-  };
 }
 
 main().catch((e) => {

@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { ROOT, requireJava, startEmulators, writeFirebaseConfig } = require('./emulators');
+const { ROOT, publicConfig, requireJava, startEmulators, writeFirebaseConfig } = require('./emulators');
 const { seedAppSettings } = require('./settings');
 const { DIST, exportWeb } = require('./web_export');
 const { pushRelayKey } = require('./relay_key');
@@ -50,13 +50,7 @@ async function startBenchStack({ name, ports, servicesPort }) {
       webDir: DIST,
       pushRelayKey: relayKey,
       adminKey,
-      publicConfig: {
-        mode: 'local',
-        projectId: PROJECT,
-        firestoreEmulator: { port: ports.firestore },
-        authEmulator: { port: ports.auth },
-        functionsEmulator: { port: ports.functions },
-      },
+      publicConfig: publicConfig(PROJECT, ports),
     });
   } catch (e) {
     await emu.stop();

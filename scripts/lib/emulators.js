@@ -430,8 +430,20 @@ async function startEmulators({
   return { ports, host, projectId, child, tmpDir, stop, output: () => output };
 }
 
+/** What the local services publish at /__/config.json: where the web app finds the emulators. */
+function publicConfig(projectId, ports) {
+  return {
+    mode: 'local',
+    projectId,
+    firestoreEmulator: { port: ports.firestore },
+    authEmulator: { port: ports.auth },
+    functionsEmulator: { port: ports.functions },
+  };
+}
+
 module.exports = {
   SetupError,
+  publicConfig,
   EMULATORS,
   portHolder,
   startEmulators,
