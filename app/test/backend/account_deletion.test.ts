@@ -261,6 +261,12 @@ function deletionKilledAt(uid: string, step: DeletionStep): { status: number | n
 }
 
 describe('deleting an account on the server', () => {
+  test('the app knows the server’s steps by the same names, in the same order', () => {
+    // The functions deploy on their own, so each side keeps its list; they may not drift apart.
+    const lib = path.resolve(__dirname, '../../../functions/lib/account_deletion.js');
+    expect([...DELETION_STEPS]).toEqual([...jest.requireActual(lib).ACCOUNT_DELETION_STEPS]);
+  });
+
   test('leaves no document or file of the user anywhere, the partner’s chat pictures included, and removes the sign-in account', async () => {
     const w = await buildWorld();
     await become(w.a);
