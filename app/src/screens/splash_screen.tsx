@@ -4,9 +4,8 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '../constants/theme';
 import { debugLog } from '../helpers/debug_log';
-import { goTo } from '../helpers/navigation';
 import { loadAppScreens, whenIdle } from '../helpers/session_loader';
-import { noteStartupFailure, takeStartupFailure } from '../helpers/startup_state';
+import { backToSplashWith, takeStartupFailure } from '../helpers/startup_state';
 import { TryAgain } from '../widgets/try_again';
 
 const logo = require('../../assets/images/app_logo.png');
@@ -20,11 +19,11 @@ export function checkBehindSignIn(): void {
   whenIdle(() => {
     loadAppScreens().then(
       // A failure of the checks themselves brings the splash screen back on its own.
-      (app) => app.runStartupRouting(undefined, { signInShown: true }).catch((e) => debugLog('startUp() -> error:', e)),
-      (e) => {
-        noteStartupFailure(e);
-        goTo('SplashScreen');
-      },
+      (app) =>
+        app
+          .runStartupRouting(undefined, { signInShown: true })
+          .catch((e) => debugLog('checkBehindSignIn() -> error:', e)),
+      backToSplashWith,
     );
   });
 }

@@ -2,7 +2,7 @@
 import { APP_BUILD_NUMBER, AppHelper } from '../helpers/app_helper';
 import { debugLog } from '../helpers/debug_log';
 import { goTo } from '../helpers/navigation';
-import { noteStartupFailure } from '../helpers/startup_state';
+import { backToSplashWith } from '../helpers/startup_state';
 import { UserModel } from '../models/user_model';
 import { authReady } from '../platform/auth';
 
@@ -38,10 +38,7 @@ export async function runStartupRouting(
       (e) => {
         // The sign-in screen is up already: back to the splash screen, which says what went
         // wrong and waits for a retry (starting over by itself would go round for ever).
-        if (opened) {
-          noteStartupFailure(e);
-          goTo('SplashScreen');
-        }
+        if (opened) backToSplashWith(e);
         throw e;
       },
     );
@@ -59,10 +56,7 @@ export async function runStartupRouting(
     });
   } catch (e) {
     // Shown on the sign-in screen already, a failed session check has to bring the error back.
-    if (signInShown && !pending) {
-      noteStartupFailure(e);
-      goTo('SplashScreen');
-    }
+    if (signInShown && !pending) backToSplashWith(e);
     throw e;
   }
   await (pending ?? updateNeeded.then(() => undefined));
