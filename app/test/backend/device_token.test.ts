@@ -12,9 +12,16 @@ import { PASSWORD, Value, adminSet, docsUrl, signInNewAccount, signOutClient, un
 
 const devicePlace = (uid: string) => doc(getDb(), 'Users', uid, 'Private', 'device');
 
+/**
+ * The token the server holds, which is what a push is sent to: read past the rules, not through
+ * this client, whose own view of the document can lag behind when a server read of it raced a write.
+ */
 async function storedToken(uid: string): Promise<string | null> {
-  const snap = await getDoc(devicePlace(uid));
-  return snap.exists() ? (snap.data()[DEVICE_TOKEN_FIELD] as string) : null;
+  const res = await fetch(`${docsUrl()}/Users/${uid}/Private/device`, { headers: { Authorization: 'Bearer owner' } });
+  if (res.status === 404) return null;
+  if (!res.ok) throw new Error(`reading the device document: ${res.status}`);
+  const body = (await res.json()) as { fields?: Record<string, { stringValue?: string }> };
+  return body.fields?.[DEVICE_TOKEN_FIELD]?.stringValue ?? null;
 }
 
 afterEach(() => jest.restoreAllMocks());
