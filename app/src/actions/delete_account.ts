@@ -2,7 +2,7 @@
 // file of the user on both sides of every relation, and at last the sign-in account. The app asks
 // for it after a fresh sign-in and shows the steps the server reports. A call cut short is
 // finished by the next one.
-import { AccountDeletionsApi } from '../api/account_deletions_api';
+import type { AccountDeletionsApi } from '../api/account_deletions_api';
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { RecentSignInRequiredError } from '../platform/account';
@@ -66,8 +66,9 @@ function isTooOldSignIn(e: unknown): boolean {
 
 /** Deletes the session's account through the server; resolves once the sign-in account is gone. */
 export async function deleteUserAccount(deps: AccountDeletionDeps = {}): Promise<void> {
-  const me = UserModel.instance.user.userId;
-  const deletionsApi = deps.deletionsApi ?? new AccountDeletionsApi();
+  const stores = UserModel.instance.stores;
+  const me = stores.me;
+  const deletionsApi = deps.deletionsApi ?? stores.accountDeletions;
   const callDelete =
     deps.callDelete ??
     (() => callFunction<Record<string, never>, { deleted: boolean }>('deleteAccount', {}, DELETE_TIMEOUT_MS));

@@ -1,7 +1,7 @@
 // Deleting a conversation on my side: my copies of its messages and its summary.
-import { MessagesApi } from '../api/messages_api';
+import { UserModel } from '../models/user_model';
 
 /** Resolves once every message of mine is gone; throws when one could not be deleted. */
-export async function deleteChat(apis: { messagesApi: MessagesApi }, partnerId: string): Promise<void> {
-  await apis.messagesApi.deleteChat(partnerId);
+export async function deleteChat(partnerId: string): Promise<void> {
+  await UserModel.instance.stores.messages.deleteChat(partnerId);
 }

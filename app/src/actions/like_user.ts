@@ -1,7 +1,6 @@
 // Liking someone: the like is stored first; the server then makes the match if they liked me
 // too, and the caller learns of it from `matched`.
-import { LikesApi } from '../api/likes_api';
-import { MatchesApi } from '../api/matches_api';
+import { UserModel } from '../models/user_model';
 
 export interface LikeResult {
   /** False when I had liked them before. */
@@ -10,12 +9,9 @@ export interface LikeResult {
   matched: Promise<boolean>;
 }
 
-export async function likeUser(
-  apis: { likesApi: LikesApi; matchesApi: MatchesApi },
-  otherUserId: string,
-  matchWaitMs?: number,
-): Promise<LikeResult> {
-  const stored = await apis.likesApi.likeUser(otherUserId);
-  const matched = stored ? apis.matchesApi.waitForMatch(otherUserId, matchWaitMs) : Promise.resolve(false);
+export async function likeUser(otherUserId: string, matchWaitMs?: number): Promise<LikeResult> {
+  const { likes, matches } = UserModel.instance.stores;
+  const stored = await likes.likeUser(otherUserId);
+  const matched = stored ? matches.waitForMatch(otherUserId, matchWaitMs) : Promise.resolve(false);
   return { stored, matched };
 }

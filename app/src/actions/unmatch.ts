@@ -1,13 +1,9 @@
 // Unmatching: both match copies, my copy of the chat and my like go.
-import { LikesApi } from '../api/likes_api';
-import { MatchesApi } from '../api/matches_api';
-import { MessagesApi } from '../api/messages_api';
+import { UserModel } from '../models/user_model';
 
-export async function unmatch(
-  apis: { matchesApi: MatchesApi; messagesApi: MessagesApi; likesApi: LikesApi },
-  otherUserId: string,
-): Promise<void> {
-  await apis.matchesApi.deleteMatch(otherUserId);
-  await apis.messagesApi.deleteChat(otherUserId);
-  await apis.likesApi.deleteLike(otherUserId);
+export async function unmatch(otherUserId: string): Promise<void> {
+  const { matches, messages, likes } = UserModel.instance.stores;
+  await matches.deleteMatch(otherUserId);
+  await messages.deleteChat(otherUserId);
+  await likes.deleteLike(otherUserId);
 }

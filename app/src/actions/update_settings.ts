@@ -1,4 +1,6 @@
 // Changing what the user searches for and whether others see them.
+import { debugLog } from '../helpers/debug_log';
+import { AppModel } from '../models/app_model';
 import { UserModel } from '../models/user_model';
 
 /** The search settings a user changes, as the settings screens offer them. */
@@ -20,11 +22,22 @@ export async function updateSearchSettings(change: SearchSettingsChange): Promis
   if (change.maxDistance !== undefined) entries.user_max_distance = change.maxDistance;
   if (change.showMe !== undefined) entries.user_show_me = change.showMe;
   if (Object.keys(entries).length === 0) return;
-  await UserModel.instance.updateUserSettings(entries);
+  await UserModel.instance.stores.account.updateSettings(entries);
+}
+
+/** A search distance above what the operators now allow is lowered to it. */
+export async function checkUserMaxDistance(): Promise<void> {
+  const session = UserModel.instance;
+  const settings = session.user.userSettings;
+  if (!settings) throw new Error('the user has no search settings');
+  const allowed = AppModel.instance.appInfo.vipAccountMaxDistance;
+  if (Number(settings.user_max_distance) > allowed) {
+    await session.stores.account.updateSettings({ user_max_distance: allowed });
+    debugLog('checkUserMaxDistance() -> updated successfully');
+  }
 }
 
 /** Hides the profile from others' discovery, or shows it again; throws when the write fails. */
 export async function setProfileHidden(hidden: boolean): Promise<void> {
-  const model = UserModel.instance;
-  await model.updateUserData({ user_status: hidden ? 'hidden' : 'active' }, model.user.userId);
+  await UserModel.instance.stores.account.updateProfile({ user_status: hidden ? 'hidden' : 'active' });
 }

@@ -1,7 +1,7 @@
 // Opening someone's profile records one visit per pair; the server counts and notifies it.
-import { VisitsApi } from '../api/visits_api';
+import { UserModel } from '../models/user_model';
 
 /** Resolves true when a new visit is stored; throws on failure. */
-export async function visitProfile(apis: { visitsApi: VisitsApi }, otherUserId: string): Promise<boolean> {
-  return apis.visitsApi.visitUserProfile(otherUserId);
+export async function visitProfile(otherUserId: string): Promise<boolean> {
+  return UserModel.instance.stores.visits.visitUserProfile(otherUserId);
 }

@@ -17,9 +17,7 @@ import {
 } from 'firebase/firestore';
 
 import { ConversationSummary, conversationSummaryOf } from '../datas/conversation_summary';
-import { debugLog } from '../helpers/debug_log';
-import { UserModel } from '../models/user_model';
-import { getDb } from '../platform/store';
+import { debugLog, errorText } from '../helpers/debug_log';
 import { callFunction } from '../platform/functions';
 
 export interface DeleteChatOptions {
@@ -28,10 +26,13 @@ export interface DeleteChatOptions {
 }
 
 export class ConversationsApi {
-  constructor(readonly db: Firestore = getDb()) {}
+  constructor(
+    readonly db: Firestore,
+    readonly me: string,
+  ) {}
 
   private get _me(): string {
-    return UserModel.instance.user.userId;
+    return this.me;
   }
 
   conversationDoc(ownerId: string, partnerId: string): DocumentReference {
@@ -94,9 +95,7 @@ export class ConversationsApi {
   }
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+export { errorText };
 
 /**
  * Deletes the chat with the partner on both sides through the server: both copies of every

@@ -1,15 +1,18 @@
 // Who passed on whom (collection Dislikes): one document per pair, `{by}_{to}`, and the passer's
 // own counter.
-import { Firestore, QueryDocumentSnapshot, deleteDoc, getDoc, increment } from 'firebase/firestore';
+import { Firestore, QueryDocumentSnapshot, deleteDoc, doc, getDoc, increment, updateDoc } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
-import { UserModel } from '../models/user_model';
-import { getDb } from '../platform/store';
 import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
 
 export class DislikesApi extends PairStore {
-  constructor(db: Firestore = getDb()) {
-    super(db, 'Dislikes');
+  constructor(db: Firestore, me: string) {
+    super(db, 'Dislikes', me);
+  }
+
+  /** Moves my own pass counter; the rules let only its owner change it, by one. */
+  private async _countPasses(by: 1 | -1): Promise<void> {
+    await updateDoc(doc(this.db, 'Users', this.me), { user_total_disliked: increment(by) });
   }
 
   /** Resolves true once a new pass is stored (and counted), false when I passed before; rejects on failure. */
@@ -19,7 +22,7 @@ export class DislikesApi extends PairStore {
       disliked_user_id: dislikedUserId,
       disliked_by_user_id: me,
     });
-    if (stored) await UserModel.instance.updateUserData({ user_total_disliked: increment(1) }, me);
+    if (stored) await this._countPasses(1);
     debugLog(stored ? 'dislikeUser() -> success' : 'You already disliked the user');
     return stored;
   }
@@ -44,7 +47,7 @@ export class DislikesApi extends PairStore {
       return false;
     }
     await deleteDoc(ref);
-    await UserModel.instance.updateUserData({ user_total_disliked: increment(-1) }, me);
+    await this._countPasses(-1);
     debugLog('deleteDislike() -> success');
     return true;
   }

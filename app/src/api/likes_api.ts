@@ -1,14 +1,13 @@
 // Who liked whom (collection Likes): one document per pair, `{by}_{to}`, created once. The
 // server raises the liked user's counter, notifies them, pushes and makes the match.
-import { Firestore, QueryDocumentSnapshot, deleteDoc } from 'firebase/firestore';
+import { Firestore, QueryDocumentSnapshot, deleteDoc, onSnapshot, orderBy, query, where } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
-import { getDb } from '../platform/store';
 import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
 
 export class LikesApi extends PairStore {
-  constructor(db: Firestore = getDb()) {
-    super(db, 'Likes');
+  constructor(db: Firestore, me: string) {
+    super(db, 'Likes', me);
   }
 
   /** Resolves true once a new like is stored, false when I liked the user before; rejects on failure. */
@@ -22,6 +21,25 @@ export class LikesApi extends PairStore {
   /** One page of the likes I received, newest first. */
   async getLikedMeUsers(options: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
     return this._pageWhereMe('liked_user_id', options, 'getLikedMeUsers');
+  }
+
+  /**
+   * Who liked me, newest first, kept live: the ids only, so the counter and the list read the
+   * same records. Returns the canceller.
+   */
+  listenLikedMe(onData: (likerIds: string[]) => void, onError: (e: Error) => void): () => void {
+    return onSnapshot(
+      query(this._coll, where('liked_user_id', '==', this.me), orderBy('timestamp', 'desc')),
+      (snap) => {
+        const ids: string[] = [];
+        for (const d of snap.docs) {
+          const by = d.get('liked_by_user_id');
+          if (typeof by === 'string') ids.push(by);
+        }
+        onData(ids);
+      },
+      onError,
+    );
   }
 
   /** Removes my like of the user; no counter changes. */

@@ -3,8 +3,6 @@
 import { Firestore, collection, deleteDoc, doc, getDocs, onSnapshot, orderBy, query } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
-import { UserModel } from '../models/user_model';
-import { getDb } from '../platform/store';
 import { errorText } from './notifications_api';
 
 /** How long a like just sent waits for the server's match before the app stops listening. */
@@ -17,10 +15,13 @@ export interface MatchRecord {
 }
 
 export class MatchesApi {
-  constructor(readonly db: Firestore = getDb()) {}
+  constructor(
+    readonly db: Firestore,
+    readonly me: string,
+  ) {}
 
   private get _me(): string {
-    return UserModel.instance.user.userId;
+    return this.me;
   }
 
   private _matchDoc(userId: string, otherId: string) {
@@ -56,6 +57,23 @@ export class MatchesApi {
       );
       if (done) cancel();
     });
+  }
+
+  /** Live list of my matches, newest first; returns the canceller. */
+  listenMatches(onData: (matches: MatchRecord[]) => void, onError: (e: Error) => void): () => void {
+    return onSnapshot(
+      query(collection(this.db, 'Connections', this._me, 'Matches'), orderBy('timestamp', 'desc')),
+      (snap) => onData(snap.docs.map((d) => ({ userId: d.id }))),
+      onError,
+    );
+  }
+
+  /**
+   * Whether I am matched with the user, kept live: an unmatch from either side or a block (the
+   * server then removes the match) turns it false. Returns the canceller.
+   */
+  listenMatched(otherUserId: string, onData: (matched: boolean) => void, onError: (e: Error) => void): () => void {
+    return onSnapshot(this._matchDoc(this._me, otherUserId), (snap) => onData(snap.exists()), onError);
   }
 
   /** All my matches, newest first. */

@@ -11,6 +11,7 @@ import {
   deleteDoc,
   doc,
   getDocs,
+  limitToLast,
   onSnapshot,
   orderBy,
   query,
@@ -18,13 +19,19 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
+import { ChatMessageRecord, chatMessageOf } from '../datas/chat_message_record';
 import { debugLog } from '../helpers/debug_log';
-import { UserModel } from '../models/user_model';
 import { deleteFileByUrl } from '../platform/files';
-import { getDb } from '../platform/store';
 import { ConversationsApi, DeleteChatOptions, deleteChatOnBothSides, errorText } from './conversations_api';
 
 export type MessageType = 'text' | 'image';
+
+/** What a chat shows of each side: the summary carries the other's name and photo. */
+export interface ChatProfile {
+  userId: string;
+  userFullname: string;
+  userPhotoLink: string;
+}
 
 /** The fields of a stored message that decide what happens to its picture. */
 export interface MessagePicture {
@@ -65,12 +72,13 @@ function isMissingFile(e: unknown): boolean {
 
 export class MessagesApi {
   constructor(
-    readonly db: Firestore = getDb(),
-    readonly conversationsApi: ConversationsApi = new ConversationsApi(db),
+    readonly db: Firestore,
+    readonly me: string,
+    readonly conversationsApi: ConversationsApi = new ConversationsApi(db, me),
   ) {}
 
   private get _me(): string {
-    return UserModel.instance.user.userId;
+    return this.me;
   }
 
   private _copy(ownerId: string, partnerId: string) {
@@ -83,17 +91,42 @@ export class MessagesApi {
   }
 
   /**
+   * The newest `count` messages of my copy of the chat, oldest first, kept live; `hasMore` tells
+   * whether older ones are left. Returns the canceller.
+   */
+  listenLatest(
+    partnerId: string,
+    count: number,
+    onData: (page: { messages: ChatMessageRecord[]; hasMore: boolean }) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    // One more than asked for tells whether there are older ones.
+    const q = query(this._copy(this._me, partnerId), orderBy('timestamp', 'asc'), limitToLast(count + 1));
+    return onSnapshot(
+      q,
+      (snap) => {
+        // A write still on its way has no server time yet: estimate it, so it sorts as the newest.
+        const all = snap.docs.map((d) => chatMessageOf(d.id, d.data({ serverTimestamps: 'estimate' })));
+        onData({ messages: all.slice(Math.max(0, all.length - count)), hasMore: all.length > count });
+      },
+      onError,
+    );
+  }
+
+  /**
    * Sends one message from me to the partner: my copy, their copy (same id), my summary (their
    * name and photo, read) and theirs (my name and photo, unread), atomically. Resolves when
    * stored; rejects when refused (for instance, no longer matched) or failed.
    */
   async saveMessage(
-    partner: { userId: string; userFullname: string; userPhotoLink: string },
+    partner: ChatProfile,
     text: string,
     type: MessageType,
     imgLink = '',
+    sender: ChatProfile,
   ): Promise<string> {
-    const me = UserModel.instance.user;
+    const me = sender;
+    if (me.userId !== this.me) throw new Error('saveMessage: the sender is not the signed-in user');
     const mine = doc(this._copy(me.userId, partner.userId));
     const theirs = doc(this._copy(partner.userId, me.userId), mine.id);
     const message = {

@@ -9,6 +9,7 @@ import {
   deleteDoc,
   doc,
   getDocs,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -18,10 +19,8 @@ import {
 
 import { APP_DISPLAY_NAME, PUSH_CLICK_ACTION, buildPushBody as sharedPushBody } from '../../../shared/push_body';
 import { NotificationEntry, notificationEntryOf } from '../datas/notification_entry';
-import { debugLog } from '../helpers/debug_log';
-import { UserModel } from '../models/user_model';
+import { debugLog, errorText } from '../helpers/debug_log';
 import { PushRequest } from '../platform/push';
-import { getDb } from '../platform/store';
 
 export { APP_DISPLAY_NAME, PUSH_CLICK_ACTION };
 
@@ -34,7 +33,10 @@ export function buildPushBody(body: string, senderId: string, type: string, devi
 
 export class NotificationsApi {
   // Notifications and pushes are written and sent by the server; clients read and tidy them.
-  constructor(readonly db: Firestore = getDb()) {}
+  constructor(
+    readonly db: Firestore,
+    readonly me: string,
+  ) {}
 
   private get _notifications() {
     return collection(this.db, 'Notifications');
@@ -42,19 +44,29 @@ export class NotificationsApi {
 
   /** Live list of my notifications, newest first; returns the canceller. */
   getNotifications(onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    const q = query(
-      this._notifications,
-      where('n_receiver_id', '==', UserModel.instance.user.userId),
-      orderBy('timestamp', 'desc'),
-    );
+    const q = query(this._notifications, where('n_receiver_id', '==', this.me), orderBy('timestamp', 'desc'));
     return onSnapshot(q, onData, onError);
   }
 
-  /** Live list of my notifications as records, newest first; returns the canceller. */
-  listenEntries(onData: (entries: NotificationEntry[]) => void, onError: (e: Error) => void): () => void {
-    // A write still on its way has no server time yet: estimate it rather than show nothing.
-    return this.getNotifications(
-      (snap) => onData(snap.docs.map((d) => notificationEntryOf(d.id, d.data({ serverTimestamps: 'estimate' })))),
+  /**
+   * Live list of my newest `count` notifications as records, newest first (all without a count);
+   * `hasMore` tells whether older ones are left. Returns the canceller.
+   */
+  listenEntries(
+    onData: (entries: NotificationEntry[], hasMore: boolean) => void,
+    onError: (e: Error) => void,
+    count?: number,
+  ): () => void {
+    let q = query(this._notifications, where('n_receiver_id', '==', this.me), orderBy('timestamp', 'desc'));
+    // One more than asked for tells whether there are older ones.
+    if (count !== undefined) q = query(q, limit(count + 1));
+    return onSnapshot(
+      q,
+      (snap) => {
+        // A write still on its way has no server time yet: estimate it rather than show nothing.
+        const all = snap.docs.map((d) => notificationEntryOf(d.id, d.data({ serverTimestamps: 'estimate' })));
+        onData(count === undefined ? all : all.slice(0, count), count !== undefined && all.length > count);
+      },
       onError,
     );
   }
@@ -67,9 +79,7 @@ export class NotificationsApi {
 
   /** Completes once every notification I received is deleted, one after another. */
   async deleteUserNotifications(): Promise<void> {
-    const snap = await getDocs(
-      query(this._notifications, where('n_receiver_id', '==', UserModel.instance.user.userId)),
-    );
+    const snap = await getDocs(query(this._notifications, where('n_receiver_id', '==', this.me)));
     if (snap.empty) return;
     for (const d of snap.docs) await deleteDoc(d.ref);
     debugLog('deleteUserNotifications() -> deleted');
@@ -77,7 +87,7 @@ export class NotificationsApi {
 
   /** Deletes the notifications I sent; resolves when they are gone, rejects on failure. */
   async deleteUserSentNotifications(): Promise<void> {
-    const q = query(this._notifications, where('n_sender_id', '==', UserModel.instance.user.userId));
+    const q = query(this._notifications, where('n_sender_id', '==', this.me));
     const snap = await getDocs(q);
     if (snap.empty) return;
     for (const d of snap.docs) await deleteDoc(d.ref);
@@ -85,6 +95,4 @@ export class NotificationsApi {
   }
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+export { errorText };

@@ -1,5 +1,5 @@
 // What the stores of one-per-pair records (likes, passes, visits) share: the collection, the
-// signed-in user, paging newest first and the bulk deletion used when an account goes.
+// signed-in user (given when the store is made), paging newest first and the bulk deletion used when an account goes.
 import {
   DocumentSnapshot,
   Firestore,
@@ -19,7 +19,6 @@ import {
 } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
-import { UserModel } from '../models/user_model';
 import { errorText } from './notifications_api';
 
 export const PAGE_SIZE = 20;
@@ -59,6 +58,8 @@ export abstract class PairStore {
   protected constructor(
     readonly db: Firestore,
     private readonly _collectionName: string,
+    /** The signed-in user, whose records these are. */
+    readonly me: string,
   ) {}
 
   protected get _coll() {
@@ -66,7 +67,7 @@ export abstract class PairStore {
   }
 
   protected get _me(): string {
-    return UserModel.instance.user.userId;
+    return this.me;
   }
 
   /** The pair's one document: `{by}_{to}`. */

@@ -6,17 +6,17 @@ import {
   QueryDocumentSnapshot,
   Timestamp,
   collection,
+  doc,
+  getDoc,
   getDocs,
   query,
   where,
 } from 'firebase/firestore';
 
 import { FieldMap } from '../datas/fields';
-import { User, UserSettings } from '../datas/user';
+import { User, UserSettings, birthdayFrom, calculateUserAge } from '../datas/user';
 import { readEach, reportMalformed } from '../helpers/malformed';
 import { MAX_RANGE_QUERIES, getWithinRadius } from './geo_query';
-import { UserModel } from '../models/user_model';
-import { getDb } from '../platform/store';
 
 /** The documents that read as users; one that is not a valid user record is left out, not fatal. */
 export function userRecords(docs: readonly Pick<QueryDocumentSnapshot, 'id' | 'data'>[]): User[] {
@@ -39,25 +39,52 @@ export interface FieldSource {
 /** The most values one `in` filter may hold. */
 const IN_QUERY_LIMIT = 30;
 
+/** The gender filter of my search settings; without a "show me" entry, the other gender. */
+export function filterUserGender(q: Query, me: Pick<User, 'userGender' | 'userSettings'>): Query {
+  const settings = me.userSettings;
+  if (!settings) return q;
+  const showMe = settings.user_show_me;
+  if (showMe === undefined || showMe === null) {
+    return query(q, where('user_gender', '==', me.userGender === 'Male' ? 'Female' : 'Male'));
+  }
+  if (showMe === 'men') return query(q, where('user_gender', '==', 'Male'));
+  if (showMe === 'women') return query(q, where('user_gender', '==', 'Female'));
+  return q;
+}
+
 export class UsersApi {
   constructor(
-    readonly db: Firestore = getDb(),
+    readonly db: Firestore,
+    readonly me: string,
     readonly maxRangeQueries: number = MAX_RANGE_QUERIES,
   ) {}
 
-  /** Active "user"-level accounts of the genders I want to see. */
-  candidatesQuery(): Query {
+  /** Another user's record; null when the account no longer exists. */
+  async findUser(userId: string): Promise<User | null> {
+    const snap = await getDoc(doc(this.db, 'Users', userId));
+    return snap.exists() ? User.fromDocument(snap.data() as FieldMap) : null;
+  }
+
+  /** Another user's record; rejects when the account does not exist. */
+  async getUserObject(userId: string): Promise<User> {
+    const user = await this.findUser(userId);
+    if (!user) throw new Error(`user ${userId} does not exist`);
+    return user;
+  }
+
+  /** Active "user"-level accounts of the genders `me` wants to see. */
+  candidatesQuery(me: User): Query {
     const base = query(
       collection(this.db, 'Users'),
       where('user_status', '==', 'active'),
       where('user_level', '==', 'user'),
     );
-    return UserModel.instance.filterUserGender(base);
+    return filterUserGender(base, me);
   }
 
   /** The discovery candidates as user records, in `getUsers` order. */
-  async getCandidates(): Promise<User[]> {
-    return userRecords(await this.getUsers());
+  async getCandidates(me: User): Promise<User[]> {
+    return userRecords(await this.getUsers(me));
   }
 
   /**
@@ -65,12 +92,12 @@ export class UsersApi {
    * side, which of them I passed or liked; everything else happens here in memory. The reads
    * grow with the people nearby, never with how many people I swiped before.
    */
-  async getUsers(): Promise<QueryDocumentSnapshot[]> {
-    const me = UserModel.instance.user;
+  async getUsers(me: User): Promise<QueryDocumentSnapshot[]> {
+    if (me.userId !== this.me) throw new Error('getUsers: the searching user is not the signed-in user');
     const settings = requireSettings(me.userSettings);
     const radiusKm = searchRadiusKm(settings);
     const near = (
-      await getWithinRadius(this.candidatesQuery(), {
+      await getWithinRadius(this.candidatesQuery(me), {
         center: me.userGeoPoint,
         radiusKm,
         maxRanges: this.maxRangeQueries,
@@ -158,9 +185,8 @@ export function selectCandidates(
 
   const min = settings.user_min_age as number;
   const max = settings.user_max_age as number;
-  const model = UserModel.instance;
   return kept.filter((d) => {
-    const age = model.calculateUserAge(birthdayOf(d), args.today);
+    const age = calculateUserAge(birthdayOf(d), args.today);
     return min <= age && age <= max;
   });
 }
@@ -183,5 +209,5 @@ function birthdayOf(d: QueryDocumentSnapshot): Date {
     if (!Number.isInteger(v)) throw new Error(`getUsers: ${d.ref.path} has no integer ${f}`);
     return v as number;
   });
-  return new Date(y, m - 1, day);
+  return birthdayFrom(y, m, day);
 }

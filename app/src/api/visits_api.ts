@@ -3,12 +3,11 @@
 import { Firestore, QueryDocumentSnapshot } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
-import { getDb } from '../platform/store';
 import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
 
 export class VisitsApi extends PairStore {
-  constructor(db: Firestore = getDb()) {
-    super(db, 'Visits');
+  constructor(db: Firestore, me: string) {
+    super(db, 'Visits', me);
   }
 
   /** Resolves true once a new visit is stored, false for my own profile or a repeat visit; rejects on failure. */

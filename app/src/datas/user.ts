@@ -93,6 +93,35 @@ export class User {
       userTotalDisliked: r.int('user_total_disliked', 0),
     } as User);
   }
+
+  /** The birthday as stored in the three birth fields, at local midnight. */
+  get birthday(): Date {
+    return birthdayFrom(this.userBirthYear, this.userBirthMonth, this.userBirthDay);
+  }
+
+  /** Whole years on `today` (local date). */
+  ageOn(today: Date = new Date()): number {
+    return calculateUserAge(this.birthday, today);
+  }
+
+  /** The profile photo, then the gallery's pictures. */
+  get profileImages(): string[] {
+    return [this.userPhotoLink, ...(this.userGallery ? Object.values(this.userGallery) : [])];
+  }
+}
+
+/** A birthday from the stored year, month (1–12) and day. */
+export function birthdayFrom(year: number, month: number, day: number): Date {
+  return new Date(year, month - 1, day);
+}
+
+/** Whole years from the birthday to today's local date; a birthday today counts as a year. */
+export function calculateUserAge(birthday: Date, today: Date = new Date()): number {
+  let age = today.getFullYear() - birthday.getFullYear();
+  const m = today.getMonth();
+  const bm = birthday.getMonth();
+  if (m < bm || (m === bm && today.getDate() < birthday.getDate())) age--;
+  return age;
 }
 
 /** The first name: the full name up to its first blank. */

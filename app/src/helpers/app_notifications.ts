@@ -38,7 +38,7 @@ export class AppNotifications {
 
   constructor(deps: AppNotificationsDeps = {}) {
     this._open = deps.openRoute ?? openRoute;
-    this._getUser = deps.getUserObject ?? ((id) => UserModel.instance.getUserObject(id));
+    this._getUser = deps.getUserObject ?? ((id) => UserModel.instance.stores.users.getUserObject(id));
     this._showInfo = deps.showInfo ?? ((message) => void infoDialog(message));
     this._showProblem = deps.showProblem ?? ((message) => showScaffoldMessage(message, { bgcolor: colors.error }));
   }

@@ -20,3 +20,8 @@ export function addDebugSink(sink: Sink): () => void {
     if (i >= 0) sinks.splice(i, 1);
   };
 }
+
+/** The message of a failure, for a diagnostic line. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

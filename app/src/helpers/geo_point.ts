@@ -48,3 +48,11 @@ export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: numb
 export function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
+
+/** Whole kilometres between two points, as profiles show the distance. */
+export function distanceKm(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  return roundHalfAwayFromZero(haversineKm(a.latitude, a.longitude, b.latitude, b.longitude));
+}

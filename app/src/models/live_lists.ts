@@ -1,102 +1,194 @@
-// A live list of records as views use it: the latest items, the failure that stopped it, and
-// whether the first answer is still awaited.
-import { useCallback, useEffect, useState } from 'react';
+// What views read, each through the shared query cache and keyed by what it depends on: the
+// signed-in user, and for discovery and stories the search settings and the position. Two
+// screens on the same key share one answer and one listener.
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 
-import { ConversationsApi } from '../api/conversations_api';
-import { MatchRecord, MatchesApi } from '../api/matches_api';
-import { NotificationsApi } from '../api/notifications_api';
+import { MatchRecord } from '../api/matches_api';
+import { ChatMessageRecord } from '../datas/chat_message_record';
 import { ConversationSummary } from '../datas/conversation_summary';
 import { NotificationEntry } from '../datas/notification_entry';
-import { StoriesApi } from '../plugins/stories/api/stories_api';
+import { User } from '../datas/user';
+import { encodeGeohash } from '../helpers/geohash';
 import { Story } from '../plugins/stories/datas/story';
-import { debugLog } from '../helpers/debug_log';
+import { LiveQuery, Subscribe, queryClient, useLiveQuery } from './query_cache';
+import { Stores } from './stores';
+import { UserModel, useUserModel } from './user_model';
 
-export interface LiveList<T> {
-  data: T[] | null;
-  error: Error | null;
-  loading: boolean;
+export type { LiveQuery as RetryableLiveList };
+
+/** The signed-in user's stores, for the hooks and the actions. */
+export function useStores(): Stores {
+  return useUserModel().stores;
 }
 
-/** A live list the user can ask to start again after it failed. */
-export interface RetryableLiveList<T> extends LiveList<T> {
-  retry: () => void;
-}
+/** How many more a long list shows each time its end is reached. */
+export const PAGE_STEP = 20;
 
-/** Starts listening and cancels it; returns the canceller. */
-export type Subscribe<T> = (onData: (items: T[]) => void, onError: (e: Error) => void) => () => void;
-
-/**
- * Follows `subscribe` while mounted and again whenever it changes (keep it stable). A new answer
- * after a failure clears the failure; a listener that throws at once counts as failed.
- */
-export function useLiveList<T>(subscribe: Subscribe<T>, name: string): RetryableLiveList<T> {
-  const [state, setState] = useState<LiveList<T>>({ data: null, error: null, loading: true });
-  const [attempt, setAttempt] = useState(0);
-  const retry = useCallback(() => {
-    setState((s) => ({ ...s, error: null, loading: true }));
-    setAttempt((n) => n + 1);
-  }, []);
-  useEffect(() => {
-    let live = true;
-    const onError = (e: Error) => {
-      debugLog(`${name}() -> error:`, e);
-      if (live) setState((s) => ({ ...s, error: e, loading: false }));
-    };
-    let cancel: (() => void) | null = null;
-    try {
-      cancel = subscribe((items) => live && setState({ data: items, error: null, loading: false }), onError);
-    } catch (e) {
-      onError(e instanceof Error ? e : new Error(String(e)));
-    }
-    return () => {
-      live = false;
-      cancel?.();
-    };
-  }, [subscribe, name, attempt]);
-  return { ...state, retry };
+/** A list that grows by a page when asked; `count` is how many it asks for now. */
+function usePageCount(first = PAGE_STEP) {
+  const [count, setCount] = useState(first);
+  const more = useCallback(() => setCount((n) => n + PAGE_STEP), []);
+  return { count, more };
 }
 
 /** My chat summaries, newest first. */
-export function useConversations(api: ConversationsApi): LiveList<ConversationSummary> {
-  const subscribe = useCallback<Subscribe<ConversationSummary>>(
-    (onData, onError) => api.listenSummaries(onData, onError),
-    [api],
+export function useConversations(): LiveQuery<ConversationSummary[]> {
+  const stores = useStores();
+  return useLiveQuery(
+    ['conversations', stores.me],
+    (onData, onError) => stores.conversations.listenSummaries(onData, onError),
+    'getConversations',
   );
-  return useLiveList(subscribe, 'getConversations');
 }
 
-/** My notifications, newest first. */
-export function useNotifications(api: NotificationsApi): LiveList<NotificationEntry> {
-  const subscribe = useCallback<Subscribe<NotificationEntry>>(
-    (onData, onError) => api.listenEntries(onData, onError),
-    [api],
+export interface PagedLive<T> extends LiveQuery<T[]> {
+  hasMore: boolean;
+  loadMore: () => void;
+}
+
+/** My notifications, newest first, a page at a time. */
+export function useNotifications(): PagedLive<NotificationEntry> {
+  const stores = useStores();
+  const { count, more } = usePageCount();
+  const q = useLiveQuery<{ entries: NotificationEntry[]; hasMore: boolean }>(
+    ['notifications', stores.me, count],
+    (onData, onError) =>
+      stores.notifications.listenEntries((entries, hasMore) => onData({ entries, hasMore }), onError, count),
+    'getNotifications',
+    { keepPrevious: true },
   );
-  return useLiveList(subscribe, 'getNotifications');
+  return pagedOf(q, (d) => d.entries, more);
+}
+
+/** All my notifications, for the bell's unread counter. */
+export function useUnreadNotifications(): LiveQuery<NotificationEntry[]> {
+  const stores = useStores();
+  return useLiveQuery(
+    ['notifications', stores.me, 'all'],
+    (onData, onError) => stores.notifications.listenEntries(onData, onError),
+    'getNotificationCounter',
+  );
+}
+
+/** The newest messages of my copy of the chat, oldest first, a page more at a time. */
+export function useChatMessages(partnerId: string): PagedLive<ChatMessageRecord> {
+  const stores = useStores();
+  const { count, more } = usePageCount(50);
+  const q = useLiveQuery<{ messages: ChatMessageRecord[]; hasMore: boolean }>(
+    ['messages', stores.me, partnerId, count],
+    (onData, onError) => stores.messages.listenLatest(partnerId, count, onData, onError),
+    'getMessages',
+    { keepPrevious: true },
+  );
+  return pagedOf(q, (d) => d.messages, more);
+}
+
+function pagedOf<D extends { hasMore: boolean }, T>(
+  q: LiveQuery<D>,
+  items: (d: D) => T[],
+  more: () => void,
+): PagedLive<T> {
+  return {
+    data: q.data ? items(q.data) : null,
+    error: q.error,
+    loading: q.loading,
+    retry: q.retry,
+    hasMore: q.data?.hasMore ?? false,
+    loadMore: () => {
+      if (q.data?.hasMore) more();
+    },
+  };
+}
+
+/** Whether I am matched with the user, as the server has it now; null until known. */
+export function useMatched(otherUserId: string | null): LiveQuery<boolean> {
+  const stores = useStores();
+  return useLiveQuery(
+    ['matched', stores.me, otherUserId],
+    (onData, onError) => stores.matches.listenMatched(otherUserId as string, onData, onError),
+    'listenMatched',
+    { enabled: otherUserId !== null && otherUserId !== stores.me },
+  );
+}
+
+/** My matches, newest first, kept live. */
+export function useMatches(): LiveQuery<MatchRecord[]> {
+  const stores = useStores();
+  return useLiveQuery(
+    ['matches', stores.me],
+    (onData, onError) => stores.matches.listenMatches(onData, onError),
+    'getMatches',
+  );
+}
+
+/** Who liked me, newest first: the Likes list and its counter both read this. */
+export function useLikedMe(): LiveQuery<string[]> {
+  const stores = useStores();
+  return useLiveQuery(
+    ['likedMe', stores.me],
+    (onData, onError) => stores.likes.listenLikedMe(onData, onError),
+    'getLikedMeUsers',
+  );
+}
+
+/** The parts of my record a search depends on: a change to any of them is a new search. */
+export function searchKey(me: User): unknown[] {
+  const s = me.userSettings ?? {};
+  return [
+    me.userId,
+    me.userGender,
+    s.user_min_age ?? null,
+    s.user_max_age ?? null,
+    s.user_max_distance ?? null,
+    s.user_show_me ?? null,
+    // The stored position is itself a grid cell's centre: its hash names the search centre.
+    encodeGeohash(me.userGeoPoint.latitude, me.userGeoPoint.longitude, 9),
+  ];
 }
 
 /** The story profiles of authors within my search distance, as the store answers them. */
-export function useStoryProfiles(api: StoriesApi): RetryableLiveList<Story> {
-  const subscribe = useCallback<Subscribe<Story>>(
-    (onData, onError) => api.getStoryProfiles().listen(onData, onError),
-    [api],
-  );
-  return useLiveList(subscribe, 'getStoryProfiles');
+export function useStoryProfiles(): LiveQuery<Story[]> {
+  const session = useUserModel();
+  const me = session.user;
+  const stores = session.stores;
+  const subscribe: Subscribe<Story[]> = (onData, onError) =>
+    stores.stories.getStoryProfiles(me).listen(onData, onError);
+  return useLiveQuery(['storyProfiles', ...searchKey(me)], subscribe, 'getStoryProfiles');
 }
 
-/** My matches, newest first, read once (and again on retry). */
-export function useMatches(api: MatchesApi): RetryableLiveList<MatchRecord> {
-  const subscribe = useCallback<Subscribe<MatchRecord>>(
-    (onData, onError) => {
-      let live = true;
-      api.getMatches().then(
-        (matches) => live && onData(matches),
-        (e) => live && onError(e instanceof Error ? e : new Error(String(e))),
-      );
-      return () => {
-        live = false;
-      };
+/** The key of my discovery pile; the discover tab refetches it when the pile runs out. */
+export function candidatesKey(me: User): unknown[] {
+  return ['candidates', ...searchKey(me)];
+}
+
+/**
+ * My discovery candidates, read once per search: other search settings or another position
+ * make a new key and so a new read.
+ */
+export function useCandidates(load: (me: User) => Promise<User[]>) {
+  const me = useUserModel().user;
+  return useQuery(
+    {
+      queryKey: candidatesKey(me),
+      queryFn: () => load(me),
+      // Swiping works on the pile as read; a new read comes with a new key or when asked.
+      staleTime: Infinity,
+      gcTime: 0,
     },
-    [api],
+    queryClient,
   );
-  return useLiveList(subscribe, 'getMatches');
+}
+
+/** Another user's record, read once and shared by every cell and screen that shows them. */
+export function useUserRecord(userId: string) {
+  const stores = UserModel.instance.stores;
+  return useQuery(
+    {
+      queryKey: ['user', stores.me, userId],
+      queryFn: () => stores.users.findUser(userId),
+      staleTime: 60_000,
+    },
+    queryClient,
+  );
 }

@@ -1,8 +1,5 @@
 // The one-to-one chat: the live list of my copy of the chat, texts and pictures sent to both
 // copies with a push to the partner, and deleting the conversation or the whole match.
-import { deleteChat } from '../actions/delete_chat';
-import { sendMessage } from '../actions/send_message';
-import { unmatch } from '../actions/unmatch';
 import { Image } from 'expo-image';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
@@ -19,22 +16,22 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { errorText } from '../api/conversations_api';
-import { LikesApi } from '../api/likes_api';
-import { MatchesApi } from '../api/matches_api';
-import { MessageType, MessagesApi } from '../api/messages_api';
-import { NotificationsApi } from '../api/notifications_api';
+import { deleteChat } from '../actions/delete_chat';
+import { OutgoingMessage, sendMessage } from '../actions/send_message';
+import { unmatch } from '../actions/unmatch';
 import { colors } from '../constants/theme';
 import { LIMITS } from '../constants/limits';
+import { ChatMessageRecord } from '../datas/chat_message_record';
 import { User } from '../datas/user';
 import { DialogHandle, confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
-import { debugLog } from '../helpers/debug_log';
+import { debugLog, errorText } from '../helpers/debug_log';
 import { UserParams, backTo, goBack, push } from '../helpers/navigation';
-import { useUserModel } from '../models/user_model';
-import { LocalFile, deleteFileByUrl } from '../platform/files';
-import { ChatMessage, dateOf, timeAgo } from '../widgets/chat_message';
+import { useChatMessages, useMatched } from '../models/live_lists';
+import { UserModel, useUserModel } from '../models/user_model';
+import type { LocalFile } from '../platform/files';
+import { ChatMessage, timeAgo } from '../widgets/chat_message';
 import { CicleButton } from '../widgets/cicle_button';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
 import { MyCircularProgress } from '../widgets/my_circular_progress';
@@ -42,8 +39,6 @@ import { NoData } from '../widgets/no_data';
 import { WithRouteUser } from './route_user';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { SvgIcon } from '../widgets/svg_icon';
-
-export const MESSAGES_FOLDER = 'uploads/messages';
 
 const INPUT_BAR_GREY = 'rgba(158, 158, 158, 0.196)';
 // Material Design Icons (Apache 2.0): send, close-circle-outline, dots-vertical.
@@ -57,25 +52,25 @@ const TICK_MS = 60 * 1000;
 
 type MenuAction = 'delete_chat' | 'delete_match';
 
-/** One message document of my copy of the chat. */
-export interface ChatItem {
-  id: string;
-  userId: string;
-  type: string;
-  text: string;
-  imgLink: string;
-  time: Date | null;
+/** A message of mine on its way, or one that failed and can be sent again. */
+interface Outgoing {
+  localId: string;
+  message: OutgoingMessage;
+  state: 'sending' | 'failed';
 }
 
-function itemOf(id: string, m: Record<string, unknown>): ChatItem {
-  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+/** A row of the list: a stored message, or one of mine still in the outbox. */
+export type ChatRow = ChatMessageRecord & { state: 'stored' | 'sending' | 'failed' };
+
+function rowOf(o: Outgoing): ChatRow {
   return {
-    id,
-    userId: str(m.user_id),
-    type: str(m.message_type),
-    text: str(m.message_text),
-    imgLink: str(m.message_img_link),
-    time: dateOf(m.timestamp),
+    id: o.localId,
+    userId: UserModel.instance.user.userId,
+    type: o.message.type,
+    text: o.message.type === 'text' ? o.message.text : '',
+    imgLink: o.message.type === 'image' ? o.message.file.uri : '',
+    time: null,
+    state: o.state,
   };
 }
 
@@ -92,42 +87,22 @@ function Chat({ partner }: { partner: User }) {
   const me = userModel.user;
   const insets = useContext(SafeAreaInsetsContext);
 
-  const [apis] = useState(() => {
-    const messagesApi = new MessagesApi();
-    return {
-      messagesApi,
-      matchesApi: new MatchesApi(messagesApi.db),
-      likesApi: new LikesApi(messagesApi.db),
-      notificationsApi: new NotificationsApi(messagesApi.db),
-    };
-  });
-  // Newest first, for the reversed list; null until the first snapshot.
-  const [items, setItems] = useState<ChatItem[] | null>(null);
-  const [listFailed, setListFailed] = useState(false);
+  // Newest first, for the reversed list; null until the first answer.
+  const chat = useChatMessages(partner.userId);
+  // The server's match decides whether the two may still write: an unmatch or a block on either
+  // side removes it, and the chat closes.
+  const closed = useMatched(partner.userId).data === false;
+  const [outbox, setOutbox] = useState<Outgoing[]>([]);
   const [text, setText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [now, setNow] = useState(() => new Date());
-  const listRef = useRef<FlatList<ChatItem>>(null);
+  const listRef = useRef<FlatList<ChatRow>>(null);
   const sheetClosed = useRef<(() => void) | null>(null);
+  const nextLocalId = useRef(0);
 
   // A blank text would send an empty bubble and a push about nothing.
   const isComposing = text.trim() !== '';
-
-  useEffect(() => {
-    const cancel = apis.messagesApi.getMessages(
-      partner.userId,
-      (snap) => {
-        setListFailed(false);
-        setItems(snap.docs.map((d) => itemOf(d.id, d.data())).reverse());
-      },
-      (e) => {
-        debugLog('getMessages() -> error: ' + errorText(e));
-        setListFailed(true);
-      },
-    );
-    return cancel;
-  }, [apis, partner.userId]);
 
   // The relative times under the bubbles age while the chat is open.
   useEffect(() => {
@@ -139,50 +114,36 @@ function Chat({ partner }: { partner: User }) {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
   }, []);
 
-  const _sendMessage = async (type: string, opts: { imgFile?: LocalFile; text?: string } = {}): Promise<void> => {
-    let messageText = '';
-    let imgLink = '';
-    if (type === 'text') {
-      messageText = opts.text ?? '';
-    } else if (type === 'image') {
-      if (!opts.imgFile) throw new Error('a picture message needs a file');
-      const progress = new ProgressDialog();
-      await progress.show(tr('sending'));
-      try {
-        imgLink = await userModel.uploadFile(opts.imgFile, MESSAGES_FOLDER, me.userId);
-      } finally {
-        await progress.hide();
-      }
-    }
-    try {
-      await sendMessage(apis, partner, type as MessageType, messageText, imgLink);
-    } catch (e) {
-      // Nothing refers to the picture yet: do not leave it behind in the file store.
-      if (imgLink !== '') deleteFileByUrl(imgLink).catch(() => undefined);
-      throw e;
-    }
-  };
-
-  const sendFailed = (e: unknown) => {
-    debugLog('_sendMessage() -> error: ' + errorText(e));
-    // The rules refuse a send once the two are no longer matched.
-    const refused = (e as { code?: unknown } | null)?.code === 'permission-denied';
-    showScaffoldMessage(tr(refused ? 'message_not_sent_not_matched' : 'message_not_sent'), { bgcolor: colors.error });
-  };
-
-  const sendText = async () => {
-    const message = text.trim();
-    if (message === '') return;
-    setText('');
-    try {
-      await _sendMessage('text', { text: message });
-    } catch (e) {
-      sendFailed(e);
-      // Give the text back unless something new was typed meanwhile.
-      setText((current) => (current === '' ? message : current));
+  /** Sends one message; it shows as sending, then goes (the live list has it) or stays as failed. */
+  const _send = async (item: Outgoing): Promise<void> => {
+    setOutbox((o) => [...o.filter((x) => x.localId !== item.localId), { ...item, state: 'sending' }]);
+    const result = await sendMessage(partner, item.message);
+    if (result.ok) {
+      setOutbox((o) => o.filter((x) => x.localId !== item.localId));
+      _scrollMessageList();
       return;
     }
-    _scrollMessageList();
+    debugLog('_sendMessage() -> error: ' + errorText(result.cause));
+    if (result.error === 'not_matched') {
+      // Trying again cannot help: the chat is closing.
+      setOutbox((o) => o.filter((x) => x.localId !== item.localId));
+      showScaffoldMessage(tr('message_not_sent_not_matched'), { bgcolor: colors.error });
+      return;
+    }
+    setOutbox((o) => o.map((x) => (x.localId === item.localId ? { ...x, state: 'failed' } : x)));
+    showScaffoldMessage(tr('message_not_sent'), { bgcolor: colors.error });
+  };
+
+  const _queue = (message: OutgoingMessage) => {
+    nextLocalId.current += 1;
+    void _send({ localId: `local-${nextLocalId.current}`, message, state: 'sending' });
+  };
+
+  const sendText = () => {
+    const message = text.trim();
+    if (message === '' || closed) return;
+    setText('');
+    _queue({ type: 'text', text: message });
   };
 
   const _getImage = () =>
@@ -197,17 +158,11 @@ function Chat({ partner }: { partner: User }) {
     sheetClosed.current = null;
   };
 
-  const onPictureCropped = async (file: LocalFile | null) => {
+  const onPictureCropped = (file: LocalFile | null) => {
     // A cancelled crop keeps the sheet open for another choice.
     if (!file) return;
-    try {
-      await _sendMessage('image', { imgFile: file });
-    } catch (e) {
-      closeSheet();
-      sendFailed(e);
-      return;
-    }
     closeSheet();
+    _queue({ type: 'image', file });
   };
 
   const deleteConversation = () => {
@@ -220,7 +175,7 @@ function Chat({ partner }: { partner: User }) {
         const progress = new ProgressDialog();
         await progress.show(tr('processing'));
         try {
-          await deleteChat(apis, partner.userId);
+          await deleteChat(partner.userId);
         } catch (e) {
           debugLog('deleteChat() -> error: ' + errorText(e));
           await progress.hide();
@@ -244,7 +199,7 @@ function Chat({ partner }: { partner: User }) {
         const progress = new ProgressDialog();
         await progress.show(tr('processing'));
         try {
-          await unmatch(apis, partner.userId);
+          await unmatch(partner.userId);
         } catch (e) {
           debugLog('deleteMatch() -> error: ' + errorText(e));
           await progress.hide();
@@ -267,15 +222,23 @@ function Chat({ partner }: { partner: User }) {
   };
 
   const _showMessages = () => {
-    if (listFailed) return <NoData svgName="message_icon" text={tr('an_error_has_occurred')} />;
-    if (items === null) return <MyCircularProgress />;
-    if (items.length === 0) return <NoData svgName="message_icon" text={tr('no_messages_yet')} />;
+    const stored = chat.data;
+    if (chat.error && stored === null) return <NoData svgName="message_icon" text={tr('an_error_has_occurred')} />;
+    if (stored === null) return <MyCircularProgress />;
+    const rows: ChatRow[] = [
+      ...outbox.map(rowOf).reverse(),
+      ...stored.map((m): ChatRow => ({ ...m, state: 'stored' })).reverse(),
+    ];
+    if (rows.length === 0) return <NoData svgName="message_icon" text={tr('no_messages_yet')} />;
     return (
       <FlatList
         ref={listRef}
         inverted
-        data={items}
+        data={rows}
         keyExtractor={(m) => m.id}
+        // Inverted: the end is the top, where the older messages come from.
+        onEndReached={chat.loadMore}
+        onEndReachedThreshold={0.3}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
         // Inverted: the header is the bottom end, kept free so the floating button covers nothing.
@@ -283,17 +246,34 @@ function Chat({ partner }: { partner: User }) {
         testID="chat-message-list"
         renderItem={({ item }) => {
           const mine = item.userId === me.userId;
-          return (
+          const bubble = (
             <ChatMessage
               isUserSender={mine}
               userPhotoLink={mine ? me.userPhotoLink : partner.userPhotoLink}
               isImage={item.type === 'image'}
               imageLink={item.imgLink}
               textMessage={item.text}
-              timeAgo={timeAgo(item.time, now)}
+              timeAgo={
+                item.state === 'sending'
+                  ? tr('message_sending')
+                  : item.state === 'failed'
+                    ? tr('message_not_sent_tap_to_retry')
+                    : timeAgo(item.time, now)
+              }
               user={partner}
               currentUser={me}
             />
+          );
+          if (item.state !== 'failed') return bubble;
+          const failed = outbox.find((o) => o.localId === item.id);
+          return (
+            <Pressable
+              onPress={() => failed && !closed && void _send(failed)}
+              accessibilityRole="button"
+              accessibilityLabel={tr('message_not_sent_tap_to_retry')}
+              testID="chat-message-retry">
+              {bubble}
+            </Pressable>
           );
         }}
       />
@@ -343,42 +323,50 @@ function Chat({ partner }: { partner: User }) {
 
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.list}>{_showMessages()}</View>
-        <View style={[styles.inputBar, { paddingBottom: 6 + (insets?.bottom ?? 0) }]}>
-          <Pressable
-            onPress={async () => {
-              await _getImage();
-              _scrollMessageList();
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={tr('pick_image')}
-            style={styles.iconButton}
-            testID="picture-button">
-            <SvgIcon name="assets/icons/camera_icon.svg" width={20} height={20} />
-          </Pressable>
-          <TextInput
-            value={text}
-            onChangeText={setText}
-            placeholder={tr('type_a_message')}
-            placeholderTextColor={colors.grey}
-            multiline
-            numberOfLines={1}
-            accessibilityLabel={tr('type_a_message')}
-            style={styles.input}
-            maxLength={LIMITS.message_text}
-            testID="message-input"
-          />
-          <Pressable
-            onPress={sendText}
-            disabled={!isComposing}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !isComposing }}
-            aria-disabled={!isComposing}
-            accessibilityLabel={tr('send')}
-            style={styles.iconButton}
-            testID="send-button">
-            <Icon path={SEND_PATH} color={isComposing ? colors.primary : colors.grey} size={24} />
-          </Pressable>
-        </View>
+        {closed ? (
+          <View style={[styles.closedBar, { paddingBottom: 12 + (insets?.bottom ?? 0) }]} testID="chat-closed">
+            <Text style={styles.closedText} accessibilityRole="alert">
+              {tr('chat_closed_not_matched')}
+            </Text>
+          </View>
+        ) : (
+          <View style={[styles.inputBar, { paddingBottom: 6 + (insets?.bottom ?? 0) }]}>
+            <Pressable
+              onPress={async () => {
+                await _getImage();
+                _scrollMessageList();
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={tr('pick_image')}
+              style={styles.iconButton}
+              testID="picture-button">
+              <SvgIcon name="assets/icons/camera_icon.svg" width={20} height={20} />
+            </Pressable>
+            <TextInput
+              value={text}
+              onChangeText={setText}
+              placeholder={tr('type_a_message')}
+              placeholderTextColor={colors.grey}
+              multiline
+              numberOfLines={1}
+              accessibilityLabel={tr('type_a_message')}
+              style={styles.input}
+              maxLength={LIMITS.message_text}
+              testID="message-input"
+            />
+            <Pressable
+              onPress={sendText}
+              disabled={!isComposing}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !isComposing }}
+              aria-disabled={!isComposing}
+              accessibilityLabel={tr('send')}
+              style={styles.iconButton}
+              testID="send-button">
+              <Icon path={SEND_PATH} color={isComposing ? colors.primary : colors.grey} size={24} />
+            </Pressable>
+          </View>
+        )}
         <View style={[styles.fab, { bottom: 16 + 50 + (insets?.bottom ?? 0) }]} pointerEvents="box-none">
           <CicleButton
             bgColor={colors.white}
@@ -461,6 +449,8 @@ const styles = StyleSheet.create({
     color: colors.black,
     alignSelf: 'center',
   },
+  closedBar: { backgroundColor: INPUT_BAR_GREY, paddingTop: 12, paddingHorizontal: 16, paddingRight: 80 },
+  closedText: { fontSize: 15, lineHeight: 20, color: colors.black },
   fab: { position: 'absolute', right: 16 },
   // The floating button: 16 above the list's end, 35 of icon and 8 of margin on each side.
   fabClearance: { height: 16 + 35 + 2 * 8 + 8 },

@@ -6,13 +6,11 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
 
-import { ConversationsApi } from '../api/conversations_api';
-import { NotificationsApi } from '../api/notifications_api';
 import { colors } from '../constants/theme';
 import { openRoute } from '../helpers/app_notifications';
 import { tr } from '../helpers/app_localizations';
-import { debugLog } from '../helpers/debug_log';
 import { HiddenModel } from '../models/hidden_model';
+import { useConversations, useUnreadNotifications } from '../models/live_lists';
 import { UserModel } from '../models/user_model';
 import { ConversationsTab } from '../tabs/conversations_tab';
 import { DiscoverTab } from '../tabs/discover_tab';
@@ -42,43 +40,14 @@ export const CONVERSATIONS_TAB = 3;
 const ADD_CIRCLE_XML =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#FFFFFF" d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm5 11h-4v4h-2v-4H7v-2h4V7h2v4h4v2z"/></svg>';
 
-/** What a live list delivers: its documents' fields. */
-interface LiveDocs {
-  docs: readonly { data(): Record<string, unknown> }[];
+/** Records whose read flag is exactly false. */
+export function countUnread<T>(rows: readonly T[] | null, isRead: (row: T) => boolean): number {
+  return rows ? rows.filter((r) => !isRead(r)).length : 0;
 }
 
-/** Documents whose field is exactly false; a missing field does not count. */
-export function countUnread(snap: LiveDocs, field: string): number {
-  return snap.docs.filter((d) => d.data()[field] === false).length;
-}
-
-type LiveQuery = (onData: (snap: LiveDocs) => void, onError: (e: Error) => void) => () => void;
-const liveQuery = (q: LiveQuery) => q;
-
-/** The live count, or 0 before the first snapshot and after a failure. */
-function useUnreadCount(subscribe: LiveQuery, field: string, name: string): number {
-  const [count, setCount] = useState(0);
-  useEffect(() => {
-    let cancel: (() => void) | null = null;
-    try {
-      cancel = subscribe(
-        (snap) => setCount(countUnread(snap, field)),
-        (e) => {
-          debugLog(`${name}() -> error:`, e);
-          setCount(0);
-        },
-      );
-    } catch (e) {
-      debugLog(`${name}() -> error:`, e);
-    }
-    return () => cancel?.();
-  }, [subscribe, field, name]);
-  return count;
-}
-
-function useUnreadConversations(api: ConversationsApi): number {
-  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getConversations(onData, onError)));
-  return useUnreadCount(subscribe, 'message_read', '_getConversationCounter');
+/** Unread chats: the conversations tab's own list, so the two never disagree. */
+function useUnreadConversations(): number {
+  return countUnread(useConversations().data, (c) => c.read);
 }
 
 function ConversationCounter({ count, selected }: { count: number; selected: boolean }) {
@@ -86,9 +55,8 @@ function ConversationCounter({ count, selected }: { count: number; selected: boo
   return <NotificationCounter icon={icon} counter={count} testID="conversations-counter" />;
 }
 
-function NotificationBellButton({ api, onPress }: { api: NotificationsApi; onPress: () => void }) {
-  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getNotifications(onData, onError)));
-  const count = useUnreadCount(subscribe, 'n_read', '_getNotificationCounter');
+function NotificationBellButton({ onPress }: { onPress: () => void }) {
+  const count = countUnread(useUnreadNotifications().data, (n) => !n.unread);
   const icon = <SvgIcon name="newbell" width={33} height={33} color={colors.black} />;
   return (
     <Pressable
@@ -107,7 +75,7 @@ function openStorySource(): void {
   openRoute('StorySourceScreen', STORY_SOURCE_PARAMS);
 }
 
-function _showCurrentNavBar(index: number, conversationsApi: ConversationsApi) {
+function _showCurrentNavBar(index: number) {
   switch (index) {
     case 0:
       return <DiscoverTab />;
@@ -116,15 +84,13 @@ function _showCurrentNavBar(index: number, conversationsApi: ConversationsApi) {
     case 2:
       return <StoriesTab />;
     case 3:
-      return <ConversationsTab conversationsApi={conversationsApi} />;
+      return <ConversationsTab />;
     default:
       return <ProfileTab />;
   }
 }
 
 export function HomeScreen() {
-  const [conversationsApi] = useState(() => new ConversationsApi());
-  const [notificationsApi] = useState(() => new NotificationsApi());
   const [selectedIndex, setSelectedIndex] = useState(0);
   // Tabs opened so far: each is built on its first visit and then kept, hidden while another is
   // shown, so its scroll position and loaded lists survive a switch.
@@ -140,7 +106,7 @@ export function HomeScreen() {
     setSelectedIndex(index);
     setVisited((v) => (v.includes(index) ? v : [...v, index]));
   };
-  const unreadConversations = useUnreadConversations(conversationsApi);
+  const unreadConversations = useUnreadConversations();
 
   return (
     <View style={styles.screen} testID="home-screen">
@@ -165,7 +131,7 @@ export function HomeScreen() {
             testID="home-settings">
             <SvgIcon name="mynew_top_filter" width={33} height={33} color={colors.black} />
           </Pressable>
-          <NotificationBellButton api={notificationsApi} onPress={() => openRoute('NotificationsScreen')} />
+          <NotificationBellButton onPress={() => openRoute('NotificationsScreen')} />
         </View>
       </View>
 
@@ -175,7 +141,7 @@ export function HomeScreen() {
             key={TABS[index].key}
             style={index === selectedIndex ? styles.fill : styles.hidden}
             testID={index === selectedIndex ? `home-body-${TABS[index].key}` : undefined}>
-            {_showCurrentNavBar(index, conversationsApi)}
+            {_showCurrentNavBar(index)}
           </View>
         ))}
         {selectedIndex === STORIES_TAB ? (

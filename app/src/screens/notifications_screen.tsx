@@ -5,7 +5,6 @@ import React, { useContext, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { NotificationsApi } from '../api/notifications_api';
 import { NotificationEntry } from '../datas/notification_entry';
 import { confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
@@ -16,7 +15,7 @@ import { debugLog } from '../helpers/debug_log';
 import { timeAgo } from '../helpers/time_ago';
 import { useNow } from '../helpers/use_now';
 import { useHidden } from '../models/hidden_model';
-import { useNotifications } from '../models/live_lists';
+import { useNotifications, useStores } from '../models/live_lists';
 import { Badge } from '../widgets/badge';
 import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
@@ -78,15 +77,14 @@ function NotificationRow({
 }
 
 export interface NotificationsScreenProps {
-  /** The store and the routing, when the caller has its own. */
-  notificationsApi?: NotificationsApi;
+  /** The routing, when the caller has its own. */
   appNotifications?: AppNotifications;
 }
 
 export function NotificationsScreen(props: NotificationsScreenProps = {}) {
-  const [api] = useState(() => props.notificationsApi ?? new NotificationsApi());
+  const api = useStores().notifications;
   const [appNotifications] = useState(() => props.appNotifications ?? new AppNotifications());
-  const { data: entries, error } = useNotifications(api);
+  const { data: entries, error, loadMore } = useNotifications();
   const opening = useRef(false);
   const deleting = useRef(false);
   const insets = useContext(SafeAreaInsetsContext);
@@ -152,6 +150,9 @@ export function NotificationsScreen(props: NotificationsScreenProps = {}) {
         extraData={now}
         ItemSeparatorComponent={Divider}
         contentContainerStyle={{ paddingBottom: insets?.bottom ?? 0 }}
+        // Older notifications come a page at a time as the list nears its end.
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
         testID="notifications-list"
       />
     );

@@ -11,6 +11,7 @@ import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goBack, goTo, navigationRef, push } from '../helpers/navigation';
+import { verifyPhoneNumber } from '../actions/sign_in';
 import { UserModel } from '../models/user_model';
 import { Country, CountryCodePicker } from '../widgets/country_code_picker';
 import { DefaultButton } from '../widgets/default_button';
@@ -68,7 +69,7 @@ export function PhoneNumberScreen() {
       if (mounted.current) showScaffoldMessage(tr(key), { bgcolor: colors.error });
     };
     try {
-      await UserModel.instance.verifyPhoneNumber(phoneCode + phoneNumber.trim(), {
+      await verifyPhoneNumber(phoneCode + phoneNumber.trim(), {
         codeSent: (verificationId) => {
           void pr.hide();
           push('VerificationCodeScreen', { verificationId, phoneNumber: phoneCode + phoneNumber.trim() });

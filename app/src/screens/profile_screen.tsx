@@ -1,6 +1,6 @@
 // One user's full profile: photos, name and age, distance, place, job, school, birthday, join
 // date and bio. Another user's profile adds pass, like and message buttons and a flag button.
-import React, { useContext, useMemo, useState } from 'react';
+import React, { useContext, useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
@@ -8,9 +8,6 @@ import { SvgXml } from 'react-native-svg';
 import { likeUser } from '../actions/like_user';
 import { passUser } from '../actions/pass_user';
 import { undoPass } from '../actions/undo_pass';
-import { DislikesApi } from '../api/dislikes_api';
-import { LikesApi } from '../api/likes_api';
-import { MatchesApi } from '../api/matches_api';
 import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { openDialog } from '../dialogs/common_dialogs';
@@ -20,7 +17,9 @@ import { photoOf, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { ProfileScreenParams, goBack, push } from '../helpers/navigation';
 import { announceProfileDecision } from '../helpers/profile_decisions';
-import { birthdayOf, useUserModel } from '../models/user_model';
+import { distanceKm } from '../helpers/geo_point';
+import { useMatched } from '../models/live_lists';
+import { useUserModel } from '../models/user_model';
 import { Carousel } from '../plugins/carousel_pro/carousel_pro';
 import { Badge } from '../widgets/badge';
 import { timeAgo } from '../widgets/chat_message';
@@ -74,19 +73,12 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
   // Redraws when the session changes: the distance follows the signed-in user's position.
   const userModel = useUserModel();
   const insets = useContext(SafeAreaInsetsContext);
-  const [apis] = useState(() => {
-    const likesApi = new LikesApi();
-    return {
-      likesApi,
-      dislikesApi: new DislikesApi(likesApi.db),
-      matchesApi: new MatchesApi(likesApi.db),
-    };
-  });
-
   const isOwnProfile = user.userId === userModel.user.userId;
-  const age = userModel.calculateUserAge(birthdayOf(user));
-  const km = userModel.getDistanceBetweenUsers(user.userGeoPoint.latitude, user.userGeoPoint.longitude);
-  const images = useMemo(() => userModel.getUserProfileImages(user), [userModel, user]);
+  // A chat is possible only while matched: the server's match decides, and follows an unmatch.
+  const matched = useMatched(isOwnProfile ? null : user.userId).data === true;
+  const age = user.ageOn();
+  const km = distanceKm(userModel.user.userGeoPoint, user.userGeoPoint);
+  const images = useMemo(() => user.profileImages, [user]);
 
   const failed = (what: string, e: unknown) => {
     debugLog(`${what} -> error:`, e);
@@ -94,7 +86,7 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
   };
 
   const _dislikeUser = () => {
-    passUser(apis, user.userId).then(
+    passUser(user.userId).then(
       (stored) => {
         if (!stored) showScaffoldMessage(tr('you_already_disliked_this_profile'), { bgcolor: colors.error });
       },
@@ -108,7 +100,7 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
     announceProfileDecision(user.userId, 'like');
     let result;
     try {
-      result = await likeUser(apis, user.userId);
+      result = await likeUser(user.userId);
     } catch (e) {
       failed('likeUser()', e);
       return;
@@ -118,7 +110,7 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
       return;
     }
     showScaffoldMessage(`${tr('like_sent_to')} ${user.userFullname}`);
-    if (fromDislikedList) undoPass(apis, user.userId).catch((e) => failed('deleteDislike()', e));
+    if (fromDislikedList) undoPass(user.userId).catch((e) => failed('deleteDislike()', e));
     // The chat must not open under this profile, which may be a dialog above every page.
     if (await result.matched) openItsMatchDialog(user, { beforeChat: close });
   };
@@ -229,11 +221,13 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
               <SvgIcon name="likematch" width={35} height={35} color={colors.white} />
             </Labelled>
           </CicleButton>
-          <CicleButton bgColor={colors.primary} padding={8} onPress={_openChat} testID="profile-message">
-            <Labelled label={tr('send_message')}>
-              <SvgIcon name="new_speech" width={35} height={35} color={colors.white} />
-            </Labelled>
-          </CicleButton>
+          {matched ? (
+            <CicleButton bgColor={colors.primary} padding={8} onPress={_openChat} testID="profile-message">
+              <Labelled label={tr('send_message')}>
+                <SvgIcon name="new_speech" width={35} height={35} color={colors.white} />
+              </Labelled>
+            </CicleButton>
+          ) : null}
         </View>
       ) : null}
     </View>

@@ -1,16 +1,12 @@
 // Who visited my profile, 20 at a time as the grid is scrolled to its end.
-import React, { useState } from 'react';
+import React from 'react';
 
-import { VisitsApi } from '../api/visits_api';
+import { useStores } from '../models/live_lists';
 import { PagedPeopleScreen } from '../widgets/people_grid';
 import { openProfileScreenDialog } from './profile_screen';
 
-export interface ProfileVisitsScreenProps {
-  visitsApi?: VisitsApi;
-}
-
-export function ProfileVisitsScreen(props: ProfileVisitsScreenProps) {
-  const [visitsApi] = useState(() => props.visitsApi ?? new VisitsApi());
+export function ProfileVisitsScreen() {
+  const visitsApi = useStores().visits;
   return (
     <PagedPeopleScreen
       titleKey="visits"
@@ -21,7 +17,6 @@ export function ProfileVisitsScreen(props: ProfileVisitsScreenProps) {
       loadPage={(opts) => visitsApi.getUserVisits(opts)}
       userField="visited_by_user_id"
       fromDislikedList={false}
-      visitsApi={visitsApi}
       openProfile={openProfileScreenDialog}
       testID="profile-visits-screen"
     />

@@ -21,7 +21,7 @@ export function useRouteUser(params: UserParams): Loaded {
   useEffect(() => {
     if (given) return;
     let live = true;
-    UserModel.instance.getUserObject(userId).then(
+    UserModel.instance.stores.users.getUserObject(userId).then(
       (user) => live && setRead({ userId, loaded: { state: 'done', user } }),
       (e) => {
         debugLog('useRouteUser() -> error:', e);

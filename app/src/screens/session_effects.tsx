@@ -4,7 +4,6 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { FieldMap } from '../datas/fields';
 import { AppNotifications } from '../helpers/app_notifications';
 import { debugLog } from '../helpers/debug_log';
 import { setForegroundMessageOpener } from '../helpers/push_handlers';
@@ -73,18 +72,18 @@ function _requestPermissionForIOS(): void {
   requestNotificationPermission().catch((e) => debugLog('_requestPermissionForIOS() -> error:', e));
 }
 
-/** Hands every snapshot of the user's own document to the session; returns the canceller. */
+/** Hands every version of the user's own document to the session; returns the canceller. */
 function _getCurrentUserUpdates(): () => void {
   try {
     return UserModel.instance.getUserStream(
-      (snap) => {
+      (data) => {
         // A deleted document leaves the session as it is; account deletion routes away itself.
-        if (!snap.exists()) {
+        if (!data) {
           debugLog('getUserStream() -> the user document is missing');
           return;
         }
         try {
-          UserModel.instance.updateUserObject(snap.data() as FieldMap);
+          UserModel.instance.updateUserObject(data);
         } catch (e) {
           debugLog('updateUserObject() -> error:', e);
         }

@@ -13,7 +13,8 @@ import { GENDER_ICON_XML, openShowMeDialog } from '../dialogs/show_me_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { useAppModel } from '../models/app_model';
-import { LocationResult, UserModel, useUserModel } from '../models/user_model';
+import { LocationResult, updateUserLocation } from '../actions/update_location';
+import { UserModel, useUserModel } from '../models/user_model';
 import { RangeSlider, Slider } from '../widgets/range_slider';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
@@ -138,20 +139,14 @@ export function SettingsScreen() {
   const _updateUserLocation = async (isPassport: boolean, locationResult?: LocationResult) => {
     const progress = new ProgressDialog();
     await progress.show(tr('processing'));
-    let reported = false;
-    const onSuccess = () => {
-      reported = true;
-      showScaffoldMessage(tr('location_updated_successfully'));
-    };
-    const onFail = () => {
-      reported = true;
-      showScaffoldMessage(tr('we_were_unable_to_update_your_location'), { bgcolor: colors.error });
-    };
+    const onFail = () => showScaffoldMessage(tr('we_were_unable_to_update_your_location'), { bgcolor: colors.error });
     try {
-      await UserModel.instance.updateUserLocation({ isPassport, locationResult, onSuccess, onFail });
+      const result = await updateUserLocation({ isPassport, locationResult });
+      if (result.ok) showScaffoldMessage(tr('location_updated_successfully'));
+      else onFail();
     } catch (e) {
       debugLog('updateUserLocation() -> error:', e);
-      if (!reported) onFail();
+      onFail();
     } finally {
       await progress.hide();
     }

@@ -11,7 +11,9 @@ import { errorDialog, successDialog } from '../dialogs/common_dialogs';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo, push } from '../helpers/navigation';
-import { UserModel, useUserModel } from '../models/user_model';
+import { signUp } from '../actions/sign_up';
+import { calculateUserAge } from '../datas/user';
+import { useUserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/files';
 import { CharacterCounter } from '../widgets/character_counter';
 import { DefaultButton } from '../widgets/default_button';
@@ -83,7 +85,7 @@ export function SignUpScreen() {
     if (fullname.trim() === '') next.fullname = tr('please_enter_your_fullname');
     else if (fullname.trim().length > LIMITS.user_fullname) next.fullname = nameTooLong();
     if (gender === null) next.gender = tr('please_select_your_gender');
-    if (UserModel.instance.calculateUserAge(birthday) <= 17)
+    if (calculateUserAge(birthday) <= 17)
       next.birthday = tr('only_18_years_old_and_above_are_allowed_to_create_an_account');
     if (bio.trim() === '') next.bio = tr('please_write_your_bio');
     if (!agreeTerms) next.agree = tr('you_must_agree_to_our_privacy_policy');
@@ -96,7 +98,7 @@ export function SignUpScreen() {
 
   const createAccount = () => {
     if (!validateForm() || !imageFile || gender === null) return;
-    void UserModel.instance.signUp({
+    void signUp({
       photo: imageFile,
       fullname: fullname.trim(),
       gender,
@@ -106,18 +108,18 @@ export function SignUpScreen() {
       school: school.trim(),
       jobTitle: jobTitle.trim(),
       bio: bio.trim(),
-      onSuccess: () => {
+    }).then((result) => {
+      if (result.ok) {
         successDialog(tr('your_account_has_been_created_successfully'), {
           positiveAction: () => goTo('HomeScreen'),
         });
-      },
-      onFail: (error, reason) => {
-        debugLog(error);
-        // Without a position there is no account to make: say so, and how to fix it.
-        if (reason === 'location')
-          errorDialog(tr('we_were_unable_to_get_your_current_location_please_enable_gps_to_continue'));
-        else errorDialog(tr('an_error_occurred_while_creating_your_account'));
-      },
+        return;
+      }
+      debugLog(result.message);
+      // Without a position there is no account to make: say so, and how to fix it.
+      if (result.reason === 'location')
+        errorDialog(tr('we_were_unable_to_get_your_current_location_please_enable_gps_to_continue'));
+      else errorDialog(tr('an_error_occurred_while_creating_your_account'));
     });
   };
 

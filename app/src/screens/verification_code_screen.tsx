@@ -8,6 +8,7 @@ import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo } from '../helpers/navigation';
+import { signInWithOTP } from '../actions/sign_in';
 import { UserModel } from '../models/user_model';
 import { OtpScreen } from '../plugins/otp_screen/otp_screen';
 import { SvgIcon } from '../widgets/svg_icon';
@@ -47,7 +48,7 @@ export function VerificationCodeScreen({ route }: VerificationCodeScreenProps) {
     const pr = new ProgressDialog({ isDismissible: false });
     await pr.show(tr('processing'));
     try {
-      await UserModel.instance.signInWithOTP(verificationId, otp, {
+      await signInWithOTP(verificationId, otp, {
         checkUserAccount: () => routeSignedInAccount(),
         onError: () => {
           void pr.hide();

@@ -4,19 +4,17 @@ import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ConversationsApi, errorText } from '../api/conversations_api';
 import { colors } from '../constants/theme';
 import { ConversationSummary } from '../datas/conversation_summary';
-import { FieldMap } from '../datas/fields';
 import { User, firstName } from '../datas/user';
 import { errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
-import { debugLog } from '../helpers/debug_log';
+import { debugLog, errorText } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { useHidden } from '../models/hidden_model';
-import { useConversations } from '../models/live_lists';
-import { UserModel } from '../models/user_model';
+import { useConversations, useStores } from '../models/live_lists';
+import type { Stores } from '../models/stores';
 import { Badge } from '../widgets/badge';
 import { BuildTitle } from '../widgets/build_title';
 import { timeAgo } from '../widgets/chat_message';
@@ -33,24 +31,21 @@ export type ConversationRow = ConversationSummary;
 class AccountGoneError extends Error {}
 
 /** Marks the summary read and, at the same time, reads the partner's account. */
-async function openConversation(api: ConversationsApi, row: ConversationRow): Promise<User> {
+async function openConversation(stores: Stores, row: ConversationRow): Promise<User> {
   // An unread mark that stays is no reason to keep the chat closed.
-  const [, snap] = await Promise.all([
-    api.markConversationRead(row.id).catch((e) => debugLog('markConversationRead() -> error: ' + errorText(e))),
-    UserModel.instance.getUser(row.userId),
+  const [, user] = await Promise.all([
+    stores.conversations
+      .markConversationRead(row.id)
+      .catch((e) => debugLog('markConversationRead() -> error: ' + errorText(e))),
+    stores.users.findUser(row.userId),
   ]);
-  if (!snap.exists()) throw new AccountGoneError(`user ${row.userId} does not exist`);
-  return User.fromDocument(snap.data() as FieldMap);
+  if (!user) throw new AccountGoneError(`user ${row.userId} does not exist`);
+  return user;
 }
 
-export interface ConversationsTabProps {
-  /** Given by the home screen; its own when not. */
-  conversationsApi?: ConversationsApi;
-}
-
-export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
-  const [api] = useState(() => conversationsApi ?? new ConversationsApi());
-  const { data: rows, error } = useConversations(api);
+export function ConversationsTab() {
+  const stores = useStores();
+  const { data: rows, error } = useConversations();
   const [now, setNow] = useState(() => new Date());
   const hidden = useHidden();
 
@@ -65,7 +60,7 @@ export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
     let user: User | null = null;
     let failureKey = 'an_error_has_occurred';
     try {
-      user = await openConversation(api, row);
+      user = await openConversation(stores, row);
     } catch (e) {
       debugLog('openConversation() -> error: ' + errorText(e));
       if (e instanceof AccountGoneError) failureKey = 'this_account_no_longer_exists';

@@ -8,11 +8,7 @@ import { SvgXml } from 'react-native-svg';
 import { likeUser } from '../actions/like_user';
 import { passUser } from '../actions/pass_user';
 import { visitProfile } from '../actions/visit_profile';
-import { DislikesApi } from '../api/dislikes_api';
-import { LikesApi } from '../api/likes_api';
-import { MatchesApi } from '../api/matches_api';
-import { UsersApi } from '../api/users_api';
-import { VisitsApi } from '../api/visits_api';
+import { checkUserMaxDistance } from '../actions/update_settings';
 import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
@@ -22,7 +18,8 @@ import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { onProfileDecision } from '../helpers/profile_decisions';
 import { HiddenModel } from '../models/hidden_model';
-import { UserModel } from '../models/user_model';
+import { useCandidates } from '../models/live_lists';
+import { useUserModel } from '../models/user_model';
 import { SwipeStack, SwipeStackHandle, SwiperItem, SwiperPosition } from '../plugins/swipe_stack/swipe_stack';
 import { CicleButton } from '../widgets/cicle_button';
 import { DefaultButton } from '../widgets/default_button';
@@ -57,26 +54,24 @@ interface Pile {
 // Material Design Icons' "restore" glyph; the shipped icon set has none.
 const RESTORE_XML = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colors.grey}" d="M13,3A9,9 0 0,0 4,12H1L4.89,15.89L4.96,16.03L9,12H6A7,7 0 0,1 13,5A7,7 0 0,1 20,12A7,7 0 0,1 13,19C11.07,19 9.32,18.21 8.06,16.94L6.64,18.36C8.27,20 10.5,21 13,21A9,9 0 0,0 22,12A9,9 0 0,0 13,3Z"/></svg>`;
 
-type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; pile: Pile };
-
 export function DiscoverTab() {
-  const [apis] = useState(() => {
-    const likesApi = new LikesApi();
-    const db = likesApi.db;
-    return {
-      likesApi,
-      dislikesApi: new DislikesApi(db),
-      matchesApi: new MatchesApi(db),
-      visitsApi: new VisitsApi(db),
-      usersApi: new UsersApi(db),
-    };
-  });
+  const session = useUserModel();
+  const stores = session.stores;
   const stackRef = useRef<SwipeStackHandle>(null);
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  const [pile, setPile] = useState<Pile | null>(null);
   // Redraws the tab when the pile shrinks, so an emptied pile shows its empty state.
   const [, setThrown] = useState(0);
-  const pile = state.kind === 'ready' ? state.pile : null;
-  const [attempt, setAttempt] = useState(0);
+  // Everyone swiped here: a new read may answer before the swipe's record is stored.
+  const decided = useRef(new Set<string>());
+
+  // The search's key holds the settings and the position: changing either reads a new pile.
+  const candidates = useCandidates(async (me) => {
+    await checkUserMaxDistance();
+    const users = await stores.users.getCandidates(me);
+    await HiddenModel.instance.whenReady();
+    debugLog('getUsers() -> ' + users.length);
+    return users;
+  });
 
   // Stable, so the memoised cards are not redrawn on every frame of a drag.
   const [onFlag] = useState(() => {
@@ -84,51 +79,42 @@ export function DiscoverTab() {
       openFlagUserDialog(userId, {
         // A reported user leaves the pile at once, without a pass or a like.
         onFlagged: (flaggedId) =>
-          setState((s) => {
-            if (s.kind !== 'ready') return s;
-            const left = s.pile.candidates.slice(0, s.pile.cards.length).filter((c) => c.user.userId !== flaggedId);
-            return { kind: 'ready', pile: makePile(left, flag, s.pile.loaded) };
+          setPile((p) => {
+            if (!p) return p;
+            const left = p.candidates.slice(0, p.cards.length).filter((c) => c.user.userId !== flaggedId);
+            return makePile(left, flag, p.loaded);
           }),
       });
     return flag;
   });
 
+  // Each answer of the search is a new pile, without the people swiped meanwhile.
   useEffect(() => {
-    let alive = true;
-    (async () => {
-      await UserModel.instance.checkUserMaxDistance();
-      const users = await apis.usersApi.getCandidates();
-      await HiddenModel.instance.whenReady();
-      if (!alive) return;
-      // People I reported or blocked, or who blocked me, are not offered.
-      const hidden = HiddenModel.instance;
-      const visible = users.filter((user) => !hidden.isUserHidden(user.userId));
-      setState({
-        kind: 'ready',
-        pile: makePile(
-          visible.map((user) => ({ user })),
-          onFlag,
-        ),
-      });
-      debugLog('getUsers() -> ' + users.length);
-    })().catch((e) => {
-      debugLog('discover loading -> error:', e);
-      if (alive) setState({ kind: 'failed' });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [apis, onFlag, attempt]);
+    const users = candidates.data;
+    if (!users) return;
+    // People I reported or blocked, or who blocked me, are not offered.
+    const hidden = HiddenModel.instance;
+    const visible = users.filter((user) => !hidden.isUserHidden(user.userId) && !decided.current.has(user.userId));
+    setPile(
+      makePile(
+        visible.map((user) => ({ user })),
+        onFlag,
+      ),
+    );
+  }, [candidates.data, onFlag]);
 
-  const _likeFlow = useCallback(
-    async (candidate: Candidate) => {
-      const other = candidate.user;
-      const { matched } = await likeUser(apis, other.userId);
-      // The server makes the match; the dialog opens when it appears for this like.
-      if (await matched) openItsMatchDialog(other);
-    },
-    [apis],
-  );
+  const { refetch, isFetching } = candidates;
+  /** Reads the pile again (an emptied pile, or the user asked): people who joined since show up. */
+  const reload = useCallback(() => {
+    if (!isFetching) void refetch();
+  }, [isFetching, refetch]);
+
+  const _likeFlow = useCallback(async (candidate: Candidate) => {
+    const other = candidate.user;
+    const { matched } = await likeUser(other.userId);
+    // The server makes the match; the dialog opens when it appears for this like.
+    if (await matched) openItsMatchDialog(other);
+  }, []);
 
   // The person liked or passed on their full profile: their card goes as if thrown, and the
   // profile has already stored the decision.
@@ -154,8 +140,9 @@ export function DiscoverTab() {
         return;
       }
       if (!candidate || position === SwiperPosition.None) return;
+      decided.current.add(candidate.user.userId);
       if (position === SwiperPosition.Left) {
-        passUser(apis, candidate.user.userId).then(
+        passUser(candidate.user.userId).then(
           (stored) => debugLog('onDislikeResult: ' + stored),
           (e) => actionFailed('pass', e),
         );
@@ -163,10 +150,13 @@ export function DiscoverTab() {
         _likeFlow(candidate).catch((e) => actionFailed('like', e));
       }
     },
-    [apis, _likeFlow, pile],
+    [_likeFlow, pile],
   );
 
-  const onStackEmpty = useCallback(() => debugLog('onEnd'), []);
+  const onStackEmpty = useCallback(() => {
+    debugLog('onEnd');
+    reload();
+  }, [reload]);
 
   /** The top card's candidate, or null with an empty pile. */
   const topCandidate = (): Candidate | null => {
@@ -188,22 +178,17 @@ export function DiscoverTab() {
     if (!candidate) return;
     const other = candidate.user;
     push('ProfileScreen', { user: other, hideDislikeButton: false, fromDislikedList: false });
-    visitProfile(apis, other.userId).catch((e) => debugLog('visitUserProfile() -> error:', e));
+    visitProfile(other.userId).catch((e) => debugLog('visitUserProfile() -> error:', e));
   };
 
-  if (state.kind === 'loading') return <Processing text={tr('loading')} />;
+  if (candidates.isPending || (!pile && !candidates.isError)) return <Processing text={tr('loading')} />;
 
-  if (state.kind === 'failed') {
+  if (candidates.isError && !pile) {
     return (
       <View style={styles.fill} testID="discover-failed">
         <NoData svgName="tab_navigation" text={tr('people_around_you_could_not_be_loaded')} />
         <View style={styles.retry}>
-          <DefaultButton
-            onPress={() => {
-              setState({ kind: 'loading' });
-              setAttempt((n) => n + 1);
-            }}
-            testID="discover-retry">
+          <DefaultButton onPress={() => void refetch()} testID="discover-retry">
             {tr('TRY_AGAIN')}
           </DefaultButton>
         </View>
@@ -212,7 +197,16 @@ export function DiscoverTab() {
   }
 
   if (!pile || pile.loaded === 0) {
-    return <NoData svgName="tab_navigation" text={tr('no_user_found_around_you_please_try_again_later')} />;
+    return (
+      <View style={styles.fill} testID="discover-none">
+        <NoData svgName="tab_navigation" text={tr('no_user_found_around_you_please_try_again_later')} />
+        <View style={styles.retry}>
+          <DefaultButton onPress={reload} testID="discover-reload">
+            {tr('TRY_AGAIN')}
+          </DefaultButton>
+        </View>
+      </View>
+    );
   }
 
   return (
@@ -221,6 +215,11 @@ export function DiscoverTab() {
         // Everyone was swiped: say so behind the buttons, which stay.
         <View style={StyleSheet.absoluteFill} testID="discover-pile-empty">
           <NoData svgName="tab_navigation" text={tr('no_user_found_around_you_please_try_again_later')} />
+          <View style={styles.reloadAbove}>
+            <DefaultButton onPress={reload} testID="discover-reload">
+              {tr('TRY_AGAIN')}
+            </DefaultButton>
+          </View>
         </View>
       ) : null}
       <SwipeStack
@@ -293,6 +292,8 @@ const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   retry: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
+  // Above the row of buttons, which stays below an emptied pile.
+  reloadAbove: { position: 'absolute', left: 0, right: 0, bottom: 110, alignItems: 'center' },
   buttonRow: {
     position: 'absolute',
     left: 0,

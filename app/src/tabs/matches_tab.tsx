@@ -1,8 +1,7 @@
 // The matches tab of the home screen: every match at once, newest first; a card opens the chat.
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MatchesApi } from '../api/matches_api';
 import { tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
 import { useMatches } from '../models/live_lists';
@@ -12,13 +11,8 @@ import { LoadFailed, UserGridCell, useMissingUsers } from '../widgets/people_gri
 import { Processing } from '../widgets/processing';
 import { UsersGrid } from '../widgets/users_grid';
 
-export interface MatchesTabProps {
-  matchesApi?: MatchesApi;
-}
-
-export function MatchesTab({ matchesApi }: MatchesTabProps = {}) {
-  const [api] = useState(() => matchesApi ?? new MatchesApi());
-  const { data: matches, error, retry } = useMatches(api);
+export function MatchesTab() {
+  const { data: matches, error, retry } = useMatches();
   const { missing, onMissing } = useMissingUsers();
 
   const shown = (matches ?? []).filter((m) => !missing.has(m.userId));

@@ -8,9 +8,8 @@ import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { HiddenModel, useHidden } from '../models/hidden_model';
-import { useStoryProfiles } from '../models/live_lists';
+import { useStores, useStoryProfiles } from '../models/live_lists';
 import { UserModel } from '../models/user_model';
-import { StoriesApi, tileFrom } from '../plugins/stories/api/stories_api';
 import { Story } from '../plugins/stories/datas/story';
 import { StoryIcon } from '../plugins/stories/widgets/story_icons';
 import { StoryProfile } from '../plugins/stories/widgets/story_profile';
@@ -45,9 +44,9 @@ function tabState(profiles: Story[] | null, error: Error | null, myId: string): 
   return error ? { kind: 'failed' } : { kind: 'loading' };
 }
 
-export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
-  const [api] = useState(() => given ?? new StoriesApi());
-  const profiles = useStoryProfiles(api);
+export function StoriesTab() {
+  const stores = useStores();
+  const profiles = useStoryProfiles();
   const hidden = useHidden();
   const [myId] = useState(() => UserModel.instance.user.userId);
   const state = useMemo(() => tabState(profiles.data, profiles.error, myId), [profiles.data, profiles.error, myId]);
@@ -69,24 +68,24 @@ export function StoriesTab({ api: given }: { api?: StoriesApi } = {}) {
   useEffect(() => {
     let live = true;
     for (const tile of pending) {
-      api.getStories(tile.userId).then(
-        (list) => {
-          const left = list.filter((st) => !HiddenModel.instance.isStoryHidden(st.storyId));
-          if (live)
-            setReplaced((m) => new Map(m).set(keyOf(tile), left.length ? tileFrom(left[0], left.length) : null));
-        },
-        (e) => {
-          debugLog('getStories() -> error:', e);
-          if (live) setReplaced((m) => new Map(m).set(keyOf(tile), null));
-        },
-      );
+      stores.stories
+        .replacementTile(tile.userId, (id) => HiddenModel.instance.isStoryHidden(id))
+        .then(
+          (next) => {
+            if (live) setReplaced((m) => new Map(m).set(keyOf(tile), next));
+          },
+          (e) => {
+            debugLog('getStories() -> error:', e);
+            if (live) setReplaced((m) => new Map(m).set(keyOf(tile), null));
+          },
+        );
     }
     return () => {
       live = false;
     };
     // The pending tiles are named by their keys.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, pendingKeys]);
+  }, [stores, pendingKeys]);
 
   if (state.kind === 'loading') return <Processing text={tr('loading')} />;
   if (state.kind === 'failed') {

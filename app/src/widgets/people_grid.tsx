@@ -4,14 +4,13 @@ import { visitProfile } from '../actions/visit_profile';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
 
-import { PageOptions, PairDoc } from '../api/pair_store';
-import { VisitsApi } from '../api/visits_api';
+import type { PageOptions, PairDoc } from '../api/pair_store';
 import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { useHidden } from '../models/hidden_model';
-import { UserModel } from '../models/user_model';
+import { PAGE_STEP, useLikedMe, useUserRecord } from '../models/live_lists';
 import { BuildTitle } from './build_title';
 import { DefaultButton } from './default_button';
 import { LoadingCard } from './loading_card';
@@ -33,29 +32,17 @@ export interface UserGridCellProps {
 /** Reads the user's document when built; loading card meanwhile, nothing when the user is gone. */
 export function UserGridCell({ userId, page, onOpen, onMissing, testID = 'user-cell' }: UserGridCellProps) {
   // Null when the account no longer exists or cannot be read; another id's answer counts as none yet.
-  const [read, setRead] = useState<{ userId: string; user: User | null } | null>(null);
-  const user = read && read.userId === userId ? read.user : undefined;
+  // Read through the shared cache: a person in several lists is read once.
+  const read = useUserRecord(userId);
+  const user = read.isError ? null : read.isPending ? undefined : read.data;
   const hidden = useHidden();
 
   useEffect(() => {
-    let live = true;
-    UserModel.instance
-      .findUser(userId)
-      .then((user) => {
-        if (!live) return;
-        setRead({ userId, user });
-        if (!user) onMissing?.(userId);
-      })
-      .catch((e) => {
-        debugLog('getUser() -> error:', e);
-        if (live) setRead({ userId, user: null });
-      });
-    return () => {
-      live = false;
-    };
-    // onMissing is a notice only; a new function must not read the user again.
+    if (read.isError) debugLog('getUser() -> error:', read.error);
+    else if (read.isSuccess && !read.data) onMissing?.(userId);
+    // onMissing is a notice only; a new function must not report again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userId]);
+  }, [userId, read.isError, read.isSuccess, read.data]);
 
   if (hidden.isUserHidden(userId)) return <View style={styles.fill} testID={`${testID}-hidden`} />;
   if (user === undefined) return <LoadingCard />;
@@ -105,14 +92,13 @@ export interface PagedPeopleScreenProps {
   /** The field of a record that names the other user. */
   userField: string;
   fromDislikedList: boolean;
-  visitsApi: VisitsApi;
   /** Shows a user's profile over the list (the screens pass the profile dialog). */
   openProfile: (user: User, opts: { hideDislikeButton: boolean; fromDislikedList: boolean }) => void;
   testID: string;
 }
 
 export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
-  const { loadPage, userField, fromDislikedList, visitsApi, openProfile } = props;
+  const { loadPage, userField, fromDislikedList, openProfile } = props;
   const [records, setRecords] = useState<PairDoc[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -173,7 +159,7 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
 
   const open = (user: User) => {
     openProfile(user, { hideDislikeButton: true, fromDislikedList });
-    visitProfile({ visitsApi }, user.userId).catch((e) => debugLog('visitUserProfile() -> error:', e));
+    visitProfile(user.userId).catch((e) => debugLog('visitUserProfile() -> error:', e));
   };
 
   const shown = (records ?? []).filter((r) => !missing.has(r.get(userField)));
@@ -219,6 +205,66 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
       <View style={styles.fill}>{body}</View>
     </View>
   );
+}
+
+export interface LivePeopleScreenProps {
+  titleKey: string;
+  headerIcon: string;
+  headerKey: string;
+  emptyIcon: string;
+  emptyKey: string;
+  openProfile: PagedPeopleScreenProps['openProfile'];
+  testID: string;
+}
+
+/**
+ * Who liked me, from the same live records as the profile's counter; the grid builds 20 more
+ * cells (and reads their users) each time it is scrolled to its end.
+ */
+export function LikedMePeopleScreen(props: LivePeopleScreenProps) {
+  const likes = useShownLikes();
+  const [count, setCount] = useState(PAGE_STEP);
+  const { missing, onMissing } = useMissingUsers();
+  const shown = (likes.ids ?? []).filter((id) => !missing.has(id)).slice(0, count);
+  const open = (user: User) => {
+    props.openProfile(user, { hideDislikeButton: true, fromDislikedList: false });
+    visitProfile(user.userId).catch((e) => debugLog('visitUserProfile() -> error:', e));
+  };
+  let body: React.ReactNode;
+  if (likes.error && likes.ids === null)
+    body = <LoadFailed svgName={props.emptyIcon} onRetry={likes.retry} testID="people-failed" />;
+  else if (likes.ids === null) body = <Processing text={tr('loading')} />;
+  else if (shown.length === 0) body = <NoData svgName={props.emptyIcon} text={tr(props.emptyKey)} />;
+  else
+    body = (
+      <UsersGrid
+        itemCount={shown.length + 1}
+        itemBuilder={(i) =>
+          i < shown.length ? <UserGridCell userId={shown[i]} page="plain" onOpen={open} onMissing={onMissing} /> : null
+        }
+        onScroll={(e) => {
+          if (isAtScrollEnd(e.nativeEvent)) setCount((n) => n + PAGE_STEP);
+        }}
+        scrollEventThrottle={16}
+        initialNumToRender={20}
+        testID="users-grid"
+      />
+    );
+  return (
+    <View style={styles.screen} testID={props.testID}>
+      <ScreenAppBar title={tr(props.titleKey)} />
+      <BuildTitle svgIconName={props.headerIcon} title={tr(props.headerKey)} />
+      <View style={styles.fill}>{body}</View>
+    </View>
+  );
+}
+
+/** Who liked me and is not hidden from me: what the Likes list shows and its counter counts. */
+export function useShownLikes() {
+  const likes = useLikedMe();
+  const hidden = useHidden();
+  const ids = likes.data ? likes.data.filter((id) => !hidden.isUserHidden(id)) : null;
+  return { ids, error: likes.error, retry: likes.retry };
 }
 
 const styles = StyleSheet.create({

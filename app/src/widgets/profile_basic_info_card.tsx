@@ -8,7 +8,7 @@ import { colors, defaultCardBorder } from '../constants/theme';
 import { firstName } from '../datas/user';
 import { photoOf, tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
-import { birthdayOf, useUserModel } from '../models/user_model';
+import { useUserModel } from '../models/user_model';
 import { CicleButton } from './cicle_button';
 import { SvgIcon } from './svg_icon';
 
@@ -23,7 +23,7 @@ const AVATAR_RADIUS = 40;
 export function ProfileBasicInfoCard() {
   const userModel = useUserModel();
   const user = userModel.user;
-  const age = userModel.calculateUserAge(birthdayOf(user));
+  const age = user.ageOn();
   const width = Dimensions.get('window').width - 20;
 
   return (

@@ -9,7 +9,8 @@ import { SvgXml } from 'react-native-svg';
 import { colors, defaultCardBorder } from '../constants/theme';
 import { User } from '../datas/user';
 import { photoOf, tr } from '../helpers/app_localizations';
-import { UserModel, birthdayOf } from '../models/user_model';
+import { distanceKm } from '../helpers/geo_point';
+import { UserModel } from '../models/user_model';
 import { SwiperPosition } from '../plugins/swipe_stack/swipe_stack_state';
 import { Badge } from './badge';
 import { ShowLikeOrDislike } from './show_like_or_dislike';
@@ -40,8 +41,8 @@ export function distanceText(km: number): string {
 function ProfileCardView({ page, user, position = SwiperPosition.None, onFlag, style, testID }: ProfileCardProps) {
   const discover = page === 'discover';
   const matches = page === 'matches';
-  const age = UserModel.instance.calculateUserAge(birthdayOf(user));
-  const km = UserModel.instance.getDistanceBetweenUsers(user.userGeoPoint.latitude, user.userGeoPoint.longitude);
+  const age = user.ageOn();
+  const km = distanceKm(UserModel.instance.user.userGeoPoint, user.userGeoPoint);
   const photo = useMemo(() => ({ uri: user.userPhotoLink }), [user.userPhotoLink]);
 
   return (

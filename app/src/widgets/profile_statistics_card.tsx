@@ -7,6 +7,7 @@ import { tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
 import { useUserModel } from '../models/user_model';
 import { SvgIcon } from './svg_icon';
+import { useShownLikes } from './people_grid';
 
 export const STATISTICS_TITLE_STYLE: TextStyle = { color: colors.black, fontSize: 16, fontWeight: '500' };
 
@@ -21,12 +22,15 @@ function _counter(count: number, testID: string) {
 
 export function ProfileStatisticsCard({ titleStyle = STATISTICS_TITLE_STYLE }: { titleStyle?: StyleProp<TextStyle> }) {
   const user = useUserModel().user;
+  // The Likes list's own records: the server's running total also counts likes taken back and
+  // people hidden from me, so it would say more than the list shows.
+  const likes = useShownLikes();
   const rows = [
     {
       icon: 'likematch',
       size: 22,
       key: 'LIKES',
-      count: user.userTotalLikes,
+      count: likes.ids?.length ?? 0,
       route: 'ProfileLikesScreen' as const,
       id: 'likes',
     },

@@ -1,8 +1,8 @@
 // Deleting one of my stories.
-import { StoriesApi } from '../api/stories_api';
+import { UserModel } from '../../../models/user_model';
 import { Story } from '../datas/story';
 
 /** Resolves once the story is gone; throws when it could not be deleted. */
-export async function deleteStory(apis: { storiesApi: StoriesApi }, story: Story): Promise<void> {
-  await apis.storiesApi.deleteStory(story);
+export async function deleteStory(story: Story): Promise<void> {
+  await UserModel.instance.stores.stories.deleteStory(story);
 }

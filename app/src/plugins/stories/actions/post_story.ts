@@ -1,6 +1,6 @@
 // Posting a story: its media are stored first (the video before its still), then the story.
 import type { LocalFile } from '../../../platform/files';
-import { StoriesApi } from '../api/stories_api';
+import { UserModel } from '../../../models/user_model';
 import { MediaType } from '../datas/story';
 
 export interface NewStory {
@@ -15,6 +15,14 @@ export interface NewStory {
 }
 
 /** Resolves once the story is posted; throws when it was not, and nothing of it is left. */
-export async function postStory(apis: { storiesApi: StoriesApi }, story: NewStory): Promise<void> {
-  await apis.storiesApi.saveStory(story.caption, story.color, story.file, story.thumbnail, story.kind);
+export async function postStory(story: NewStory): Promise<void> {
+  const session = UserModel.instance;
+  await session.stores.stories.saveStory(
+    session.user,
+    story.caption,
+    story.color,
+    story.file,
+    story.thumbnail,
+    story.kind,
+  );
 }

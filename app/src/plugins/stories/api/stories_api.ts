@@ -15,15 +15,11 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { ReportsApi } from '../../../api/reports_api';
-
-import { UserSettings } from '../../../datas/user';
+import { User } from '../../../datas/user';
 import { readEach, reportMalformed } from '../../../helpers/malformed';
 import { MAX_RANGE_QUERIES, listenWithinRadius } from '../../../api/geo_query';
-import { HiddenModel } from '../../../models/hidden_model';
-import { UserModel } from '../../../models/user_model';
+import { uploadUserFile } from '../../../api/user_files';
 import { LocalFile, deleteFileByUrl } from '../../../platform/files';
-import { getDb } from '../../../platform/store';
 import { MediaType, Story, getHtmlColor, isMediaType } from '../datas/story';
 
 export const STORIES = 'Stories';
@@ -62,18 +58,15 @@ async function deleteFileIfPresent(url: string): Promise<void> {
 }
 
 export class StoriesApi {
-  /** The search settings as they stood when this instance was made. */
-  private readonly _settings: Readonly<UserSettings> | undefined;
-
   constructor(
-    readonly db: Firestore = getDb(),
+    readonly db: Firestore,
+    readonly me: string,
     readonly maxRangeQueries: number = MAX_RANGE_QUERIES,
-  ) {
-    this._settings = UserModel.instance.user.userSettings;
-  }
+  ) {}
 
-  private get _me() {
-    return UserModel.instance.user;
+  private _requireMe(me: User): User {
+    if (me.userId !== this.me) throw new Error('StoriesApi: the record is not the signed-in user');
+    return me;
   }
 
   /**
@@ -81,6 +74,7 @@ export class StoriesApi {
    * server keeps the author's story profile from their stories.
    */
   async saveStory(
+    author: User,
     caption: string,
     color: string,
     file: LocalFile | null | undefined,
@@ -90,18 +84,18 @@ export class StoriesApi {
     if (!isMediaType(type)) throw new Error(`saveStory: unknown story type "${type}"`);
     if (type !== MediaType.text && !file) throw new Error(`saveStory: a ${type} story needs its file`);
     if (type === MediaType.video && !thumbnail) throw new Error('saveStory: a video story needs its thumbnail');
-    const me = this._me;
+    const me = this._requireMe(author);
 
     const uploaded: string[] = [];
     try {
       let storyUrl = '';
       let thumbnailUrl = '';
       if (type !== MediaType.text) {
-        storyUrl = await UserModel.instance.uploadFile(file as LocalFile, STORIES_FOLDER, me.userId);
+        storyUrl = await uploadUserFile(file as LocalFile, STORIES_FOLDER, me.userId);
         uploaded.push(storyUrl);
       }
       if (type === MediaType.video) {
-        thumbnailUrl = await UserModel.instance.uploadFile(thumbnail as LocalFile, THUMBNAILS_FOLDER, me.userId);
+        thumbnailUrl = await uploadUserFile(thumbnail as LocalFile, THUMBNAILS_FOLDER, me.userId);
         uploaded.push(thumbnailUrl);
       }
       await addDoc(collection(this.db, STORIES), {
@@ -140,10 +134,22 @@ export class StoriesApi {
     );
   }
 
-  /** Active story profiles within my search distance of my position, nearest first, kept live. */
-  getStoryProfiles(): LiveResults<Story[]> {
-    const settings = this._settings;
-    const me = this._me;
+  /**
+   * The author's tile made from their newest story that `isHidden` lets through, with the number
+   * of such stories; null when none is left.
+   */
+  async replacementTile(userId: string, isHidden: (storyId: string) => boolean): Promise<Story | null> {
+    const left = (await this.getStories(userId)).filter((st) => !isHidden(st.storyId));
+    return left.length ? tileFrom(left[0], left.length) : null;
+  }
+
+  /**
+   * Active story profiles within my search distance of my position (both as in `viewer`), nearest
+   * first, kept live.
+   */
+  getStoryProfiles(viewer: User): LiveResults<Story[]> {
+    const me = this._requireMe(viewer);
+    const settings = me.userSettings;
     return {
       listen: (onResult, onError) => {
         const radiusKm = Number(settings?.user_max_distance);
@@ -160,21 +166,6 @@ export class StoriesApi {
         );
       },
     };
-  }
-
-  /**
-   * Reports another user's story in my name and hides it from me at once. The story's shared
-   * status is the server's to change, once enough people reported it.
-   */
-  async flagStory(reason: string, story: Story, { block = false } = {}): Promise<void> {
-    const reports = new ReportsApi(this.db);
-    await reports.reportStory(this._me.userId, story, reason);
-    HiddenModel.instance.hideStory(story.storyId);
-    // Blocking from a story blocks its author, as it does from their profile.
-    if (block) {
-      await reports.reportUser(this._me.userId, story.userId, reason, { block: true });
-      HiddenModel.instance.hideUser(story.userId);
-    }
   }
 
   /** Deletes my story with its files; the server refreshes my profile, or removes it with my last story. */

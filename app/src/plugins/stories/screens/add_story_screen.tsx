@@ -51,7 +51,6 @@ type Thumbnail = { state: 'making' } | { state: 'made'; file: PickedImage } | { 
 export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbnail, api: given }: AddStoryScreenProps) {
   const { kind, file } = route.params;
   const insets = useContext(SafeAreaInsetsContext);
-  const [api] = useState(() => given ?? new StoriesApi());
   const [text, setText] = useState('');
   const [sendButton, setSendButton] = useState(false);
   const [thumbnail, setThumbnail] = useState<Thumbnail>({ state: 'making' });
@@ -119,16 +118,13 @@ export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbna
     const pr = new ProgressDialog({ isDismissible: false });
     await pr.show(tr('processing'));
     try {
-      await postStory(
-        { storiesApi: api },
-        {
-          caption,
-          color: getHtmlColor(storyColor),
-          kind,
-          file: isText ? null : (file ?? null),
-          thumbnail: thumbnail.state === 'made' ? thumbnail.file : null,
-        },
-      );
+      await postStory({
+        caption,
+        color: getHtmlColor(storyColor),
+        kind,
+        file: isText ? null : (file ?? null),
+        thumbnail: thumbnail.state === 'made' ? thumbnail.file : null,
+      });
     } catch (e) {
       debugLog('saveStory() -> error:', e);
       await pr.hide();

@@ -26,6 +26,7 @@ import { showFlagStoryDialog } from '../widgets/flag_story_dialog';
 import { PlaceHolder } from '../widgets/place_holder';
 import { StoryIcon } from '../widgets/story_icons';
 import { StoryController, StoryItem, StoryPlayer } from '../widgets/story_player';
+import { useMatched, useStores } from '../../../models/live_lists';
 
 const FAINT_WHITE = 'rgba(255, 255, 255, 0.7)';
 const CLOCK_MS = 30 * 1000;
@@ -39,14 +40,15 @@ type Loaded<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; v
 
 export function StoryScreen({ route, api: given }: StoryScreenProps) {
   const userId = route.params.userId;
-  const [api] = useState(() => given ?? new StoriesApi());
+  const stores = useStores();
+  const api = given ?? stores.stories;
   const [author, setAuthor] = useState<Loaded<User>>({ state: 'loading' });
   const [stories, setStories] = useState<Loaded<Story[]>>({ state: 'loading' });
   const hidden = useHidden();
 
   useEffect(() => {
     let shown = true;
-    UserModel.instance.getUserObject(userId).then(
+    UserModel.instance.stores.users.getUserObject(userId).then(
       (user) => {
         if (!shown) return;
         setAuthor({ state: 'done', value: user });
@@ -118,6 +120,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
   const index = useRef(0);
   const shown = useRef(true);
   const isAuthor = UserModel.instance.user.userId === user.userId;
+  const matched = useMatched(isAuthor ? null : user.userId).data === true;
 
   useEffect(() => {
     shown.current = true;
@@ -149,7 +152,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
         const pr = new ProgressDialog({ isDismissible: false });
         await pr.show(tr('loading'));
         try {
-          await deleteStory({ storiesApi: api }, stories[index.current]);
+          await deleteStory(stories[index.current]);
         } catch (e) {
           debugLog('deleteStory() -> error:', e);
           await pr.hide();
@@ -247,8 +250,8 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
           testID="story-close">
           <SvgIcon name="assets/icons/new_cancel.svg" width={40} height={40} color={colors.primary} />
         </CicleButton>
-        {/* Nobody chats with themselves. */}
-        {!isAuthor ? (
+        {/* Nobody chats with themselves, and only a match can chat. */}
+        {!isAuthor && matched ? (
           <>
             <View style={styles.gap} />
             <CicleButton

@@ -39,7 +39,6 @@ export interface FlagStoryDialogProps {
 }
 
 export function FlagStoryDialog({ story, close, onFlagged, isIOS = Platform.OS === 'ios', api }: FlagStoryDialogProps) {
-  const [storiesApi] = useState(() => api ?? new StoriesApi());
   const [selected, setSelected] = useState('');
   // One flag at a time: a second press while the first runs would be refused anyway.
   const [busy, setBusy] = useState(false);
@@ -57,7 +56,7 @@ export function FlagStoryDialog({ story, close, onFlagged, isIOS = Platform.OS =
     const pr = new ProgressDialog({ isDismissible: false });
     await pr.show(tr('processing'));
     try {
-      await flagStory({ storiesApi }, story, selected, { block: blockChosen });
+      await flagStory(story, selected, { block: blockChosen });
     } catch (e) {
       debugLog('flagStory() -> error:', e);
       await pr.hide();

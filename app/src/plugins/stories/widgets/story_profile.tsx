@@ -25,7 +25,7 @@ export function useAuthor(userId: string): User | null {
   const [author, setAuthor] = useState<{ id: string; user: User } | null>(null);
   useEffect(() => {
     let shown = true;
-    UserModel.instance.getUserObject(userId).then(
+    UserModel.instance.stores.users.getUserObject(userId).then(
       (user) => {
         if (shown) setAuthor({ id: userId, user });
       },

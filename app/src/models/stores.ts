@@ -1,0 +1,49 @@
+// Every store of the signed-in user, made once by the session with the database and the user's
+// id. Views reach them through hooks and actions; nobody else constructs a store.
+import type { Firestore } from 'firebase/firestore';
+
+import { AccountApi } from '../api/account_api';
+import { AccountDeletionsApi } from '../api/account_deletions_api';
+import { ConversationsApi } from '../api/conversations_api';
+import { DislikesApi } from '../api/dislikes_api';
+import { LikesApi } from '../api/likes_api';
+import { MatchesApi } from '../api/matches_api';
+import { MessagesApi } from '../api/messages_api';
+import { NotificationsApi } from '../api/notifications_api';
+import { ReportsApi } from '../api/reports_api';
+import { UsersApi } from '../api/users_api';
+import { VisitsApi } from '../api/visits_api';
+import { StoriesApi } from '../plugins/stories/api/stories_api';
+
+export class Stores {
+  readonly account: AccountApi;
+  readonly accountDeletions: AccountDeletionsApi;
+  readonly conversations: ConversationsApi;
+  readonly dislikes: DislikesApi;
+  readonly likes: LikesApi;
+  readonly matches: MatchesApi;
+  readonly messages: MessagesApi;
+  readonly notifications: NotificationsApi;
+  readonly reports: ReportsApi;
+  readonly stories: StoriesApi;
+  readonly users: UsersApi;
+  readonly visits: VisitsApi;
+
+  constructor(
+    readonly db: Firestore,
+    readonly me: string,
+  ) {
+    this.account = new AccountApi(db, me);
+    this.accountDeletions = new AccountDeletionsApi(db);
+    this.conversations = new ConversationsApi(db, me);
+    this.dislikes = new DislikesApi(db, me);
+    this.likes = new LikesApi(db, me);
+    this.matches = new MatchesApi(db, me);
+    this.messages = new MessagesApi(db, me, this.conversations);
+    this.notifications = new NotificationsApi(db, me);
+    this.reports = new ReportsApi(db);
+    this.stories = new StoriesApi(db, me);
+    this.users = new UsersApi(db, me);
+    this.visits = new VisitsApi(db, me);
+  }
+}
