@@ -19,9 +19,19 @@ const ABOVE_RECORDS = [
   ...VIEWS,
 ];
 
-// The one file outside api/ and platform/ that still uses the Firebase SDK: the session model,
-// which still reads and writes the user's own documents itself until those move to a store.
-const FIREBASE_PENDING = [`${SRC}/models/user_model.ts`];
+// Platform modules a view must not reach past the stores and actions: the document store, sign-in,
+// the callable functions and the file store. Device services a tap needs (pictures, share) stay.
+const PLATFORM_SERVICES = [
+  'store.ts',
+  'auth.ts',
+  'auth_instance.ts',
+  'auth_instance.native.ts',
+  'functions.ts',
+  'files.ts',
+].map((m) => `./${SRC}/platform/${m}`);
+
+// Files outside api/ and platform/ allowed to use the Firebase SDK: none.
+const FIREBASE_EXCEPTIONS = [];
 
 module.exports = defineConfig([
   expoConfig,
@@ -66,6 +76,26 @@ module.exports = defineConfig([
               message: 'Records stand below the stores.',
             },
             { target: [`./${SRC}/api`, `./${SRC}/plugins/stories/api`], from: VIEWS, message: 'Stores know no views.' },
+            {
+              target: [`./${SRC}/api`, `./${SRC}/plugins/stories/api`],
+              from: [`./${SRC}/models`],
+              message: 'Stores get the signed-in user when the session makes them: they import no models.',
+            },
+            {
+              target: `./${SRC}/helpers`,
+              from: [...VIEWS, `./${SRC}/main.tsx`, `./${SRC}/app_screens.ts`],
+              message: 'Helpers know no views.',
+            },
+            {
+              target: [...VIEWS, `./${SRC}/main.tsx`],
+              from: [`./${SRC}/api`, `./${SRC}/plugins/stories/api`],
+              message: 'Views read through hooks and write through actions, never a store.',
+            },
+            {
+              target: [...VIEWS, `./${SRC}/main.tsx`],
+              from: PLATFORM_SERVICES,
+              message: 'Views reach the document store, sign-in, functions and files through actions.',
+            },
           ],
         },
       ],
@@ -78,7 +108,7 @@ module.exports = defineConfig([
       `${SRC}/api/**`,
       `${SRC}/platform/**`,
       `${SRC}/plugins/stories/api/**`,
-      ...FIREBASE_PENDING,
+      ...FIREBASE_EXCEPTIONS,
     ],
     rules: {
       'no-restricted-imports': [
@@ -87,6 +117,7 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['firebase', 'firebase/*', '@firebase/*'],
+              allowTypeImports: true,
               message: 'Only api/ and platform/ use the Firebase SDK: ask a store for records.',
             },
           ],

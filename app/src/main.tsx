@@ -11,7 +11,7 @@ import { deviceLocale } from './helpers/device_locale';
 import { registerEarlyPushHandlers } from './helpers/early_push';
 import { RootStackParamList, goTo, linking, navigationRef, setFirstScreen } from './helpers/navigation';
 import { createScreenStack } from './helpers/screen_stack';
-import { AppScreens, loadAppScreens } from './helpers/session_loader';
+import { AppScreens, loadAppScreens } from './screens/session_loader';
 import { inSession, steppedBackOutOfSession } from './helpers/session_routes';
 import { loadConfig } from './platform/config';
 import { CORRA_NOTIFICATION_CHANNEL, initializeLocalNotifications } from './platform/local_notifications';

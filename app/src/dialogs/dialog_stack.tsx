@@ -6,6 +6,7 @@ import React, { ReactNode, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { ListenerSet } from '../helpers/listener_set';
+import { onScreensReplaced } from '../helpers/navigation';
 
 export interface DialogHandle {
   /** Closes this dialog; false when it was already closed. */
@@ -66,6 +67,9 @@ export function closeAllDialogs(): void {
   entries = [];
   announce();
 }
+
+// Dialogs belong to the screens a `goTo` removes.
+onScreensReplaced(closeAllDialogs);
 
 export function openDialogCount(): number {
   return entries.length;

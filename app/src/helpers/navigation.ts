@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 
 import type { User } from '../datas/user';
-import { closeAllDialogs } from '../dialogs/dialog_stack';
+import { ListenerSet } from './listener_set';
 import type { LocalFile } from '../platform/files';
 import type { MediaType } from '../plugins/stories/datas/story';
 
@@ -181,11 +181,16 @@ export function resetPendingAddress(): void {
 // ---------------------------------------------------------------------------------------------
 // Moving between screens
 
+const screensReplaced = new ListenerSet();
+
+/** Told just before `goTo` replaces the screens (the dialog host closes their dialogs). */
+export const onScreensReplaced = screensReplaced.subscribe;
+
 export function goTo<N extends ScreenName>(...[name, params]: RouteArgs<N>): void {
   setTimeout(() => {
     if (!navigationRef.isReady()) return;
     // Dialogs belong to the screens being removed.
-    closeAllDialogs();
+    screensReplaced.announce();
     const routes: { name: string; params?: object }[] = [{ name, params }];
     // Signed in at last: the address the page was opened at goes on top of home.
     if (name === 'HomeScreen' && pendingAddress) {

@@ -15,6 +15,8 @@ import { UsersApi } from '../api/users_api';
 import { VisitsApi } from '../api/visits_api';
 import { StoriesApi } from '../plugins/stories/api/stories_api';
 
+export type { PageOptions, PairDoc } from '../api/pair_store';
+
 export class Stores {
   readonly account: AccountApi;
   readonly accountDeletions: AccountDeletionsApi;

@@ -11,7 +11,7 @@ import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';
 import { HiddenModel } from './hidden_model';
 import { Stores } from './stores';
-import { currentAccount, signOutAccount } from '../platform/auth';
+import { authReady, currentAccount, signOutAccount } from '../platform/auth';
 import {
   registerDeviceToken,
   storeDeviceTokenIfChanged,
@@ -22,6 +22,9 @@ import { getPushToken, subscribeToTopic } from '../platform/push';
 import { getDb } from '../platform/store';
 
 export const PUSH_TOPIC = 'NOTIFY_USERS';
+
+/** Resolves once the kept sign-in (if any) has been restored at start-up. */
+export { authReady };
 
 export interface AuthRoutes {
   homeScreen: () => void;

@@ -6,11 +6,9 @@ import { getIdToken } from './auth';
 import { getConfig } from './config';
 import { initFirebase } from './store';
 
-export interface LocalFile {
-  /** A local address (file:, blob: or data:) of the file's content. */
-  uri: string;
-  mimeType?: string;
-}
+import type { LocalFile } from './local_file';
+
+export type { LocalFile };
 
 /** A refusal or failure of the file store; `code` is the service's ("file-too-large", "permission-denied", ...). */
 export class FileStoreError extends Error {

@@ -30,7 +30,7 @@ import { debugLog, errorText } from '../helpers/debug_log';
 import { UserParams, backTo, goBack, push } from '../helpers/navigation';
 import { useChatMessages, useMatched } from '../models/live_lists';
 import { UserModel, useUserModel } from '../models/user_model';
-import type { LocalFile } from '../platform/files';
+import type { LocalFile } from '../platform/local_file';
 import { ChatMessage, timeAgo } from '../widgets/chat_message';
 import { CicleButton } from '../widgets/cicle_button';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';

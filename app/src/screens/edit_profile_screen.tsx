@@ -14,7 +14,7 @@ import { photoOf, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { UserModel, useUserModel } from '../models/user_model';
-import type { LocalFile } from '../platform/files';
+import type { LocalFile } from '../platform/local_file';
 import { CharacterCounter } from '../widgets/character_counter';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
 import { EDIT_XML } from '../widgets/profile_basic_info_card';

@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
 
 import { colors } from '../constants/theme';
-import { openRoute } from '../helpers/app_notifications';
+import { openRoute } from './app_notifications';
 import { tr } from '../helpers/app_localizations';
 import { HiddenModel } from '../models/hidden_model';
 import { useConversations, useUnreadNotifications } from '../models/live_lists';

@@ -9,7 +9,7 @@ import { NotificationEntry } from '../datas/notification_entry';
 import { confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { colors } from '../constants/theme';
-import { AppNotifications } from '../helpers/app_notifications';
+import { AppNotifications } from './app_notifications';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { timeAgo } from '../helpers/time_ago';

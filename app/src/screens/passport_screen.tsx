@@ -16,7 +16,7 @@ import {
 import Svg, { Circle, Line, Text as SvgText } from 'react-native-svg';
 
 import { colors } from '../constants/theme';
-import { openRoute } from '../helpers/app_notifications';
+import { openRoute } from './app_notifications';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goBack } from '../helpers/navigation';

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { AppNotifications } from '../helpers/app_notifications';
+import { AppNotifications } from './app_notifications';
 import { debugLog } from '../helpers/debug_log';
 import { setForegroundMessageOpener } from '../helpers/push_handlers';
 import { UserModel } from '../models/user_model';

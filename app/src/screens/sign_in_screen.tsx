@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
-import { legalPages } from '../helpers/session_loader';
+import { legalPages } from './session_loader';
 import { AppLogo } from '../widgets/app_logo';
 import { DefaultButton } from '../widgets/default_button';
 import { TermsOfServiceRow } from '../widgets/terms_of_service_row';

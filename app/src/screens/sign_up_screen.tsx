@@ -14,7 +14,7 @@ import { goTo, push } from '../helpers/navigation';
 import { signUp } from '../actions/sign_up';
 import { calculateUserAge } from '../datas/user';
 import { useUserModel } from '../models/user_model';
-import type { LocalFile } from '../platform/files';
+import type { LocalFile } from '../platform/local_file';
 import { CharacterCounter } from '../widgets/character_counter';
 import { DefaultButton } from '../widgets/default_button';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '../constants/theme';
 import { debugLog } from '../helpers/debug_log';
-import { loadAppScreens, whenIdle } from '../helpers/session_loader';
+import { loadAppScreens, whenIdle } from './session_loader';
 import { backToSplashWith, takeStartupFailure } from '../helpers/startup_state';
 import { TryAgain } from '../widgets/try_again';
 

@@ -4,7 +4,7 @@ import { debugLog } from '../helpers/debug_log';
 import { goTo } from '../helpers/navigation';
 import { backToSplashWith } from '../helpers/startup_state';
 import { UserModel } from '../models/user_model';
-import { authReady } from '../platform/auth';
+import { authReady } from '../models/user_model';
 
 export interface StartupOptions {
   /** The sign-in screen is up already (the device said nobody is signed in): it is not opened again. */

@@ -11,7 +11,7 @@ import { confirmDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import type { LocalFile } from '../platform/files';
+import type { LocalFile } from '../platform/local_file';
 import { ImageSourceSheet } from './image_source_sheet';
 import { showScaffoldMessage } from './show_scaffold_message';
 

@@ -4,7 +4,7 @@ import { visitProfile } from '../actions/visit_profile';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
 
-import type { PageOptions, PairDoc } from '../api/pair_store';
+import type { PageOptions, PairDoc } from '../models/stores';
 import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { tr } from '../helpers/app_localizations';

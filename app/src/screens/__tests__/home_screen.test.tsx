@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import * as appNotifications from '../../helpers/app_notifications';
+import * as appNotifications from '../app_notifications';
 import { HomeScreen } from '../home_screen';
 import { Live, conversations, installSessionStubs, mockMounts, notifications } from './session_stubs';
 

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { NotificationsApi } from '../../api/notifications_api';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
-import { AppNotifications } from '../../helpers/app_notifications';
+import { AppNotifications } from '../app_notifications';
 import { tr } from '../../helpers/app_localizations';
 import { HiddenModel } from '../../models/hidden_model';
 import { NotificationsScreen, timeAgo } from '../notifications_screen';

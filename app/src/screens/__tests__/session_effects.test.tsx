@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppNotifications } from '../../helpers/app_notifications';
+import { AppNotifications } from '../app_notifications';
 import { onForegroundMessage } from '../../helpers/push_handlers';
 import { inSession, steppedBackOutOfSession } from '../../helpers/session_routes';
 import { UserModel } from '../../models/user_model';

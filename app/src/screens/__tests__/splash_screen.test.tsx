@@ -20,8 +20,8 @@ const mockLoadAppScreens = async () => {
   }
   return { runStartupRouting: jest.requireActual('../startup_routing').runStartupRouting };
 };
-jest.mock('../../helpers/session_loader', () => ({
-  ...jest.requireActual('../../helpers/session_loader'),
+jest.mock('../session_loader', () => ({
+  ...jest.requireActual('../session_loader'),
   loadAppScreens: () => mockLoadAppScreens(),
   whenIdle: (task: () => void) => setTimeout(task, 0),
 }));

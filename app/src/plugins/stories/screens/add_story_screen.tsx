@@ -13,13 +13,12 @@ import { ProgressDialog } from '../../../dialogs/progress_dialog';
 import { tr } from '../../../helpers/app_localizations';
 import { debugLog } from '../../../helpers/debug_log';
 import { push } from '../../../helpers/navigation';
-import { LocalFile } from '../../../platform/files';
+import { LocalFile } from '../../../platform/local_file';
 import { scalePicture } from '../../../platform/picture_scaling';
 import { PickedImage, createVideoThumbnail } from '../../../platform/pictures';
 import { CharacterCounter } from '../../../widgets/character_counter';
 import { DefaultButton } from '../../../widgets/default_button';
 import { ScreenAppBar } from '../../../widgets/screen_app_bar';
-import { StoriesApi } from '../api/stories_api';
 import { Color, MediaType, getHtmlColor } from '../datas/story';
 import { ColorBlockPicker, DEFAULT_STORY_COLOR } from '../widgets/color_block_picker';
 import type { AddStoryParams } from '../widgets/story_source_sheet';
@@ -43,12 +42,11 @@ export interface AddStoryScreenProps {
   navigation?: { replace?(name: string, params?: object): void };
   /** The platform's thumbnail service unless given. */
   thumbnailMaker?: ThumbnailMaker;
-  api?: StoriesApi;
 }
 
 type Thumbnail = { state: 'making' } | { state: 'made'; file: PickedImage } | { state: 'failed' };
 
-export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbnail, api: given }: AddStoryScreenProps) {
+export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbnail }: AddStoryScreenProps) {
   const { kind, file } = route.params;
   const insets = useContext(SafeAreaInsetsContext);
   const [text, setText] = useState('');

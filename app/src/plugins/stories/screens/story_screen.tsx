@@ -19,7 +19,7 @@ import { CicleButton } from '../../../widgets/cicle_button';
 import { DefaultButton } from '../../../widgets/default_button';
 import { NoData } from '../../../widgets/no_data';
 import { SvgIcon } from '../../../widgets/svg_icon';
-import { StoriesApi } from '../api/stories_api';
+import type { Stores } from '../../../models/stores';
 import { MediaType, Story } from '../datas/story';
 import { AuthorRing, CachedCicleAvatar } from '../widgets/cached_cicle_avatar';
 import { showFlagStoryDialog } from '../widgets/flag_story_dialog';
@@ -33,15 +33,14 @@ const CLOCK_MS = 30 * 1000;
 
 export interface StoryScreenProps {
   route: { params: { userId: string } };
-  api?: StoriesApi;
 }
 
 type Loaded<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
 
-export function StoryScreen({ route, api: given }: StoryScreenProps) {
+export function StoryScreen({ route }: StoryScreenProps) {
   const userId = route.params.userId;
   const stores = useStores();
-  const api = given ?? stores.stories;
+  const api = stores.stories;
   const [author, setAuthor] = useState<Loaded<User>>({ state: 'loading' });
   const [stories, setStories] = useState<Loaded<Story[]>>({ state: 'loading' });
   const hidden = useHidden();
@@ -109,7 +108,7 @@ export function _getStoryItems(stories: readonly Story[]): StoryItem[] {
 export interface ShowStoryProps {
   user: User;
   stories: readonly Story[];
-  api: StoriesApi;
+  api: Stores['stories'];
 }
 
 export function ShowStory({ user, stories, api }: ShowStoryProps) {
@@ -169,7 +168,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
 
   const flagFlow = () => {
     controller.pause();
-    showFlagStoryDialog(stories[index.current], goBack, { api });
+    showFlagStoryDialog(stories[index.current], goBack);
   };
 
   const leaveFor = (open: () => void) => {

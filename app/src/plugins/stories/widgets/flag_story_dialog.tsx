@@ -9,7 +9,6 @@ import { DialogHandle, errorDialog, openDialog, successDialog } from '../../../d
 import { ProgressDialog } from '../../../dialogs/progress_dialog';
 import { tr } from '../../../helpers/app_localizations';
 import { debugLog } from '../../../helpers/debug_log';
-import { StoriesApi } from '../api/stories_api';
 import { Story } from '../datas/story';
 import { StoryIcon } from './story_icons';
 
@@ -35,10 +34,9 @@ export interface FlagStoryDialogProps {
   /** The story was flagged and the user closed the thanks: the viewer goes. */
   onFlagged: () => void;
   isIOS?: boolean;
-  api?: StoriesApi;
 }
 
-export function FlagStoryDialog({ story, close, onFlagged, isIOS = Platform.OS === 'ios', api }: FlagStoryDialogProps) {
+export function FlagStoryDialog({ story, close, onFlagged, isIOS = Platform.OS === 'ios' }: FlagStoryDialogProps) {
   const [selected, setSelected] = useState('');
   // One flag at a time: a second press while the first runs would be refused anyway.
   const [busy, setBusy] = useState(false);
@@ -127,22 +125,10 @@ function _dialogContent(reasons: string[], selected: string, select: (r: string)
 }
 
 /** Opens the dialog; a tap outside it does not close it. */
-export function showFlagStoryDialog(
-  story: Story,
-  onFlagged: () => void,
-  opts: { isIOS?: boolean; api?: StoriesApi } = {},
-): DialogHandle {
+export function showFlagStoryDialog(story: Story, onFlagged: () => void, opts: { isIOS?: boolean } = {}): DialogHandle {
   let handle: DialogHandle | null = null;
   handle = openDialog(
-    () => (
-      <FlagStoryDialog
-        story={story}
-        close={() => handle?.close()}
-        onFlagged={onFlagged}
-        isIOS={opts.isIOS}
-        api={opts.api}
-      />
-    ),
+    () => <FlagStoryDialog story={story} close={() => handle?.close()} onFlagged={onFlagged} isIOS={opts.isIOS} />,
     { closeOnBack: true, label: tr('flag_story') },
   );
   return handle;

@@ -2,8 +2,8 @@ import { userFields } from '../../../test/fixtures';
 import { User } from '../../datas/user';
 import { UserModel } from '../../models/user_model';
 import { AppNotifications, openRoute } from '../app_notifications';
-import { tr } from '../app_localizations';
-import * as navigation from '../navigation';
+import { tr } from '../../helpers/app_localizations';
+import * as navigation from '../../helpers/navigation';
 
 const sender = User.fromDocument(userFields({ user_id: 'A', user_photo_link: 'http://x/p.jpg' }));
 const flush = () => new Promise((r) => setTimeout(r, 0));

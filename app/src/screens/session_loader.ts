@@ -1,6 +1,6 @@
 // Loads the rest of the app (its own bundle on the web) and starts the session's SDKs; every
 // caller shares one load, and a failed one is tried again by the next caller.
-import type { AppHelper } from './app_helper';
+import type { AppHelper } from '../helpers/app_helper';
 
 export type AppScreens = typeof import('../app_screens');
 

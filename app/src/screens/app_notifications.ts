@@ -5,9 +5,9 @@ import { User } from '../datas/user';
 import { UserModel } from '../models/user_model';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { colors } from '../constants/theme';
-import { tr } from './app_localizations';
-import { debugLog } from './debug_log';
-import { navigationRef, pushRoute } from './navigation';
+import { tr } from '../helpers/app_localizations';
+import { debugLog } from '../helpers/debug_log';
+import { navigationRef, pushRoute } from '../helpers/navigation';
 
 /** Pushes the route when the navigator knows it; answers whether it did. */
 export function openRoute(name: string, params?: object): boolean {
