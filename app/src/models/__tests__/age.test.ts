@@ -1,10 +1,7 @@
-import { UserModel } from '../user_model';
+import { calculateUserAge } from '../../datas/user';
 
 const age = (birth: [number, number, number], today: [number, number, number]) =>
-  UserModel.instance.calculateUserAge(
-    new Date(birth[0], birth[1] - 1, birth[2]),
-    new Date(today[0], today[1] - 1, today[2]),
-  );
+  calculateUserAge(new Date(birth[0], birth[1] - 1, birth[2]), new Date(today[0], today[1] - 1, today[2]));
 
 describe('calculateUserAge', () => {
   test.each([

@@ -10,6 +10,7 @@ import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_sca
 import { PhoneNumberScreen, phoneNumberError } from '../phone_number_screen';
 import { SignInScreen } from '../sign_in_screen';
 import { VerificationCodeScreen } from '../verification_code_screen';
+import * as signIn from '../../actions/sign_in';
 
 // The sign-in service and the store cannot run here: the session model's calls are stubbed and
 // the screens around them are real.
