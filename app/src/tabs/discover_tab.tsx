@@ -95,10 +95,12 @@ export function DiscoverTab() {
     // People I reported or blocked, or who blocked me, are not offered.
     const hidden = HiddenModel.instance;
     const visible = users.filter((user) => !hidden.isUserHidden(user.userId) && !decided.current.has(user.userId));
+    // Found but all swiped already: the emptied pile keeps its buttons.
     setPile(
       makePile(
         visible.map((user) => ({ user })),
         onFlag,
+        users.length,
       ),
     );
   }, [candidates.data, onFlag]);

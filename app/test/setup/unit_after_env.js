@@ -2,3 +2,8 @@
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });
+
+// One query cache serves the whole app; every test starts with an empty one and no listeners.
+afterEach(() => {
+  require('../../src/models/query_cache').resetQueryCache();
+});

@@ -1,14 +1,12 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DocumentSnapshot, Firestore, QueryDocumentSnapshot } from 'firebase/firestore';
+import { QueryDocumentSnapshot } from 'firebase/firestore';
 import React from 'react';
 import { FlatList } from 'react-native';
 
 import { userFields } from '../../../test/fixtures';
-import { DislikesApi } from '../../api/dislikes_api';
-import { LikesApi } from '../../api/likes_api';
+import { liveFeed, stubStores } from '../../../test/stores_stub';
 import { PageOptions } from '../../api/pair_store';
-import { MatchesApi } from '../../api/matches_api';
-import { VisitsApi } from '../../api/visits_api';
+import { User } from '../../datas/user';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
@@ -46,33 +44,58 @@ function pagedStore(records: QueryDocumentSnapshot[]) {
   });
 }
 
-const likes = (n: number) =>
-  Array.from({ length: n }, (_, i) => record(`like${i}`, { liked_by_user_id: `u${i}`, liked_user_id: 'me' }));
+const visits = (n: number) =>
+  Array.from({ length: n }, (_, i) => record(`visit${i}`, { visited_by_user_id: `u${i}`, visited_user_id: 'me' }));
 const passes = (n: number) =>
   Array.from({ length: n }, (_, i) => record(`pass${i}`, { disliked_user_id: `u${i}`, disliked_by_user_id: 'me' }));
 
-const userSnapshot = (id: string, exists = true): DocumentSnapshot =>
-  ({
-    exists: () => exists,
-    data: () =>
-      exists ? fields({ user_id: id, user_fullname: `Person ${id}`, user_device_token: `tok-${id}` }) : undefined,
-  }) as unknown as DocumentSnapshot;
+/** The other users as the users store reads them: every id exists but "gone". */
+const findUser = jest.fn(async (id: string) =>
+  id === 'gone'
+    ? null
+    : User.fromDocument(fields({ user_id: id, user_fullname: `Person ${id}`, user_device_token: `tok-${id}` })),
+);
 
-const db = {} as Firestore;
-let visitsApi: VisitsApi;
-let visit: jest.SpyInstance;
+let likedMe: ReturnType<typeof liveFeed<string[]>>;
+let visit: jest.Mock;
+let visitsApi: { getUserVisits: jest.Mock; visitUserProfile: jest.Mock };
+let dislikesApi: { getDislikedUsers: jest.Mock };
+let matchesApi: { listenMatches: jest.Mock };
+let matches: ReturnType<typeof liveFeed<{ userId: string }[]>>;
 
 beforeEach(() => {
   UserModel.instance.updateUserObject(fields());
-  jest.spyOn(UserModel.instance, 'getUser').mockImplementation(async (id: string) => userSnapshot(id, id !== 'gone'));
-  visitsApi = new VisitsApi(db);
-  visit = jest.spyOn(visitsApi, 'visitUserProfile').mockResolvedValue(true);
+  likedMe = liveFeed<string[]>();
+  matches = liveFeed<{ userId: string }[]>();
+  visit = jest.fn().mockResolvedValue(true);
+  visitsApi = { getUserVisits: jest.fn(), visitUserProfile: visit };
+  dislikesApi = { getDislikedUsers: jest.fn() };
+  matchesApi = { listenMatches: matches.listen };
+  stubStores({
+    users: { findUser },
+    likes: { listenLikedMe: likedMe.listen },
+    visits: visitsApi,
+    dislikes: dislikesApi,
+    matches: matchesApi,
+  });
 });
 
 afterEach(() => {
   act(() => closeAllDialogs());
   jest.restoreAllMocks();
 });
+
+/** Answers the likes list with these likers, newest first. */
+async function answerLikes(ids: string[]) {
+  await waitFor(() => expect(likedMe.all.length).toBeGreaterThan(0));
+  await act(async () => likedMe.last.onData(ids));
+}
+
+/** Answers the matches list. */
+async function answerMatches(ids: string[]) {
+  await waitFor(() => expect(matches.all.length).toBeGreaterThan(0));
+  await act(async () => matches.last.onData(ids.map((userId) => ({ userId }))));
+}
 
 /** Scrolls the grid to the very end of its range. */
 function scrollToEnd() {
@@ -94,11 +117,10 @@ async function lastAnswer(page: jest.Mock | jest.SpyInstance): Promise<unknown[]
 }
 
 describe('paging by scrolling to the end', () => {
-  test('45 likes: 20, then 20, then 5; the next page comes back empty and from then on nothing more is asked', async () => {
-    const likesApi = new LikesApi(db);
-    const all = likes(45);
-    const page = jest.spyOn(likesApi, 'getLikedMeUsers').mockImplementation(pagedStore(all));
-    render(<ProfileLikesScreen likesApi={likesApi} visitsApi={visitsApi} />);
+  test('45 visits: 20, then 20, then 5; the next page comes back empty and from then on nothing more is asked', async () => {
+    const all = visits(45);
+    const page = visitsApi.getUserVisits.mockImplementation(pagedStore(all));
+    render(<ProfileVisitsScreen />);
 
     await waitFor(() => expect(cards()).toHaveLength(20));
     // One empty cell after the records.
@@ -127,11 +149,23 @@ describe('paging by scrolling to the end', () => {
     expect(cellCount()).toBe(46);
   });
 
+  test('45 likes: the live list shows 20 cells, then 20 more, then the last 5, with one listener', async () => {
+    render(<ProfileLikesScreen />);
+    await answerLikes(Array.from({ length: 45 }, (_, i) => `u${i}`));
+
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(cellCount()).toBe(21);
+    for (const expectedCells of [41, 46, 46]) {
+      scrollToEnd();
+      await waitFor(() => expect(cellCount()).toBe(expectedCells));
+    }
+    expect(likedMe.listen).toHaveBeenCalledTimes(1);
+  });
+
   test('exactly 20 passes: the first page shows 20, the next request (with withLimit) returns none', async () => {
-    const dislikesApi = new DislikesApi(db);
     const all = passes(20);
-    const page = jest.spyOn(dislikesApi, 'getDislikedUsers').mockImplementation(async (opts) => pagedStore(all)(opts));
-    render(<DislikedProfilesScreen dislikesApi={dislikesApi} visitsApi={visitsApi} />);
+    const page = dislikesApi.getDislikedUsers.mockImplementation(async (opts) => pagedStore(all)(opts));
+    render(<DislikedProfilesScreen />);
 
     await waitFor(() => expect(cards()).toHaveLength(20));
     expect(page).toHaveBeenLastCalledWith({ withLimit: true });
@@ -148,14 +182,12 @@ describe('paging by scrolling to the end', () => {
   });
 
   test('a position short of the end loads nothing, and a second end report while a page is on its way asks once', async () => {
-    const likesApi = new LikesApi(db);
     let answer: (docs: QueryDocumentSnapshot[]) => void = () => undefined;
-    const all = likes(25);
-    const page = jest
-      .spyOn(likesApi, 'getLikedMeUsers')
+    const all = visits(25);
+    const page = visitsApi.getUserVisits
       .mockImplementationOnce(async () => all.slice(0, 20))
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    render(<ProfileLikesScreen likesApi={likesApi} visitsApi={visitsApi} />);
+    render(<ProfileVisitsScreen />);
     await waitFor(() => expect(cards()).toHaveLength(20));
 
     fireEvent.scroll(screen.getByTestId('users-grid'), {
@@ -177,115 +209,138 @@ describe('paging by scrolling to the end', () => {
 
 describe('what the lists show', () => {
   test.each([
+    ['likes', () => <ProfileLikesScreen />, () => answerLikes([]), 'users_who_liked_you', 'no_like'],
     [
-      'likes',
-      () => <ProfileLikesScreen likesApi={emptyLikes()} visitsApi={visitsApi} />,
-      'users_who_liked_you',
-      'no_like',
+      'visits',
+      () => <ProfileVisitsScreen />,
+      async () => void visitsApi.getUserVisits.mockResolvedValue([]),
+      'users_who_visited_you',
+      'no_visit',
     ],
-    ['visits', () => <ProfileVisitsScreen visitsApi={emptyVisits()} />, 'users_who_visited_you', 'no_visit'],
     [
       'passes',
-      () => <DislikedProfilesScreen dislikesApi={emptyPasses()} visitsApi={visitsApi} />,
+      () => <DislikedProfilesScreen />,
+      async () => void dislikesApi.getDislikedUsers.mockResolvedValue([]),
       'profiles_you_rejected',
       'no_dislike',
     ],
-  ])('%s: loading first, then the empty view with its text', async (_name, make, headerKey, emptyKey) => {
-    render(make());
+  ])('%s: loading first, then the empty view with its text', async (_name, make, answer, headerKey, emptyKey) => {
+    visitsApi.getUserVisits.mockImplementation(() => new Promise(() => undefined));
+    dislikesApi.getDislikedUsers.mockImplementation(() => new Promise(() => undefined));
+    const view = render(make());
     expect(screen.getByTestId('processing')).toHaveTextContent(new RegExp(tr('loading')));
     expect(screen.getByText(tr(headerKey))).toBeTruthy();
+    await answer();
+    // A paged list asks again when drawn anew; the answer now is the empty one.
+    view.unmount();
+    render(make());
+    if (_name === 'likes') await answerLikes([]);
     await waitFor(() => expect(screen.getByTestId('no-data')).toHaveTextContent(tr(emptyKey)));
   });
 
   test('a record whose user is gone is left out of the grid; the others show', async () => {
-    const likesApi = new LikesApi(db);
-    const docs = [
-      record('l1', { liked_by_user_id: 'u1' }),
-      record('l2', { liked_by_user_id: 'gone' }),
-      record('l3', { liked_by_user_id: 'u3' }),
-    ];
-    jest.spyOn(likesApi, 'getLikedMeUsers').mockResolvedValue(docs);
-    render(<ProfileLikesScreen likesApi={likesApi} visitsApi={visitsApi} />);
-    await waitFor(() => expect(cellCount()).toBe(3));
+    render(<ProfileLikesScreen />);
+    await answerLikes(['u1', 'gone', 'u3']);
     await waitFor(() => expect(cards()).toHaveLength(2));
+    await waitFor(() => expect(cellCount()).toBe(3));
+    expect(screen.queryAllByTestId('user-cell-missing')).toHaveLength(0);
+  });
+
+  test('a record whose user is gone is left out of a paged list too', async () => {
+    visitsApi.getUserVisits.mockResolvedValue([
+      record('v1', { visited_by_user_id: 'u1' }),
+      record('v2', { visited_by_user_id: 'gone' }),
+      record('v3', { visited_by_user_id: 'u3' }),
+    ]);
+    render(<ProfileVisitsScreen />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await waitFor(() => expect(cellCount()).toBe(3));
     expect(screen.queryAllByTestId('user-cell-missing')).toHaveLength(0);
   });
 
   test('the matches tab leaves out a match whose user is gone', async () => {
-    const api = new MatchesApi(db);
-    jest.spyOn(api, 'getMatches').mockResolvedValue([{ userId: 'u1' }, { userId: 'gone' }, { userId: 'u2' }]);
-    render(<MatchesTab matchesApi={api} />);
+    render(<MatchesTab />);
+    await answerMatches(['u1', 'gone', 'u2']);
     await waitFor(() => expect(cellCount()).toBe(2));
     await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
-  const failingOnce = <T,>(spy: jest.SpyInstance<Promise<T>, never[]>, then: T) =>
-    spy.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(then as never);
-
   test.each([
     [
       'likes',
-      () => {
-        const api = new LikesApi(db);
-        failingOnce(jest.spyOn(api, 'getLikedMeUsers') as never, [record('l1', { liked_by_user_id: 'u1' })]);
-        return <ProfileLikesScreen likesApi={api} visitsApi={visitsApi} />;
+      async () => {
+        await waitFor(() => expect(likedMe.all.length).toBe(1));
+        await act(async () => likedMe.last.onError(new Error('offline')));
       },
+      async () => answerLikes(['u1']),
       'people-failed',
     ],
     [
       'visits',
-      () => {
-        const api = new VisitsApi(db);
-        failingOnce(jest.spyOn(api, 'getUserVisits') as never, [record('v1', { visited_by_user_id: 'u1' })]);
-        return <ProfileVisitsScreen visitsApi={api} />;
-      },
+      async () =>
+        void visitsApi.getUserVisits
+          .mockRejectedValueOnce(new Error('offline'))
+          .mockResolvedValue([record('v1', { visited_by_user_id: 'u1' })]),
+      async () => undefined,
       'people-failed',
     ],
     [
       'passes',
-      () => {
-        const api = new DislikesApi(db);
-        failingOnce(jest.spyOn(api, 'getDislikedUsers') as never, [record('d1', { disliked_user_id: 'u1' })]);
-        return <DislikedProfilesScreen dislikesApi={api} visitsApi={visitsApi} />;
-      },
+      async () =>
+        void dislikesApi.getDislikedUsers
+          .mockRejectedValueOnce(new Error('offline'))
+          .mockResolvedValue([record('d1', { disliked_user_id: 'u1' })]),
+      async () => undefined,
       'people-failed',
     ],
     [
       'matches',
-      () => {
-        const api = new MatchesApi(db);
-        failingOnce(jest.spyOn(api, 'getMatches') as never, [{ userId: 'u1' }]);
-        return <MatchesTab matchesApi={api} />;
+      async () => {
+        await waitFor(() => expect(matches.all.length).toBe(1));
+        await act(async () => matches.last.onError(new Error('offline')));
       },
+      async () => answerMatches(['u1']),
       'matches-failed',
     ],
-  ])('%s: a failing first load shows the error with a retry that loads the list', async (_name, make, failedId) => {
-    render(make());
-    await waitFor(() =>
-      expect(screen.getByTestId(failedId)).toHaveTextContent(new RegExp(tr('an_error_has_occurred'))),
-    );
-    expect(screen.queryByTestId('processing')).toBeNull();
-    fireEvent.press(screen.getByTestId(`${failedId}-retry`));
-    await waitFor(() => expect(cards()).toHaveLength(1));
-    expect(screen.queryByTestId(failedId)).toBeNull();
-  });
+  ])(
+    '%s: a failing first load shows the error with a retry that loads the list',
+    async (name, fail, answerAgain, failedId) => {
+      const screens: Record<string, () => React.ReactElement> = {
+        likes: () => <ProfileLikesScreen />,
+        visits: () => <ProfileVisitsScreen />,
+        passes: () => <DislikedProfilesScreen />,
+        matches: () => <MatchesTab />,
+      };
+      if (name === 'visits' || name === 'passes') await fail();
+      render(screens[name]());
+      if (name === 'likes' || name === 'matches') await fail();
+      await waitFor(() =>
+        expect(screen.getByTestId(failedId)).toHaveTextContent(new RegExp(tr('an_error_has_occurred'))),
+      );
+      expect(screen.queryByTestId('processing')).toBeNull();
+      fireEvent.press(screen.getByTestId(`${failedId}-retry`));
+      await answerAgain();
+      await waitFor(() => expect(cards()).toHaveLength(1));
+      expect(screen.queryByTestId(failedId)).toBeNull();
+    },
+  );
 });
 
 describe('opening a card', () => {
   test.each([
+    ['likes', false],
     ['visits', false],
     ['passes', true],
   ])('%s: the profile opens without a pass button and the visit is recorded', async (name, fromDisliked) => {
     let screenEl: React.ReactElement;
     if (name === 'visits') {
-      const api = new VisitsApi(db);
-      jest.spyOn(api, 'getUserVisits').mockResolvedValue([record('v1', { visited_by_user_id: 'u7' })]);
-      visit = jest.spyOn(api, 'visitUserProfile').mockResolvedValue(true);
-      screenEl = <ProfileVisitsScreen visitsApi={api} />;
+      visitsApi.getUserVisits.mockResolvedValue([record('v1', { visited_by_user_id: 'u7' })]);
+      screenEl = <ProfileVisitsScreen />;
+    } else if (name === 'passes') {
+      dislikesApi.getDislikedUsers.mockResolvedValue([record('d1', { disliked_user_id: 'u7' })]);
+      screenEl = <DislikedProfilesScreen />;
     } else {
-      const api = new DislikesApi(db);
-      jest.spyOn(api, 'getDislikedUsers').mockResolvedValue([record('d1', { disliked_user_id: 'u7' })]);
-      screenEl = <DislikedProfilesScreen dislikesApi={api} visitsApi={visitsApi} />;
+      screenEl = <ProfileLikesScreen />;
     }
     const profile = jest.spyOn(profileScreen, 'openProfileScreenDialog').mockReturnValue({
       close: () => true,
@@ -297,6 +352,7 @@ describe('opening a card', () => {
         <DialogHost />
       </>,
     );
+    if (name === 'likes') await answerLikes(['u7']);
     await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.press(cards()[0]);
 
@@ -310,18 +366,16 @@ describe('opening a card', () => {
 
 describe('the matches tab', () => {
   test('no match: the "likematch" empty view with the text of "no_match"', async () => {
-    const api = new MatchesApi(db);
-    jest.spyOn(api, 'getMatches').mockResolvedValue([]);
-    render(<MatchesTab matchesApi={api} />);
+    render(<MatchesTab />);
     expect(screen.getByTestId('processing')).toBeTruthy();
+    await answerMatches([]);
     await waitFor(() => expect(screen.getByTestId('no-data')).toHaveTextContent(tr('no_match')));
   });
 
   test('one card per match, no extra cell; a card opens the chat with that user', async () => {
-    const api = new MatchesApi(db);
-    jest.spyOn(api, 'getMatches').mockResolvedValue([{ userId: 'u1' }, { userId: 'u2' }]);
     const pushRoute = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
-    render(<MatchesTab matchesApi={api} />);
+    render(<MatchesTab />);
+    await answerMatches(['u1', 'u2']);
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(cellCount()).toBe(2);
     expect(screen.getAllByTestId('chat-mark')).toHaveLength(2);
@@ -329,20 +383,14 @@ describe('the matches tab', () => {
     fireEvent.press(cards()[1]);
     expect(pushRoute).toHaveBeenCalledWith('ChatScreen', { user: expect.objectContaining({ userId: 'u2' }) });
   });
-});
 
-function emptyLikes() {
-  const api = new LikesApi(db);
-  jest.spyOn(api, 'getLikedMeUsers').mockResolvedValue([]);
-  return api;
-}
-function emptyVisits() {
-  const api = new VisitsApi(db);
-  jest.spyOn(api, 'getUserVisits').mockResolvedValue([]);
-  return api;
-}
-function emptyPasses() {
-  const api = new DislikesApi(db);
-  jest.spyOn(api, 'getDislikedUsers').mockResolvedValue([]);
-  return api;
-}
+  test('a new match appears in the open tab, an unmatched one leaves it', async () => {
+    render(<MatchesTab />);
+    await answerMatches(['u1']);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await act(async () => matches.last.onData([{ userId: 'u2' }, { userId: 'u1' }]));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await act(async () => matches.last.onData([{ userId: 'u2' }]));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+  });
+});

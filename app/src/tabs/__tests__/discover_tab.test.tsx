@@ -7,6 +7,9 @@ import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import { userRecords } from '../../api/users_api';
 import * as navigation from '../../helpers/navigation';
+import * as flagActions from '../../actions/flag_user';
+import * as settingsActions from '../../actions/update_settings';
+import { calculateUserAge } from '../../datas/user';
 import { UserModel } from '../../models/user_model';
 import { ProfileScreen } from '../../screens/profile_screen';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
@@ -59,7 +62,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   UserModel.instance.updateUserObject(fields());
   pushed = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
-  maxDistance = jest.spyOn(UserModel.instance, 'checkUserMaxDistance').mockResolvedValue();
+  maxDistance = jest.spyOn(settingsActions, 'checkUserMaxDistance').mockResolvedValue();
   mockApis.dislikes.getDislikedUsers.mockResolvedValue([]);
   mockApis.dislikes.dislikeUser.mockResolvedValue(true);
   mockApis.likes.likeUser.mockResolvedValue(true);
@@ -136,11 +139,11 @@ describe('loading the candidates', () => {
     await act(async () => allowDistance());
     await settle();
 
-    expect(mockApis.users.getCandidates).toHaveBeenCalledWith();
+    expect(mockApis.users.getCandidates).toHaveBeenCalledWith(UserModel.instance.user);
     // The passes are looked up among the people found; the whole history is never read.
     expect(mockApis.dislikes.getDislikedUsers).not.toHaveBeenCalled();
     expect(screen.queryByTestId('processing')).toBeNull();
-    expect(topName()).toBe('Ann Lee, ' + UserModel.instance.calculateUserAge(new Date(1995, 11, 10)));
+    expect(topName()).toBe('Ann Lee, ' + calculateUserAge(new Date(1995, 11, 10)));
   });
 
   it('with no candidates shows the empty state and no buttons', async () => {
@@ -321,7 +324,7 @@ describe('the top card', () => {
   });
 
   it('reporting it takes it out of the pile without a pass or a like', async () => {
-    const flag = jest.spyOn(UserModel.instance, 'flagUserProfile').mockResolvedValue();
+    const flag = jest.spyOn(flagActions, 'flagUser').mockResolvedValue();
     await renderTab(THREE);
     fireEvent.press(within(screen.getByTestId('swipe-top-card')).getByTestId('flag-button'));
     press('flag-reason-spam_or_misleading');
