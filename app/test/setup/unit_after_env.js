@@ -7,3 +7,7 @@ configure({ asyncUtilTimeout: 5000 });
 afterEach(() => {
   require('../../src/models/query_cache').resetQueryCache();
 });
+
+// The cache tells the views of new answers on a zero-delay timer; here on a microtask, so an
+// answer given inside `act` is drawn when it ends, with real or fake timers alike.
+require('@tanstack/react-query').notifyManager.setScheduler((cb) => Promise.resolve().then(cb));

@@ -3,7 +3,10 @@ import { Timestamp } from 'firebase/firestore';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { userFields } from '../../../test/fixtures';
 import { NotificationsApi } from '../../api/notifications_api';
+import { notificationEntryOf } from '../../datas/notification_entry';
+import { UserModel } from '../../models/user_model';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { AppNotifications } from '../app_notifications';
 import { tr } from '../../helpers/app_localizations';
@@ -36,10 +39,15 @@ let routing: AppNotifications;
 
 beforeEach(() => {
   cancel = jest.fn();
-  api = new NotificationsApi();
-  jest.spyOn(api, 'getNotifications').mockImplementation((d, e) => {
-    onData = d;
-    onError = e ?? (() => undefined);
+  UserModel.instance.updateUserObject(userFields());
+  api = UserModel.instance.stores.notifications;
+  // The store's listener as it answers: the documents as entries, newest first, a page at a time.
+  jest.spyOn(api, 'listenEntries').mockImplementation((d, e, count) => {
+    onData = (snap: { docs: ReturnType<typeof note>[] }) => {
+      const all = snap.docs.map((doc) => notificationEntryOf(doc.id, doc.data()));
+      d(count === undefined ? all : all.slice(0, count), count !== undefined && all.length > count);
+    };
+    onError = e;
     return cancel;
   });
   jest.spyOn(api, 'markNotificationRead').mockResolvedValue();
@@ -58,13 +66,16 @@ afterEach(() => {
 function renderScreen() {
   return render(
     <>
-      <NotificationsScreen notificationsApi={api} appNotifications={routing} />
+      <NotificationsScreen appNotifications={routing} />
       <DialogHost />
     </>,
   );
 }
 
-const emit = (docs: ReturnType<typeof note>[]) => act(() => onData({ docs }));
+const emit = (docs: ReturnType<typeof note>[]) =>
+  act(async () => {
+    onData({ docs });
+  });
 
 describe('relative time in English', () => {
   const at = (ms: number) => timeAgo(new Date(NOW - ms), new Date(NOW));
@@ -95,27 +106,27 @@ describe('relative time in English', () => {
 });
 
 describe('the list', () => {
-  test('loading, then the rows in the order of the live query, then empty', () => {
+  test('loading, then the rows in the order of the live query, then empty', async () => {
     renderScreen();
     expect(screen.getByTestId('processing')).toHaveTextContent(new RegExp(tr('loading')));
-    emit([note('n2'), note('n1')]);
+    await emit([note('n2'), note('n1')]);
     const rows = screen.getAllByTestId(/^notification-row-/).map((r) => r.props.testID);
     expect(rows).toEqual(['notification-row-n2', 'notification-row-n1']);
-    emit([]);
+    await emit([]);
     expect(screen.getByTestId('no-data')).toHaveTextContent(tr('no_notification'));
   });
 
-  test('entries from people hidden from me are left out', () => {
+  test('entries from people hidden from me are left out', async () => {
     renderScreen();
-    emit([note('n2', { n_sender_id: 'blocker' }), note('n1', { n_sender_id: 'friend' })]);
+    await emit([note('n2', { n_sender_id: 'blocker' }), note('n1', { n_sender_id: 'friend' })]);
     act(() => HiddenModel.instance.hideUser('blocker'));
     expect(screen.getAllByTestId(/^notification-row-/).map((r) => r.props.testID)).toEqual(['notification-row-n1']);
     act(() => HiddenModel.instance.stop());
   });
 
-  test('a failed query says so instead of loading for ever', () => {
+  test('a failed query says so instead of loading for ever', async () => {
     renderScreen();
-    act(() => onError(new Error('permission-denied')));
+    await act(async () => onError(new Error('permission-denied')));
     expect(screen.queryByTestId('processing')).toBeNull();
     expect(screen.getByTestId('no-data')).toHaveTextContent(tr('an_error_has_occurred'));
   });
@@ -124,9 +135,9 @@ describe('the list', () => {
     ['an unread like', { n_read: false }, 'Ada', true],
     ['a read visit', { n_read: true, n_type: 'visit' }, 'Ada', false],
     ['an alert keeps the whole name', { n_type: 'alert', n_sender_fullname: 'Corra Team' }, 'Corra Team', true],
-  ])('%s', (_name, fields, title, unread) => {
+  ])('%s', async (_name, fields, title, unread) => {
     renderScreen();
-    emit([note('n1', fields)]);
+    await emit([note('n1', fields)]);
     const row = screen.getByTestId('notification-row-n1');
     expect(row).toHaveTextContent(
       new RegExp(`^${title}Ada liked your profile\\s5 minutes ago${unread ? tr('new') : ''}$`),
@@ -136,20 +147,26 @@ describe('the list', () => {
     expect(background !== undefined).toBe(unread);
   });
 
-  test('leaving the screen ends the live query', () => {
+  test('leaving the screen ends the live query once the cache lets it go', async () => {
+    jest.useFakeTimers();
     const view = renderScreen();
+    await emit([note('n1')]);
     view.unmount();
+    // Kept a minute for a screen coming back; then stopped, once.
+    expect(cancel).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(60_000));
     expect(cancel).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
   });
 });
 
 describe('times on an open screen', () => {
   afterEach(() => jest.useRealTimers());
 
-  test("an entry's relative time moves on each minute while the screen stays open", () => {
+  test("an entry's relative time moves on each minute while the screen stays open", async () => {
     jest.useFakeTimers({ now: NOW });
     renderScreen();
-    emit([note('n1')]);
+    await emit([note('n1')]);
     expect(screen.getByTestId('notification-row-n1')).toHaveTextContent(/5 minutes ago/);
     act(() => jest.advanceTimersByTime(60_000));
     expect(screen.getByTestId('notification-row-n1')).toHaveTextContent(/6 minutes ago/);
@@ -168,7 +185,7 @@ describe('opening an entry', () => {
       order.push(`click ${args.join('|')}`);
     });
     renderScreen();
-    emit([note('n1', { n_type: 'visit', n_sender_id: 'B', n_message: 'Bo visited you' })]);
+    await emit([note('n1', { n_type: 'visit', n_sender_id: 'B', n_message: 'Bo visited you' })]);
     fireEvent.press(screen.getByTestId('notification-row-n1'));
     await waitFor(() => expect(order).toEqual(['read n1', 'click Bo visited you|B|visit']));
   });
@@ -176,7 +193,7 @@ describe('opening an entry', () => {
   test('absent fields are passed as empty texts', async () => {
     const click = jest.spyOn(routing, 'onNotificationClick').mockResolvedValue();
     renderScreen();
-    emit([{ id: 'n1', data: () => ({ n_read: false }) }]);
+    await emit([{ id: 'n1', data: () => ({ n_read: false }) }]);
     fireEvent.press(screen.getByTestId('notification-row-n1'));
     await waitFor(() => expect(click).toHaveBeenCalledWith('', '', ''));
   });
@@ -185,7 +202,7 @@ describe('opening an entry', () => {
     jest.spyOn(api, 'markNotificationRead').mockRejectedValue(new Error('unavailable'));
     const click = jest.spyOn(routing, 'onNotificationClick').mockResolvedValue();
     renderScreen();
-    emit([note('n1')]);
+    await emit([note('n1')]);
     fireEvent.press(screen.getByTestId('notification-row-n1'));
     await waitFor(() => expect(click).toHaveBeenCalledTimes(1));
   });
@@ -195,7 +212,7 @@ describe('opening an entry', () => {
     jest.spyOn(api, 'markNotificationRead').mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
     const click = jest.spyOn(routing, 'onNotificationClick').mockResolvedValue();
     renderScreen();
-    emit([note('n1')]);
+    await emit([note('n1')]);
     fireEvent.press(screen.getByTestId('notification-row-n1'));
     fireEvent.press(screen.getByTestId('notification-row-n1'));
     await act(async () => release());
@@ -206,7 +223,7 @@ describe('opening an entry', () => {
 });
 
 describe('deleting all', () => {
-  test('the confirm dialog asks first; cancelling deletes nothing', () => {
+  test('the confirm dialog asks first; cancelling deletes nothing', async () => {
     const del = jest.spyOn(api, 'deleteUserNotifications').mockResolvedValue();
     renderScreen();
     fireEvent.press(screen.getByTestId('delete-all-notifications'));

@@ -254,7 +254,7 @@ describe('the pile', () => {
         <DialogHost />
       </>,
     );
-    await settle();
+    await settle(300);
     expect(topName()).toMatch(/^Bea Diaz/);
     await pressAndThrow('discover-like');
     expect(likedIds()).toEqual(['bea']);
