@@ -47,7 +47,9 @@ export function countUnread<T>(rows: readonly T[] | null, isRead: (row: T) => bo
 
 /** Unread chats: the conversations tab's own list, so the two never disagree. */
 function useUnreadConversations(): number {
-  return countUnread(useConversations().data, (c) => c.read);
+  // A list that stopped is no count at all: its last answer may be out of date.
+  const list = useConversations();
+  return countUnread(list.error ? null : list.data, (c) => c.read);
 }
 
 function ConversationCounter({ count, selected }: { count: number; selected: boolean }) {
@@ -56,7 +58,8 @@ function ConversationCounter({ count, selected }: { count: number; selected: boo
 }
 
 function NotificationBellButton({ onPress }: { onPress: () => void }) {
-  const count = countUnread(useUnreadNotifications().data, (n) => !n.unread);
+  const unread = useUnreadNotifications();
+  const count = countUnread(unread.error ? null : unread.data, (n) => !n.unread);
   const icon = <SvgIcon name="newbell" width={33} height={33} color={colors.black} />;
   return (
     <Pressable

@@ -30,7 +30,12 @@ async function renderHome() {
   return view;
 }
 
-const emit = (l: Live, docs: Fields[]) => act(() => l.onData(snapshot(docs)));
+const emit = (l: Live, docs: Fields[]) =>
+  act(async () => {
+    l.onData(snapshot(docs));
+  });
+/** Conversation summaries carry their message type; a summary without one is never shown. */
+const summaries = (docs: Fields[]) => docs.map((d) => ({ message_type: 'text', ...d }));
 const badge = (id: string) => screen.queryByTestId(`${id}-count`)?.props.children ?? null;
 
 describe('unread conversations counter', () => {
@@ -48,7 +53,7 @@ describe('unread conversations counter', () => {
   ])('%s', async (_name, docs, expected) => {
     await renderHome();
     expect(conversations).toHaveLength(1);
-    emit(conversations[0], docs);
+    await emit(conversations[0], summaries(docs));
     expect(badge('conversations-counter')).toBe(expected);
   });
 
@@ -56,26 +61,26 @@ describe('unread conversations counter', () => {
     await renderHome();
     // Each message rewrites the partner's one summary: three snapshots of the same single document.
     for (const last of ['hi', 'are you there?', 'hello?']) {
-      emit(conversations[0], [{ user_id: 'p', last_message: last, message_read: false }]);
+      await emit(conversations[0], summaries([{ user_id: 'p', last_message: last, message_read: false }]));
       expect(badge('conversations-counter')).toBe('1');
     }
   });
 
   test('recomputed from each snapshot: reading the conversation removes the badge', async () => {
     await renderHome();
-    emit(conversations[0], [{ message_read: false }, { message_read: false }]);
+    await emit(conversations[0], summaries([{ message_read: false }, { message_read: false }]));
     expect(badge('conversations-counter')).toBe('2');
-    emit(conversations[0], [{ message_read: true }, { message_read: false }]);
+    await emit(conversations[0], summaries([{ message_read: true }, { message_read: false }]));
     expect(badge('conversations-counter')).toBe('1');
-    emit(conversations[0], [{ message_read: true }, { message_read: true }]);
+    await emit(conversations[0], summaries([{ message_read: true }, { message_read: true }]));
     expect(badge('conversations-counter')).toBeNull();
   });
 
   test('before the first snapshot and after a failed query only the icon shows', async () => {
     await renderHome();
     expect(badge('conversations-counter')).toBeNull();
-    emit(conversations[0], [{ message_read: false }]);
-    act(() => conversations[0].onError(new Error('permission-denied')));
+    await emit(conversations[0], summaries([{ message_read: false }]));
+    await act(async () => conversations[0].onError(new Error('permission-denied')));
     expect(badge('conversations-counter')).toBeNull();
   });
 
@@ -95,13 +100,13 @@ describe('unread notifications counter', () => {
     ['read and missing flags are not counted', [{ n_read: true }, {}, { n_read: false }, { n_read: false }], '2'],
   ])('%s', async (_name, docs, expected) => {
     await renderHome();
-    emit(notifications[0], docs);
+    await emit(notifications[0], docs);
     expect(badge('notifications-counter')).toBe(expected);
   });
 
   test('the two counters read their own sources', async () => {
     await renderHome();
-    emit(notifications[0], [{ n_read: false }, { n_read: false }, { n_read: false }]);
+    await emit(notifications[0], [{ n_read: false }, { n_read: false }, { n_read: false }]);
     expect(badge('notifications-counter')).toBe('3');
     expect(badge('conversations-counter')).toBeNull();
   });

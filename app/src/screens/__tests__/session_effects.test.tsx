@@ -78,7 +78,8 @@ describe('the session', () => {
 });
 
 describe("the user's own document", () => {
-  const exists = (data: Fields | null) => ({ exists: () => data !== null, data: () => data ?? undefined });
+  // The stream hands the document's fields, or null once it is gone.
+  const exists = (data: Fields | null) => data;
 
   test('every snapshot replaces the session record; a deleted document is ignored; leaving cancels', async () => {
     const update = jest.spyOn(UserModel.instance, 'updateUserObject').mockImplementation(() => undefined);

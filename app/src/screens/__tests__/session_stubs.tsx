@@ -6,7 +6,10 @@ import { Text } from 'react-native';
 
 import { ConversationsApi } from '../../api/conversations_api';
 import { NotificationsApi } from '../../api/notifications_api';
+import { notificationEntryOf } from '../../datas/notification_entry';
+import { Stores } from '../../models/stores';
 import { UserModel } from '../../models/user_model';
+import { getDb } from '../../platform/store';
 import * as local from '../../platform/local_notifications';
 import * as push from '../../platform/push';
 import { RemoteMessage } from '../../platform/push';
@@ -57,7 +60,16 @@ export function installSessionStubs(): void {
   for (const list of [conversations, notifications, userStream, foreground, opened]) list.length = 0;
   launch.message = null;
   jest.spyOn(ConversationsApi.prototype, 'getConversations').mockImplementation(live(conversations));
-  jest.spyOn(NotificationsApi.prototype, 'getNotifications').mockImplementation(live(notifications));
+  // The notifications store's listener, answered with documents as the store reads them.
+  jest.spyOn(NotificationsApi.prototype, 'listenEntries').mockImplementation((onData, onError, count) =>
+    live(notifications)((snap: { docs: { id: string; data: () => Record<string, unknown> }[] }) => {
+      const all = snap.docs.map((d) => notificationEntryOf(d.id, d.data()));
+      onData(count === undefined ? all : all.slice(0, count), count !== undefined && all.length > count);
+    }, onError),
+  );
+  // The signed-in user's stores, on the store that never answers here.
+  const stores = new Stores(getDb(), 'me');
+  jest.spyOn(UserModel.prototype, 'stores', 'get').mockReturnValue(stores);
   jest.spyOn(UserModel.instance, 'getUserStream').mockImplementation((onData) => {
     const cancel = jest.fn();
     userStream.push({ onData, cancel });
