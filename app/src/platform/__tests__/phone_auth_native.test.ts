@@ -1,7 +1,7 @@
 // Phone sign-in through the platform's verifier. The verifier's native half cannot run under
 // jest, so @react-native-firebase/auth is replaced by a stand-in that plays its event stream;
 // everything from there on (our module, the session model's callbacks) is the real code.
-import { UserModel } from '../../models/user_model';
+import { verifyPhoneNumber as verifyThroughSignIn } from '../../actions/sign_in';
 import { setConfig, configFromEnv } from '../config';
 import * as credential from '../phone_credential';
 import { AUTO_RETRIEVAL_TIMEOUT_SEC, PhoneVerificationHandlers, verifyPhoneNumber } from '../phone_auth.native';
@@ -152,7 +152,7 @@ describe('the session model on top of it', () => {
     ['automatic verification', 'verified', { code: '111111' }, ['checkUserAccount']],
   ] as [string, string, Partial<Snapshot>, string[]][])('%s', async (_name, state, extra, expected) => {
     const m = modelCallbacks();
-    await UserModel.instance.verifyPhoneNumber('+15550001111', m.cb);
+    await verifyThroughSignIn('+15550001111', m.cb);
     emit(state, extra);
     await new Promise((r) => setTimeout(r, 0));
     expect(m.seen).toEqual(expected);
@@ -161,7 +161,7 @@ describe('the session model on top of it', () => {
   test('an automatic verification whose sign-in fails is reported, not lost', async () => {
     signInSpy.mockRejectedValue(new Error('auth/invalid-verification-code'));
     const m = modelCallbacks();
-    await UserModel.instance.verifyPhoneNumber('+15550001111', m.cb);
+    await verifyThroughSignIn('+15550001111', m.cb);
     emit('verified', { code: '111111' });
     await new Promise((r) => setTimeout(r, 0));
     expect(m.seen).toEqual(['onError invalid_number']);

@@ -14,8 +14,8 @@ import * as signIn from '../../actions/sign_in';
 
 // The sign-in service and the store cannot run here: the session model's calls are stubbed and
 // the screens around them are real.
-type VerifyCallbacks = Parameters<UserModel['verifyPhoneNumber']>[1];
-type OtpCallbacks = Parameters<UserModel['signInWithOTP']>[2];
+type VerifyCallbacks = Parameters<typeof signIn.verifyPhoneNumber>[1];
+type OtpCallbacks = Parameters<typeof signIn.signInWithOTP>[2];
 
 const model = UserModel.instance;
 
@@ -51,7 +51,7 @@ describe('PhoneNumberScreen', () => {
   }
 
   function stubVerify(answer?: (cb: VerifyCallbacks) => void) {
-    return jest.spyOn(model, 'verifyPhoneNumber').mockImplementation(async (_n, cb) => answer?.(cb));
+    return jest.spyOn(signIn, 'verifyPhoneNumber').mockImplementation(async (_n, cb) => answer?.(cb));
   }
 
   test('with the country untouched the number sent is "+1" and the typed digits', async () => {
@@ -195,15 +195,15 @@ describe('VerificationCodeScreen', () => {
       .join('');
 
   test('a wrong code shows the error dialog and leaves the six digits', async () => {
-    const signIn = jest
-      .spyOn(model, 'signInWithOTP')
+    const otp = jest
+      .spyOn(signIn, 'signInWithOTP')
       .mockImplementation(async (_id, _code, cb: OtpCallbacks) => cb.onError());
     renderCode();
 
     typeCode('123456');
 
     await waitFor(() => expect(screen.getByTestId('message-dialog')).toBeTruthy());
-    expect(signIn).toHaveBeenCalledWith('vid-7', '123456', expect.anything());
+    expect(otp).toHaveBeenCalledWith('vid-7', '123456', expect.anything());
     expect(screen.getByTestId('message-dialog')).toHaveTextContent(
       new RegExp(tr('we_were_unable_to_verify_your_number')),
     );
@@ -224,7 +224,7 @@ describe('VerificationCodeScreen', () => {
       .spyOn(model.appHelper, 'checkLocationPermission')
       .mockImplementation(async (cb) => cb[(permission ?? 'onGranted') as Permission]());
     jest.spyOn(model, 'authUserAccount').mockImplementation(async (routes) => routes[route]());
-    jest.spyOn(model, 'signInWithOTP').mockImplementation(async (_id, _code, cb) => {
+    jest.spyOn(signIn, 'signInWithOTP').mockImplementation(async (_id, _code, cb) => {
       await cb.checkUserAccount();
     });
     renderCode();

@@ -5,7 +5,8 @@ import { LIMITS } from '../../constants/limits';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
-import { SignUpArgs, UserModel } from '../../models/user_model';
+import * as signUpAction from '../../actions/sign_up';
+import { UserModel } from '../../models/user_model';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
 import { ITEM_HEIGHT } from '../../widgets/scrolling_date_picker';
 import { SignUpScreen } from '../sign_up_screen';
@@ -70,7 +71,7 @@ function fillForm(texts: Partial<Record<'fullname' | 'school' | 'job-title' | 'b
 }
 
 function stubSignUp() {
-  return jest.spyOn(model, 'signUp').mockResolvedValue();
+  return jest.spyOn(signUpAction, 'signUp').mockResolvedValue({ ok: true });
 }
 
 const bottomMessage = () => screen.queryByTestId('scaffold-message');
@@ -274,9 +275,9 @@ describe('what signUp receives', () => {
     });
   });
 
-  test('success opens the success dialog whose button goes to the home screen', () => {
+  test('success opens the success dialog whose button goes to the home screen', async () => {
     const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
-    jest.spyOn(model, 'signUp').mockImplementation(async (a: SignUpArgs) => a.onSuccess());
+    jest.spyOn(signUpAction, 'signUp').mockResolvedValue({ ok: true });
     renderSignUp();
     pickPhoto();
     fireEvent.press(id('agree-checkbox'));
@@ -284,6 +285,7 @@ describe('what signUp receives', () => {
     pickBirthday(1990, 6, 5);
 
     fireEvent.press(id('create-account-button'));
+    await act(async () => undefined);
 
     expect(id('message-dialog')).toHaveTextContent(new RegExp(tr('your_account_has_been_created_successfully')));
     expect(goTo).not.toHaveBeenCalled();
@@ -293,12 +295,14 @@ describe('what signUp receives', () => {
 
   test('while signing up the waiting view replaces the form; after a failure the form is back as typed', async () => {
     let fail: () => void = () => undefined;
-    jest.spyOn(model, 'signUp').mockImplementation(async (a: SignUpArgs) => {
+    jest.spyOn(signUpAction, 'signUp').mockImplementation(() => {
       model.isLoading = true;
-      fail = () => {
-        model.isLoading = false;
-        a.onFail('storage unavailable');
-      };
+      return new Promise((resolve) => {
+        fail = () => {
+          model.isLoading = false;
+          resolve({ ok: false, reason: 'failed', message: 'storage unavailable' });
+        };
+      });
     });
     renderSignUp();
     pickPhoto();
@@ -311,7 +315,7 @@ describe('what signUp receives', () => {
     expect(screen.getByTestId('processing')).toBeTruthy();
     expect(screen.queryByTestId('fullname-input')).toBeNull();
 
-    act(() => fail());
+    await act(async () => fail());
 
     expect(id('fullname-input').props.value).toBe('Ada');
     expect(id('bio-input').props.value).toBe('Engines.');
@@ -330,14 +334,15 @@ describe('a sign-up that fails', () => {
       'we_were_unable_to_get_your_current_location_please_enable_gps_to_continue',
     ],
     ['for another reason gives the general message', undefined, 'an_error_occurred_while_creating_your_account'],
-  ])('%s', (_name, reason, key) => {
-    jest.spyOn(model, 'signUp').mockImplementation(async (a: SignUpArgs) => a.onFail('failed', reason));
+  ])('%s', async (_name, reason, key) => {
+    jest.spyOn(signUpAction, 'signUp').mockResolvedValue({ ok: false, reason: reason ?? 'failed', message: 'failed' });
     renderSignUp();
     pickPhoto();
     fireEvent.press(id('agree-checkbox'));
     fillForm();
     pickBirthday(1990, 6, 5);
     fireEvent.press(id('create-account-button'));
+    await act(async () => undefined);
     expect(id('message-dialog')).toHaveTextContent(new RegExp(tr(key)));
   });
 });
