@@ -3,6 +3,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { tr } from '../../helpers/app_localizations';
+import * as flagActions from '../../actions/flag_user';
 import { UserModel } from '../../models/user_model';
 import { DialogHost, closeAllDialogs } from '../common_dialogs';
 import { flagReasonKeys, openFlagUserDialog } from '../flag_user_dialog';
@@ -21,7 +22,7 @@ afterEach(() => {
 /** A flag operation the test settles by hand. */
 function deferredFlag() {
   let settle!: { resolve: () => void; reject: (e: Error) => void };
-  const spy = jest.spyOn(UserModel.instance, 'flagUserProfile').mockImplementation(
+  const spy = jest.spyOn(flagActions, 'flagUser').mockImplementation(
     () =>
       new Promise<void>((resolve, reject) => {
         settle = { resolve, reject };

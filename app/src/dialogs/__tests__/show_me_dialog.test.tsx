@@ -3,6 +3,7 @@ import React from 'react';
 
 import { userFields } from '../../../test/fixtures';
 import { tr } from '../../helpers/app_localizations';
+import { AccountApi } from '../../api/account_api';
 import { UserModel } from '../../models/user_model';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../common_dialogs';
@@ -18,7 +19,7 @@ function fields(settings: Record<string, unknown>): Record<string, unknown> {
 let write: jest.SpyInstance;
 
 beforeEach(() => {
-  write = jest.spyOn(UserModel.instance, 'updateUserSettings').mockResolvedValue(undefined);
+  write = jest.spyOn(AccountApi.prototype, 'updateSettings').mockResolvedValue(undefined);
 });
 
 afterEach(() => {

@@ -6,6 +6,8 @@ import { userFields } from '../../../test/fixtures';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
+import { AccountApi } from '../../api/account_api';
+import * as profileActions from '../../actions/update_profile';
 import { UserModel } from '../../models/user_model';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
 import { EditProfileScreen } from '../edit_profile_screen';
@@ -24,7 +26,7 @@ let push: jest.SpyInstance;
 
 beforeEach(() => {
   UserModel.instance.updateUserObject(fields());
-  write = jest.spyOn(UserModel.instance, 'updateUserData').mockResolvedValue(undefined);
+  write = jest.spyOn(AccountApi.prototype, 'updateProfile').mockResolvedValue(undefined);
   push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
 });
 
@@ -84,7 +86,7 @@ describe('the texts', () => {
     fireEvent.changeText(screen.getByTestId('edit-bio'), ' Hello\nworld ');
     fireEvent.press(screen.getByTestId('edit-save'));
     await waitFor(() => expect(screen.getByTestId('message-dialog')).toBeTruthy());
-    expect(write).toHaveBeenCalledWith({ user_school: 'MIT', user_job_title: 'Pilot', user_bio: 'Hello\nworld' }, 'me');
+    expect(write).toHaveBeenCalledWith({ user_school: 'MIT', user_job_title: 'Pilot', user_bio: 'Hello\nworld' });
     expect(screen.getByTestId('message-dialog')).toHaveTextContent(new RegExp(tr('profile_updated_successfully')));
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
 
@@ -110,21 +112,17 @@ describe('the texts', () => {
 
 describe('the profile photo', () => {
   test('a picked picture replaces the current photo; the progress dialog and the sheet close after', async () => {
-    const replace = jest.spyOn(UserModel.instance, 'updateProfileImage').mockResolvedValue(undefined);
+    const replace = jest.spyOn(profileActions, 'replaceProfilePhoto').mockResolvedValue(undefined);
     renderScreen();
     fireEvent.press(screen.getByTestId('edit-profile-photo'));
     fireEvent.press(screen.getByTestId('sheet-pick'));
     await waitFor(() => expect(screen.queryByTestId('image-source-sheet')).toBeNull());
-    expect(replace).toHaveBeenCalledWith(
-      expect.objectContaining({ uri: 'file:///cropped.jpg' }),
-      'http://x/me.jpg',
-      'profile',
-    );
+    expect(replace).toHaveBeenCalledWith(expect.objectContaining({ uri: 'file:///cropped.jpg' }));
     expect(openDialogCount()).toBe(0);
   });
 
   test('a failed upload closes the progress dialog and tells the user', async () => {
-    jest.spyOn(UserModel.instance, 'updateProfileImage').mockRejectedValue(new Error('too large'));
+    jest.spyOn(profileActions, 'replaceProfilePhoto').mockRejectedValue(new Error('too large'));
     renderScreen();
     fireEvent.press(screen.getByTestId('edit-profile-photo'));
     fireEvent.press(screen.getByTestId('sheet-pick'));

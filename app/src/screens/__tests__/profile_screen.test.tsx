@@ -8,6 +8,7 @@ import { User } from '../../datas/user';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
+import * as flagActions from '../../actions/flag_user';
 import { UserModel } from '../../models/user_model';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
 import { ProfileScreen, ProfileScreenProps, openProfileScreenDialog } from '../profile_screen';
@@ -17,8 +18,10 @@ import { ProfileScreen, ProfileScreenProps, openProfileScreenDialog } from '../p
 const mockApis = {
   likes: { db: {}, likeUser: jest.fn() },
   dislikes: { dislikeUser: jest.fn(), deleteDislikedUser: jest.fn() },
-  matches: { waitForMatch: jest.fn() },
+  matches: { waitForMatch: jest.fn(), listenMatched: jest.fn() },
 };
+/** Whether the server has me matched with the profile's owner. */
+let matchedNow = true;
 jest.mock('../../api/likes_api', () => ({ LikesApi: jest.fn(() => mockApis.likes) }));
 jest.mock('../../api/dislikes_api', () => ({ DislikesApi: jest.fn(() => mockApis.dislikes) }));
 jest.mock('../../api/matches_api', () => ({ MatchesApi: jest.fn(() => mockApis.matches) }));
@@ -67,6 +70,11 @@ beforeEach(() => {
   mockApis.dislikes.dislikeUser.mockResolvedValue(true);
   mockApis.dislikes.deleteDislikedUser.mockResolvedValue(true);
   mockApis.matches.waitForMatch.mockResolvedValue(false);
+  matchedNow = true;
+  mockApis.matches.listenMatched.mockImplementation((_id: string, onData: (m: boolean) => void) => {
+    onData(matchedNow);
+    return () => undefined;
+  });
 });
 
 afterEach(() => {
@@ -140,10 +148,20 @@ describe('what the profile shows', () => {
       flag: true,
       buttons: ['profile-like', 'profile-message'],
     },
+    {
+      name: 'someone I am not matched with',
+      user: other,
+      params: {},
+      matched: false,
+      flag: true,
+      buttons: ['profile-pass', 'profile-like'],
+    },
     { name: 'my own profile', user: null, params: {}, flag: false, buttons: [] },
-  ])('$name: flag button $flag, bottom buttons $buttons', ({ user, params, flag, buttons }) => {
+  ])('$name: flag button $flag, bottom buttons $buttons', async ({ user, params, flag, buttons, matched }) => {
+    matchedNow = matched ?? true;
     const shown = user ?? UserModel.instance.user;
     render(<ProfileScreen route={{ params: { user: shown, ...params } }} />);
+    await flush();
     expect(screen.queryAllByTestId('profile-flag')).toHaveLength(flag ? 1 : 0);
     const all = ['profile-pass', 'profile-like', 'profile-message'];
     expect(all.filter((id) => screen.queryByTestId(id))).toEqual(buttons);
@@ -256,11 +274,12 @@ describe('the bottom buttons', () => {
     expect(pushed).toHaveBeenCalledWith('ChatScreen', { user: other });
   });
 
-  it('message closes the screen, then opens the chat', () => {
+  it('message closes the screen, then opens the chat', async () => {
     const order: string[] = [];
     wentBack.mockImplementation(() => order.push('back'));
     pushed.mockImplementation((name: string) => order.push(name));
     renderScreen();
+    await flush();
     fireEvent.press(screen.getByTestId('profile-message'));
     expect(order).toEqual(['back', 'ChatScreen']);
     expect(pushed).toHaveBeenCalledWith('ChatScreen', { user: other });
@@ -269,7 +288,7 @@ describe('the bottom buttons', () => {
 
 describe('the top bar', () => {
   it('the flag button opens the flag dialog for this user', async () => {
-    const flag = jest.spyOn(UserModel.instance, 'flagUserProfile').mockResolvedValue();
+    const flag = jest.spyOn(flagActions, 'flagUser').mockResolvedValue();
     renderScreen();
     fireEvent.press(screen.getByTestId('profile-flag'));
     fireEvent.press(screen.getByTestId('flag-reason-abusive_content'));

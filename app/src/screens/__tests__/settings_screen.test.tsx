@@ -5,6 +5,8 @@ import { parisGeoPoint, userFields, userSettings } from '../../../test/fixtures'
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import { AppModel } from '../../models/app_model';
+import { AccountApi } from '../../api/account_api';
+import * as locationActions from '../../actions/update_location';
 import { UserModel } from '../../models/user_model';
 import * as passport from '../passport_screen';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
@@ -28,8 +30,8 @@ let settingsWrite: jest.SpyInstance;
 beforeEach(() => {
   AppModel.instance.setAppInfo({ vip_account_max_distance: 200 });
   UserModel.instance.updateUserObject(fields());
-  write = jest.spyOn(UserModel.instance, 'updateUserData').mockResolvedValue(undefined);
-  settingsWrite = jest.spyOn(UserModel.instance, 'updateUserSettings').mockResolvedValue(undefined);
+  write = jest.spyOn(AccountApi.prototype, 'updateProfile').mockResolvedValue(undefined);
+  settingsWrite = jest.spyOn(AccountApi.prototype, 'updateSettings').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -160,11 +162,11 @@ describe('hiding the profile', () => {
     fireEvent(screen.getByTestId('settings-hide-switch'), 'valueChange', true);
     expect(screen.getByTestId('settings-hidden-text')).toHaveTextContent(tr('your_profile_is_hidden_on_discover_tab'));
     expect(screen.getByTestId('settings-hidden-text')).toHaveStyle({ color: colors.error });
-    await waitFor(() => expect(write).toHaveBeenLastCalledWith({ user_status: 'hidden' }, 'me'));
+    await waitFor(() => expect(write).toHaveBeenLastCalledWith({ user_status: 'hidden' }));
 
     fireEvent(screen.getByTestId('settings-hide-switch'), 'valueChange', false);
     expect(screen.getByTestId('settings-hidden-text')).toHaveStyle({ color: colors.success });
-    await waitFor(() => expect(write).toHaveBeenLastCalledWith({ user_status: 'active' }, 'me'));
+    await waitFor(() => expect(write).toHaveBeenLastCalledWith({ user_status: 'active' }));
   });
 
   test('a hidden profile starts with the switch on', () => {
@@ -187,8 +189,8 @@ describe('the show-me row and the location', () => {
   });
 
   test.each([
-    ['success', (a: { onSuccess: () => void }) => a.onSuccess(), 'location_updated_successfully'],
-    ['no country', (a: { onFail: () => void }) => a.onFail(), 'we_were_unable_to_update_your_location'],
+    ['success', () => ({ ok: true }) as const, 'location_updated_successfully'],
+    ['no country', () => ({ ok: false, reason: 'no_place' }) as const, 'we_were_unable_to_update_your_location'],
     [
       'no position',
       () => {
@@ -198,8 +200,8 @@ describe('the show-me row and the location', () => {
     ],
   ])('UPDATE by GPS, %s: the bottom message and no progress dialog left', async (_name, outcome, key) => {
     const update = jest
-      .spyOn(UserModel.instance, 'updateUserLocation')
-      .mockImplementation(async (a) => outcome(a as never));
+      .spyOn(locationActions, 'updateUserLocation')
+      .mockImplementation(async () => outcome());
     renderScreen();
     fireEvent.press(screen.getByTestId('settings-update-location'));
     await waitFor(() => expect(screen.getByTestId('scaffold-message')).toHaveTextContent(tr(key)));
@@ -216,7 +218,7 @@ describe('the show-me row and the location', () => {
       locality: 'Rome, Lazio, Italy',
     };
     const open = jest.spyOn(passport, 'openPassportScreen').mockResolvedValueOnce(null).mockResolvedValueOnce(place);
-    const update = jest.spyOn(UserModel.instance, 'updateUserLocation').mockImplementation(async (a) => a.onSuccess());
+    const update = jest.spyOn(locationActions, 'updateUserLocation').mockResolvedValue({ ok: true });
     renderScreen();
 
     fireEvent.press(screen.getByTestId('settings-travel-now'));

@@ -4,6 +4,7 @@ import React from 'react';
 import { userFields } from '../../../test/fixtures';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
+import * as profileActions from '../../actions/update_profile';
 import { UserModel } from '../../models/user_model';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../show_scaffold_message';
 import { UserGallery } from '../user_gallery';
@@ -23,8 +24,8 @@ let replace: jest.SpyInstance;
 let remove: jest.SpyInstance;
 
 beforeEach(() => {
-  replace = jest.spyOn(UserModel.instance, 'updateProfileImage').mockResolvedValue(undefined);
-  remove = jest.spyOn(UserModel.instance, 'deleteGalleryImage').mockResolvedValue(undefined);
+  replace = jest.spyOn(profileActions, 'replaceGalleryPhoto').mockResolvedValue(undefined);
+  remove = jest.spyOn(profileActions, 'removeGalleryPhoto').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
@@ -84,7 +85,7 @@ describe('adding and replacing', () => {
     fireEvent.press(screen.getByTestId(target));
     fireEvent.press(screen.getByTestId('sheet-pick'));
     await waitFor(() => expect(screen.queryByTestId('image-source-sheet')).toBeNull());
-    expect(replace).toHaveBeenCalledWith(PICKED, old, 'gallery', { index: 4 });
+    expect(replace).toHaveBeenCalledWith(PICKED, 4, old);
     expect(openDialogCount()).toBe(0);
   });
 
