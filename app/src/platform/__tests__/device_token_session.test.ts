@@ -1,6 +1,7 @@
 // On phones the session model keeps the device token in the owner-only document: registered
 // with the account, removed at sign-out while the user may still write it. The store side of
 // the token is tested against the emulator; here the order of the steps is what counts.
+import { AccountApi } from '../../api/account_api';
 import { UserModel } from '../../models/user_model';
 import * as auth from '../auth';
 import * as deviceToken from '../device_token';
@@ -26,7 +27,7 @@ test('phones keep the token privately', () => {
 });
 
 test('the token is registered under the signed-in user and the device joins the topic', async () => {
-  const update = jest.spyOn(UserModel.instance, 'updateUserData');
+  const update = jest.spyOn(AccountApi.prototype, 'updateProfile');
   await UserModel.instance.updateUserDeviceToken();
   expect(steps).toEqual(['register u-phone', 'subscribe NOTIFY_USERS']);
   // Never on the Users document, which every signed-in user can read.

@@ -1,5 +1,6 @@
 import { userFields } from '../../../test/fixtures';
 import { User } from '../../datas/user';
+import { UsersApi } from '../../api/users_api';
 import { UserModel } from '../../models/user_model';
 import { AppNotifications, openRoute } from '../app_notifications';
 import { tr } from '../../helpers/app_localizations';
@@ -75,8 +76,9 @@ describe('opening a notification, by kind', () => {
     expect(deps.showProblem).toHaveBeenCalledWith(tr('this_profile_is_no_longer_available'));
   });
 
-  test('by default the sender is read through the session model', async () => {
-    const read = jest.spyOn(UserModel.instance, 'getUserObject').mockResolvedValue(sender);
+  test("by default the sender is read through the session's users store", async () => {
+    UserModel.instance.updateUserObject(userFields());
+    const read = jest.spyOn(UsersApi.prototype, 'getUserObject').mockResolvedValue(sender);
     const open = jest.fn();
     const app = new AppNotifications({ openRoute: open });
     await app.onNotificationClick('', 'A', 'like');
