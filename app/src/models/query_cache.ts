@@ -58,7 +58,10 @@ function liveQueryFn<T>(key: QueryKey, subscribe: Subscribe<T>, name: string): (
       const hash = hashKey(key);
       stopListener(hash);
       let settled = false;
+      // A listener stopped by the cache may still answer once: that answer is dropped.
+      let stopped = false;
       const onError = (e: Error) => {
+        if (stopped) return;
         debugLog(`${name}() -> error:`, e);
         stopListener(hash);
         if (!settled) {
@@ -72,6 +75,7 @@ function liveQueryFn<T>(key: QueryKey, subscribe: Subscribe<T>, name: string): (
       };
       try {
         const cancel = subscribe((data) => {
+          if (stopped) return;
           if (!settled) {
             settled = true;
             resolve(data);
@@ -79,7 +83,10 @@ function liveQueryFn<T>(key: QueryKey, subscribe: Subscribe<T>, name: string): (
             queryClient.setQueryData(key, data);
           }
         }, onError);
-        listeners.set(hash, cancel);
+        listeners.set(hash, () => {
+          stopped = true;
+          cancel();
+        });
       } catch (e) {
         onError(toError(e));
       }
@@ -118,10 +125,12 @@ export function useLiveQuery<T>(
     },
     queryClient,
   );
+  // Asked again after a failure: loading, no longer failed, until the new answer.
+  const retrying = q.isError && q.isFetching;
   return {
     data: q.data ?? null,
-    error: q.error,
-    loading: q.isPending && enabled,
+    error: retrying ? null : q.error,
+    loading: enabled && (q.isPending || retrying),
     retry: () => void q.refetch(),
   };
 }
