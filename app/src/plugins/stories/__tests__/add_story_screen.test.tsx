@@ -28,7 +28,6 @@ function compose(kind: MediaType, file?: object, thumbnailMaker = jest.fn(async 
       <AddStoryScreen
         route={{ params: { kind, file: file as never } }}
         navigation={{ replace }}
-        api={api}
         thumbnailMaker={thumbnailMaker}
       />
       <DialogHost />
@@ -65,6 +64,7 @@ describe('a text story', () => {
       expect(screen.getByTestId('message-dialog')).toHaveTextContent(tr('story_sent_successfully'), { exact: false }),
     );
     expect(api.saved).toEqual([['Hello world', '#e91e63', null, null, 'text']]);
+    expect(api.authors).toEqual(['me']);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(screen.queryByTestId('add-story-send-fab')).toBeNull();
     expect(screen.getByTestId('add-story-text').props.value).toBe('');

@@ -4,6 +4,7 @@ import { Firestore, QueryDocumentSnapshot, Timestamp } from 'firebase/firestore'
 
 import { userFields as anyUserFields, parisGeoPoint, userSettings } from '../../../../test/fixtures';
 import { User } from '../../../datas/user';
+import type { Stores } from '../../../models/stores';
 import { UserModel } from '../../../models/user_model';
 import { LiveResults, StoriesApi, storyRecords } from '../api/stories_api';
 import { Story } from '../datas/story';
@@ -52,7 +53,7 @@ export const storyOf = (id: string, over: Record<string, unknown> = {}) =>
 /** A StoriesApi whose answers the test gives; it records what it was asked. */
 export class TestStoriesApi extends StoriesApi {
   saved: unknown[][] = [];
-  flagged: [string, Story, { block?: boolean } | undefined][] = [];
+  flagged: [string, Story, undefined][] = [];
   deleted: Story[] = [];
   stories: Story[] = [];
   failWith: Error | null = null;
@@ -61,8 +62,10 @@ export class TestStoriesApi extends StoriesApi {
   private _listeners: { onResult: (stories: Story[]) => void; onError?: (e: Error) => void }[] = [];
   listens = 0;
 
+  /** Made for the signed-in user, and from then on the session's stories store. */
   constructor() {
-    super({} as Firestore);
+    super({} as Firestore, UserModel.instance.hasUser ? UserModel.instance.user.userId : 'me');
+    useAsSessionStories(this);
   }
 
   private async _answer(): Promise<void> {
@@ -70,8 +73,13 @@ export class TestStoriesApi extends StoriesApi {
     if (this.failWith) throw this.failWith;
   }
 
+  /** Who each saved story was posted as. */
+  authors: string[] = [];
+
   async saveStory(...args: Parameters<StoriesApi['saveStory']>): Promise<void> {
-    this.saved.push(args);
+    const [author, ...story] = args;
+    this.authors.push(author.userId);
+    this.saved.push(story);
     await this._answer();
   }
 
@@ -80,10 +88,26 @@ export class TestStoriesApi extends StoriesApi {
     return this.stories;
   }
 
-  async flagStory(reason: string, story: Story, opts?: { block?: boolean }): Promise<void> {
-    this.flagged.push([reason, story, opts]);
-    await this._answer();
-  }
+  /** The reports store beside it: a story report, and the author's block when asked. */
+  readonly reports = {
+    reportStory: async (_me: string, story: Story, reason: string): Promise<void> => {
+      this.flagged.push([reason, story, undefined]);
+      await this._answer();
+    },
+    reportUser: async (_me: string, userId: string, reason: string, opts?: { block?: boolean }): Promise<void> => {
+      this.reportedUsers.push([reason, userId, opts?.block ?? false]);
+      await this._answer();
+    },
+  };
+  reportedUsers: [string, string, boolean][] = [];
+  /** Whom the signed-in user is matched with, as the matches store answers it. */
+  matchedWith = new Set<string>();
+  readonly matches = {
+    listenMatched: (userId: string, onData: (matched: boolean) => void): (() => void) => {
+      onData(this.matchedWith.has(userId));
+      return () => undefined;
+    },
+  };
 
   async deleteStory(story: Story): Promise<void> {
     this.deleted.push(story);
@@ -115,4 +139,13 @@ export class TestStoriesApi extends StoriesApi {
   get listening(): number {
     return this._listeners.length;
   }
+}
+
+const realStores = Object.getOwnPropertyDescriptor(UserModel.prototype, 'stores')!.get!;
+
+/** The session's stores, with `api` in place of the stories store. */
+function useAsSessionStories(api: TestStoriesApi): void {
+  jest.spyOn(UserModel.prototype, 'stores', 'get').mockImplementation(function (this: UserModel) {
+    return { ...(realStores.call(this) as Stores), stories: api, reports: api.reports, matches: api.matches } as unknown as Stores;
+  });
 }

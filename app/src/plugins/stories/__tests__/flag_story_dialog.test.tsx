@@ -24,7 +24,7 @@ function open(isIOS: boolean) {
   onFlagged = jest.fn();
   render(<DialogHost />);
   act(() => {
-    showFlagStoryDialog(story(), onFlagged, { isIOS, api });
+    showFlagStoryDialog(story(), onFlagged, { isIOS });
   });
 }
 
@@ -85,7 +85,9 @@ describe('the action', () => {
     fireEvent.press(screen.getByTestId(`flag-reason-${index}`));
     await flag();
     await waitFor(() => expect(screen.getByTestId('message-dialog')).toHaveTextContent(new RegExp(tr(messageKey))));
-    expect(api.flagged.map(([r, s, o]) => [r, s.storyId, o?.block])).toEqual([[tr(reasonKey), 's1', isIOS]]);
+    expect(api.flagged.map(([r, s]) => [r, s.storyId])).toEqual([[tr(reasonKey), 's1']]);
+    // Blocking also reports the author, with the block.
+    expect(api.reportedUsers).toEqual(isIOS ? [[tr(reasonKey), 'author', true]] : []);
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(onFlagged).not.toHaveBeenCalled();
 
@@ -115,5 +117,6 @@ describe('the action', () => {
     fireEvent.press(screen.getByTestId('flag-story-cancel'));
     expect(screen.queryByTestId('flag-story-dialog')).toBeNull();
     expect(api.flagged).toEqual([]);
+    expect(api.reportedUsers).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import React from 'react';
 import { tr } from '../../../helpers/app_localizations';
 import * as navigation from '../../../helpers/navigation';
 import { HiddenModel } from '../../../models/hidden_model';
+import { UsersApi } from '../../../api/users_api';
 import { UserModel } from '../../../models/user_model';
 import { StoriesTab } from '../../../tabs/stories_tab';
 import { StoryProfile, VIDEO_CARD_COLOR } from '../widgets/story_profile';
@@ -19,7 +20,7 @@ beforeEach(() => {
   signInAs('me');
   api = new TestStoriesApi();
   jest
-    .spyOn(UserModel.instance, 'getUserObject')
+    .spyOn(UsersApi.prototype, 'getUserObject')
     .mockImplementation(async (id) => userOf(id, { user_fullname: `Name${id} Last` }));
 });
 afterEach(() => jest.restoreAllMocks());
@@ -35,14 +36,14 @@ const tileIds = () =>
 
 describe('the stories grid', () => {
   test('shows "loading" until the first result, then "no_story" for an empty one', async () => {
-    render(<StoriesTab api={api} />);
+    render(<StoriesTab />);
     expect(screen.getByTestId('processing')).toHaveTextContent(new RegExp(tr('loading')));
     await deliver([]);
     expect(screen.getByTestId('no-data')).toHaveTextContent(tr('no_story'));
   });
 
   test('puts my own profile first even when others are newer, then the others newest first', async () => {
-    render(<StoriesTab api={api} />);
+    render(<StoriesTab />);
     await deliver([profile('old', 300), profile('me', 600), profile('newest', 1), profile('middle', 60)]);
     expect(tileIds()).toEqual([
       'story-profile-me',
@@ -53,7 +54,7 @@ describe('the stories grid', () => {
   });
 
   test('leaves out the tiles of people hidden from me, at once', async () => {
-    render(<StoriesTab api={api} />);
+    render(<StoriesTab />);
     await deliver([profile('a', 5), profile('b', 2)]);
     act(() => HiddenModel.instance.hideUser('b'));
     expect(tileIds()).toEqual(['story-profile-a']);
@@ -67,7 +68,7 @@ describe('the stories grid', () => {
       storyOf('s2', { user_id: 'a', story_caption: 'reported one' }),
       storyOf('s1', { user_id: 'a', story_caption: 'older one' }),
     ];
-    render(<StoriesTab api={api} />);
+    render(<StoriesTab />);
     await deliver([
       profile('a', 5, { story_id: 's2', story_caption: 'reported one', total_stories: 2 }),
       profile('b', 2, { story_id: 'sb' }),
@@ -87,7 +88,7 @@ describe('the stories grid', () => {
   });
 
   test('follows the live result and leaves out a profile that cannot be read', async () => {
-    render(<StoriesTab api={api} />);
+    render(<StoriesTab />);
     await deliver([profile('a', 5)]);
     await deliver([profile('a', 5), profile('broken', 1, { story_type: 'gif' }), profile('b', 2)]);
     expect(tileIds()).toEqual(['story-profile-b', 'story-profile-a']);
@@ -97,29 +98,37 @@ describe('the stories grid', () => {
 
   test('a tap on a tile opens that author’s stories', async () => {
     const push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
-    render(<StoriesTab api={api} />);
+    render(<StoriesTab />);
     await deliver([profile('other', 5)]);
     fireEvent.press(screen.getByTestId('story-profile-other'));
     expect(push).toHaveBeenCalledWith('StoryScreen', { userId: 'other' });
   });
 
   test('a failure before any list offers a new try; a failure after one keeps the list', async () => {
-    render(<StoriesTab api={api} />);
-    act(() => api.fail(new Error('offline')));
+    render(<StoriesTab />);
+    await act(async () => api.fail(new Error('offline')));
     expect(screen.getByTestId('stories-failed')).toBeTruthy();
     fireEvent.press(screen.getByTestId('stories-retry'));
+    await act(async () => undefined);
     expect(api.listens).toBe(2);
     expect(api.listening).toBe(1);
     await deliver([profile('a', 5)]);
-    act(() => api.fail(new Error('offline')));
+    await act(async () => api.fail(new Error('offline')));
     expect(tileIds()).toEqual(['story-profile-a']);
   });
 
-  test('stops listening when it closes', () => {
-    const view = render(<StoriesTab api={api} />);
+  test('stops listening a minute after it closes', async () => {
+    jest.useFakeTimers();
+    const view = render(<StoriesTab />);
+    await act(async () => undefined);
     expect(api.listening).toBe(1);
+    await deliver([profile('a', 5)]);
     view.unmount();
+    // Kept for a tab coming back soon, then let go.
+    expect(api.listening).toBe(1);
+    act(() => jest.advanceTimersByTime(60_000));
     expect(api.listening).toBe(0);
+    jest.useRealTimers();
   });
 });
 

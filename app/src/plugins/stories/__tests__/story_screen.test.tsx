@@ -5,6 +5,7 @@ import React from 'react';
 import { DialogHost, closeAllDialogs } from '../../../dialogs/common_dialogs';
 import { tr } from '../../../helpers/app_localizations';
 import * as navigation from '../../../helpers/navigation';
+import { UsersApi } from '../../../api/users_api';
 import { UserModel } from '../../../models/user_model';
 import { StoryScreen } from '../screens/story_screen';
 import { TestStoriesApi, signInAs, storyOf, userOf } from './fixtures';
@@ -24,7 +25,7 @@ beforeEach(() => {
     storyOf('s2', { story_caption: 'older', timestamp: ago(3 * DAY) }),
   ];
   jest
-    .spyOn(UserModel.instance, 'getUserObject')
+    .spyOn(UsersApi.prototype, 'getUserObject')
     .mockImplementation(async (id) => userOf(id, { user_fullname: 'Bea Brown' }));
   goBack = jest.spyOn(navigation, 'goBack').mockImplementation(() => undefined);
   push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
@@ -38,7 +39,7 @@ afterEach(() => {
 async function open(userId = 'author') {
   render(
     <>
-      <StoryScreen route={{ params: { userId } }} api={api} />
+      <StoryScreen route={{ params: { userId } }} />
       <DialogHost />
     </>,
   );
@@ -99,6 +100,7 @@ describe('the header', () => {
 
   test('the avatar opens the author’s profile and the message button the chat, pausing the story', async () => {
     signInAs('viewer');
+    api.matchedWith.add('author');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     await open();
     fireEvent.press(screen.getByTestId('story-author-avatar'));
@@ -111,6 +113,13 @@ describe('the header', () => {
     expect(push.mock.lastCall[1].user.userId).toBe('author');
     fireEvent.press(screen.getByTestId('story-message'));
     expect(push).toHaveBeenLastCalledWith('ChatScreen', { user: expect.objectContaining({ userId: 'author' }) });
+  });
+
+  test('someone not matched with the author has no message button: no chat is possible', async () => {
+    signInAs('viewer');
+    await open();
+    expect(screen.getByTestId('story-author-avatar')).toBeTruthy();
+    expect(screen.queryByTestId('story-message')).toBeNull();
   });
 
   test('the author has no message button, since nobody chats with themselves', async () => {
@@ -141,7 +150,7 @@ describe('when there is nothing to play', () => {
   test.each([
     [
       'the author cannot be read',
-      () => jest.spyOn(UserModel.instance, 'getUserObject').mockRejectedValue(new Error('gone')),
+      () => jest.spyOn(UsersApi.prototype, 'getUserObject').mockRejectedValue(new Error('gone')),
     ],
     ['the stories cannot be read', () => (api.failWith = new Error('bad story'))],
   ])('when %s, an error and the way back show', async (_what, arrange) => {
