@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { DocumentReference, DocumentSnapshot, Firestore, QuerySnapshot, Timestamp } from 'firebase/firestore';
+import { DocumentReference, QuerySnapshot, Timestamp } from 'firebase/firestore';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { userFields } from '../../../test/fixtures';
 import { ConversationsApi } from '../../api/conversations_api';
+import { UsersApi } from '../../api/users_api';
+import { User } from '../../datas/user';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
@@ -43,8 +45,8 @@ function snapshotOf(summaries: Summary[]): QuerySnapshot {
 }
 
 let api: ConversationsApi;
-let emit: (s: Summary[]) => void;
-let failList: (e: Error) => void;
+let emit: (s: Summary[]) => Promise<void>;
+let failList: (e: Error) => Promise<void>;
 let cancelList: jest.Mock;
 let getUser: jest.SpyInstance;
 let pushRoute: jest.SpyInstance;
@@ -53,15 +55,21 @@ let markRead: jest.SpyInstance;
 
 beforeEach(() => {
   UserModel.instance.updateUserObject(userFields());
-  api = new ConversationsApi({} as Firestore);
+  api = UserModel.instance.stores.conversations;
   cancelList = jest.fn();
   jest.spyOn(api, 'getConversations').mockImplementation((onData, onError) => {
-    emit = (s) => act(() => onData(snapshotOf(s)));
-    failList = (e) => act(() => onError?.(e));
+    emit = (s) =>
+      act(async () => {
+        onData(snapshotOf(s));
+      });
+    failList = (e) =>
+      act(async () => {
+        onError?.(e);
+      });
     return cancelList;
   });
   markRead = jest.spyOn(api, 'markConversationRead').mockResolvedValue(undefined);
-  getUser = jest.spyOn(UserModel.instance, 'getUser');
+  getUser = jest.spyOn(UsersApi.prototype, 'findUser');
   pushRoute = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
 });
 
@@ -73,7 +81,7 @@ afterEach(() => {
 function renderTab() {
   return render(
     <>
-      <ConversationsTab conversationsApi={api} />
+      <ConversationsTab />
       <DialogHost />
     </>,
   );
@@ -82,17 +90,18 @@ function renderTab() {
 const rows = () => screen.queryAllByTestId('conversation-row');
 const progressShown = () => screen.queryByTestId('progress-dialog') !== null;
 
-function accountSnapshot(exists: boolean, fields: Record<string, unknown> = {}): DocumentSnapshot {
-  return { exists: () => exists, data: () => (exists ? fields : undefined) } as unknown as DocumentSnapshot;
+/** The partner's account as the users store reads it: null when gone; a broken document throws. */
+function accountSnapshot(exists: boolean, fields: Record<string, unknown> = {}): User | null {
+  return exists ? User.fromDocument(fields) : null;
 }
 
 describe('times on an open tab', () => {
   afterEach(() => jest.useRealTimers());
 
-  test("the last message's relative time moves on each minute while the tab stays open", () => {
+  test("the last message's relative time moves on each minute while the tab stays open", async () => {
     jest.useFakeTimers({ now: Date.now() });
     renderTab();
-    emit([summary('b', 'Bob Stone', { timestamp: minutesAgo(5) })]);
+    await emit([summary('b', 'Bob Stone', { timestamp: minutesAgo(5) })]);
     const last = () => screen.getByTestId('conversation-last-message');
     expect(last()).toHaveTextContent(/5 minutes ago/);
     act(() => jest.advanceTimersByTime(60_000));
@@ -101,13 +110,13 @@ describe('times on an open tab', () => {
 });
 
 describe('the list', () => {
-  test('loading until the first snapshot, then one row per conversation in the store’s order', () => {
+  test('loading until the first snapshot, then one row per conversation in the store’s order', async () => {
     renderTab();
     expect(screen.getByTestId('processing')).toHaveTextContent(new RegExp(tr('loading')));
     expect(rows()).toHaveLength(0);
 
     // The store answers newest first.
-    emit([
+    await emit([
       summary('c', 'Cleo Ray', { timestamp: minutesAgo(1) }),
       summary('b', 'Bob Stone', { timestamp: minutesAgo(9) }),
     ]);
@@ -116,16 +125,16 @@ describe('the list', () => {
     expect(screen.getAllByTestId('conversation-name').map((n) => n.props.children)).toEqual(['Cleo', 'Bob']);
   });
 
-  test('no conversations shows the empty view, not an empty list', () => {
+  test('no conversations shows the empty view, not an empty list', async () => {
     renderTab();
-    emit([]);
+    await emit([]);
     expect(screen.getByTestId('no-data')).toHaveTextContent(tr('no_conversation'));
     expect(screen.queryByTestId('conversation-list')).toBeNull();
   });
 
-  test('a failing live query shows an error instead of loading for ever', () => {
+  test('a failing live query shows an error instead of loading for ever', async () => {
     renderTab();
-    failList(new Error('permission-denied'));
+    await failList(new Error('permission-denied'));
     expect(screen.getByTestId('no-data')).toHaveTextContent(tr('an_error_has_occurred'));
     expect(screen.queryByTestId('processing')).toBeNull();
   });
@@ -134,18 +143,18 @@ describe('the list', () => {
     ['one word', 'Cleo', 'Cleo'],
     ['two words', 'Bob Stone', 'Bob'],
     ['three words', 'Mary Jane Watson', 'Mary'],
-  ])('a full name of %s shows as its first word', (_n, fullname, shown) => {
+  ])('a full name of %s shows as its first word', async (_n, fullname, shown) => {
     renderTab();
-    emit([summary('x', fullname)]);
+    await emit([summary('x', fullname)]);
     expect(screen.getByTestId('conversation-name')).toHaveTextContent(shown, { exact: true });
   });
 
   test.each([
     ['an unread', false, true],
     ['a read', true, false],
-  ])('%s conversation: shaded and marked "new" only when unread', (_n, read, marked) => {
+  ])('%s conversation: shaded and marked "new" only when unread', async (_n, read, marked) => {
     renderTab();
-    emit([summary('x', 'Bob Stone', { message_read: read })]);
+    await emit([summary('x', 'Bob Stone', { message_read: read })]);
 
     const row = rows()[0];
     const bg = StyleSheet.flatten(row.props.style).backgroundColor;
@@ -158,29 +167,29 @@ describe('the list', () => {
     }
   });
 
-  test('a new message moving a conversation to the top shades it there; reading it clears the mark', () => {
+  test('a new message moving a conversation to the top shades it there; reading it clears the mark', async () => {
     renderTab();
-    emit([
+    await emit([
       summary('a', 'Ann Lee', { timestamp: minutesAgo(1) }),
       summary('b', 'Bob Stone', { timestamp: minutesAgo(9) }),
     ]);
-    emit([
+    await emit([
       summary('b', 'Bob Stone', { message_read: false, timestamp: minutesAgo(0) }),
       summary('a', 'Ann Lee', { timestamp: minutesAgo(1) }),
     ]);
     expect(within(rows()[0]).getByTestId('conversation-name')).toHaveTextContent('Bob');
     expect(within(rows()[0]).getByTestId('conversation-new-badge')).toBeTruthy();
 
-    emit([
+    await emit([
       summary('b', 'Bob Stone', { timestamp: minutesAgo(0) }),
       summary('a', 'Ann Lee', { timestamp: minutesAgo(1) }),
     ]);
     expect(screen.queryByTestId('conversation-new-badge')).toBeNull();
   });
 
-  test('a text shows the last message and its time; a picture shows the camera and "photo" and no time', () => {
+  test('a text shows the last message and its time; a picture shows the camera and "photo" and no time', async () => {
     renderTab();
-    emit([
+    await emit([
       summary('t', 'Tom Text', { message_type: 'text', last_message: 'See you at 8', timestamp: minutesAgo(3) }),
       summary('p', 'Pia Pic', { message_type: 'image', last_message: '', timestamp: minutesAgo(3) }),
     ]);
@@ -194,9 +203,9 @@ describe('the list', () => {
     expect(within(pictureRow).queryByText(/ago/)).toBeNull();
   });
 
-  test('a summary without a boolean read flag or a type is left out, the others are shown', () => {
+  test('a summary without a boolean read flag or a type is left out, the others are shown', async () => {
     renderTab();
-    emit([
+    await emit([
       summary('a', 'Ann Lee', { message_read: 'no' }),
       summary('b', 'Bob Stone', { message_type: undefined }),
       summary('c', 'Cleo Ray'),
@@ -204,10 +213,16 @@ describe('the list', () => {
     expect(screen.getAllByTestId('conversation-name').map((n) => n.props.children)).toEqual(['Cleo']);
   });
 
-  test('leaving the tab cancels the live query', () => {
+  test('leaving the tab cancels the live query a minute later, once', async () => {
+    jest.useFakeTimers();
     const { unmount } = renderTab();
+    await emit([summary('b', 'Bob Stone')]);
     unmount();
+    // The home screen's counter and a tab coming back share it meanwhile.
+    expect(cancelList).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(60_000));
     expect(cancelList).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
   });
 });
 
@@ -222,7 +237,7 @@ describe('opening a conversation', () => {
       );
     });
     renderTab();
-    emit([summary('bob', 'Bob Stone', { message_read: false })]);
+    await emit([summary('bob', 'Bob Stone', { message_read: false })]);
 
     fireEvent.press(rows()[0]);
     await waitFor(() => expect(pushRoute).toHaveBeenCalled());
@@ -244,7 +259,7 @@ describe('opening a conversation', () => {
   ])('when %s: the progress dialog closes, an error says so and no chat opens', async (_n, answer, key) => {
     getUser.mockImplementation(answer);
     renderTab();
-    emit([summary('bob', 'Bob Stone', { message_read: false })]);
+    await emit([summary('bob', 'Bob Stone', { message_read: false })]);
 
     fireEvent.press(rows()[0]);
     await waitFor(() => expect(screen.getByTestId('message-dialog')).toHaveTextContent(new RegExp(tr(key))));
@@ -259,7 +274,7 @@ describe('opening a conversation', () => {
     markRead.mockRejectedValue(new Error('unavailable'));
     getUser.mockResolvedValue(accountSnapshot(true, userFields({ user_id: 'bob', user_fullname: 'Bob Stone' })));
     renderTab();
-    emit([summary('bob', 'Bob Stone', { message_read: false })]);
+    await emit([summary('bob', 'Bob Stone', { message_read: false })]);
 
     fireEvent.press(rows()[0]);
     await waitFor(() =>
@@ -272,9 +287,9 @@ describe('opening a conversation', () => {
 describe('people hidden from me', () => {
   afterEach(() => HiddenModel.instance.stop());
 
-  test('a chat with someone I reported or blocked, or who blocked me, leaves the list at once', () => {
+  test('a chat with someone I reported or blocked, or who blocked me, leaves the list at once', async () => {
     renderTab();
-    emit([summary('ann', 'Ann Lee'), summary('bob', 'Bob Ray', { timestamp: minutesAgo(9) })]);
+    await emit([summary('ann', 'Ann Lee'), summary('bob', 'Bob Ray', { timestamp: minutesAgo(9) })]);
     expect(screen.getAllByTestId('conversation-row')).toHaveLength(2);
 
     act(() => HiddenModel.instance.hideUser('ann'));

@@ -2,6 +2,12 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import React from 'react';
 
 import { userFields } from '../../../test/fixtures';
+import { liveFeed } from '../../../test/stores_stub';
+import { LikesApi } from '../../api/likes_api';
+import { UsersApi } from '../../api/users_api';
+import { User } from '../../datas/user';
+import { HiddenModel } from '../../models/hidden_model';
+import { ProfileLikesScreen } from '../../screens/profile_likes_screen';
 import { AppHelper } from '../../helpers/app_helper';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
@@ -26,9 +32,19 @@ function fields(overrides: Record<string, unknown> = {}): Record<string, unknown
 
 let push: jest.SpyInstance;
 
+let likedMe: ReturnType<typeof liveFeed<string[]>>;
+
+/** Answers the Likes list's listener with these likers, newest first. */
+async function answerLikes(ids: string[]) {
+  await waitFor(() => expect(likedMe.all.length).toBeGreaterThan(0));
+  await act(async () => likedMe.last.onData(ids));
+}
+
 beforeEach(() => {
   AppModel.instance.setAppInfo({ app_email: 'hello@corra.test' });
   UserModel.instance.updateUserObject(fields());
+  likedMe = liveFeed<string[]>();
+  jest.spyOn(LikesApi.prototype, 'listenLikedMe').mockImplementation(likedMe.listen);
   push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
 });
 
@@ -40,10 +56,11 @@ afterEach(() => {
 const counter = (id: string) => screen.getByTestId(`statistics-${id}-counter`);
 
 describe('the header and the counters follow the stored record', () => {
-  test('first name, age and place; the counters are the stored totals', () => {
+  test('first name, age and place; LIKES counts the Likes list, the others are the stored totals', async () => {
     jest.useFakeTimers({ now: new Date(2026, 5, 1) });
     try {
       render(<ProfileTab />);
+      await answerLikes(['a', 'b', 'c']);
     } finally {
       jest.useRealTimers();
     }
@@ -55,12 +72,35 @@ describe('the header and the counters follow the stored record', () => {
     expect(counter('disliked')).toHaveTextContent('2');
   });
 
-  test('a new like stored while the tab is open shows in the LIKES counter', () => {
+  test('a new like stored while the tab is open shows in the LIKES counter', async () => {
     render(<ProfileTab />);
+    await answerLikes(['a', 'b', 'c']);
     expect(counter('likes')).toHaveTextContent('3');
-    act(() => UserModel.instance.updateUserObject(fields({ user_total_likes: 4 })));
+    await act(async () => likedMe.last.onData(['d', 'a', 'b', 'c']));
     expect(counter('likes')).toHaveTextContent('4');
     expect(counter('visits')).toHaveTextContent('7');
+  });
+
+  test('the LIKES counter equals the Likes list: one listener, the same people, hidden ones left out of both', async () => {
+    jest.spyOn(UsersApi.prototype, 'findUser').mockImplementation(async (id) =>
+      User.fromDocument(userFields({ user_id: id, user_fullname: `Person ${id}` })),
+    );
+    // The server's running total says more than the list holds (likes taken back, people hidden).
+    UserModel.instance.updateUserObject(fields({ user_total_likes: 6 }));
+    render(
+      <>
+        <ProfileTab />
+        <ProfileLikesScreen />
+      </>,
+    );
+    await answerLikes(['a', 'b', 'c', 'blocker']);
+    await waitFor(() => expect(screen.queryAllByTestId('user-cell')).toHaveLength(4));
+    expect(counter('likes')).toHaveTextContent('4');
+    act(() => HiddenModel.instance.hideUser('blocker'));
+    await waitFor(() => expect(screen.queryAllByTestId('user-cell')).toHaveLength(3));
+    expect(counter('likes')).toHaveTextContent('3');
+    expect(likedMe.listen).toHaveBeenCalledTimes(1);
+    act(() => HiddenModel.instance.stop());
   });
 });
 
