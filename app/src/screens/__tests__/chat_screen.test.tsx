@@ -4,9 +4,12 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { userFields } from '../../../test/fixtures';
+import { liveFeed } from '../../../test/stores_stub';
 import { LikesApi } from '../../api/likes_api';
 import { MatchesApi } from '../../api/matches_api';
 import { MessagesApi } from '../../api/messages_api';
+import * as userFiles from '../../api/user_files';
+import { chatMessageOf } from '../../datas/chat_message_record';
 import { User } from '../../datas/user';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
@@ -68,10 +71,11 @@ function snapshotOf(messages: Msg[]): QuerySnapshot {
   } as unknown as QuerySnapshot;
 }
 
-let emit: (messages: Msg[]) => void;
-let failList: (e: Error) => void;
+let emit: (messages: Msg[]) => Promise<void>;
+let failList: (e: Error) => Promise<void>;
 let cancelList: jest.Mock;
 let getMessages: jest.SpyInstance;
+let matched: ReturnType<typeof liveFeed<boolean>>;
 let saveMessage: jest.SpyInstance;
 let upload: jest.SpyInstance;
 let pushRoute: jest.SpyInstance;
@@ -80,13 +84,30 @@ let goBack: jest.SpyInstance;
 beforeEach(() => {
   UserModel.instance.updateUserObject(fields());
   cancelList = jest.fn();
-  getMessages = jest.spyOn(MessagesApi.prototype, 'getMessages').mockImplementation((_partnerId, onData, onError) => {
-    emit = (messages) => act(() => onData(snapshotOf(messages)));
-    failList = (e) => act(() => onError?.(e));
-    return cancelList;
+  // The newest page of my copy, as the store reads it: records, oldest first.
+  getMessages = jest
+    .spyOn(MessagesApi.prototype, 'listenLatest')
+    .mockImplementation((_partnerId, count, onData, onError) => {
+      emit = (messages) =>
+        act(async () => {
+          const all = snapshotOf(messages).docs.map((d) => chatMessageOf(d.id, d.data()));
+          onData({ messages: all.slice(Math.max(0, all.length - count)), hasMore: all.length > count });
+        });
+      failList = (e) =>
+        act(async () => {
+          onError(e);
+        });
+      return cancelList;
+    });
+  matched = liveFeed<boolean>();
+  jest.spyOn(MatchesApi.prototype, 'listenMatched').mockImplementation((_id, onData, onError) => {
+    const cancel = matched.listen(onData, onError);
+    // Matched, as the server has it when the chat opens.
+    onData(true);
+    return cancel;
   });
   saveMessage = jest.spyOn(MessagesApi.prototype, 'saveMessage').mockResolvedValue('m-new');
-  upload = jest.spyOn(UserModel.instance, 'uploadFile').mockResolvedValue(LINK);
+  upload = jest.spyOn(userFiles, 'uploadUserFile').mockResolvedValue(LINK);
   pushRoute = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
   goBack = jest.spyOn(navigation, 'goBack').mockImplementation(() => undefined);
 });
@@ -118,36 +139,37 @@ const isDisabled = (testID: string) => id(testID).props.accessibilityState?.disa
 const rows = () => screen.queryAllByTestId(/^chat-message-(mine|theirs)$/);
 
 describe('the message list', () => {
-  test('shows a progress circle until the first snapshot, then the messages', () => {
+  test('shows a progress circle until the first snapshot, then the messages', async () => {
     renderChat();
-    expect(getMessages).toHaveBeenCalledWith('bob', expect.any(Function), expect.any(Function));
+    // The newest 50 messages; older ones page in as the list is scrolled up.
+    expect(getMessages).toHaveBeenCalledWith('bob', 50, expect.any(Function), expect.any(Function));
     expect(screen.getByTestId('circular-progress')).toBeTruthy();
     expect(bubbles()).toHaveLength(0);
 
-    emit([text('m1', 'bob', 'Hello', 3)]);
+    await emit([text('m1', 'bob', 'Hello', 3)]);
 
     expect(screen.queryByTestId('circular-progress')).toBeNull();
     expect(bubbles()).toHaveLength(1);
   });
 
-  test('an empty chat says so instead of showing an empty list', () => {
+  test('an empty chat says so instead of showing an empty list', async () => {
     renderChat();
-    emit([]);
+    await emit([]);
     expect(id('no-data')).toHaveTextContent(tr('no_messages_yet'));
     expect(bubbles()).toHaveLength(0);
   });
 
-  test('a failing live query shows an error instead of spinning for ever', () => {
+  test('a failing live query shows an error instead of spinning for ever', async () => {
     renderChat();
-    failList(new Error('permission-denied'));
+    await failList(new Error('permission-denied'));
     expect(id('no-data')).toHaveTextContent(tr('an_error_has_occurred'));
     expect(screen.queryByTestId('circular-progress')).toBeNull();
   });
 
-  test('the newest message is the first item of a reversed list, so it sits at the bottom', () => {
+  test('the newest message is the first item of a reversed list, so it sits at the bottom', async () => {
     renderChat();
     // The store lists oldest first.
-    emit([text('m1', 'bob', 'first', 30), picture('m2', 'me', LINK, 20), text('m3', 'me', 'newest', 1)]);
+    await emit([text('m1', 'bob', 'first', 30), picture('m2', 'me', LINK, 20), text('m3', 'me', 'newest', 1)]);
 
     const list = id('chat-message-list');
     // Drawn upside down: the first item is the lowest on screen.
@@ -156,10 +178,10 @@ describe('the message list', () => {
     expect(texts).toEqual(['newest', 'picture', 'first']);
   });
 
-  test('a later snapshot with a new message puts it at the bottom', () => {
+  test('a later snapshot with a new message puts it at the bottom', async () => {
     renderChat();
-    emit([text('m1', 'bob', 'first', 5)]);
-    emit([text('m1', 'bob', 'first', 5), text('m2', 'bob', 'second', 0)]);
+    await emit([text('m1', 'bob', 'first', 5)]);
+    await emit([text('m1', 'bob', 'first', 5), text('m2', 'bob', 'second', 0)]);
     expect(within(rows()[0]).getByTestId('chat-bubble-text')).toHaveTextContent('second');
   });
 
@@ -168,26 +190,29 @@ describe('the message list', () => {
     ['their text', text('m', 'bob', 'Hi Ada', 2), 'chat-message-theirs', 'text'],
     ['my picture', picture('m', 'me', LINK, 2), 'chat-message-mine', 'picture'],
     ['their picture', picture('m', 'bob', 'http://files.test/b.jpg', 2), 'chat-message-theirs', 'picture'],
-  ] as const)('%s: the right side, only its own kind of content, and the time under it', (_n, msg, side, kind) => {
-    renderChat();
-    emit([msg]);
+  ] as const)(
+    '%s: the right side, only its own kind of content, and the time under it',
+    async (_n, msg, side, kind) => {
+      renderChat();
+      await emit([msg]);
 
-    const row = id(side);
-    const bubble = within(row).getByTestId('chat-bubble');
-    if (kind === 'text') {
-      expect(within(bubble).getByTestId('chat-bubble-text')).toHaveTextContent(msg.message_text);
-      expect(within(bubble).queryByTestId('chat-bubble-picture')).toBeNull();
-    } else {
-      expect(within(bubble).getByTestId('chat-bubble-picture')).toBeTruthy();
-      expect(within(bubble).queryByTestId('chat-bubble-text')).toBeNull();
-    }
-    expect(within(row).getByTestId('chat-bubble-time')).toHaveTextContent(timeAgo(msg.timestamp.toDate()));
-    expect(within(row).getByTestId('chat-bubble-time')).toHaveTextContent('2 minutes ago');
-  });
+      const row = id(side);
+      const bubble = within(row).getByTestId('chat-bubble');
+      if (kind === 'text') {
+        expect(within(bubble).getByTestId('chat-bubble-text')).toHaveTextContent(msg.message_text);
+        expect(within(bubble).queryByTestId('chat-bubble-picture')).toBeNull();
+      } else {
+        expect(within(bubble).getByTestId('chat-bubble-picture')).toBeTruthy();
+        expect(within(bubble).queryByTestId('chat-bubble-text')).toBeNull();
+      }
+      expect(within(row).getByTestId('chat-bubble-time')).toHaveTextContent(timeAgo(msg.timestamp.toDate()));
+      expect(within(row).getByTestId('chat-bubble-time')).toHaveTextContent('2 minutes ago');
+    },
+  );
 
-  test('tapping a picture opens it full screen; its back button closes it', () => {
+  test('tapping a picture opens it full screen; its back button closes it', async () => {
     renderChat();
-    emit([picture('m', 'bob', 'http://files.test/b.jpg', 1)]);
+    await emit([picture('m', 'bob', 'http://files.test/b.jpg', 1)]);
     expect(screen.queryByTestId('full-image')).toBeNull();
 
     fireEvent.press(id('chat-bubble-picture'));
@@ -197,11 +222,15 @@ describe('the message list', () => {
     expect(screen.queryByTestId('full-image')).toBeNull();
   });
 
-  test('closing the screen cancels the live query', () => {
+  test('closing the screen cancels the live query a minute later', async () => {
+    jest.useFakeTimers();
     const { unmount } = renderChat();
+    await emit([text('m1', 'bob', 'Hello', 3)]);
     expect(cancelList).not.toHaveBeenCalled();
     unmount();
+    act(() => jest.advanceTimersByTime(60_000));
     expect(cancelList).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
   });
 });
 
@@ -210,16 +239,16 @@ describe('opening profiles and home', () => {
     ['the title', () => id('chat-partner'), 'bob'],
     ["the partner's avatar", () => within(id('chat-message-theirs')).getByTestId('chat-bubble-avatar'), 'bob'],
     ['my own avatar', () => within(id('chat-message-mine')).getByTestId('chat-bubble-avatar'), 'me'],
-  ])('%s opens that user’s profile', (_n, target, userId) => {
+  ])('%s opens that user’s profile', async (_n, target, userId) => {
     renderChat();
-    emit([text('a', 'bob', 'hey', 2), text('b', 'me', 'ho', 1)]);
+    await emit([text('a', 'bob', 'hey', 2), text('b', 'me', 'ho', 1)]);
 
     fireEvent.press(target());
 
     expect(pushRoute).toHaveBeenCalledWith('ProfileScreen', { user: expect.objectContaining({ userId }) });
   });
 
-  test('the floating button goes back to the home screen instead of stacking another', () => {
+  test('the floating button goes back to the home screen instead of stacking another', async () => {
     const back = jest.spyOn(navigation, 'backTo').mockImplementation(() => undefined);
     renderChat();
     fireEvent.press(id('home-button'));
@@ -234,7 +263,7 @@ describe('sending a text', () => {
     ['only blanks', '   ', true],
     ['one letter', 'a', false],
     ['text between blanks', '  hi  ', false],
-  ])('the send button with %s in the field: disabled %s', (_n, typed, disabled) => {
+  ])('the send button with %s in the field: disabled %s', async (_n, typed, disabled) => {
     renderChat();
     expect(isDisabled('send-button')).toBe(true);
     fireEvent.changeText(id('message-input'), typed);
@@ -243,7 +272,7 @@ describe('sending a text', () => {
 
   test('sends one message to the partner the screen was opened with (both sides in one write)', async () => {
     renderChat();
-    emit([]);
+    await emit([]);
     fireEvent.changeText(id('message-input'), '  Hello Bob  ');
 
     await act(async () => fireEvent.press(id('send-button')));
@@ -254,6 +283,8 @@ describe('sending a text', () => {
         'Hello Bob',
         'text',
         '',
+        // Sent as me: my summary at the partner's carries my name and photo.
+        expect.objectContaining({ userId: 'me' }),
       ],
     ]);
     expect(id('message-input').props.value).toBe('');
@@ -263,16 +294,56 @@ describe('sending a text', () => {
   test.each([
     ['a failed write', { code: 'unavailable' }, 'message_not_sent'],
     ['a send refused once no longer matched', { code: 'permission-denied' }, 'message_not_sent_not_matched'],
-  ])('%s says so and gives the text back', async (_n, error, key) => {
+  ])('%s says so', async (_n, error, key) => {
     saveMessage.mockRejectedValue(Object.assign(new Error('refused'), error));
     renderChat();
+    await emit([]);
     fireEvent.changeText(id('message-input'), 'Hello');
 
     await act(async () => fireEvent.press(id('send-button')));
 
     expect(saveMessage).toHaveBeenCalledTimes(1);
     expect(id('scaffold-message')).toHaveTextContent(tr(key));
-    expect(id('message-input').props.value).toBe('Hello');
+  });
+
+  test('a failed text stays in the list as not sent; a tap sends it again', async () => {
+    saveMessage.mockRejectedValueOnce(Object.assign(new Error('refused'), { code: 'unavailable' }));
+    renderChat();
+    await emit([]);
+    fireEvent.changeText(id('message-input'), 'Hello');
+    await act(async () => fireEvent.press(id('send-button')));
+
+    expect(id('chat-message-retry')).toHaveTextContent(new RegExp(tr('message_not_sent_tap_to_retry')));
+    expect(within(id('chat-message-retry')).getByTestId('chat-bubble-text')).toHaveTextContent('Hello');
+
+    await act(async () => fireEvent.press(id('chat-message-retry')));
+    expect(saveMessage).toHaveBeenCalledTimes(2);
+    expect(saveMessage.mock.calls[1][1]).toBe('Hello');
+    expect(screen.queryByTestId('chat-message-retry')).toBeNull();
+  });
+
+  test('a text on its way shows as sending until it is stored', async () => {
+    let stored!: (id: string) => void;
+    saveMessage.mockImplementation(() => new Promise<string>((r) => (stored = r)));
+    renderChat();
+    await emit([]);
+    fireEvent.changeText(id('message-input'), 'Hello');
+    await act(async () => fireEvent.press(id('send-button')));
+
+    expect(id('chat-message-mine')).toHaveTextContent(new RegExp(tr('message_sending')));
+    await act(async () => stored('m-new'));
+    await emit([text('m-new', 'me', 'Hello', 0)]);
+    expect(screen.queryByText(tr('message_sending'))).toBeNull();
+    expect(bubbles()).toHaveLength(1);
+  });
+
+  test('a refused send (no longer matched) leaves no message to try again', async () => {
+    saveMessage.mockRejectedValue(Object.assign(new Error('refused'), { code: 'permission-denied' }));
+    renderChat();
+    await emit([]);
+    fireEvent.changeText(id('message-input'), 'Hello');
+    await act(async () => fireEvent.press(id('send-button')));
+    expect(screen.queryByTestId('chat-message-retry')).toBeNull();
   });
 });
 
@@ -289,23 +360,23 @@ describe('sending a picture', () => {
     expect(saveMessage).not.toHaveBeenCalled();
   });
 
-  test('uploads under my folder behind the "sending" dialog, writes both copies with the link, then closes the sheet', async () => {
-    let sendingShown = false;
-    upload.mockImplementation(async () => {
-      const dialog = screen.queryByTestId('progress-dialog');
-      sendingShown = dialog !== null && within(dialog).queryByText(tr('sending')) !== null;
-      return LINK;
-    });
+  test('uploads under my folder while the picture shows as sending, writes both copies with the link, then closes the sheet', async () => {
+    let uploaded!: (link: string) => void;
+    upload.mockImplementation(() => new Promise<string>((r) => (uploaded = r)));
     renderChat();
-    emit([]);
+    await emit([]);
     fireEvent.press(id('picture-button'));
 
     fireEvent.press(id('sheet-pick'));
     await waitFor(() => expect(screen.queryByTestId('image-source-sheet')).toBeNull());
 
-    expect(sendingShown).toBe(true);
+    // The picture is in the list as sending while it uploads.
+    await waitFor(() => expect(id('chat-message-mine')).toHaveTextContent(new RegExp(tr('message_sending'))));
+    await act(async () => uploaded(LINK));
     expect(upload).toHaveBeenCalledWith(PICTURE, 'uploads/messages', 'me');
-    expect(saveMessage.mock.calls).toEqual([[expect.objectContaining({ userId: 'bob' }), '', 'image', LINK]]);
+    expect(saveMessage.mock.calls).toEqual([
+      [expect.objectContaining({ userId: 'bob' }), '', 'image', LINK, expect.objectContaining({ userId: 'me' })],
+    ]);
     expect(progressShown()).toBe(false);
   });
 
@@ -342,7 +413,7 @@ describe('deleting the conversation', () => {
     fireEvent.press(id('menu-delete_chat'));
   }
 
-  test('asks first; cancelling deletes nothing', () => {
+  test('asks first; cancelling deletes nothing', async () => {
     const deleteChat = jest.spyOn(MessagesApi.prototype, 'deleteChat').mockResolvedValue();
     renderChat();
     openDeleteChat();
@@ -409,7 +480,7 @@ describe('deleting the match', () => {
     return order;
   }
 
-  test('asks with the full name and the warning; cancelling deletes nothing', () => {
+  test('asks with the full name and the warning; cancelling deletes nothing', async () => {
     const order = spyDeletions();
     renderChat();
     openDeleteMatch();
@@ -461,4 +532,33 @@ describe('deleting the match', () => {
       expect(goBack).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('a chat that is no longer possible', () => {
+  test('once the partner unmatches, the open chat says so and takes no input; the messages stay', async () => {
+    renderChat();
+    await emit([text('m1', 'bob', 'Hello', 3)]);
+    expect(id('message-input')).toBeTruthy();
+
+    // The server removed the match (an unmatch or a block on the other side).
+    await act(async () => matched.last.onData(false));
+
+    expect(id('chat-closed')).toHaveTextContent(tr('chat_closed_not_matched'));
+    for (const control of ['message-input', 'send-button', 'picture-button'])
+      expect(screen.queryByTestId(control)).toBeNull();
+    expect(bubbles()).toHaveLength(1);
+    expect(saveMessage).not.toHaveBeenCalled();
+  });
+
+  test('a failed message cannot be sent again once the chat closed', async () => {
+    saveMessage.mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'unavailable' }));
+    renderChat();
+    await emit([]);
+    fireEvent.changeText(id('message-input'), 'Hello');
+    await act(async () => fireEvent.press(id('send-button')));
+    await act(async () => matched.last.onData(false));
+
+    await act(async () => fireEvent.press(id('chat-message-retry')));
+    expect(saveMessage).toHaveBeenCalledTimes(1);
+  });
 });
