@@ -252,9 +252,10 @@ describe('the pile', () => {
       <>
         <DiscoverTab />
         <DialogHost />
+        <ScaffoldMessageHost />
       </>,
     );
-    await settle(300);
+    await settle();
     expect(topName()).toMatch(/^Bea Diaz/);
     await pressAndThrow('discover-like');
     expect(likedIds()).toEqual(['bea']);
