@@ -25,7 +25,11 @@ export function liveFeed<T>() {
   const listen = jest.fn((...args: unknown[]) => {
     const fns = args.filter((a): a is (...x: never[]) => void => typeof a === 'function');
     const cancel = jest.fn();
-    all.push({ onData: fns[0] as (d: T) => void, onError: (fns[1] ?? (() => undefined)) as (e: Error) => void, cancel });
+    all.push({
+      onData: fns[0] as (d: T) => void,
+      onError: (fns[1] ?? (() => undefined)) as (e: Error) => void,
+      cancel,
+    });
     return cancel;
   });
   return {

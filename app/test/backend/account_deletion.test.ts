@@ -1,6 +1,7 @@
 // Account deletion by the server, called from the app against the emulators, the Functions
 // emulator and the local file service: nothing of the user is left anywhere, the partner's side
 // of every chat goes with its pictures, and a deletion cut short is finished by the next call.
+import { uploadUserFile } from '../../src/api/user_files';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -16,13 +17,13 @@ import { LocalFile, deleteFileByUrl, pathOfDownloadUrl } from '../../src/platfor
 import { getDb } from '../../src/platform/store';
 import { Person, adminExists, become, newAccount, reloadSession } from './graph_support';
 import { authAccountExists, documentsNaming, storedFiles } from './server_support';
-import { MP4, PNG, adminSet, fileExists, projectId, uniqueId, userDoc } from './support';
+import { MP4, PNG, adminSet, fileExists, projectId, uniqueId, userDoc, signedInUid } from './support';
 
 jest.setTimeout(240_000);
 
 const newPerson = (name: string) => newAccount('d', { user_fullname: name });
 
-const upload = (file: LocalFile, folder: string, uid: string) => UserModel.instance.uploadFile(file, folder, uid);
+const upload = (file: LocalFile, folder: string, uid: string) => uploadUserFile(file, folder, uid);
 
 async function uploadAs(p: Person, file: LocalFile, folder: string): Promise<string> {
   await become(p);
@@ -379,7 +380,7 @@ describe('deleting a chat on both sides', () => {
   test('removes both copies, both summaries and the pictures both people sent, and nothing else', async () => {
     const w = await chatWorld();
     await become(w.a);
-    await new MessagesApi().deleteChat(w.b.uid, { isDoubleDel: true });
+    await new MessagesApi(getDb(), signedInUid()).deleteChat(w.b.uid, { isDoubleDel: true });
     await expectDocuments(w.docs, false);
     await expectFiles([w.aPicture, w.bPicture], false);
     await expectFiles([w.victim], true);

@@ -1,6 +1,10 @@
 import { coarsePosition } from '../../src/helpers/geo_point';
 import { GeoPoint, doc, getDoc } from 'firebase/firestore';
 
+import { flagUser } from '../../src/actions/flag_user';
+import { SignUpArgs, signUp } from '../../src/actions/sign_up';
+import { updateUserLocation } from '../../src/actions/update_location';
+import { removeGalleryPhoto, updateProfileImage } from '../../src/actions/update_profile';
 import { AppModel } from '../../src/models/app_model';
 import { UserModel } from '../../src/models/user_model';
 import * as files from '../../src/platform/files';
@@ -15,23 +19,22 @@ const photo = { uri: `data:image/jpeg;base64,${JPEG.toString('base64')}`, mimeTy
 
 const model = UserModel.instance;
 
-function signUpArgs(over: Partial<Parameters<typeof model.signUp>[0]> = {}) {
-  return new Promise<{ ok: boolean; error?: string; reason?: string }>((resolve) => {
-    void model.signUp({
-      photo,
-      fullname: 'Ada Lovelace',
-      gender: 'Female',
-      birthDay: 10,
-      birthMonth: 12,
-      birthYear: 1995,
-      school: '',
-      jobTitle: 'Engineer',
-      bio: 'Hello there',
-      onSuccess: () => resolve({ ok: true }),
-      onFail: (error, reason) => resolve({ ok: false, error, ...(reason ? { reason } : {}) }),
-      ...over,
-    });
+/** Signs up with these details; the outcome as { ok, error, reason } (a general failure has no reason). */
+async function signUpArgs(over: Partial<SignUpArgs> = {}): Promise<{ ok: boolean; error?: string; reason?: string }> {
+  const r = await signUp({
+    photo,
+    fullname: 'Ada Lovelace',
+    gender: 'Female',
+    birthDay: 10,
+    birthMonth: 12,
+    birthYear: 1995,
+    school: '',
+    jobTitle: 'Engineer',
+    bio: 'Hello there',
+    ...over,
   });
+  if (r.ok) return { ok: true };
+  return { ok: false, error: r.message, ...(r.reason === 'location' ? { reason: r.reason } : {}) };
 }
 
 beforeEach(() => {
@@ -161,7 +164,7 @@ describe('profile photos', () => {
   test('an empty gallery slot gets the photo without deleting anything', async () => {
     const uid = await signedInUser();
     const del = jest.spyOn(files, 'deleteFileByUrl');
-    await model.updateProfileImage(photo, null, 'gallery', { index: 3 });
+    await updateProfileImage(photo, null, 'gallery', { index: 3 });
     expect(del).not.toHaveBeenCalled();
     const d = (await getDoc(doc(getDb(), 'Users', uid))).data()!;
     expect(d.user_gallery.image_3).toEqual(expect.stringContaining(`uploads%2Fusers%2Fgallery%2F${uid}`));
@@ -169,16 +172,16 @@ describe('profile photos', () => {
 
   test('a replaced profile photo is deleted; a removed gallery photo leaves the gallery', async () => {
     const uid = await signedInUser();
-    await model.updateProfileImage(photo, null, 'profile');
+    await updateProfileImage(photo, null, 'profile');
     const first = (await getDoc(doc(getDb(), 'Users', uid))).get('user_photo_link');
-    await model.updateProfileImage(photo, first, 'profile');
+    await updateProfileImage(photo, first, 'profile');
     const second = (await getDoc(doc(getDb(), 'Users', uid))).get('user_photo_link');
     expect(second).not.toBe(first);
     expect((await fetch(first)).status).toBe(404);
 
-    await model.updateProfileImage(photo, null, 'gallery', { index: 0 });
+    await updateProfileImage(photo, null, 'gallery', { index: 0 });
     const g = (await getDoc(doc(getDb(), 'Users', uid))).get('user_gallery.image_0');
-    await model.deleteGalleryImage(g, 0);
+    await removeGalleryPhoto(g, 0);
     expect((await getDoc(doc(getDb(), 'Users', uid))).get('user_gallery')).toEqual({});
     expect((await fetch(g)).status).toBe(404);
   });
@@ -194,13 +197,13 @@ describe('profile photos', () => {
     ['gallery photo', 'gallery' as const, 'user_gallery.image_2', 2],
   ])('a failed replacement of the %s keeps the old photo linked and stored', async (_what, kind, field, index) => {
     const uid = await signedInUser();
-    await model.updateProfileImage(photo, null, kind, { index });
+    await updateProfileImage(photo, null, kind, { index });
     const old = (await getDoc(doc(getDb(), 'Users', uid))).get(field);
-    await expect(model.updateProfileImage(refused, old, kind, { index })).rejects.toThrow();
+    await expect(updateProfileImage(refused, old, kind, { index })).rejects.toThrow();
     expect((await getDoc(doc(getDb(), 'Users', uid))).get(field)).toBe(old);
     expect((await fetch(old)).status).toBe(200);
     // The slot still works afterwards.
-    await model.updateProfileImage(photo, old, kind, { index });
+    await updateProfileImage(photo, old, kind, { index });
     const next = (await getDoc(doc(getDb(), 'Users', uid))).get(field);
     expect(next).not.toBe(old);
     expect((await fetch(next)).status).toBe(200);
@@ -209,28 +212,24 @@ describe('profile photos', () => {
 
   test('a photo whose file is already gone can still be replaced and deleted', async () => {
     const uid = await signedInUser();
-    await model.updateProfileImage(photo, null, 'profile');
+    await updateProfileImage(photo, null, 'profile');
     const gone = (await getDoc(doc(getDb(), 'Users', uid))).get('user_photo_link');
     await files.deleteFileByUrl(gone);
-    await model.updateProfileImage(photo, gone, 'profile');
+    await updateProfileImage(photo, gone, 'profile');
     expect((await getDoc(doc(getDb(), 'Users', uid))).get('user_photo_link')).not.toBe(gone);
 
-    await model.updateProfileImage(photo, null, 'gallery', { index: 5 });
+    await updateProfileImage(photo, null, 'gallery', { index: 5 });
     const g = (await getDoc(doc(getDb(), 'Users', uid))).get('user_gallery.image_5');
     await files.deleteFileByUrl(g);
-    await model.deleteGalleryImage(g, 5);
+    await removeGalleryPhoto(g, 5);
     expect((await getDoc(doc(getDb(), 'Users', uid))).get('user_gallery')).toEqual({});
   });
 
-  test('getUserProfileImages lists the profile photo first', async () => {
+  test('the record lists the profile photo first, then the gallery', async () => {
     await signedInUser({ user_gallery: { image_0: 'http://x/g0', image_1: 'http://x/g1' } });
-    expect(model.getUserProfileImages(model.user)).toEqual([
-      'http://127.0.0.1/files/photo',
-      'http://x/g0',
-      'http://x/g1',
-    ]);
+    expect(model.user.profileImages).toEqual(['http://127.0.0.1/files/photo', 'http://x/g0', 'http://x/g1']);
     await signedInUser();
-    expect(model.getUserProfileImages(model.user)).toHaveLength(1);
+    expect(model.user.profileImages).toHaveLength(1);
   });
 });
 
@@ -244,8 +243,7 @@ describe('updateUserLocation', () => {
 
   test('a passport move stores the picked place', async () => {
     const uid = await signedInUser();
-    let ok = false;
-    await model.updateUserLocation({
+    const result = await updateUserLocation({
       isPassport: true,
       locationResult: {
         latitude: 40.7128,
@@ -253,10 +251,8 @@ describe('updateUserLocation', () => {
         country: { name: 'United States' },
         city: { name: 'New York' },
       },
-      onSuccess: () => (ok = true),
-      onFail: () => undefined,
     });
-    expect(ok).toBe(true);
+    expect(result).toEqual({ ok: true });
     const d = (await getDoc(doc(getDb(), 'Users', uid))).data()!;
     expect([d.user_country, d.user_locality, d.user_geo_point.geohash.slice(0, 5)]).toEqual([
       'United States',
@@ -267,23 +263,18 @@ describe('updateUserLocation', () => {
 
   test('a place with no country stores nothing and reports the failure', async () => {
     const uid = await signedInUser();
-    let failed = false;
-    await model.updateUserLocation({
+    const result = await updateUserLocation({
       isPassport: true,
       locationResult: { latitude: 0, longitude: -30, locality: 'Atlantic' },
-      onSuccess: () => undefined,
-      onFail: () => (failed = true),
     });
-    expect(failed).toBe(true);
+    expect(result).toEqual({ ok: false, reason: 'no_place' });
     expect((await getDoc(doc(getDb(), 'Users', uid))).get('user_country')).toBe('France');
   });
 
   test('by GPS, the geocoded place is stored', async () => {
     jest.spyOn(location, 'getCurrentPosition').mockResolvedValue({ latitude: 51.5072, longitude: -0.1276 });
     const uid = await signedInUser();
-    let ok = false;
-    await model.updateUserLocation({ isPassport: false, onSuccess: () => (ok = true), onFail: () => undefined });
-    expect(ok).toBe(true);
+    expect(await updateUserLocation({ isPassport: false })).toEqual({ ok: true });
     expect((await getDoc(doc(getDb(), 'Users', uid))).get('user_country')).toBe('United Kingdom');
   });
 });
@@ -295,7 +286,7 @@ describe('flagUserProfile', () => {
     const me = await signInNewAccount();
     await adminSet(`Users/${me}`, userDoc(me));
     model.updateUserObject((await getDoc(doc(getDb(), 'Users', me))).data()!);
-    await model.flagUserProfile(other, 'spam_or_misleading');
+    await flagUser(other, 'spam_or_misleading', { block: false });
     expect((await getDoc(doc(getDb(), 'FlaggedUsers', `${me}_${other}`))).data()).toMatchObject({
       flagged_user_id: other,
       flagged_by_user_id: me,

@@ -1,5 +1,6 @@
 import { QueryDocumentSnapshot, collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore';
 
+import { updateUserLocation } from '../../src/actions/update_location';
 import { UsersApi } from '../../src/api/users_api';
 import { addDebugSink } from '../../src/helpers/debug_log';
 import { coarsePosition, geoPointMap, haversineKm, roundHalfAwayFromZero } from '../../src/helpers/geo_point';
@@ -8,7 +9,7 @@ import { UserModel } from '../../src/models/user_model';
 import { LatLng, RADIUS_SLACK, coverCircle, getWithinRadius, listenWithinRadius } from '../../src/api/geo_query';
 import { getDb } from '../../src/platform/store';
 import { adminSetMany, destination, eventually, geoValue, signInWithRecord } from './graph_support';
-import { adminSet, uniqueId, userDoc } from './support';
+import { adminSet, uniqueId, userDoc, signedInUid } from './support';
 
 const db = () => getDb();
 const model = UserModel.instance;
@@ -159,7 +160,7 @@ describe('getUsers', () => {
       { km: 10.201, bearing: 0 },
       { km: 10.1, bearing: 0, over: { user_reg_date: new Date(2020, 0, 2) } },
     ]);
-    const found = ids(await new UsersApi(db()).getUsers());
+    const found = ids(await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user));
     expect(found).toEqual([edge, near]);
     expect(found).not.toContain(beyond);
   });
@@ -168,7 +169,7 @@ describe('getUsers', () => {
     const c = freshCentre();
     const me = await placeMe(c);
     const [other] = await seedCandidates(c, [{ km: 1 }]);
-    expect(ids(await new UsersApi(db()).getUsers())).toEqual([other]);
+    expect(ids(await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user))).toEqual([other]);
     expect(me).not.toBe(other);
   });
 
@@ -187,7 +188,7 @@ describe('getUsers', () => {
       data: { disliked_by_user_id: me, disliked_user_id: of, timestamp: now } as never,
     });
     await adminSetMany([like(me, liked), like(me, both), like(uniqueId('x'), plain), pass(passedTwice), pass(both)]);
-    expect(ids(await new UsersApi(db()).getUsers())).toEqual([plain]);
+    expect(ids(await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user))).toEqual([plain]);
   });
 
   test('finds my pass and my like among more people nearby than one lookup takes', async () => {
@@ -206,7 +207,7 @@ describe('getUsers', () => {
       },
       { path: `Likes/${me}_${liked}`, data: { liked_by_user_id: me, liked_user_id: liked, timestamp: now } as never },
     ]);
-    const shown = ids(await new UsersApi(db()).getUsers());
+    const shown = ids(await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user));
     expect(shown).toHaveLength(32);
     expect(shown).not.toContain(passed);
     expect(shown).not.toContain(liked);
@@ -230,7 +231,7 @@ describe('getUsers', () => {
       { km: 1, over: { ...born(31, 1), ...reg(3) } },
       { km: 1, over: { ...born(31), ...reg(4) } },
     ]);
-    const found = ids(await new UsersApi(db()).getUsers());
+    const found = ids(await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user));
     expect(found).toEqual([eighteen, thirty]);
     expect(found).not.toEqual(expect.arrayContaining([notYet, thirtyOne]));
   });
@@ -245,7 +246,7 @@ describe('getUsers', () => {
       { km: 1, over: { user_status: 'blocked' } },
       { km: 1, over: { user_level: 'admin' } },
     ]);
-    expect(ids(await new UsersApi(db()).getUsers())).toEqual([active]);
+    expect(ids(await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user))).toEqual([active]);
     expect(others).toHaveLength(4);
   });
 
@@ -260,7 +261,9 @@ describe('getUsers', () => {
       { km: 1, over: { user_gender: 'Female' } },
       { km: 1, over: { user_gender: 'Male' } },
     ]);
-    expect(ids(await new UsersApi(db()).getUsers())).toEqual([seen === 'Female' ? female : male]);
+    expect(ids(await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user))).toEqual([
+      seen === 'Female' ? female : male,
+    ]);
   });
 
   test('orders by registration, earliest first, whatever the distance', async () => {
@@ -271,7 +274,11 @@ describe('getUsers', () => {
       { km: 9, over: { user_reg_date: new Date(2021, 5, 1) } },
       { km: 5, over: { user_reg_date: new Date(2022, 5, 1) } },
     ]);
-    expect(ids(await new UsersApi(db()).getUsers())).toEqual([early, middle, late]);
+    expect(ids(await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user))).toEqual([
+      early,
+      middle,
+      late,
+    ]);
   });
 
   test('finds users across the 180th meridian', async () => {
@@ -279,14 +286,14 @@ describe('getUsers', () => {
     await placeMe(c, { user_max_distance: 5 });
     const [west] = await seedCandidates(c, [{ km: 2.2, bearing: 90 }]);
     expect(geoPointMap(c.latitude, -179.99).geohash[0]).not.toBe(geoPointMap(c.latitude, 179.99).geohash[0]);
-    expect(ids(await new UsersApi(db()).getUsers())).toEqual([west]);
+    expect(ids(await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user))).toEqual([west]);
   });
 
   test('with nobody left the result is an empty list', async () => {
     const c = freshCentre();
     await placeMe(c);
     await seedCandidates(c, [{ km: 50 }]);
-    await expect(new UsersApi(db()).getUsers()).resolves.toEqual([]);
+    await expect(new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user)).resolves.toEqual([]);
   });
 
   test.each([
@@ -296,7 +303,7 @@ describe('getUsers', () => {
     const c = freshCentre();
     await placeMe(c, {}, mine);
     await seedCandidates(c, [{ km: 1 }]);
-    await expect(new UsersApi(db()).getUsers()).rejects.toThrow();
+    await expect(new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user)).rejects.toThrow();
   });
 
   test.each([
@@ -325,8 +332,8 @@ describe('getUsers', () => {
     const lines: string[] = [];
     const stop = addDebugSink((l) => lines.push(l));
     try {
-      expect(ids(await new UsersApi(db()).getUsers())).toEqual([first, last]);
-      expect(ids(await new UsersApi(db()).getUsers())).toEqual([first, last]);
+      expect(ids(await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user))).toEqual([first, last]);
+      expect(ids(await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user))).toEqual([first, last]);
     } finally {
       stop();
     }
@@ -347,7 +354,7 @@ describe('positions others read', () => {
       c,
       truths.map((t) => ({ km: 0, over: { user_geo_point: coarseValue(t) } })),
     );
-    const found = await new UsersApi(db()).getUsers();
+    const found = await new UsersApi(db(), signedInUid()).getUsers(UserModel.instance.user);
     expect(found).toHaveLength(truths.length);
     for (const d of found) {
       const truth = truths[idsOf.indexOf(d.id)];
@@ -360,11 +367,9 @@ describe('positions others read', () => {
   test('after sign-up, a stranger reads only the grid cell centre, and neither the private account nor its exact point', async () => {
     const me = await signInWithRecord();
     const exact = destination(freshCentre(), 0.37, 33);
-    await model.updateUserLocation({
+    await updateUserLocation({
       isPassport: true,
       locationResult: { ...exact, country: { name: 'Nowhere' }, city: { name: 'Here' } },
-      onSuccess: () => undefined,
-      onFail: () => undefined,
     });
     await signInWithRecord();
     const seen = (await getDoc(doc(db(), 'Users', me))).get('user_geo_point');

@@ -1,5 +1,6 @@
 import { collection, doc, getDoc, getDocs, query, where } from 'firebase/firestore';
 
+import { filterUserGender } from '../../src/api/users_api';
 import { UserModel } from '../../src/models/user_model';
 import { getDb } from '../../src/platform/store';
 import { adminSet, signInNewAccount, uniqueId, userDoc } from './support';
@@ -28,7 +29,7 @@ async function loadMe(me: Record<string, unknown>, dropSettings = false): Promis
 async function shown(me: Record<string, unknown>): Promise<string[]> {
   await loadMe(me);
   const base = query(collection(getDb(), 'Users'), where('user_locality', '==', tag));
-  const snap = await getDocs(model.filterUserGender(base));
+  const snap = await getDocs(filterUserGender(base, model.user));
   return snap.docs.map((d) => d.id.slice(tag.length)).sort();
 }
 
@@ -54,6 +55,6 @@ describe('filterUserGender narrows discovery to the chosen genders', () => {
   test('without settings the query is unchanged', async () => {
     await loadMe({ user_gender: 'Male' }, true);
     const base = query(collection(getDb(), 'Users'), where('user_locality', '==', tag));
-    expect(model.filterUserGender(base)).toBe(base);
+    expect(filterUserGender(base, model.user)).toBe(base);
   });
 });

@@ -12,7 +12,7 @@ import {
   signInWithRecord,
   storedField,
 } from './graph_support';
-import { adminSet, uniqueId, userDoc } from './support';
+import { adminSet, uniqueId, userDoc, signedInUid } from './support';
 
 const db = () => getDb();
 
@@ -25,7 +25,7 @@ describe('liking', () => {
   test('liking twice stores one like; the server counts and notifies once; the second answer is false', async () => {
     const me = await signInWithRecord({ user_fullname: 'Ada Lovelace' });
     const bob = await otherUser();
-    const likes = new LikesApi(db());
+    const likes = new LikesApi(db(), signedInUid());
 
     expect(await likes.likeUser(bob)).toBe(true);
     expect(await likes.likeUser(bob)).toBe(false);
@@ -43,7 +43,7 @@ describe('liking', () => {
   test('the like is stored under the pair id with me as liker, the liked user and a server time', async () => {
     const me = await signInWithRecord();
     const bob = await otherUser();
-    await new LikesApi(db()).likeUser(bob);
+    await new LikesApi(db(), signedInUid()).likeUser(bob);
     const like = await getDoc(doc(db(), 'Likes', `${me}_${bob}`));
     expect(Object.keys(like.data()!).sort()).toEqual(['liked_by_user_id', 'liked_user_id', 'timestamp']);
     expect(like.get('liked_user_id')).toBe(bob);
@@ -53,7 +53,7 @@ describe('liking', () => {
   test('a like of a user without a Users document is refused', async () => {
     const me = await signInWithRecord();
     const ghost = uniqueId('ghost');
-    await expect(new LikesApi(db()).likeUser(ghost)).rejects.toThrow();
+    await expect(new LikesApi(db(), signedInUid()).likeUser(ghost)).rejects.toThrow();
     expect(await adminExists(`Likes/${me}_${ghost}`)).toBe(false);
   });
 
@@ -62,7 +62,7 @@ describe('liking', () => {
     const bob = await otherUser({ user_total_likes: 7 });
     await adminSet(`Likes/${uniqueId('l')}`, { liked_user_id: bob, liked_by_user_id: me, timestamp: new Date() });
     await adminSet(`Likes/${me}_${bob}`, { liked_user_id: bob, liked_by_user_id: me, timestamp: new Date() });
-    await new LikesApi(db()).deleteLike(bob);
+    await new LikesApi(db(), signedInUid()).deleteLike(bob);
     expect(await adminExists(`Likes/${me}_${bob}`)).toBe(false);
     expect(await storedField(`Users/${bob}`, 'user_total_likes')).toBe(7);
     expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(3);
@@ -79,7 +79,7 @@ describe('the paged list of likes I received', () => {
         data: { liked_user_id: me, liked_by_user_id: `liker${i}`, timestamp: new Date(t0 + i * 60000) },
       })),
     );
-    const likes = new LikesApi(db());
+    const likes = new LikesApi(db(), signedInUid());
     const pages = [await likes.getLikedMeUsers()];
     for (let i = 0; i < 3; i++)
       pages.push(await likes.getLikedMeUsers({ loadMore: true, userLastDoc: pages[pages.length - 1].at(-1) }));
@@ -90,7 +90,7 @@ describe('the paged list of likes I received', () => {
 
   test('a read that cannot be made fails rather than answering an empty page', async () => {
     await signInWithRecord();
-    await expect(new LikesApi(db()).getLikedMeUsers({ loadMore: true })).rejects.toThrow();
+    await expect(new LikesApi(db(), signedInUid()).getLikedMeUsers({ loadMore: true })).rejects.toThrow();
   });
 });
 
@@ -98,7 +98,7 @@ describe('passing', () => {
   test('passing twice stores one pass and counts once; the second answer is false', async () => {
     const me = await signInWithRecord({ user_total_disliked: 0 });
     const bob = await otherUser();
-    const dislikes = new DislikesApi(db());
+    const dislikes = new DislikesApi(db(), signedInUid());
     expect(await dislikes.dislikeUser(bob)).toBe(true);
     expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(1);
     expect(await dislikes.dislikeUser(bob)).toBe(false);
@@ -119,7 +119,7 @@ describe('passing', () => {
       disliked_by_user_id: me,
       timestamp: new Date(),
     });
-    expect(await new DislikesApi(db()).deleteDislikedUser(uniqueId('nobody'))).toBe(false);
+    expect(await new DislikesApi(db(), signedInUid()).deleteDislikedUser(uniqueId('nobody'))).toBe(false);
     expect(await storedField(`Users/${me}`, 'user_total_disliked')).toBe(4);
     expect((await getDoc(doc(db(), 'Dislikes', kept))).exists()).toBe(true);
   });
@@ -134,7 +134,7 @@ describe('passing', () => {
     });
     // Passes made meanwhile on another device: the store holds 5 while the session still says 2.
     await adminSet(`Users/${me}`, userDoc(me, { user_total_disliked: 5 }));
-    expect(await new DislikesApi(db()).deleteDislikedUser(bob)).toBe(true);
+    expect(await new DislikesApi(db(), signedInUid()).deleteDislikedUser(bob)).toBe(true);
     expect(
       await count('Dislikes', [
         ['disliked_by_user_id', me],
@@ -153,7 +153,7 @@ describe('passing', () => {
         data: { disliked_user_id: `passed${i}`, disliked_by_user_id: me, timestamp: new Date(t0 + i * 1000) },
       })),
     );
-    const dislikes = new DislikesApi(db());
+    const dislikes = new DislikesApi(db(), signedInUid());
     const all = await dislikes.getDislikedUsers({ withLimit: false });
     expect(all.map((d) => d.get('disliked_user_id'))).toEqual(Array.from({ length: 27 }, (_, i) => `passed${26 - i}`));
     const first = await dislikes.getDislikedUsers({ withLimit: true });
@@ -180,8 +180,8 @@ describe('removing everything of an account', () => {
     const paths = Object.fromEntries(Object.entries(seed).map(([k, [c]]) => [k, `${c}/${uniqueId('b')}`]));
     await adminSetMany(Object.entries(seed).map(([k, [, d]]) => ({ path: paths[k], data: { ...d, timestamp: now } })));
 
-    const likes = new LikesApi(db());
-    const dislikes = new DislikesApi(db());
+    const likes = new LikesApi(db(), signedInUid());
+    const dislikes = new DislikesApi(db(), signedInUid());
     const steps: [() => Promise<void>, string][] = [
       [() => likes.deleteLikedUsers(), paths.myLike],
       [() => likes.deleteLikedMeUsers(), paths.likeOfMe],
@@ -204,7 +204,7 @@ describe('removing everything of an account', () => {
     const other = await otherUser();
     const theirs = `Likes/${uniqueId('b')}`;
     await adminSet(theirs, { liked_user_id: other, liked_by_user_id: uniqueId('s'), timestamp: new Date() });
-    const likes = new LikesApi(db());
+    const likes = new LikesApi(db(), signedInUid());
     await likes.deleteLikedUsers();
     await likes.deleteLikedMeUsers();
     expect(await adminExists(theirs)).toBe(true);

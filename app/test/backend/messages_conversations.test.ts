@@ -1,12 +1,13 @@
 import { QuerySnapshot, collection, deleteDoc, getDocs } from 'firebase/firestore';
 
+import { uploadUserFile } from '../../src/api/user_files';
 import { ConversationsApi } from '../../src/api/conversations_api';
 import { MessagePicture, MessagesApi, picturesToDelete } from '../../src/api/messages_api';
 import { UserModel } from '../../src/models/user_model';
 import { deleteFileByUrl } from '../../src/platform/files';
 import { getDb } from '../../src/platform/store';
 import { Person as Account, become, newAccount } from './graph_support';
-import { PNG, adminSet, uniqueId, userDoc } from './support';
+import { PNG, adminSet, uniqueId, userDoc, signedInUid } from './support';
 
 interface Person extends Account {
   name: string;
@@ -39,11 +40,17 @@ async function send(
 ): Promise<void> {
   expect(UserModel.instance.user.userId).toBe(from.uid);
   await matchUp(from, to);
-  await api.saveMessage({ userId: to.uid, userFullname: to.name, userPhotoLink: to.photo }, text, type, link);
+  await api.saveMessage(
+    { userId: to.uid, userFullname: to.name, userPhotoLink: to.photo },
+    text,
+    type,
+    link,
+    UserModel.instance.user,
+  );
 }
 
 async function sendPicture(api: MessagesApi, from: Person, to: Person): Promise<string> {
-  const link = await UserModel.instance.uploadFile(PNG, 'uploads/messages', from.uid);
+  const link = await uploadUserFile(PNG, 'uploads/messages', from.uid);
   await send(api, from, to, '', 'image', link);
   return link;
 }
@@ -127,7 +134,7 @@ function snapshotWhere(
   });
 }
 
-const api = () => new MessagesApi();
+const api = () => new MessagesApi(getDb(), signedInUid());
 
 describe('sending writes both copies and both summaries', () => {
   test('a text from A to B', async () => {
@@ -211,7 +218,7 @@ describe('marking a conversation read', () => {
     const before = await summaryOf(b, a);
     expect(before).toEqual(expect.objectContaining({ message_read: false }));
 
-    await new ConversationsApi().markConversationRead(a.uid);
+    await new ConversationsApi(getDb(), signedInUid()).markConversationRead(a.uid);
 
     expect(await summaryOf(b, a)).toEqual({ ...before, message_read: true });
     expect(await summaryOf(a, b)).toEqual(expect.objectContaining({ message_read: true, last_message: 'hi' }));
@@ -219,7 +226,9 @@ describe('marking a conversation read', () => {
 
   test('fails for a chat I have no summary of', async () => {
     const b = await newPerson('Bea Brown');
-    await expect(new ConversationsApi().markConversationRead(uniqueId('nobody'))).rejects.toThrow();
+    await expect(
+      new ConversationsApi(getDb(), signedInUid()).markConversationRead(uniqueId('nobody')),
+    ).rejects.toThrow();
     expect(await storedDocs(`Connections/${b.uid}/Conversations`)).toEqual([]);
   });
 });
@@ -255,7 +264,7 @@ describe('live lists', () => {
     const m = api();
     for (const p of people) await send(m, a, p, `to ${p.name}`);
 
-    const conversations = new ConversationsApi();
+    const conversations = new ConversationsApi(getDb(), signedInUid());
     const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
     const [b, c, d] = people.map((p) => p.uid);
     const first = await snapshotWhere(
@@ -278,7 +287,13 @@ describe('failures while sending', () => {
     const b = await newPerson('Bea Brown');
     const a = await newPerson('Al Adams');
     await expect(
-      api().saveMessage({ userId: b.uid, userFullname: b.name, userPhotoLink: b.photo }, 'x', 'text'),
+      api().saveMessage(
+        { userId: b.uid, userFullname: b.name, userPhotoLink: b.photo },
+        'x',
+        'text',
+        '',
+        UserModel.instance.user,
+      ),
     ).rejects.toThrow();
     expect(await copyOf(a, b)).toEqual([]);
     expect(await copyOf(b, a)).toEqual([]);
@@ -293,7 +308,13 @@ describe('failures while sending', () => {
     // The session still holds the old name: the summary would carry a name the profile no longer has.
     await adminSet(`Users/${a.uid}`, userDoc(a.uid, { user_fullname: 'Someone Else', user_photo_link: a.photo }));
     await expect(
-      api().saveMessage({ userId: b.uid, userFullname: b.name, userPhotoLink: b.photo }, 'x', 'text'),
+      api().saveMessage(
+        { userId: b.uid, userFullname: b.name, userPhotoLink: b.photo },
+        'x',
+        'text',
+        '',
+        UserModel.instance.user,
+      ),
     ).rejects.toThrow();
     expect(await copyOf(b, a)).toEqual([]);
   });

@@ -1,6 +1,8 @@
 // Reports and blocks against the emulators and the server's functions: a report hides for its
 // reporter at once, the shared status changes only with enough distinct reporters, a block hides
 // both ways and ends the match.
+import { flagStory } from '../../src/plugins/stories/actions/flag_story';
+import { flagUser } from '../../src/actions/flag_user';
 import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
 
 import { HiddenSets, ReportError, ReportsApi } from '../../src/api/reports_api';
@@ -10,7 +12,7 @@ import { getDb } from '../../src/platform/store';
 import { StoriesApi } from '../../src/plugins/stories/api/stories_api';
 import { Person, adminExists, become, newAccount, otherUser, storedField } from './graph_support';
 import { serverEventually, settle } from './server_support';
-import { adminSet } from './support';
+import { adminSet, signedInUid } from './support';
 import { DEFAULT_APP_SETTINGS } from '../../../shared/app_settings';
 
 jest.setTimeout(180_000);
@@ -22,7 +24,7 @@ const people = (n: number) => Promise.all(Array.from({ length: n }, (_, i) => ne
 
 async function report(by: Person, target: string, reason = 'Spam or misleading', block = false): Promise<void> {
   await become(by);
-  await UserModel.instance.flagUserProfile(target, reason, { block });
+  await flagUser(target, reason, { block });
 }
 
 /** The hidden sets of the signed-in user, once the listeners have answered. */
@@ -155,11 +157,18 @@ describe('reports of a story', () => {
   test('one report hides the story for its reporter; the third distinct reporter flags it for everyone', async () => {
     const [author, r1, r2, r3] = await people(4);
     await become(author);
-    await new StoriesApi().saveStory('hello', '#2196f3', null, null, 'text');
-    const [story] = await new StoriesApi().getStories(author.uid);
+    await new StoriesApi(getDb(), signedInUid()).saveStory(
+      UserModel.instance.user,
+      'hello',
+      '#2196f3',
+      null,
+      null,
+      'text',
+    );
+    const [story] = await new StoriesApi(getDb(), signedInUid()).getStories(author.uid);
 
     await become(r1);
-    await new StoriesApi().flagStory('Spam or misleading', story);
+    await flagStory(story, 'Spam or misleading', { block: false });
     expect(HiddenModel.instance.isStoryHidden(story.storyId)).toBe(true);
     await settle();
     expect(await storedField(`Stories/${story.storyId}`, 'story_status')).toBe('active');
@@ -168,7 +177,7 @@ describe('reports of a story', () => {
 
     for (const r of [r2, r3]) {
       await become(r);
-      await new StoriesApi().flagStory('Abusive content', story);
+      await flagStory(story, 'Abusive content', { block: false });
     }
     await serverEventually(async () => !(await adminExists(`StoryProfiles/${author.uid}`)));
     await become(author);
@@ -178,10 +187,17 @@ describe('reports of a story', () => {
   test('blocking from a story reports the story and blocks its author', async () => {
     const [author, blocker] = await people(2);
     await become(author);
-    await new StoriesApi().saveStory('hello', '#2196f3', null, null, 'text');
-    const [story] = await new StoriesApi().getStories(author.uid);
+    await new StoriesApi(getDb(), signedInUid()).saveStory(
+      UserModel.instance.user,
+      'hello',
+      '#2196f3',
+      null,
+      null,
+      'text',
+    );
+    const [story] = await new StoriesApi(getDb(), signedInUid()).getStories(author.uid);
     await become(blocker);
-    await new StoriesApi().flagStory('Block user', story, { block: true });
+    await flagStory(story, 'Block user', { block: true });
     expect(await adminExists(`FlaggedStories/${blocker.uid}_${story.storyId}`)).toBe(true);
     await serverEventually(async () => adminExists(`Blocks/${blocker.uid}_${author.uid}`));
     expect(HiddenModel.instance.isUserHidden(author.uid)).toBe(true);
@@ -193,13 +209,20 @@ describe('reports of a story', () => {
   ])('%s cannot report it', async (_what, who) => {
     const [author, other] = await people(2);
     await become(author);
-    await new StoriesApi().saveStory('hello', '#2196f3', null, null, 'text');
-    const [story] = await new StoriesApi().getStories(author.uid);
+    await new StoriesApi(getDb(), signedInUid()).saveStory(
+      UserModel.instance.user,
+      'hello',
+      '#2196f3',
+      null,
+      null,
+      'text',
+    );
+    const [story] = await new StoriesApi(getDb(), signedInUid()).getStories(author.uid);
     if (who === 'author') {
-      await expect(new StoriesApi().flagStory('Spam or misleading', story)).rejects.toBeInstanceOf(ReportError);
+      await expect(flagStory(story, 'Spam or misleading', { block: false })).rejects.toBeInstanceOf(ReportError);
     } else {
       await become(other);
-      await expect(new StoriesApi().flagStory('', story)).rejects.toBeInstanceOf(ReportError);
+      await expect(flagStory(story, '', { block: false })).rejects.toBeInstanceOf(ReportError);
     }
     expect(await storedField(`Stories/${story.storyId}`, 'story_status')).toBe('active');
   });

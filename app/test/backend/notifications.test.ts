@@ -4,7 +4,7 @@ import { LikesApi } from '../../src/api/likes_api';
 import { NotificationsApi, PUSH_CLICK_ACTION, buildPushBody } from '../../src/api/notifications_api';
 import { getDb } from '../../src/platform/store';
 import { adminExists, adminSetMany, eventually, SERVER_WAIT_MS, signInWithRecord } from './graph_support';
-import { adminSet, uniqueId, userDoc } from './support';
+import { adminSet, uniqueId, userDoc, signedInUid } from './support';
 
 const db = () => getDb();
 
@@ -33,7 +33,7 @@ describe('a like tells the liked user', () => {
     });
     const bob = uniqueId('b');
     await adminSet(`Users/${bob}`, userDoc(bob));
-    expect(await new LikesApi(db()).likeUser(bob)).toBe(true);
+    expect(await new LikesApi(db(), signedInUid()).likeUser(bob)).toBe(true);
     await eventually(() => adminExists(`Notifications/like_${me}_${bob}`), SERVER_WAIT_MS);
 
     const snap = await getDocs(query(collection(db(), 'Notifications'), where('n_sender_id', '==', me)));
@@ -100,7 +100,7 @@ describe('my notification list', () => {
       ...seedNotifications(3, { n_receiver_id: me }),
       ...seedNotifications(1, { n_receiver_id: uniqueId('else') }),
     ]);
-    const api = new NotificationsApi(db());
+    const api = new NotificationsApi(db(), signedInUid());
     const seen: string[][] = [];
     const stop = api.getNotifications((s) => seen.push(s.docs.map((d) => d.get('n_message'))));
     await eventually(() => seen.length > 0);
@@ -122,7 +122,7 @@ describe('my notification list', () => {
     const mine = seedNotifications(4, { n_receiver_id: me });
     const theirs = seedNotifications(1, { n_receiver_id: uniqueId('else'), n_sender_id: uniqueId('x') });
     await adminSetMany([...mine, ...theirs]);
-    await new NotificationsApi(db()).deleteUserNotifications();
+    await new NotificationsApi(db(), signedInUid()).deleteUserNotifications();
     expect(await Promise.all(mine.map((m) => adminExists(m.path)))).toEqual([false, false, false, false]);
     expect(await adminExists(theirs[0].path)).toBe(true);
   });
@@ -131,7 +131,7 @@ describe('my notification list', () => {
     await signInWithRecord();
     const theirs = seedNotifications(1, { n_receiver_id: uniqueId('else'), n_sender_id: uniqueId('x') });
     await adminSetMany(theirs);
-    await new NotificationsApi(db()).deleteUserNotifications();
+    await new NotificationsApi(db(), signedInUid()).deleteUserNotifications();
     expect(await adminExists(theirs[0].path)).toBe(true);
   });
 
@@ -139,7 +139,7 @@ describe('my notification list', () => {
     const me = await signInWithRecord();
     const sent = seedNotifications(3, { n_sender_id: me, n_receiver_id: uniqueId('r') });
     await adminSetMany(sent);
-    await new NotificationsApi(db()).deleteUserSentNotifications();
+    await new NotificationsApi(db(), signedInUid()).deleteUserSentNotifications();
     expect(await Promise.all(sent.map((m) => adminExists(m.path)))).toEqual([false, false, false]);
   });
 });

@@ -1,5 +1,6 @@
 import { coarsePosition } from '../../src/helpers/geo_point';
 // The stories store against the emulators and the local file service.
+import * as userFiles from '../../src/api/user_files';
 import { GeoPoint, doc, getDoc, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
 
 import { LatLng } from '../../src/api/geo_query';
@@ -9,7 +10,7 @@ import { StoriesApi, THUMBNAILS_FOLDER, STORIES_FOLDER } from '../../src/plugins
 import { MediaType, Story } from '../../src/plugins/stories/datas/story';
 import { become, destination, geoValue, newAccount } from './graph_support';
 import { serverEventually } from './server_support';
-import { MP4, PNG, Value, docsUrl, fileExists, toRest } from './support';
+import { MP4, PNG, Value, docsUrl, fileExists, toRest, signedInUid } from './support';
 
 /** A new signed-in account with a Users document, loaded into the session. */
 const newPerson = (over: Record<string, Value> = {}) => newAccount('s', over, { load: true });
@@ -23,7 +24,7 @@ const storyDoc = async (id: string) => (await getDoc(doc(getDb(), 'Stories', id)
 
 /** Posts text stories "first", "second", ... in that order; returns them newest first. */
 async function postTexts(api: StoriesApi, uid: string, captions: string[]): Promise<Story[]> {
-  for (const c of captions) await api.saveStory(c, '#2196f3', null, null, 'text');
+  for (const c of captions) await api.saveStory(UserModel.instance.user, c, '#2196f3', null, null, 'text');
   const list = await api.getStories(uid);
   expect(list.map((s) => s.storyCaption)).toEqual([...captions].reverse());
   return list;
@@ -50,9 +51,9 @@ describe('posting a story', () => {
     ['video', 'the video, then its thumbnail', MP4, PNG, [STORIES_FOLDER, THUMBNAILS_FOLDER]],
   ] as const)('a %s story uploads %s', async (type, _what, file, thumbnail, folders) => {
     const me = await newPerson();
-    const upload = jest.spyOn(UserModel.instance, 'uploadFile');
-    const api = new StoriesApi();
-    await api.saveStory('hello', '#e91e63', file, thumbnail, type);
+    const upload = jest.spyOn(userFiles, 'uploadUserFile');
+    const api = new StoriesApi(getDb(), signedInUid());
+    await api.saveStory(UserModel.instance.user, 'hello', '#e91e63', file, thumbnail, type);
 
     expect(upload.mock.calls.map((c) => [c[0], c[1], c[2]])).toEqual(
       folders.map((f, i) => [i === 0 ? file : thumbnail, f, me.uid]),
@@ -86,13 +87,13 @@ describe('posting a story', () => {
       ...stored,
       user_geo_point: { geopoint: new GeoPoint(48.856613, 2.352222), geohash: 'u09tvw0f6' },
     });
-    const api = new StoriesApi();
-    await api.saveStory('one', '#e91e63', null, null, 'text');
+    const api = new StoriesApi(getDb(), signedInUid());
+    await api.saveStory(UserModel.instance.user, 'one', '#e91e63', null, null, 'text');
     await serverEventually(async () => (await profileOf(me.uid))?.total_stories === 1);
     expect(await profileOf(me.uid)).toMatchObject({ story_caption: 'one', story_status: 'active' });
 
-    await api.saveStory('two', '#e91e63', null, null, 'text');
-    await api.saveStory('three', '#4caf50', PNG, null, 'image');
+    await api.saveStory(UserModel.instance.user, 'two', '#e91e63', null, null, 'text');
+    await api.saveStory(UserModel.instance.user, 'three', '#4caf50', PNG, null, 'image');
     await serverEventually(async () => (await profileOf(me.uid))?.story_caption === 'three');
     const profile = await profileOf(me.uid);
     expect(profile).toMatchObject({
@@ -136,17 +137,21 @@ describe('posting a story', () => {
     ['an unknown kind', PNG, null, 'gif'],
   ])('%s is refused before anything is uploaded or written', async (_what, file, thumbnail, type) => {
     const me = await newPerson();
-    const upload = jest.spyOn(UserModel.instance, 'uploadFile');
-    await expect(new StoriesApi().saveStory('x', '#e91e63', file, thumbnail, type)).rejects.toThrow();
+    const upload = jest.spyOn(userFiles, 'uploadUserFile');
+    await expect(
+      new StoriesApi(getDb(), signedInUid()).saveStory(UserModel.instance.user, 'x', '#e91e63', file, thumbnail, type),
+    ).rejects.toThrow();
     expect(upload).not.toHaveBeenCalled();
     expect(await profileOf(me.uid)).toBeNull();
   });
 
   test('a refused write leaves no uploaded file behind', async () => {
     const me = await newPerson();
-    const upload = jest.spyOn(UserModel.instance, 'uploadFile');
+    const upload = jest.spyOn(userFiles, 'uploadUserFile');
     // The rules accept only lower-case colour texts.
-    await expect(new StoriesApi().saveStory('x', '#E91E63', PNG, null, 'image')).rejects.toThrow();
+    await expect(
+      new StoriesApi(getDb(), signedInUid()).saveStory(UserModel.instance.user, 'x', '#E91E63', PNG, null, 'image'),
+    ).rejects.toThrow();
     const url = await (upload.mock.results[0].value as Promise<string>);
     expect(await fileExists(url)).toBe(false);
     expect(await profileOf(me.uid)).toBeNull();
@@ -156,7 +161,7 @@ describe('posting a story', () => {
 describe('deleting my story', () => {
   test('deleting the newest of three leaves 2 and the content of the newest left', async () => {
     const me = await newPerson();
-    const api = new StoriesApi();
+    const api = new StoriesApi(getDb(), signedInUid());
     const [newest] = await postTexts(api, me.uid, ['oldest', 'middle', 'newest']);
     await serverEventually(async () => (await profileOf(me.uid))?.total_stories === 3);
     await api.deleteStory(newest);
@@ -168,7 +173,7 @@ describe('deleting my story', () => {
 
   test('deleting the oldest keeps the newest on the profile', async () => {
     const me = await newPerson();
-    const api = new StoriesApi();
+    const api = new StoriesApi(getDb(), signedInUid());
     const list = await postTexts(api, me.uid, ['oldest', 'middle', 'newest']);
     await api.deleteStory(list[2]);
     await serverEventually(async () => (await profileOf(me.uid))?.total_stories === 2);
@@ -177,13 +182,13 @@ describe('deleting my story', () => {
 
   test('deleting the only story deletes the profile; the next post creates it again with 1', async () => {
     const me = await newPerson();
-    const api = new StoriesApi();
+    const api = new StoriesApi(getDb(), signedInUid());
     const [only] = await postTexts(api, me.uid, ['only']);
     await serverEventually(async () => (await profileOf(me.uid)) !== null);
     await api.deleteStory(only);
     await serverEventually(async () => (await profileOf(me.uid)) === null);
     expect(await api.getStories(me.uid)).toEqual([]);
-    await api.saveStory('again', '#e91e63', null, null, 'text');
+    await api.saveStory(UserModel.instance.user, 'again', '#e91e63', null, null, 'text');
     await serverEventually(async () => (await profileOf(me.uid))?.story_caption === 'again');
     expect(await profileOf(me.uid)).toMatchObject({ total_stories: 1 });
   });
@@ -193,8 +198,8 @@ describe('deleting my story', () => {
     ['image', PNG, null],
   ] as const)('a %s story’s files are deleted with it', async (type, file, thumbnail) => {
     const me = await newPerson();
-    const api = new StoriesApi();
-    await api.saveStory('', '#e91e63', file, thumbnail, type);
+    const api = new StoriesApi(getDb(), signedInUid());
+    await api.saveStory(UserModel.instance.user, '', '#e91e63', file, thumbnail, type);
     const [story] = await api.getStories(me.uid);
     const urls = [story.storyUrl, story.storyThumbnailUrl].filter((u) => u !== '');
     expect(urls).toHaveLength(type === 'video' ? 2 : 1);
@@ -205,28 +210,35 @@ describe('deleting my story', () => {
 
   test('another user cannot delete my story', async () => {
     const me = await newPerson();
-    const [story] = await postTexts(new StoriesApi(), me.uid, ['mine']);
+    const [story] = await postTexts(new StoriesApi(getDb(), signedInUid()), me.uid, ['mine']);
     await newPerson();
-    await expect(new StoriesApi().deleteStory(story)).rejects.toThrow();
+    await expect(new StoriesApi(getDb(), signedInUid()).deleteStory(story)).rejects.toThrow();
     await become(me);
-    expect(await new StoriesApi().getStories(me.uid)).toHaveLength(1);
+    expect(await new StoriesApi(getDb(), signedInUid()).getStories(me.uid)).toHaveLength(1);
   });
 });
 
 describe('a story the server flagged', () => {
   test('flagging the newest of three leaves 2 and the second newest', async () => {
     const author = await newPerson();
-    const [newest] = await postTexts(new StoriesApi(), author.uid, ['oldest', 'middle', 'newest']);
+    const [newest] = await postTexts(new StoriesApi(getDb(), signedInUid()), author.uid, [
+      'oldest',
+      'middle',
+      'newest',
+    ]);
     await serverEventually(async () => (await profileOf(author.uid))?.total_stories === 3);
     await flaggedByServer(newest.storyId);
     await serverEventually(async () => (await profileOf(author.uid))?.total_stories === 2);
     expect(await profileOf(author.uid)).toMatchObject({ story_caption: 'middle' });
-    expect((await new StoriesApi().getStories(author.uid)).map((s) => s.storyCaption)).toEqual(['middle', 'oldest']);
+    expect((await new StoriesApi(getDb(), signedInUid()).getStories(author.uid)).map((s) => s.storyCaption)).toEqual([
+      'middle',
+      'oldest',
+    ]);
   });
 
   test('flagging an only story removes the author’s tile', async () => {
     const author = await newPerson();
-    const [only] = await postTexts(new StoriesApi(), author.uid, ['only']);
+    const [only] = await postTexts(new StoriesApi(getDb(), signedInUid()), author.uid, ['only']);
     await serverEventually(async () => (await profileOf(author.uid)) !== null);
     await flaggedByServer(only.storyId);
     await serverEventually(async () => (await profileOf(author.uid)) === null);
@@ -234,7 +246,7 @@ describe('a story the server flagged', () => {
 
   test('another user can no longer change a story’s status', async () => {
     const author = await newPerson();
-    const [story] = await postTexts(new StoriesApi(), author.uid, ['mine']);
+    const [story] = await postTexts(new StoriesApi(getDb(), signedInUid()), author.uid, ['mine']);
     await newPerson();
     await expect(updateDoc(doc(getDb(), 'Stories', story.storyId), { story_status: 'flagged' })).rejects.toThrow();
   });
@@ -251,9 +263,9 @@ describe('reading stories', () => {
 
   test('the stories of an author come newest first with their kinds, and a flagged one is not listed', async () => {
     const author = await newPerson();
-    const api = new StoriesApi();
-    await api.saveStory('pic', '#e91e63', PNG, null, 'image');
-    await api.saveStory('words', '#000000', null, null, 'text');
+    const api = new StoriesApi(getDb(), signedInUid());
+    await api.saveStory(UserModel.instance.user, 'pic', '#e91e63', PNG, null, 'image');
+    await api.saveStory(UserModel.instance.user, 'words', '#000000', null, null, 'text');
     let list = await api.getStories(author.uid);
     expect(list.map((s) => [s.mediaType, s.storyCaption])).toEqual([
       [MediaType.text, 'words'],
@@ -262,7 +274,7 @@ describe('reading stories', () => {
     expect(list[0].timestamp.getTime()).toBeGreaterThanOrEqual(list[1].timestamp.getTime());
     await flaggedByServer(list[1].storyId);
     await newPerson();
-    list = await new StoriesApi().getStories(author.uid);
+    list = await new StoriesApi(getDb(), signedInUid()).getStories(author.uid);
     expect(list.map((s) => s.storyCaption)).toEqual(['words']);
   });
 });
@@ -287,21 +299,44 @@ describe('nearby story profiles, live', () => {
     const c = freshCentre();
     const settings = { user_min_age: 18, user_max_age: 100, user_show_me: 'men', user_max_distance: 20 };
     const near = await newPerson({ user_geo_point: geoValue(destination(c, 8, 30)), user_gender: 'Male' });
-    await new StoriesApi().saveStory('near', '#e91e63', null, null, 'text');
+    await new StoriesApi(getDb(), signedInUid()).saveStory(
+      UserModel.instance.user,
+      'near',
+      '#e91e63',
+      null,
+      null,
+      'text',
+    );
     await newPerson({ user_geo_point: geoValue(destination(c, 60, 30)) });
-    await new StoriesApi().saveStory('far', '#e91e63', null, null, 'text');
+    await new StoriesApi(getDb(), signedInUid()).saveStory(
+      UserModel.instance.user,
+      'far',
+      '#e91e63',
+      null,
+      null,
+      'text',
+    );
     const me = await newPerson({ user_geo_point: geoValue(c), user_settings: settings });
 
     const results: Story[][] = [];
     const ids = () => results.at(-1)?.map((s) => s.storyId);
-    const stop = new StoriesApi().getStoryProfiles().listen((r) => results.push(r));
+    const stop = new StoriesApi(getDb(), signedInUid())
+      .getStoryProfiles(UserModel.instance.user)
+      .listen((r) => results.push(r));
     try {
       await serverEventually(() => ids()?.join() === near.uid);
       // My own post shows at once; every gender is listed whatever "show me" says.
-      await new StoriesApi().saveStory('mine', '#e91e63', null, null, 'text');
+      await new StoriesApi(getDb(), signedInUid()).saveStory(
+        UserModel.instance.user,
+        'mine',
+        '#e91e63',
+        null,
+        null,
+        'text',
+      );
       await serverEventually(() => ids()?.join() === [me.uid, near.uid].join());
-      const [mine] = await new StoriesApi().getStories(me.uid);
-      await new StoriesApi().deleteStory(mine);
+      const [mine] = await new StoriesApi(getDb(), signedInUid()).getStories(me.uid);
+      await new StoriesApi(getDb(), signedInUid()).deleteStory(mine);
       await serverEventually(() => ids()?.join() === near.uid);
     } finally {
       stop();
@@ -311,7 +346,7 @@ describe('nearby story profiles, live', () => {
   test('without a search distance the live list fails at once', async () => {
     await newPerson({ user_settings: { user_min_age: 18, user_max_age: 100 } });
     const errors: Error[] = [];
-    new StoriesApi().getStoryProfiles().listen(
+    new StoriesApi(getDb(), signedInUid()).getStoryProfiles(UserModel.instance.user).listen(
       () => undefined,
       (e) => errors.push(e),
     );

@@ -127,3 +127,10 @@ export function userDoc(uid: string, over: Record<string, Value> = {}): Record<s
 }
 
 export { authHost };
+
+/** The id of the account the app's client is signed in as; the stores are made for it. */
+export function signedInUid(): string {
+  const uid = getAuthHandle().currentUser?.uid;
+  if (!uid) throw new Error('the client is not signed in');
+  return uid;
+}

@@ -1,5 +1,7 @@
 import { deleteField, getDoc, doc, increment } from 'firebase/firestore';
 
+import { checkUserMaxDistance } from '../../src/actions/update_settings';
+import { AccountApi } from '../../src/api/account_api';
 import { coarsePosition } from '../../src/helpers/geo_point';
 import { AppModel } from '../../src/models/app_model';
 import { UserModel } from '../../src/models/user_model';
@@ -129,14 +131,11 @@ describe('updateUserData', () => {
         user_total_disliked: 2,
       }),
     );
-    await model.updateUserData(
-      {
-        'user_gallery.image_1': deleteField(),
-        'user_gallery.image_2': galleryUrl(uid, 2),
-        user_total_disliked: increment(1),
-      },
-      uid,
-    );
+    await new AccountApi(getDb(), uid).updateProfile({
+      'user_gallery.image_1': deleteField(),
+      'user_gallery.image_2': galleryUrl(uid, 2),
+      user_total_disliked: increment(1),
+    });
     const d = (await getDoc(doc(getDb(), 'Users', uid))).data()!;
     expect(d.user_gallery).toEqual({ image_0: galleryUrl(uid, 0), image_2: galleryUrl(uid, 2) });
     expect(d.user_total_disliked).toBe(3);
@@ -144,7 +143,7 @@ describe('updateUserData', () => {
 
   test('fails with the store error for a missing document', async () => {
     const uid = await signInNewAccount();
-    await expect(model.updateUserData({ user_bio: 'x' }, uid)).rejects.toThrow();
+    await expect(new AccountApi(getDb(), uid).updateProfile({ user_bio: 'x' })).rejects.toThrow();
   });
 });
 
@@ -162,12 +161,12 @@ describe('checkUserMaxDistance', () => {
     await adminSet(`Users/${uid}`, data);
     const snap = await getDoc(doc(getDb(), 'Users', uid));
     model.updateUserObject(snap.data()!);
-    await model.checkUserMaxDistance();
+    await checkUserMaxDistance();
     // A lowered distance goes to the private account document, which the record then takes.
     const account = await getDoc(doc(getDb(), 'Users', uid, 'Private', 'account'));
     if (stored > expected) expect(account.get('user_settings.user_max_distance')).toBe(expected);
     else expect(account.exists()).toBe(false);
-    await model.loadAccount(uid);
+    await model.loadAccount();
     model.updateUserObject(snap.data()!);
     expect(model.user.userSettings?.user_max_distance).toBe(expected);
   });

@@ -3,7 +3,7 @@ import { collection, doc, getDoc, getDocs, query, where } from 'firebase/firesto
 import { VisitsApi } from '../../src/api/visits_api';
 import { UserModel } from '../../src/models/user_model';
 import { getDb } from '../../src/platform/store';
-import { adminSet, signInNewAccount, userDoc } from './support';
+import { adminSet, signInNewAccount, userDoc, signedInUid } from './support';
 
 const visitsOf = async (me: string, other: string) =>
   (
@@ -23,7 +23,7 @@ test('a profile opened twice at once records one visit and one count', async () 
   await adminSet(`Users/${me}`, userDoc(me));
   UserModel.instance.updateUserObject((await getDoc(doc(getDb(), 'Users', me))).data()!);
 
-  const api = new VisitsApi();
+  const api = new VisitsApi(getDb(), signedInUid());
   const answers = await Promise.all([api.visitUserProfile(other), api.visitUserProfile(other)]);
   expect(answers.sort()).toEqual([false, true]);
   expect(await visitsOf(me, other)).toBe(1);

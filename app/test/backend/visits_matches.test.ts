@@ -5,7 +5,7 @@ import { MatchesApi } from '../../src/api/matches_api';
 import { VisitsApi } from '../../src/api/visits_api';
 import { getDb } from '../../src/platform/store';
 import { adminSetMany, eventually, otherUser, SERVER_WAIT_MS, signInWithRecord, storedField } from './graph_support';
-import { adminSet, uniqueId } from './support';
+import { adminSet, uniqueId, signedInUid } from './support';
 
 const db = () => getDb();
 
@@ -15,7 +15,7 @@ describe('visiting a profile', () => {
   test('the same profile opened twice: one visit stored; the server counts and notifies it once', async () => {
     const me = await signInWithRecord({ user_fullname: 'Ada Lovelace' });
     const bob = await otherUser();
-    const visits = new VisitsApi(db());
+    const visits = new VisitsApi(db(), signedInUid());
     expect(await visits.visitUserProfile(bob)).toBe(true);
     expect(await visits.visitUserProfile(bob)).toBe(false);
     const stored = await getDocs(
@@ -34,7 +34,7 @@ describe('visiting a profile', () => {
 
   test('opening my own profile stores nothing', async () => {
     const me = await signInWithRecord({ user_total_visits: 0 });
-    expect(await new VisitsApi(db()).visitUserProfile(me)).toBe(false);
+    expect(await new VisitsApi(db(), signedInUid()).visitUserProfile(me)).toBe(false);
     const mine = await getDocs(query(collection(db(), 'Visits'), where('visited_by_user_id', '==', me)));
     expect(mine.size).toBe(0);
     expect(await storedField(`Users/${me}`, 'user_total_visits')).toBe(0);
@@ -49,7 +49,7 @@ describe('visiting a profile', () => {
         data: { visited_user_id: me, visited_by_user_id: `visitor${i}`, timestamp: new Date(t0 + i * 1000) },
       })),
     );
-    const visits = new VisitsApi(db());
+    const visits = new VisitsApi(db(), signedInUid());
     const first = await visits.getUserVisits();
     const second = await visits.getUserVisits({ loadMore: true, userLastDoc: first.at(-1) });
     const third = await visits.getUserVisits({ loadMore: true, userLastDoc: second.at(-1) });
@@ -67,11 +67,13 @@ describe('visiting a profile', () => {
       { path: `Visits/${uniqueId('v')}`, data: { visited_user_id: bob, visited_by_user_id: me, timestamp: now } },
       { path: `Visits/${uniqueId('v')}`, data: { visited_user_id: me, visited_by_user_id: bob, timestamp: now } },
     ]);
-    await new VisitsApi(db()).deleteVisitedUsers();
+    await new VisitsApi(db(), signedInUid()).deleteVisitedUsers();
     // Resolved means gone.
     const mine = await getDocs(query(collection(db(), 'Visits'), where('visited_by_user_id', '==', me)));
     expect(mine.size).toBe(0);
-    expect((await new VisitsApi(db()).getUserVisits()).map((d) => d.get('visited_by_user_id'))).toEqual([bob]);
+    expect((await new VisitsApi(db(), signedInUid()).getUserVisits()).map((d) => d.get('visited_by_user_id'))).toEqual([
+      bob,
+    ]);
   });
 });
 
@@ -80,9 +82,9 @@ describe('matching', () => {
     const a = await signInWithRecord();
     const b = await otherUser();
     await adminSet(`Likes/${b}_${a}`, { liked_user_id: a, liked_by_user_id: b, timestamp: new Date() });
-    const matches = new MatchesApi(db());
+    const matches = new MatchesApi(db(), signedInUid());
     const started = Date.now();
-    expect(await new LikesApi(db()).likeUser(b)).toBe(true);
+    expect(await new LikesApi(db(), signedInUid()).likeUser(b)).toBe(true);
     expect(await matches.waitForMatch(b, SERVER_WAIT_MS)).toBe(true);
     expect(Date.now() - started).toBeLessThan(SERVER_WAIT_MS);
     expect([await matchExists(a, b), await matchExists(b, a)]).toEqual([true, true]);
@@ -93,10 +95,10 @@ describe('matching', () => {
   test('without an earlier like of B, A liking B makes no match; the wait ends false', async () => {
     const a = await signInWithRecord();
     const b = await otherUser();
-    expect(await new LikesApi(db()).likeUser(b)).toBe(true);
+    expect(await new LikesApi(db(), signedInUid()).likeUser(b)).toBe(true);
     // The like is handled (notified) without a match.
     await eventually(async () => (await storedField(`Users/${b}`, 'user_total_likes')) === 1, SERVER_WAIT_MS);
-    expect(await new MatchesApi(db()).waitForMatch(b, 500)).toBe(false);
+    expect(await new MatchesApi(db(), signedInUid()).waitForMatch(b, 500)).toBe(false);
     expect([await matchExists(a, b), await matchExists(b, a)]).toEqual([false, false]);
   });
 
@@ -108,7 +110,7 @@ describe('matching', () => {
 
   test('my matches come newest first; none gives an empty list', async () => {
     const me = await signInWithRecord();
-    const matches = new MatchesApi(db());
+    const matches = new MatchesApi(db(), signedInUid());
     expect(await matches.getMatches()).toEqual([]);
     await adminSetMany(
       ['old', 'new', 'mid'].map((id, i) => ({
@@ -128,7 +130,7 @@ describe('matching', () => {
       { path: `Connections/${b}/Matches/${a}`, data: { timestamp: new Date() } },
       { path: like, data: { liked_user_id: b, liked_by_user_id: a, timestamp: new Date() } },
     ]);
-    const matches = new MatchesApi(db());
+    const matches = new MatchesApi(db(), signedInUid());
     await matches.deleteMatch(b);
     expect([await matchExists(a, b), await matchExists(b, a)]).toEqual([false, false]);
     expect((await getDoc(doc(db(), like))).exists()).toBe(true);

@@ -366,7 +366,7 @@ test(
       const centres = set.centres();
       process.stderr.write(`seeded ${set.name}\n`);
       for (const r of RADII) {
-        const base = () => new UsersApi(getDb()).candidatesQuery();
+        const base = () => new UsersApi(getDb(), uid).candidatesQuery(UserModel.instance.user);
         const methods: [string, (c: LatLng) => Query[]][] = [
           ['nine cells', (c) => nineCellQueries(base(), c, r)],
           ['range cover', (c) => rangeQueries(base(), coverCircle(c, RADIUS_SLACK * r))],
@@ -385,7 +385,7 @@ test(
             if (method === 'range cover') {
               // The real operation, end to end.
               const t = performance.now();
-              await new UsersApi(getDb()).getUsers();
+              await new UsersApi(getDb(), uid).getUsers(UserModel.instance.user);
               getUsersMs.push(performance.now() - t);
               if (i < centres.length) composed = await composedGetUsers(uid, c, r, queries);
             } else {
@@ -446,7 +446,7 @@ test(
         mockCounted.reads = 0;
         mockCounted.queries = 0;
         const t = performance.now();
-        const shown = (await new UsersApi(getDb()).getUsers()).length;
+        const shown = (await new UsersApi(getDb(), uid).getUsers(UserModel.instance.user)).length;
         runs.push({ reads: mockCounted.reads, queries: mockCounted.queries, ms: performance.now() - t, shown });
       }
       const ms = runs.map((r) => r.ms).sort((a, b) => a - b);
