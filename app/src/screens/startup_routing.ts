@@ -3,8 +3,7 @@ import { APP_BUILD_NUMBER, AppHelper } from '../helpers/app_helper';
 import { debugLog } from '../helpers/debug_log';
 import { goTo } from '../helpers/navigation';
 import { backToSplashWith } from '../helpers/startup_state';
-import { UserModel } from '../models/user_model';
-import { authReady } from '../models/user_model';
+import { UserModel, authReady } from '../models/user_model';
 
 export interface StartupOptions {
   /** The sign-in screen is up already (the device said nobody is signed in): it is not opened again. */

@@ -10,7 +10,6 @@ import { deleteDoc, doc } from 'firebase/firestore';
 
 import { MessagesApi } from '../../src/api/messages_api';
 import { DELETION_STEPS, DeletionStep, deleteUserAccount } from '../../src/actions/delete_account';
-import { UserModel } from '../../src/models/user_model';
 import { getAuthHandle } from '../../src/platform/auth';
 import { FunctionCallError, callFunction } from '../../src/platform/functions';
 import { LocalFile, deleteFileByUrl, pathOfDownloadUrl } from '../../src/platform/files';

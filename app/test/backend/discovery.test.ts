@@ -12,7 +12,6 @@ import { adminSetMany, destination, eventually, geoValue, signInWithRecord } fro
 import { adminSet, uniqueId, userDoc, signedInUid } from './support';
 
 const db = () => getDb();
-const model = UserModel.instance;
 const coarseValue = (p: LatLng) => geoValue(coarsePosition(p.latitude, p.longitude));
 const activeUsers = () =>
   query(collection(db(), 'Users'), where('user_status', '==', 'active'), where('user_level', '==', 'user'));

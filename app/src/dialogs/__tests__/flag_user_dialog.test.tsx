@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 
 import { tr } from '../../helpers/app_localizations';
 import * as flagActions from '../../actions/flag_user';
-import { UserModel } from '../../models/user_model';
 import { DialogHost, closeAllDialogs } from '../common_dialogs';
 import { flagReasonKeys, openFlagUserDialog } from '../flag_user_dialog';
 

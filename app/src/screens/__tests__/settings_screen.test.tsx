@@ -199,9 +199,7 @@ describe('the show-me row and the location', () => {
       'we_were_unable_to_update_your_location',
     ],
   ])('UPDATE by GPS, %s: the bottom message and no progress dialog left', async (_name, outcome, key) => {
-    const update = jest
-      .spyOn(locationActions, 'updateUserLocation')
-      .mockImplementation(async () => outcome());
+    const update = jest.spyOn(locationActions, 'updateUserLocation').mockImplementation(async () => outcome());
     renderScreen();
     fireEvent.press(screen.getByTestId('settings-update-location'));
     await waitFor(() => expect(screen.getByTestId('scaffold-message')).toHaveTextContent(tr(key)));

@@ -82,9 +82,9 @@ describe('the header and the counters follow the stored record', () => {
   });
 
   test('the LIKES counter equals the Likes list: one listener, the same people, hidden ones left out of both', async () => {
-    jest.spyOn(UsersApi.prototype, 'findUser').mockImplementation(async (id) =>
-      User.fromDocument(userFields({ user_id: id, user_fullname: `Person ${id}` })),
-    );
+    jest
+      .spyOn(UsersApi.prototype, 'findUser')
+      .mockImplementation(async (id) => User.fromDocument(userFields({ user_id: id, user_fullname: `Person ${id}` })));
     // The server's running total says more than the list holds (likes taken back, people hidden).
     UserModel.instance.updateUserObject(fields({ user_total_likes: 6 }));
     render(

@@ -65,7 +65,7 @@ export class TestStoriesApi extends StoriesApi {
   /** Made for the signed-in user, and from then on the session's stories store. */
   constructor() {
     super({} as Firestore, UserModel.instance.hasUser ? UserModel.instance.user.userId : 'me');
-    useAsSessionStories(this);
+    installAsSessionStories(this);
   }
 
   private async _answer(): Promise<void> {
@@ -144,8 +144,13 @@ export class TestStoriesApi extends StoriesApi {
 const realStores = Object.getOwnPropertyDescriptor(UserModel.prototype, 'stores')!.get!;
 
 /** The session's stores, with `api` in place of the stories store. */
-function useAsSessionStories(api: TestStoriesApi): void {
+function installAsSessionStories(api: TestStoriesApi): void {
   jest.spyOn(UserModel.prototype, 'stores', 'get').mockImplementation(function (this: UserModel) {
-    return { ...(realStores.call(this) as Stores), stories: api, reports: api.reports, matches: api.matches } as unknown as Stores;
+    return {
+      ...(realStores.call(this) as Stores),
+      stories: api,
+      reports: api.reports,
+      matches: api.matches,
+    } as unknown as Stores;
   });
 }

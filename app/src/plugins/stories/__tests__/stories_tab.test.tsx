@@ -6,7 +6,6 @@ import { tr } from '../../../helpers/app_localizations';
 import * as navigation from '../../../helpers/navigation';
 import { HiddenModel } from '../../../models/hidden_model';
 import { UsersApi } from '../../../api/users_api';
-import { UserModel } from '../../../models/user_model';
 import { StoriesTab } from '../../../tabs/stories_tab';
 import { StoryProfile, VIDEO_CARD_COLOR } from '../widgets/story_profile';
 import { TestStoriesApi, signInAs, snapshot, storyFields, storyOf, userOf } from './fixtures';

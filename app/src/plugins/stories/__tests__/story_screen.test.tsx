@@ -6,7 +6,6 @@ import { DialogHost, closeAllDialogs } from '../../../dialogs/common_dialogs';
 import { tr } from '../../../helpers/app_localizations';
 import * as navigation from '../../../helpers/navigation';
 import { UsersApi } from '../../../api/users_api';
-import { UserModel } from '../../../models/user_model';
 import { StoryScreen } from '../screens/story_screen';
 import { TestStoriesApi, signInAs, storyOf, userOf } from './fixtures';
 
