@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Timestamp } from 'firebase/firestore';
+import { GeoPoint, Timestamp } from 'firebase/firestore';
 import React from 'react';
 
 import { userFields, userSettings } from '../../../test/fixtures';
@@ -361,5 +361,89 @@ describe('the top card', () => {
     expect(topName()).toMatch(/^Bea Diaz/);
     expect(decided()).toEqual(['cy']);
     expect(other()).toEqual([]);
+  });
+});
+
+describe('the pile follows the search', () => {
+  // The session record changes as the settings screens' writes come back through the account
+  // document; the pile is read again for the new search, with no reload of the app.
+  const near = candidate('near', 'Near Person', '2024-01-01');
+  const far = candidate('far', 'Far Person', '2024-02-01');
+
+  /** Answers the search by the searching record: 4 km finds only the near person. */
+  function searchBySettings() {
+    mockApis.users.getCandidates.mockImplementation(async (me: { userSettings?: Record<string, unknown> }) =>
+      userRecords(Number(me.userSettings?.user_max_distance) <= 4 ? [near] : [near, far]),
+    );
+  }
+
+  it.each([
+    ['the distance', { user_settings: userSettings({ user_max_distance: 4 }) }],
+    ['show-me', { user_settings: userSettings({ user_show_me: 'women' }) }],
+    ['the age range', { user_settings: userSettings({ user_min_age: 30, user_max_age: 40 }) }],
+    ['a passport move', { user_geo_point: { geopoint: new GeoPoint(41.9, 12.5), geohash: 'sr2yk3mkx' } }],
+  ])('a change of %s reads the pile again for the new search', async (_what, change) => {
+    mockApis.users.getCandidates.mockImplementationOnce(async () => userRecords([near, far]));
+    mockApis.users.getCandidates.mockImplementationOnce(async () => userRecords([near]));
+    render(<DiscoverTab />);
+    await settle();
+    expect(topName()).toMatch(/^Far Person/);
+
+    act(() => UserModel.instance.updateUserObject(fields(change)));
+    await settle();
+    await settle();
+
+    expect(mockApis.users.getCandidates).toHaveBeenCalledTimes(2);
+    expect(mockApis.users.getCandidates.mock.calls[1][0]).toBe(UserModel.instance.user);
+    expect(topName()).toMatch(/^Near Person/);
+    expect(screen.queryByText(/^Far Person/)).toBeNull();
+  });
+
+  it('a 4 km search leaves out the 6 km person once the distance is set and the tab shown again', async () => {
+    searchBySettings();
+    const view = render(<DiscoverTab />);
+    await settle();
+    expect(topName()).toMatch(/^Far Person/);
+
+    // Away to the settings and back: the tab is drawn again with the new record.
+    view.unmount();
+    act(() => UserModel.instance.updateUserObject(fields({ user_settings: userSettings({ user_max_distance: 4 }) })));
+    render(<DiscoverTab />);
+    await settle();
+    await settle();
+    expect(topName()).toMatch(/^Near Person/);
+    expect(screen.queryByText(/^Far Person/)).toBeNull();
+  });
+
+  it('an unchanged record reads nothing again', async () => {
+    await renderTab(THREE);
+    act(() => UserModel.instance.updateUserObject(fields()));
+    await settle();
+    expect(mockApis.users.getCandidates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('people who joined since the pile was read', () => {
+  const newcomer = candidate('new', 'New Comer', '2024-06-01');
+
+  it('appear when the pile runs out', async () => {
+    await renderTab([THREE[0]]);
+    mockApis.users.getCandidates.mockImplementation(async () => userRecords([THREE[0], newcomer]));
+    await pressAndThrow('discover-pass');
+    await settle();
+    await settle();
+    expect(topName()).toMatch(/^New Comer/);
+    // The one just passed is not offered again, though the new read still had her.
+    expect(screen.queryByText(/^Ann Lee/)).toBeNull();
+  });
+
+  it('appear on TRY AGAIN of an empty pile', async () => {
+    await renderTab([]);
+    expect(screen.getByTestId('discover-none')).toBeTruthy();
+    mockApis.users.getCandidates.mockImplementation(async () => userRecords([newcomer]));
+    press('discover-reload');
+    await settle();
+    await settle();
+    expect(topName()).toMatch(/^New Comer/);
   });
 });
