@@ -3,7 +3,7 @@
 import { Firestore, QueryDocumentSnapshot, deleteDoc, doc, getDoc, increment, updateDoc } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
-import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
+import { PageCursor, PageOptions, PairPage, PairStore, deleteAllWhere } from './pair_store';
 
 export class DislikesApi extends PairStore {
   constructor(db: Firestore, me: string) {
@@ -33,6 +33,11 @@ export class DislikesApi extends PairStore {
     ...page
   }: PageOptions & { withLimit: boolean }): Promise<QueryDocumentSnapshot[]> {
     return this._pageWhereMe('disliked_by_user_id', page, 'getDislikedUsers', withLimit);
+  }
+
+  /** One page of 20 of the people I passed, as records, newest first. */
+  async passesPage(cursor: PageCursor | null): Promise<PairPage> {
+    return this._recordsPage('disliked_by_user_id', 'disliked_user_id', cursor, 'getDislikedUsers');
   }
 
   /**

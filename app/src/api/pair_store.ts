@@ -32,6 +32,23 @@ export interface PageOptions {
   userLastDoc?: DocumentSnapshot;
 }
 
+/** Where the next page of a list starts; only the store that gave it reads it. */
+export interface PageCursor {
+  readonly last: DocumentSnapshot;
+}
+
+/** One record of a pair list: its id and the other person of the pair. */
+export interface PairRecord {
+  id: string;
+  userId: string;
+}
+
+/** A page of a pair list, newest first, and where the next one starts (null: nothing more). */
+export interface PairPage {
+  records: PairRecord[];
+  next: PageCursor | null;
+}
+
 export function requireLastDoc(doc: DocumentSnapshot | undefined): DocumentSnapshot {
   if (!doc) throw new Error('loadMore needs the last document of the previous page');
   return doc;
@@ -114,5 +131,30 @@ export abstract class PairStore {
       debugLog(`${caller}() -> error: ` + errorText(e));
       throw e;
     }
+  }
+
+  /**
+   * One page of the records whose `field` is me, as records naming the person in `otherField`;
+   * a page that comes back empty ends the list.
+   */
+  protected async _recordsPage(
+    field: string,
+    otherField: string,
+    cursor: PageCursor | null,
+    caller: string,
+    withLimit = true,
+  ): Promise<PairPage> {
+    const docs = await this._pageWhereMe(
+      field,
+      cursor ? { loadMore: true, userLastDoc: cursor.last } : {},
+      caller,
+      withLimit,
+    );
+    const records: PairRecord[] = [];
+    for (const d of docs) {
+      const userId = d.get(otherField);
+      if (typeof userId === 'string') records.push({ id: d.id, userId });
+    }
+    return { records, next: docs.length > 0 ? { last: docs[docs.length - 1] } : null };
   }
 }

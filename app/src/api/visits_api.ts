@@ -3,7 +3,7 @@
 import { Firestore, QueryDocumentSnapshot } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
-import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
+import { PageCursor, PageOptions, PairPage, PairStore, deleteAllWhere } from './pair_store';
 
 export class VisitsApi extends PairStore {
   constructor(db: Firestore, me: string) {
@@ -22,6 +22,11 @@ export class VisitsApi extends PairStore {
   /** One page of my visitors, newest first. */
   async getUserVisits(options: PageOptions = {}): Promise<QueryDocumentSnapshot[]> {
     return this._pageWhereMe('visited_user_id', options, 'getUserVisits');
+  }
+
+  /** One page of my visitors as records, newest first. */
+  async visitorsPage(cursor: PageCursor | null): Promise<PairPage> {
+    return this._recordsPage('visited_user_id', 'visited_by_user_id', cursor, 'getUserVisits');
   }
 
   /** Removes the visits I made; visits to me and counters stay. */

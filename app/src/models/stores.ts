@@ -15,7 +15,7 @@ import { UsersApi } from '../api/users_api';
 import { VisitsApi } from '../api/visits_api';
 import { StoriesApi } from '../plugins/stories/api/stories_api';
 
-export type { PageOptions, PairDoc } from '../api/pair_store';
+export type { PageCursor, PairPage, PairRecord } from '../api/pair_store';
 
 export class Stores {
   readonly account: AccountApi;

@@ -15,8 +15,7 @@ export function DislikedProfilesScreen() {
       headerKey="profiles_you_rejected"
       emptyIcon="close_icon"
       emptyKey="no_dislike"
-      loadPage={(opts) => dislikesApi.getDislikedUsers({ ...opts, withLimit: true })}
-      userField="disliked_user_id"
+      loadPage={(cursor) => dislikesApi.passesPage(cursor)}
       fromDislikedList
       openProfile={openProfileScreenDialog}
       testID="disliked-profiles-screen"

@@ -14,8 +14,7 @@ export function ProfileVisitsScreen() {
       headerKey="users_who_visited_you"
       emptyIcon="eye_icon"
       emptyKey="no_visit"
-      loadPage={(opts) => visitsApi.getUserVisits(opts)}
-      userField="visited_by_user_id"
+      loadPage={(cursor) => visitsApi.visitorsPage(cursor)}
       fromDislikedList={false}
       openProfile={openProfileScreenDialog}
       testID="profile-visits-screen"

@@ -4,7 +4,7 @@ import { visitProfile } from '../actions/visit_profile';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
 
-import type { PageOptions, PairDoc } from '../models/stores';
+import type { PageCursor, PairPage, PairRecord } from '../models/stores';
 import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { tr } from '../helpers/app_localizations';
@@ -87,10 +87,8 @@ export interface PagedPeopleScreenProps {
   headerKey: string;
   emptyIcon: string;
   emptyKey: string;
-  /** One page of records, newest first. */
-  loadPage: (opts: PageOptions) => Promise<PairDoc[]>;
-  /** The field of a record that names the other user. */
-  userField: string;
+  /** One page of records, newest first: the first with null, then from the cursor it gave. */
+  loadPage: (cursor: PageCursor | null) => Promise<PairPage>;
   fromDislikedList: boolean;
   /** Shows a user's profile over the list (the screens pass the profile dialog). */
   openProfile: (user: User, opts: { hideDislikeButton: boolean; fromDislikedList: boolean }) => void;
@@ -98,13 +96,13 @@ export interface PagedPeopleScreenProps {
 }
 
 export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
-  const { loadPage, userField, fromDislikedList, openProfile } = props;
-  const [records, setRecords] = useState<PairDoc[] | null>(null);
+  const { loadPage, fromDislikedList, openProfile } = props;
+  const [records, setRecords] = useState<PairRecord[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const { missing, onMissing } = useMissingUsers();
   const controller = useRef<FlatList<number>>(null);
-  const _userLastDoc = useRef<PairDoc | undefined>(undefined);
+  const _next = useRef<PageCursor | null>(null);
   const hasMore = useRef(true);
   const loading = useRef(false);
   const mounted = useRef(true);
@@ -112,11 +110,12 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
   useEffect(() => {
     mounted.current = true;
     loading.current = true;
-    loadPage({})
+    loadPage(null)
       .then((page) => {
         if (!mounted.current) return;
-        if (page.length > 0) _userLastDoc.current = page[page.length - 1];
-        setRecords(page);
+        _next.current = page.next;
+        hasMore.current = page.next !== null;
+        setRecords(page.records);
       })
       // The error line is written by the store; the user can ask again.
       .catch(() => {
@@ -141,15 +140,15 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
     // One request at a time: the end is reported again while a page is on its way.
     if (loading.current) return;
     loading.current = true;
-    loadPage({ loadMore: true, userLastDoc: _userLastDoc.current })
+    loadPage(_next.current)
       .then((page) => {
-        if (page.length > 0) {
-          if (mounted.current) setRecords((old) => [...(old ?? []), ...page]);
-          _userLastDoc.current = page[page.length - 1];
+        if (page.next !== null) {
+          if (mounted.current) setRecords((old) => [...(old ?? []), ...page.records]);
+          _next.current = page.next;
         } else {
           hasMore.current = false;
         }
-        debugLog('load more users: ' + page.length);
+        debugLog('load more users: ' + page.records.length);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -162,7 +161,7 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
     visitProfile(user.userId).catch((e) => debugLog('visitUserProfile() -> error:', e));
   };
 
-  const shown = (records ?? []).filter((r) => !missing.has(r.get(userField)));
+  const shown = (records ?? []).filter((r) => !missing.has(r.userId));
 
   let body: React.ReactNode;
   if (failed)
@@ -185,10 +184,7 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
         itemCount={shown.length + 1}
         itemBuilder={(i) => {
           if (i >= shown.length) return null;
-          const otherId = shown[i].get(userField);
-          return typeof otherId === 'string' ? (
-            <UserGridCell userId={otherId} page="plain" onOpen={open} onMissing={onMissing} />
-          ) : null;
+          return <UserGridCell userId={shown[i].userId} page="plain" onOpen={open} onMissing={onMissing} />;
         }}
         onScroll={onScroll}
         scrollEventThrottle={16}

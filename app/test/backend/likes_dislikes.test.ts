@@ -160,6 +160,12 @@ describe('passing', () => {
     const second = await dislikes.getDislikedUsers({ withLimit: true, loadMore: true, userLastDoc: first.at(-1) });
     expect([first.length, second.length]).toEqual([20, 7]);
     expect(second[0].get('disliked_user_id')).toBe('passed6');
+    // The passes list reads the same pages as records naming the person passed.
+    const page1 = await dislikes.passesPage(null);
+    const page2 = await dislikes.passesPage(page1.next);
+    expect([page1.records.length, page2.records.length]).toEqual([20, 7]);
+    expect(page2.records[0].userId).toBe('passed6');
+    expect((await dislikes.passesPage(page2.next)).next).toBeNull();
   });
 });
 

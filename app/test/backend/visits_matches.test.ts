@@ -59,6 +59,26 @@ describe('visiting a profile', () => {
     );
   });
 
+  test('as records: pages of 20 naming the visitor, newest first; the empty page ends the list', async () => {
+    const me = await signInWithRecord();
+    const t0 = Date.UTC(2024, 2, 1);
+    await adminSetMany(
+      Array.from({ length: 23 }, (_, i) => ({
+        path: `Visits/${uniqueId('v')}`,
+        data: { visited_user_id: me, visited_by_user_id: `visitor${i}`, timestamp: new Date(t0 + i * 1000) },
+      })),
+    );
+    const visits = new VisitsApi(db(), signedInUid());
+    const first = await visits.visitorsPage(null);
+    const second = await visits.visitorsPage(first.next);
+    const third = await visits.visitorsPage(second.next);
+    expect([first.records.length, second.records.length, third.records.length]).toEqual([20, 3, 0]);
+    expect(third.next).toBeNull();
+    expect([...first.records, ...second.records].map((r) => r.userId)).toEqual(
+      Array.from({ length: 23 }, (_, i) => `visitor${22 - i}`),
+    );
+  });
+
   test('removing my visits keeps the visits made to me', async () => {
     const me = await signInWithRecord();
     const bob = await otherUser();

@@ -1,11 +1,10 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { QueryDocumentSnapshot } from 'firebase/firestore';
 import React from 'react';
 import { FlatList } from 'react-native';
 
 import { userFields } from '../../../test/fixtures';
 import { liveFeed, stubStores } from '../../../test/stores_stub';
-import { PageOptions } from '../../api/pair_store';
+import { PageCursor, PairPage, PairRecord } from '../../api/pair_store';
 import { User } from '../../datas/user';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
@@ -24,30 +23,29 @@ function fields(overrides: Record<string, unknown> = {}): Record<string, unknown
   return userFields({ user_device_token: 'my-token', ...overrides });
 }
 
-/** A record document: only its id and fields are read. */
-function record(id: string, data: Record<string, unknown>): QueryDocumentSnapshot {
-  return { id, get: (f: string) => data[f], data: () => data } as unknown as QueryDocumentSnapshot;
-}
+/** A record of a pair list: its id and the other person. */
+const record = (id: string, userId: string): PairRecord => ({ id, userId });
+
+/** The cursor a fake store hands out: how many records the pages so far held. */
+const after = (n: number) => ({ after: n }) as unknown as PageCursor;
 
 /**
- * A store of records, newest first, answering pages as the store classes do: up to 20 after the
- * given last document.
+ * A store of records, newest first, answering pages as the store classes do: up to 20 from the
+ * cursor; an empty page has no cursor.
  */
-function pagedStore(records: QueryDocumentSnapshot[]) {
-  return jest.fn(async (opts: PageOptions = {}) => {
-    let from = 0;
-    if (opts.loadMore) {
-      if (!opts.userLastDoc) throw new Error('loadMore needs the last document');
-      from = records.indexOf(opts.userLastDoc as QueryDocumentSnapshot) + 1;
-    }
-    return records.slice(from, from + 20);
+function pagedStore(records: PairRecord[]) {
+  return jest.fn(async (cursor: PageCursor | null): Promise<PairPage> => {
+    const from = cursor ? (cursor as unknown as { after: number }).after : 0;
+    const page = records.slice(from, from + 20);
+    return { records: page, next: page.length > 0 ? after(from + page.length) : null };
   });
 }
 
-const visits = (n: number) =>
-  Array.from({ length: n }, (_, i) => record(`visit${i}`, { visited_by_user_id: `u${i}`, visited_user_id: 'me' }));
-const passes = (n: number) =>
-  Array.from({ length: n }, (_, i) => record(`pass${i}`, { disliked_user_id: `u${i}`, disliked_by_user_id: 'me' }));
+/** A single page holding these records. */
+const onePage = (records: PairRecord[]): PairPage => ({ records, next: after(records.length) });
+
+const visits = (n: number) => Array.from({ length: n }, (_, i) => record(`visit${i}`, `u${i}`));
+const passes = (n: number) => Array.from({ length: n }, (_, i) => record(`pass${i}`, `u${i}`));
 
 /** The other users as the users store reads them: every id exists but "gone". */
 const findUser = jest.fn(async (id: string) =>
@@ -58,8 +56,8 @@ const findUser = jest.fn(async (id: string) =>
 
 let likedMe: ReturnType<typeof liveFeed<string[]>>;
 let visit: jest.Mock;
-let visitsApi: { getUserVisits: jest.Mock; visitUserProfile: jest.Mock };
-let dislikesApi: { getDislikedUsers: jest.Mock };
+let visitsApi: { visitorsPage: jest.Mock; visitUserProfile: jest.Mock };
+let dislikesApi: { passesPage: jest.Mock };
 let matchesApi: { listenMatches: jest.Mock };
 let matches: ReturnType<typeof liveFeed<{ userId: string }[]>>;
 
@@ -68,8 +66,8 @@ beforeEach(() => {
   likedMe = liveFeed<string[]>();
   matches = liveFeed<{ userId: string }[]>();
   visit = jest.fn().mockResolvedValue(true);
-  visitsApi = { getUserVisits: jest.fn(), visitUserProfile: visit };
-  dislikesApi = { getDislikedUsers: jest.fn() };
+  visitsApi = { visitorsPage: jest.fn(), visitUserProfile: visit };
+  dislikesApi = { passesPage: jest.fn() };
   matchesApi = { listenMatches: matches.listen };
   stubStores({
     users: { findUser },
@@ -112,33 +110,33 @@ const cellCount = () => (screen.UNSAFE_getByType(FlatList).props.data as number[
 const cards = () => screen.queryAllByTestId('user-cell');
 
 /** What the store's last page request answered, once it has. */
-async function lastAnswer(page: jest.Mock | jest.SpyInstance): Promise<unknown[]> {
-  return (await page.mock.results.at(-1)?.value) as unknown[];
+async function lastAnswer(page: jest.Mock | jest.SpyInstance): Promise<PairRecord[]> {
+  return ((await page.mock.results.at(-1)?.value) as PairPage).records;
 }
 
 describe('paging by scrolling to the end', () => {
   test('45 visits: 20, then 20, then 5; the next page comes back empty and from then on nothing more is asked', async () => {
     const all = visits(45);
-    const page = visitsApi.getUserVisits.mockImplementation(pagedStore(all));
+    const page = visitsApi.visitorsPage.mockImplementation(pagedStore(all));
     render(<ProfileVisitsScreen />);
 
     await waitFor(() => expect(cards()).toHaveLength(20));
     // One empty cell after the records.
     expect(cellCount()).toBe(21);
-    expect(page).toHaveBeenLastCalledWith({});
+    expect(page).toHaveBeenLastCalledWith(null);
 
-    for (const [expectedCells, lastDoc, size] of [
-      [41, all[19], 20],
-      [46, all[39], 5],
+    for (const [expectedCells, from, size] of [
+      [41, 20, 20],
+      [46, 40, 5],
     ] as const) {
       scrollToEnd();
       await waitFor(() => expect(cellCount()).toBe(expectedCells));
-      expect(page).toHaveBeenLastCalledWith({ loadMore: true, userLastDoc: lastDoc });
+      expect(page).toHaveBeenLastCalledWith(after(from));
       expect((await lastAnswer(page)).length).toBe(size);
     }
 
     scrollToEnd();
-    await waitFor(() => expect(page).toHaveBeenLastCalledWith({ loadMore: true, userLastDoc: all[44] }));
+    await waitFor(() => expect(page).toHaveBeenLastCalledWith(after(45)));
     expect(await lastAnswer(page)).toEqual([]);
     expect(cellCount()).toBe(46);
 
@@ -162,17 +160,17 @@ describe('paging by scrolling to the end', () => {
     expect(likedMe.listen).toHaveBeenCalledTimes(1);
   });
 
-  test('exactly 20 passes: the first page shows 20, the next request (with withLimit) returns none', async () => {
+  test('exactly 20 passes: the first page shows 20, the next request returns none', async () => {
     const all = passes(20);
-    const page = dislikesApi.getDislikedUsers.mockImplementation(async (opts) => pagedStore(all)(opts));
+    const page = dislikesApi.passesPage.mockImplementation(pagedStore(all));
     render(<DislikedProfilesScreen />);
 
     await waitFor(() => expect(cards()).toHaveLength(20));
-    expect(page).toHaveBeenLastCalledWith({ withLimit: true });
+    expect(page).toHaveBeenLastCalledWith(null);
 
     scrollToEnd();
     await waitFor(() => expect(page).toHaveBeenCalledTimes(2));
-    expect(page).toHaveBeenLastCalledWith({ withLimit: true, loadMore: true, userLastDoc: all[19] });
+    expect(page).toHaveBeenLastCalledWith(after(20));
     expect(await lastAnswer(page)).toEqual([]);
     expect(cellCount()).toBe(21);
 
@@ -182,10 +180,10 @@ describe('paging by scrolling to the end', () => {
   });
 
   test('a position short of the end loads nothing, and a second end report while a page is on its way asks once', async () => {
-    let answer: (docs: QueryDocumentSnapshot[]) => void = () => undefined;
+    let answer: (page: PairPage) => void = () => undefined;
     const all = visits(25);
-    const page = visitsApi.getUserVisits
-      .mockImplementationOnce(async () => all.slice(0, 20))
+    const page = visitsApi.visitorsPage
+      .mockImplementationOnce(async () => onePage(all.slice(0, 20)))
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     render(<ProfileVisitsScreen />);
     await waitFor(() => expect(cards()).toHaveLength(20));
@@ -202,7 +200,7 @@ describe('paging by scrolling to the end', () => {
     scrollToEnd();
     scrollToEnd();
     expect(page).toHaveBeenCalledTimes(2);
-    await act(async () => answer(all.slice(20)));
+    await act(async () => answer(onePage(all.slice(20))));
     await waitFor(() => expect(cellCount()).toBe(26));
   });
 });
@@ -210,31 +208,15 @@ describe('paging by scrolling to the end', () => {
 describe('what the lists show', () => {
   test.each([
     ['likes', () => <ProfileLikesScreen />, () => answerLikes([]), 'users_who_liked_you', 'no_like'],
-    [
-      'visits',
-      () => <ProfileVisitsScreen />,
-      async () => void visitsApi.getUserVisits.mockResolvedValue([]),
-      'users_who_visited_you',
-      'no_visit',
-    ],
-    [
-      'passes',
-      () => <DislikedProfilesScreen />,
-      async () => void dislikesApi.getDislikedUsers.mockResolvedValue([]),
-      'profiles_you_rejected',
-      'no_dislike',
-    ],
+    ['visits', () => <ProfileVisitsScreen />, async () => undefined, 'users_who_visited_you', 'no_visit'],
+    ['passes', () => <DislikedProfilesScreen />, async () => undefined, 'profiles_you_rejected', 'no_dislike'],
   ])('%s: loading first, then the empty view with its text', async (_name, make, answer, headerKey, emptyKey) => {
-    visitsApi.getUserVisits.mockImplementation(() => new Promise(() => undefined));
-    dislikesApi.getDislikedUsers.mockImplementation(() => new Promise(() => undefined));
-    const view = render(make());
+    visitsApi.visitorsPage.mockResolvedValue({ records: [], next: null });
+    dislikesApi.passesPage.mockResolvedValue({ records: [], next: null });
+    render(make());
     expect(screen.getByTestId('processing')).toHaveTextContent(new RegExp(tr('loading')));
     expect(screen.getByText(tr(headerKey))).toBeTruthy();
     await answer();
-    // A paged list asks again when drawn anew; the answer now is the empty one.
-    view.unmount();
-    render(make());
-    if (_name === 'likes') await answerLikes([]);
     await waitFor(() => expect(screen.getByTestId('no-data')).toHaveTextContent(tr(emptyKey)));
   });
 
@@ -247,11 +229,7 @@ describe('what the lists show', () => {
   });
 
   test('a record whose user is gone is left out of a paged list too', async () => {
-    visitsApi.getUserVisits.mockResolvedValue([
-      record('v1', { visited_by_user_id: 'u1' }),
-      record('v2', { visited_by_user_id: 'gone' }),
-      record('v3', { visited_by_user_id: 'u3' }),
-    ]);
+    visitsApi.visitorsPage.mockResolvedValue(onePage([record('v1', 'u1'), record('v2', 'gone'), record('v3', 'u3')]));
     render(<ProfileVisitsScreen />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     await waitFor(() => expect(cellCount()).toBe(3));
@@ -278,18 +256,18 @@ describe('what the lists show', () => {
     [
       'visits',
       async () =>
-        void visitsApi.getUserVisits
+        void visitsApi.visitorsPage
           .mockRejectedValueOnce(new Error('offline'))
-          .mockResolvedValue([record('v1', { visited_by_user_id: 'u1' })]),
+          .mockResolvedValue(onePage([record('v1', 'u1')])),
       async () => undefined,
       'people-failed',
     ],
     [
       'passes',
       async () =>
-        void dislikesApi.getDislikedUsers
+        void dislikesApi.passesPage
           .mockRejectedValueOnce(new Error('offline'))
-          .mockResolvedValue([record('d1', { disliked_user_id: 'u1' })]),
+          .mockResolvedValue(onePage([record('d1', 'u1')])),
       async () => undefined,
       'people-failed',
     ],
@@ -334,10 +312,10 @@ describe('opening a card', () => {
   ])('%s: the profile opens without a pass button and the visit is recorded', async (name, fromDisliked) => {
     let screenEl: React.ReactElement;
     if (name === 'visits') {
-      visitsApi.getUserVisits.mockResolvedValue([record('v1', { visited_by_user_id: 'u7' })]);
+      visitsApi.visitorsPage.mockResolvedValue(onePage([record('v1', 'u7')]));
       screenEl = <ProfileVisitsScreen />;
     } else if (name === 'passes') {
-      dislikesApi.getDislikedUsers.mockResolvedValue([record('d1', { disliked_user_id: 'u7' })]);
+      dislikesApi.passesPage.mockResolvedValue(onePage([record('d1', 'u7')]));
       screenEl = <DislikedProfilesScreen />;
     } else {
       screenEl = <ProfileLikesScreen />;
