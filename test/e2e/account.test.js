@@ -99,8 +99,15 @@ describe('the own profile and its editing', () => {
     await openProfileTab(me.page);
     const likes = byTestId(me.page, 'statistics-likes-counter');
     expect((await likes.textContent()).trim()).toBe('0');
-    // What the liker's client writes: the counter raised by one.
-    await adminUpdate(`Users/${me.uid}`, { user_total_likes: int(1) });
+    // What the liker's client writes: its like of me. The counter counts the Likes list itself, so
+    // the server's running total (raised here by hand, as for a like taken back since) is not it.
+    const liker = `liker-${Date.now()}`;
+    await adminPatch(`Likes/${liker}_${me.uid}`, {
+      liked_by_user_id: s(liker),
+      liked_user_id: s(me.uid),
+      timestamp: time(),
+    });
+    await adminUpdate(`Users/${me.uid}`, { user_total_likes: int(2) });
     await eventually(async () => (await likes.textContent()).trim() === '1', 'the LIKES counter');
     await screenshot(me.page, 'profile-tab');
 

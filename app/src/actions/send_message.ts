@@ -24,7 +24,16 @@ function isRefused(e: unknown): boolean {
   return (e as { code?: unknown } | null)?.code === 'permission-denied';
 }
 
-export async function sendMessage(partner: ChatProfile, message: OutgoingMessage): Promise<SendResult> {
+/** The id a message will be stored under, so it can be shown under it while it is on its way. */
+export function newMessageId(partnerId: string): string {
+  return UserModel.instance.stores.messages.newMessageId(partnerId);
+}
+
+export async function sendMessage(
+  partner: ChatProfile,
+  message: OutgoingMessage,
+  messageId?: string,
+): Promise<SendResult> {
   const session = UserModel.instance;
   const stores = session.stores;
   const me = session.user;
@@ -40,8 +49,8 @@ export async function sendMessage(partner: ChatProfile, message: OutgoingMessage
   const type: MessageType = message.type;
   const text = message.type === 'text' ? message.text : '';
   try {
-    const messageId = await stores.messages.saveMessage(partner, text, type, imgLink, me);
-    return { ok: true, messageId };
+    const storedId = await stores.messages.saveMessage(partner, text, type, imgLink, me, messageId);
+    return { ok: true, messageId: storedId };
   } catch (e) {
     debugLog('sendMessage() -> error:', e);
     // Nothing refers to the picture: do not leave it behind in the file store.

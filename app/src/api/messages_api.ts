@@ -113,6 +113,11 @@ export class MessagesApi {
     );
   }
 
+  /** A new id for a message of mine to the partner, made on the device. */
+  newMessageId(partnerId: string): string {
+    return doc(this._copy(this._me, partnerId)).id;
+  }
+
   /**
    * Sends one message from me to the partner: my copy, their copy (same id), my summary (their
    * name and photo, read) and theirs (my name and photo, unread), atomically. Resolves when
@@ -124,10 +129,14 @@ export class MessagesApi {
     type: MessageType,
     imgLink = '',
     sender: ChatProfile,
+    /** From `newMessageId`, so the chat can show the message under its id before it is stored. */
+    messageId?: string,
   ): Promise<string> {
     const me = sender;
     if (me.userId !== this.me) throw new Error('saveMessage: the sender is not the signed-in user');
-    const mine = doc(this._copy(me.userId, partner.userId));
+    const mine = messageId
+      ? doc(this._copy(me.userId, partner.userId), messageId)
+      : doc(this._copy(me.userId, partner.userId));
     const theirs = doc(this._copy(partner.userId, me.userId), mine.id);
     const message = {
       user_id: me.userId,

@@ -17,7 +17,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { deleteChat } from '../actions/delete_chat';
-import { OutgoingMessage, sendMessage } from '../actions/send_message';
+import { OutgoingMessage, newMessageId, sendMessage } from '../actions/send_message';
 import { unmatch } from '../actions/unmatch';
 import { colors } from '../constants/theme';
 import { LIMITS } from '../constants/limits';
@@ -99,7 +99,6 @@ function Chat({ partner }: { partner: User }) {
   const [now, setNow] = useState(() => new Date());
   const listRef = useRef<FlatList<ChatRow>>(null);
   const sheetClosed = useRef<(() => void) | null>(null);
-  const nextLocalId = useRef(0);
 
   // A blank text would send an empty bubble and a push about nothing.
   const isComposing = text.trim() !== '';
@@ -117,7 +116,7 @@ function Chat({ partner }: { partner: User }) {
   /** Sends one message; it shows as sending, then goes (the live list has it) or stays as failed. */
   const _send = async (item: Outgoing): Promise<void> => {
     setOutbox((o) => [...o.filter((x) => x.localId !== item.localId), { ...item, state: 'sending' }]);
-    const result = await sendMessage(partner, item.message);
+    const result = await sendMessage(partner, item.message, item.localId);
     if (result.ok) {
       setOutbox((o) => o.filter((x) => x.localId !== item.localId));
       _scrollMessageList();
@@ -135,8 +134,8 @@ function Chat({ partner }: { partner: User }) {
   };
 
   const _queue = (message: OutgoingMessage) => {
-    nextLocalId.current += 1;
-    void _send({ localId: `local-${nextLocalId.current}`, message, state: 'sending' });
+    // The id it will be stored under: once the live list has it, the stored row takes its place.
+    void _send({ localId: newMessageId(partner.userId), message, state: 'sending' });
   };
 
   const sendText = () => {
@@ -225,8 +224,12 @@ function Chat({ partner }: { partner: User }) {
     const stored = chat.data;
     if (chat.error && stored === null) return <NoData svgName="message_icon" text={tr('an_error_has_occurred')} />;
     if (stored === null) return <MyCircularProgress />;
+    const storedIds = new Set(stored.map((m) => m.id));
     const rows: ChatRow[] = [
-      ...outbox.map(rowOf).reverse(),
+      ...outbox
+        .filter((o) => !storedIds.has(o.localId))
+        .map(rowOf)
+        .reverse(),
       ...stored.map((m): ChatRow => ({ ...m, state: 'stored' })).reverse(),
     ];
     if (rows.length === 0) return <NoData svgName="message_icon" text={tr('no_messages_yet')} />;

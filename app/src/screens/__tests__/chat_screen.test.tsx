@@ -285,6 +285,8 @@ describe('sending a text', () => {
         '',
         // Sent as me: my summary at the partner's carries my name and photo.
         expect.objectContaining({ userId: 'me' }),
+        // Under the id the row showed while it was on its way.
+        expect.any(String),
       ],
     ]);
     expect(id('message-input').props.value).toBe('');
@@ -337,6 +339,23 @@ describe('sending a text', () => {
     expect(bubbles()).toHaveLength(1);
   });
 
+  test('the stored copy arriving while the send is still on its way takes the row over: shown once', async () => {
+    let stored!: (id: string) => void;
+    saveMessage.mockImplementation(() => new Promise<string>((r) => (stored = r)));
+    renderChat();
+    await emit([]);
+    fireEvent.changeText(id('message-input'), 'Hello');
+    await act(async () => fireEvent.press(id('send-button')));
+    const messageId = saveMessage.mock.calls[0][5] as string;
+
+    // The store shows my own write at once, before the batch is confirmed.
+    await emit([text(messageId, 'me', 'Hello', 0)]);
+    expect(bubbles()).toHaveLength(1);
+    expect(screen.queryByText(tr('message_sending'))).toBeNull();
+    await act(async () => stored(messageId));
+    expect(bubbles()).toHaveLength(1);
+  });
+
   test('a refused send (no longer matched) leaves no message to try again', async () => {
     saveMessage.mockRejectedValue(Object.assign(new Error('refused'), { code: 'permission-denied' }));
     renderChat();
@@ -375,7 +394,14 @@ describe('sending a picture', () => {
     await act(async () => uploaded(LINK));
     expect(upload).toHaveBeenCalledWith(PICTURE, 'uploads/messages', 'me');
     expect(saveMessage.mock.calls).toEqual([
-      [expect.objectContaining({ userId: 'bob' }), '', 'image', LINK, expect.objectContaining({ userId: 'me' })],
+      [
+        expect.objectContaining({ userId: 'bob' }),
+        '',
+        'image',
+        LINK,
+        expect.objectContaining({ userId: 'me' }),
+        expect.any(String),
+      ],
     ]);
     expect(progressShown()).toBe(false);
   });
