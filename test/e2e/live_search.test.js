@@ -43,7 +43,7 @@ afterAll(async () => {
 });
 
 describe('the pile follows the search without a reload', () => {
-  test('4 km set in the settings: back on the pile, the person 6 km away is gone and the one 2 km away stays', async () => {
+  test('a distance under 6 km set in the settings: back on the pile, the person 6 km away is gone and the one 2 km away stays', async () => {
     const { page } = people.ada;
     let loads = 0;
     page.on('load', () => loads++);
@@ -54,21 +54,24 @@ describe('the pile follows the search without a reload', () => {
     await byTestId(page, 'settings-screen').waitFor({ timeout: 15000 });
     const thumb = byTestId(page, 'settings-distance-slider-thumb-0');
     const value = async () => Number(await thumb.getAttribute('aria-valuenow'));
+    const storedKm = async () => {
+      const account = await adminGet(`Users/${people.ada.uid}/Private/account`).catch(() => null);
+      const v = account?.fields?.user_settings?.mapValue.fields.user_max_distance;
+      return Number(v?.integerValue ?? v?.doubleValue);
+    };
+    /** One key, then wait until what it set is stored and back in the app. */
+    const step = async (key) => {
+      await page.keyboard.press(key);
+      const want = await value();
+      expect(await eventually(storedKm, (v) => v === want)).toBe(want);
+      return want;
+    };
     await thumb.focus();
-    await page.keyboard.press('Home');
-    while ((await value()) < 4) await page.keyboard.press('ArrowRight');
-    const km = await value();
-    expect(km).toBeGreaterThanOrEqual(4);
-    expect(km).toBeLessThan(6);
-    const stored = await eventually(
-      async () => {
-        const account = await adminGet(`Users/${people.ada.uid}/Private/account`).catch(() => null);
-        const v = account?.fields?.user_settings?.mapValue.fields.user_max_distance;
-        return Number(v?.integerValue ?? v?.doubleValue);
-      },
-      (v) => v === km,
-    );
-    expect(stored).toBe(km);
+    // Down from 10 km a step at a time, to the first value under 6 km.
+    let km = await value();
+    while (km >= 6) km = await step('ArrowLeft');
+    expect(km).toBeGreaterThanOrEqual(3);
+    expect(await value()).toBe(km);
     await screenshot(page, 'live-search-settings');
 
     await byTestId(page, 'back-button').click();
