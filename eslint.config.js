@@ -69,9 +69,9 @@ module.exports = defineConfig([
         {
           zones: [
             { target: `./${SRC}/platform`, from: ABOVE_RECORDS, message: 'platform/ is the lowest layer.' },
-            { target: `./${SRC}/datas`, from: ABOVE_RECORDS, message: 'Records stand below the stores.' },
+            { target: `./${SRC}/records`, from: ABOVE_RECORDS, message: 'Records stand below the stores.' },
             {
-              target: `./${SRC}/plugins/stories/datas`,
+              target: `./${SRC}/plugins/stories/records`,
               from: ABOVE_RECORDS,
               message: 'Records stand below the stores.',
             },

@@ -14,7 +14,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { FieldMap } from '../datas/fields';
+import { FieldMap } from '../records/fields';
 import { debugLog } from '../helpers/debug_log';
 import { coarseGeoPointMap, geoPointMap } from '../helpers/geo_point';
 

@@ -16,7 +16,7 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 
-import { ConversationSummary, conversationSummaryOf } from '../datas/conversation_summary';
+import { ConversationSummary, conversationSummaryOf } from '../records/conversation_summary';
 import { debugLog, errorText } from '../helpers/debug_log';
 import { callFunction } from '../platform/functions';
 
@@ -87,7 +87,7 @@ export class ConversationsApi {
   }
 
   /** Deletes my summary of the chat with the partner, then, when asked, the partner's of me. */
-  async deleteConverce(partnerId: string, { isDoubleDel = false }: DeleteChatOptions = {}): Promise<void> {
+  async deleteConversation(partnerId: string, { isDoubleDel = false }: DeleteChatOptions = {}): Promise<void> {
     const me = this._me;
     await deleteDoc(this.conversationDoc(me, partnerId));
     // The partner's summary is theirs: the server clears it, with both copies of the chat.

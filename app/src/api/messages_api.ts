@@ -19,7 +19,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { ChatMessageRecord, chatMessageOf } from '../datas/chat_message_record';
+import { ChatMessageRecord, chatMessageOf } from '../records/chat_message_record';
 import { debugLog } from '../helpers/debug_log';
 import { deleteFileByUrl } from '../platform/files';
 import { ConversationsApi, DeleteChatOptions, deleteChatOnBothSides, errorText } from './conversations_api';
@@ -202,7 +202,7 @@ export class MessagesApi {
     const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     for (const f of failed) debugLog('deleteChat() -> error: ' + errorText(f.reason));
     // Even with no message left in my copy, the summary must go, or the chat stays listed.
-    await this.conversationsApi.deleteConverce(partnerId);
+    await this.conversationsApi.deleteConversation(partnerId);
     if (failed.length > 0) throw failed[0].reason;
   }
 

@@ -18,7 +18,7 @@ import {
 } from 'firebase/firestore';
 
 import { APP_DISPLAY_NAME, PUSH_CLICK_ACTION, buildPushBody as sharedPushBody } from '../../../shared/push_body';
-import { NotificationEntry, notificationEntryOf } from '../datas/notification_entry';
+import { NotificationEntry, notificationEntryOf } from '../records/notification_entry';
 import { debugLog, errorText } from '../helpers/debug_log';
 import { PushRequest } from '../platform/push';
 

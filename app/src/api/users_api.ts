@@ -13,8 +13,8 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { FieldMap } from '../datas/fields';
-import { User, UserSettings, birthdayFrom, calculateUserAge } from '../datas/user';
+import { FieldMap } from '../records/fields';
+import { User, UserSettings, birthdayFrom, calculateUserAge } from '../records/user';
 import { readEach, reportMalformed } from '../helpers/malformed';
 import { MAX_RANGE_QUERIES, getWithinRadius } from './geo_query';
 

@@ -4,7 +4,7 @@ import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../constants/theme';
-import { User, firstName } from '../datas/user';
+import { User, firstName } from '../records/user';
 import { photoOf, tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
 import { DialogHandle, openDialog } from './common_dialogs';

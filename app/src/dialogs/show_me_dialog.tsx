@@ -6,7 +6,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { updateSearchSettings } from '../actions/update_settings';
 import { colors, shadows, spacing } from '../constants/theme';
-import { UserSettings } from '../datas/user';
+import { UserSettings } from '../records/user';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';

@@ -8,10 +8,10 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import type { User } from '../datas/user';
+import type { User } from '../records/user';
 import { ListenerSet } from './listener_set';
 import type { LocalFile } from '../platform/files';
-import type { MediaType } from '../plugins/stories/datas/story';
+import type { MediaType } from '../plugins/stories/records/story';
 
 /** A screen about another user: the record when the app has it, or only the id (an address). */
 export type UserParams = { user: User } | { userId: string };

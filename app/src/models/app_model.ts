@@ -1,8 +1,8 @@
 // The process-wide holder of the app settings.
 import { useSyncExternalStore } from 'react';
 
-import { AppInfo } from '../datas/app_info';
-import { FieldMap } from '../datas/fields';
+import { AppInfo } from '../records/app_info';
+import { FieldMap } from '../records/fields';
 import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';
 

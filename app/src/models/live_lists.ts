@@ -5,12 +5,12 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { MatchRecord } from '../api/matches_api';
-import { ChatMessageRecord } from '../datas/chat_message_record';
-import { ConversationSummary } from '../datas/conversation_summary';
-import { NotificationEntry } from '../datas/notification_entry';
-import { User } from '../datas/user';
+import { ChatMessageRecord } from '../records/chat_message_record';
+import { ConversationSummary } from '../records/conversation_summary';
+import { NotificationEntry } from '../records/notification_entry';
+import { User } from '../records/user';
 import { encodeGeohash } from '../helpers/geohash';
-import { Story } from '../plugins/stories/datas/story';
+import { Story } from '../plugins/stories/records/story';
 import { LiveQuery, Subscribe, queryClient, useLiveQuery } from './query_cache';
 import { Stores } from './stores';
 import { UserModel, useUserModel } from './user_model';

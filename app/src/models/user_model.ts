@@ -4,8 +4,8 @@
 import { useSyncExternalStore } from 'react';
 
 import { withAccount } from '../api/account_api';
-import { FieldMap } from '../datas/fields';
-import { User } from '../datas/user';
+import { FieldMap } from '../records/fields';
+import { User } from '../records/user';
 import { AppHelper } from '../helpers/app_helper';
 import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';

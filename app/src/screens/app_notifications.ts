@@ -1,7 +1,7 @@
 // What opening a notification does, by its kind: the same routing for push messages and for the
 // entries of the notifications screen.
 import { infoDialog } from '../dialogs/common_dialogs';
-import { User } from '../datas/user';
+import { User } from '../records/user';
 import { UserModel } from '../models/user_model';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { colors } from '../constants/theme';

@@ -21,8 +21,8 @@ import { OutgoingMessage, newMessageId, sendMessage } from '../actions/send_mess
 import { unmatch } from '../actions/unmatch';
 import { colors } from '../constants/theme';
 import { LIMITS } from '../constants/limits';
-import { ChatMessageRecord } from '../datas/chat_message_record';
-import { User } from '../datas/user';
+import { ChatMessageRecord } from '../records/chat_message_record';
+import { User } from '../records/user';
 import { DialogHandle, confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
@@ -32,7 +32,7 @@ import { useChatMessages, useMatched } from '../models/live_lists';
 import { UserModel, useUserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/local_file';
 import { ChatMessage, timeAgo } from '../widgets/chat_message';
-import { CicleButton } from '../widgets/cicle_button';
+import { CircleButton } from '../widgets/circle_button';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
 import { MyCircularProgress } from '../widgets/my_circular_progress';
 import { NoData } from '../widgets/no_data';
@@ -371,14 +371,14 @@ function Chat({ partner }: { partner: User }) {
           </View>
         )}
         <View style={[styles.fab, { bottom: 16 + 50 + (insets?.bottom ?? 0) }]} pointerEvents="box-none">
-          <CicleButton
+          <CircleButton
             bgColor={colors.white}
             padding={8}
             onPress={() => backTo('HomeScreen')}
             accessibilityLabel={tr('home')}
             testID="home-button">
             <SvgIcon name="assets/icons/tab_navigation.svg" width={35} height={35} color={colors.primary} />
-          </CicleButton>
+          </CircleButton>
         </View>
       </KeyboardAvoidingView>
 

@@ -5,7 +5,7 @@ import React, { useContext, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { NotificationEntry } from '../datas/notification_entry';
+import { NotificationEntry } from '../records/notification_entry';
 import { confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { colors } from '../constants/theme';

@@ -9,7 +9,7 @@ import { likeUser } from '../actions/like_user';
 import { passUser } from '../actions/pass_user';
 import { undoPass } from '../actions/undo_pass';
 import { colors } from '../constants/theme';
-import { User } from '../datas/user';
+import { User } from '../records/user';
 import { openDialog } from '../dialogs/common_dialogs';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
@@ -23,7 +23,7 @@ import { useUserModel } from '../models/user_model';
 import { Carousel } from '../plugins/carousel_pro/carousel_pro';
 import { Badge } from '../widgets/badge';
 import { timeAgo } from '../widgets/chat_message';
-import { CicleButton } from '../widgets/cicle_button';
+import { CircleButton } from '../widgets/circle_button';
 import { distanceText } from '../widgets/profile_card';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { SvgIcon } from '../widgets/svg_icon';
@@ -210,23 +210,23 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
       {!isOwnProfile ? (
         <View style={[styles.buttons, { paddingBottom: 10 + (insets?.bottom ?? 0) }]} testID="profile-buttons">
           {!hideDislikeButton ? (
-            <CicleButton bgColor={colors.error} padding={8} onPress={_dislikeUser} testID="profile-pass">
+            <CircleButton bgColor={colors.error} padding={8} onPress={_dislikeUser} testID="profile-pass">
               <Labelled label={tr('pass')}>
                 <SvgIcon name="new_cancel" width={30} height={30} color={colors.white} />
               </Labelled>
-            </CicleButton>
+            </CircleButton>
           ) : null}
-          <CicleButton bgColor={colors.primary} padding={8} onPress={_likeUser} testID="profile-like">
+          <CircleButton bgColor={colors.primary} padding={8} onPress={_likeUser} testID="profile-like">
             <Labelled label={tr('like')}>
               <SvgIcon name="likematch" width={35} height={35} color={colors.white} />
             </Labelled>
-          </CicleButton>
+          </CircleButton>
           {matched ? (
-            <CicleButton bgColor={colors.primary} padding={8} onPress={_openChat} testID="profile-message">
+            <CircleButton bgColor={colors.primary} padding={8} onPress={_openChat} testID="profile-message">
               <Labelled label={tr('send_message')}>
                 <SvgIcon name="new_speech" width={35} height={35} color={colors.white} />
               </Labelled>
-            </CicleButton>
+            </CircleButton>
           ) : null}
         </View>
       ) : null}

@@ -3,7 +3,7 @@ import React, { ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../constants/theme';
-import type { User } from '../datas/user';
+import type { User } from '../records/user';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import type { UserParams } from '../helpers/navigation';

@@ -7,7 +7,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { setProfileHidden, updateSearchSettings } from '../actions/update_settings';
 import { colors } from '../constants/theme';
-import { User } from '../datas/user';
+import { User } from '../records/user';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { GENDER_ICON_XML, openShowMeDialog } from '../dialogs/show_me_dialog';
 import { tr } from '../helpers/app_localizations';

@@ -12,7 +12,7 @@ import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo, push } from '../helpers/navigation';
 import { signUp } from '../actions/sign_up';
-import { calculateUserAge } from '../datas/user';
+import { calculateUserAge } from '../records/user';
 import { useUserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/local_file';
 import { CharacterCounter } from '../widgets/character_counter';

@@ -5,8 +5,8 @@ import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../constants/theme';
-import { ConversationSummary } from '../datas/conversation_summary';
-import { User, firstName } from '../datas/user';
+import { ConversationSummary } from '../records/conversation_summary';
+import { User, firstName } from '../records/user';
 import { errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';

@@ -10,7 +10,7 @@ import { passUser } from '../actions/pass_user';
 import { visitProfile } from '../actions/visit_profile';
 import { checkUserMaxDistance } from '../actions/update_settings';
 import { colors } from '../constants/theme';
-import { User } from '../datas/user';
+import { User } from '../records/user';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { tr } from '../helpers/app_localizations';
@@ -21,7 +21,7 @@ import { HiddenModel } from '../models/hidden_model';
 import { useCandidates } from '../models/live_lists';
 import { useUserModel } from '../models/user_model';
 import { SwipeStack, SwipeStackHandle, SwiperItem, SwiperPosition } from '../plugins/swipe_stack/swipe_stack';
-import { CicleButton } from '../widgets/cicle_button';
+import { CircleButton } from '../widgets/circle_button';
 import { DefaultButton } from '../widgets/default_button';
 import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
@@ -280,12 +280,12 @@ function RowButton({
   children: React.ReactNode;
 }) {
   return (
-    <CicleButton bgColor={colors.white} padding={8} onPress={onPress} style={styles.rowButton} testID={testID}>
+    <CircleButton bgColor={colors.white} padding={8} onPress={onPress} style={styles.rowButton} testID={testID}>
       {/* Names the icon-only button for screen readers. */}
       <View accessibilityRole="image" accessibilityLabel={label}>
         {children}
       </View>
-    </CicleButton>
+    </CircleButton>
   );
 }
 

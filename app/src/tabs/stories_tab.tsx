@@ -10,7 +10,7 @@ import { push } from '../helpers/navigation';
 import { HiddenModel, useHidden } from '../models/hidden_model';
 import { useStores, useStoryProfiles } from '../models/live_lists';
 import { UserModel } from '../models/user_model';
-import { Story } from '../plugins/stories/datas/story';
+import { Story } from '../plugins/stories/records/story';
 import { StoryIcon } from '../plugins/stories/widgets/story_icons';
 import { StoryProfile } from '../plugins/stories/widgets/story_profile';
 import { DefaultButton } from '../widgets/default_button';

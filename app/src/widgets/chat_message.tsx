@@ -5,14 +5,14 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../constants/theme';
-import { User } from '../datas/user';
+import { User } from '../records/user';
 import { photoOf, tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
 import { SvgIcon } from './svg_icon';
 
 const GREY_70 = 'rgba(158, 158, 158, 0.275)';
 
-export { dateOf } from '../datas/fields';
+export { dateOf } from '../records/fields';
 export { timeAgo } from '../helpers/time_ago';
 
 export interface ChatMessageProps {

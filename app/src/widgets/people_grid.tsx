@@ -6,7 +6,7 @@ import { FlatList, NativeScrollEvent, NativeSyntheticEvent, Pressable, StyleShee
 
 import type { PageCursor, PairPage, PairRecord } from '../models/stores';
 import { colors } from '../constants/theme';
-import { User } from '../datas/user';
+import { User } from '../records/user';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { useHidden } from '../models/hidden_model';

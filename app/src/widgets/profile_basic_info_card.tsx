@@ -5,11 +5,11 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react
 import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
-import { firstName } from '../datas/user';
+import { firstName } from '../records/user';
 import { photoOf, tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
 import { useUserModel } from '../models/user_model';
-import { CicleButton } from './cicle_button';
+import { CircleButton } from './circle_button';
 import { SvgIcon } from './svg_icon';
 
 // Material Design Icons' "eye" and "pencil" glyphs; the shipped icon set has none.
@@ -69,14 +69,14 @@ export function ProfileBasicInfoCard() {
             <SvgXml xml={EYE_XML(colors.white)} width={20} height={20} />
             <Text style={styles.viewText}>{tr('view')}</Text>
           </Pressable>
-          <CicleButton
+          <CircleButton
             bgColor={colors.accent}
             padding={13}
             onPress={() => push('SettingsScreen')}
             accessibilityLabel={tr('settings')}
             testID="profile-settings-button">
             <SvgIcon name="new_settings" width={30} height={30} color={colors.white} />
-          </CicleButton>
+          </CircleButton>
           <Pressable
             onPress={() => push('EditProfileScreen')}
             style={styles.editButton}

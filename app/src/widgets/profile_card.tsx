@@ -7,7 +7,7 @@ import { Pressable, StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-n
 import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
-import { User } from '../datas/user';
+import { User } from '../records/user';
 import { photoOf, tr } from '../helpers/app_localizations';
 import { distanceKm } from '../helpers/geo_point';
 import { UserModel } from '../models/user_model';

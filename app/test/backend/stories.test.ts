@@ -7,7 +7,7 @@ import { LatLng } from '../../src/api/geo_query';
 import { UserModel } from '../../src/models/user_model';
 import { getDb } from '../../src/platform/store';
 import { StoriesApi, THUMBNAILS_FOLDER, STORIES_FOLDER } from '../../src/plugins/stories/api/stories_api';
-import { MediaType, Story } from '../../src/plugins/stories/datas/story';
+import { MediaType, Story } from '../../src/plugins/stories/records/story';
 import { become, destination, geoValue, newAccount } from './graph_support';
 import { serverEventually } from './server_support';
 import { MP4, PNG, Value, docsUrl, fileExists, toRest, signedInUid } from './support';

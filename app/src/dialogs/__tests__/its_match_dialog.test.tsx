@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { userFields } from '../../../test/fixtures';
-import { User } from '../../datas/user';
+import { User } from '../../records/user';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../common_dialogs';

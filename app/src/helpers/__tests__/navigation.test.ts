@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationState } from '@react-navigation/native';
 
 import { userFields } from '../../../test/fixtures';
-import { User } from '../../datas/user';
+import { User } from '../../records/user';
 import * as navigation from '../navigation';
 import { addressParams, goTo, linking, navigationRef, resetPendingAddress } from '../navigation';
 

@@ -1,4 +1,4 @@
-import { calculateUserAge } from '../../datas/user';
+import { calculateUserAge } from '../../records/user';
 
 const age = (birth: [number, number, number], today: [number, number, number]) =>
   calculateUserAge(new Date(birth[0], birth[1] - 1, birth[2]), new Date(today[0], today[1] - 1, today[2]));

@@ -1,5 +1,5 @@
 import { userFields } from '../../../test/fixtures';
-import { User } from '../../datas/user';
+import { User } from '../../records/user';
 import { UsersApi } from '../../api/users_api';
 import { UserModel } from '../../models/user_model';
 import { AppNotifications, openRoute } from '../app_notifications';

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { userFields } from '../../../test/fixtures';
 import { NotificationsApi } from '../../api/notifications_api';
-import { notificationEntryOf } from '../../datas/notification_entry';
+import { notificationEntryOf } from '../../records/notification_entry';
 import { UserModel } from '../../models/user_model';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { AppNotifications } from '../app_notifications';

@@ -5,7 +5,7 @@ import { FlatList } from 'react-native';
 import { userFields } from '../../../test/fixtures';
 import { liveFeed, stubStores } from '../../../test/stores_stub';
 import { PageCursor, PairPage, PairRecord } from '../../api/pair_store';
-import { User } from '../../datas/user';
+import { User } from '../../records/user';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { userFields, userSettings } from '../../../test/fixtures';
 import { colors } from '../../constants/theme';
-import { User } from '../../datas/user';
+import { User } from '../../records/user';
 import { DialogHost, closeAllDialogs, openDialogCount } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';

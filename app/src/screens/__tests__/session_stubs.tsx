@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { ConversationsApi } from '../../api/conversations_api';
 import { NotificationsApi } from '../../api/notifications_api';
-import { notificationEntryOf } from '../../datas/notification_entry';
+import { notificationEntryOf } from '../../records/notification_entry';
 import { Stores } from '../../models/stores';
 import { UserModel } from '../../models/user_model';
 import { getDb } from '../../platform/store';

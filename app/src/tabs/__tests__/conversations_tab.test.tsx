@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { userFields } from '../../../test/fixtures';
 import { ConversationsApi } from '../../api/conversations_api';
 import { UsersApi } from '../../api/users_api';
-import { User } from '../../datas/user';
+import { User } from '../../records/user';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';

@@ -9,7 +9,7 @@ import { userRecords } from '../../api/users_api';
 import * as navigation from '../../helpers/navigation';
 import * as flagActions from '../../actions/flag_user';
 import * as settingsActions from '../../actions/update_settings';
-import { calculateUserAge } from '../../datas/user';
+import { calculateUserAge } from '../../records/user';
 import { UserModel } from '../../models/user_model';
 import { ProfileScreen } from '../../screens/profile_screen';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';

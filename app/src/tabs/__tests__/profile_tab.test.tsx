@@ -5,7 +5,7 @@ import { userFields } from '../../../test/fixtures';
 import { liveFeed } from '../../../test/stores_stub';
 import { LikesApi } from '../../api/likes_api';
 import { UsersApi } from '../../api/users_api';
-import { User } from '../../datas/user';
+import { User } from '../../records/user';
 import { HiddenModel } from '../../models/hidden_model';
 import { ProfileLikesScreen } from '../../screens/profile_likes_screen';
 import { AppHelper } from '../../helpers/app_helper';

@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { userFields, userSettings } from '../../../test/fixtures';
-import { User } from '../../datas/user';
+import { User } from '../../records/user';
 import { UserModel } from '../../models/user_model';
 import { SwiperPosition } from '../../plugins/swipe_stack/swipe_stack_state';
 import { ProfileCard } from '../profile_card';

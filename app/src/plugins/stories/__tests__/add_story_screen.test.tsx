@@ -5,7 +5,7 @@ import React from 'react';
 import { DialogHost, closeAllDialogs } from '../../../dialogs/common_dialogs';
 import { tr } from '../../../helpers/app_localizations';
 import type { PickedImage } from '../../../platform/pictures';
-import { MediaType } from '../datas/story';
+import { MediaType } from '../records/story';
 import { AddStoryScreen } from '../screens/add_story_screen';
 import { TestStoriesApi, signInAs } from './fixtures';
 

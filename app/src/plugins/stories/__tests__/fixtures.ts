@@ -3,11 +3,11 @@
 import { Firestore, QueryDocumentSnapshot, Timestamp } from 'firebase/firestore';
 
 import { userFields as anyUserFields, parisGeoPoint, userSettings } from '../../../../test/fixtures';
-import { User } from '../../../datas/user';
+import { User } from '../../../records/user';
 import type { Stores } from '../../../models/stores';
 import { UserModel } from '../../../models/user_model';
 import { LiveResults, StoriesApi, storyRecords } from '../api/stories_api';
-import { Story } from '../datas/story';
+import { Story } from '../records/story';
 
 export function userFields(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
   return anyUserFields({

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import React from 'react';
 
-import { CachedCicleAvatar } from '../widgets/cached_cicle_avatar';
+import { CachedCircleAvatar } from '../widgets/cached_circle_avatar';
 import { CachedImage } from '../widgets/cached_image';
 
 const fire = (event: 'load' | 'error') =>
@@ -36,14 +36,14 @@ describe('the cached picture', () => {
 
 describe('the round avatar', () => {
   test('is a circle of the given radius, 40 when none is given', () => {
-    const view = render(<CachedCicleAvatar imageUrl="http://files/a" testID="avatar" />);
+    const view = render(<CachedCircleAvatar imageUrl="http://files/a" testID="avatar" />);
     expect(screen.getByTestId('avatar')).toHaveStyle({ width: 80, height: 80, borderRadius: 40 });
-    view.rerender(<CachedCicleAvatar imageUrl="http://files/a" radius={24} testID="avatar" />);
+    view.rerender(<CachedCircleAvatar imageUrl="http://files/a" radius={24} testID="avatar" />);
     expect(screen.getByTestId('avatar')).toHaveStyle({ width: 48, height: 48, borderRadius: 24 });
   });
 
   test('a picture that fails gives way to the error mark', async () => {
-    render(<CachedCicleAvatar imageUrl="http://files/gone" testID="avatar" />);
+    render(<CachedCircleAvatar imageUrl="http://files/gone" testID="avatar" />);
     await fire('error');
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
     expect(screen.getByTestId('avatar')).toHaveStyle({ width: 80, height: 80 });

@@ -1,6 +1,6 @@
 import { Timestamp } from 'firebase/firestore';
 
-import { Color, MediaType, Story, contrastRatio, getColorObject, getHtmlColor, textColorOn } from '../datas/story';
+import { Color, MediaType, Story, contrastRatio, getColorObject, getHtmlColor, textColorOn } from '../records/story';
 import { STORY_PALETTE } from '../widgets/color_block_picker';
 
 const PINK = new Color(0xffe91e63);

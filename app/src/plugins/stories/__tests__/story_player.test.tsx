@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Color } from '../datas/story';
+import { Color } from '../records/story';
 import { LOAD_WAIT_MS, StoryController, StoryItem, StoryPlayer } from '../widgets/story_player';
 import type { StoryVideoProps } from '../widgets/story_video_types';
 

@@ -5,7 +5,7 @@ import * as navigation from '../../../helpers/navigation';
 import { PictureError, PickedImage, PickedVideo } from '../../../platform/pictures';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../../widgets/show_scaffold_message';
 import { tr } from '../../../helpers/app_localizations';
-import { MediaType } from '../datas/story';
+import { MediaType } from '../records/story';
 import { StoryMediaPicker, StorySourceScreen, StorySourceSheet } from '../widgets/story_source_sheet';
 
 const PICTURE: PickedImage = { uri: 'blob:p', mimeType: 'image/jpeg', width: 540, height: 720 };

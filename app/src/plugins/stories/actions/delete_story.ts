@@ -1,6 +1,6 @@
 // Deleting one of my stories.
 import { UserModel } from '../../../models/user_model';
-import { Story } from '../datas/story';
+import { Story } from '../records/story';
 
 /** Resolves once the story is gone; throws when it could not be deleted. */
 export async function deleteStory(story: Story): Promise<void> {

@@ -2,7 +2,7 @@
 // shared status is the server's to change, once enough people reported it.
 import { HiddenModel } from '../../../models/hidden_model';
 import { UserModel } from '../../../models/user_model';
-import { Story } from '../datas/story';
+import { Story } from '../records/story';
 
 /** Resolves once the report is stored; throws when it could not be. */
 export async function flagStory(story: Story, reason: string, opts: { block: boolean }): Promise<void> {

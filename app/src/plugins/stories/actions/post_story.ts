@@ -1,7 +1,7 @@
 // Posting a story: its media are stored first (the video before its still), then the story.
 import type { LocalFile } from '../../../platform/files';
 import { UserModel } from '../../../models/user_model';
-import { MediaType } from '../datas/story';
+import { MediaType } from '../records/story';
 
 export interface NewStory {
   caption: string;

@@ -15,12 +15,12 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { User } from '../../../datas/user';
+import { User } from '../../../records/user';
 import { readEach, reportMalformed } from '../../../helpers/malformed';
 import { MAX_RANGE_QUERIES, listenWithinRadius } from '../../../api/geo_query';
 import { uploadUserFile } from '../../../api/user_files';
 import { LocalFile, deleteFileByUrl } from '../../../platform/files';
-import { MediaType, Story, getHtmlColor, isMediaType } from '../datas/story';
+import { MediaType, Story, getHtmlColor, isMediaType } from '../records/story';
 
 export const STORIES = 'Stories';
 export const STORY_PROFILES = 'StoryProfiles';

@@ -19,7 +19,7 @@ import { PickedImage, createVideoThumbnail } from '../../../platform/pictures';
 import { CharacterCounter } from '../../../widgets/character_counter';
 import { DefaultButton } from '../../../widgets/default_button';
 import { ScreenAppBar } from '../../../widgets/screen_app_bar';
-import { Color, MediaType, getHtmlColor } from '../datas/story';
+import { Color, MediaType, getHtmlColor } from '../records/story';
 import { ColorBlockPicker, DEFAULT_STORY_COLOR } from '../widgets/color_block_picker';
 import type { AddStoryParams } from '../widgets/story_source_sheet';
 import { StoryIcon } from '../widgets/story_icons';

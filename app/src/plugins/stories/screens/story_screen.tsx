@@ -6,7 +6,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../../constants/theme';
-import { User, firstName } from '../../../datas/user';
+import { User, firstName } from '../../../records/user';
 import { DialogHandle, confirmDialog, errorDialog } from '../../../dialogs/common_dialogs';
 import { ProgressDialog } from '../../../dialogs/progress_dialog';
 import { tr } from '../../../helpers/app_localizations';
@@ -15,13 +15,13 @@ import { goBack, push } from '../../../helpers/navigation';
 import { timeAgo } from '../../../helpers/time_ago';
 import { useHidden } from '../../../models/hidden_model';
 import { UserModel } from '../../../models/user_model';
-import { CicleButton } from '../../../widgets/cicle_button';
+import { CircleButton } from '../../../widgets/circle_button';
 import { DefaultButton } from '../../../widgets/default_button';
 import { NoData } from '../../../widgets/no_data';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import type { Stores } from '../../../models/stores';
-import { MediaType, Story } from '../datas/story';
-import { AuthorRing, CachedCicleAvatar } from '../widgets/cached_cicle_avatar';
+import { MediaType, Story } from '../records/story';
+import { AuthorRing, CachedCircleAvatar } from '../widgets/cached_circle_avatar';
 import { showFlagStoryDialog } from '../widgets/flag_story_dialog';
 import { PlaceHolder } from '../widgets/place_holder';
 import { StoryIcon } from '../widgets/story_icons';
@@ -210,7 +210,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
           accessibilityLabel={`${tr('open_profile')}: ${firstName(user.userFullname)}`}
           testID="story-author-avatar">
           <AuthorRing radius={24}>
-            <CachedCicleAvatar imageUrl={user.userPhotoLink} radius={24} />
+            <CachedCircleAvatar imageUrl={user.userPhotoLink} radius={24} />
           </AuthorRing>
         </Pressable>
         <View style={styles.who}>
@@ -241,26 +241,26 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
   function myFloatActionButton() {
     return (
       <View style={styles.buttons} pointerEvents="box-none">
-        <CicleButton
+        <CircleButton
           bgColor={colors.white}
           padding={10}
           onPress={goBack}
           accessibilityLabel={tr('close')}
           testID="story-close">
           <SvgIcon name="assets/icons/new_cancel.svg" width={40} height={40} color={colors.primary} />
-        </CicleButton>
+        </CircleButton>
         {/* Nobody chats with themselves, and only a match can chat. */}
         {!isAuthor && matched ? (
           <>
             <View style={styles.gap} />
-            <CicleButton
+            <CircleButton
               bgColor={colors.white}
               padding={10}
               onPress={() => leaveFor(() => push('ChatScreen', { user }))}
               accessibilityLabel={tr('send_message')}
               testID="story-message">
               <SvgIcon name="assets/icons/new_speech.svg" width={50} height={50} color={colors.primary} />
-            </CicleButton>
+            </CircleButton>
           </>
         ) : null}
       </View>

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Color, getColorObject, getHtmlColor, textColorOn } from '../datas/story';
+import { Color, getColorObject, getHtmlColor, textColorOn } from '../records/story';
 import { StoryIcon } from './story_icons';
 
 /** The Material primary colours (their 500 shade) and black, in the order offered. */

@@ -9,7 +9,7 @@ import { DialogHandle, errorDialog, openDialog, successDialog } from '../../../d
 import { ProgressDialog } from '../../../dialogs/progress_dialog';
 import { tr } from '../../../helpers/app_localizations';
 import { debugLog } from '../../../helpers/debug_log';
-import { Story } from '../datas/story';
+import { Story } from '../records/story';
 import { StoryIcon } from './story_icons';
 
 export const FLAG_REASON_KEYS = [

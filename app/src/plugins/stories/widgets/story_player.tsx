@@ -5,7 +5,7 @@ import { LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors } from '../../../constants/theme';
 import { Observable } from '../../../helpers/observable';
-import { Color, textColorOn } from '../datas/story';
+import { Color, textColorOn } from '../records/story';
 import { CachedImage } from './cached_image';
 import { StoryVideo } from './story_video';
 

@@ -3,11 +3,11 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, defaultCardBorder } from '../../../constants/theme';
-import { User, firstName } from '../../../datas/user';
+import { User, firstName } from '../../../records/user';
 import { Badge } from '../../../widgets/badge';
 import { UserModel } from '../../../models/user_model';
-import { MediaType, Story } from '../datas/story';
-import { AuthorRing, AvatarPlaceholder, CachedCicleAvatar } from './cached_cicle_avatar';
+import { MediaType, Story } from '../records/story';
+import { AuthorRing, AvatarPlaceholder, CachedCircleAvatar } from './cached_circle_avatar';
 import { CachedImage } from './cached_image';
 import { StoryIcon } from './story_icons';
 
@@ -49,7 +49,7 @@ export function StoryProfile({ story, onTap, testID }: StoryProfileProps) {
       </View>
       <View style={styles.author} pointerEvents="none">
         <AuthorRing radius={40}>
-          {author ? <CachedCicleAvatar imageUrl={author.userPhotoLink} /> : <AvatarPlaceholder />}
+          {author ? <CachedCircleAvatar imageUrl={author.userPhotoLink} /> : <AvatarPlaceholder />}
         </AuthorRing>
         <Text style={styles.name} numberOfLines={1} testID="story-profile-name">
           {author ? firstName(author.userFullname) : ''}

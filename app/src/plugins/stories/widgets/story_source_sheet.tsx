@@ -18,7 +18,7 @@ import {
   pickVideo,
 } from '../../../platform/pictures';
 import { showScaffoldMessage } from '../../../widgets/show_scaffold_message';
-import { MediaType } from '../datas/story';
+import { MediaType } from '../records/story';
 import { IconName, StoryIcon } from './story_icons';
 
 export const MAX_VIDEO_LENGTH_SEC = 60;

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../../constants/theme';
 import { StoryIcon } from './story_icons';
 
-export interface CachedCicleAvatarProps {
+export interface CachedCircleAvatarProps {
   imageUrl: string;
   /** 40 when not given. */
   radius?: number;
@@ -16,7 +16,12 @@ export interface CachedCicleAvatarProps {
   testID?: string;
 }
 
-export function CachedCicleAvatar({ imageUrl, radius = 40, accessibilityLabel = '', testID }: CachedCicleAvatarProps) {
+export function CachedCircleAvatar({
+  imageUrl,
+  radius = 40,
+  accessibilityLabel = '',
+  testID,
+}: CachedCircleAvatarProps) {
   const [state, setState] = useState<{ url: string; value: 'loading' | 'loaded' | 'failed' }>({
     url: imageUrl,
     value: 'loading',
@@ -75,4 +80,4 @@ const styles = StyleSheet.create({
   loading: { backgroundColor: colors.primary },
 });
 
-export default CachedCicleAvatar;
+export default CachedCircleAvatar;

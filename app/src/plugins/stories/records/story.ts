@@ -1,6 +1,6 @@
 // A story, its kind and the colour text of its background. Built from a Stories or a
 // StoryProfiles document (for a profile the id is the author's user id).
-import { FieldMap, RecordError } from '../../../datas/fields';
+import { FieldMap, RecordError } from '../../../records/fields';
 import { isStoredTimestamp } from '../../../platform/stored_values';
 
 /** A stored document as a record is built from: its id and fields (none when it does not exist). */

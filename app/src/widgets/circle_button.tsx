@@ -2,7 +2,7 @@
 import React, { ReactNode } from 'react';
 import { Pressable, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
-export interface CicleButtonProps {
+export interface CircleButtonProps {
   bgColor: string;
   children: ReactNode;
   onPress?: () => void;
@@ -14,7 +14,7 @@ export interface CicleButtonProps {
   testID?: string;
 }
 
-export function CicleButton({
+export function CircleButton({
   bgColor,
   children,
   onPress,
@@ -22,7 +22,7 @@ export function CicleButton({
   style,
   accessibilityLabel,
   testID,
-}: CicleButtonProps) {
+}: CircleButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -36,7 +36,7 @@ export function CicleButton({
 }
 
 /** The function form, for call sites that build the button inline. */
-export function cicleButton(opts: {
+export function circleButton(opts: {
   bgColor: string;
   child: ReactNode;
   onTap?: () => void;
@@ -45,14 +45,14 @@ export function cicleButton(opts: {
   testID?: string;
 }) {
   return (
-    <CicleButton
+    <CircleButton
       bgColor={opts.bgColor}
       onPress={opts.onTap}
       padding={opts.padding}
       accessibilityLabel={opts.accessibilityLabel}
       testID={opts.testID}>
       {opts.child}
-    </CicleButton>
+    </CircleButton>
   );
 }
 
@@ -69,4 +69,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
 });
 
-export default CicleButton;
+export default CircleButton;
