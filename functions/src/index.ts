@@ -8,3 +8,13 @@ export { onStoryReported, onUserReported } from './moderation';
 export { onStoryWritten } from './story_profiles';
 export { deleteChat } from './chat_deletion';
 export { deleteAccount } from './account_deletion';
+export { requestDataExport } from './data_export';
+export {
+  consoleAct,
+  consoleAuditLog,
+  consoleFigures,
+  consoleQueue,
+  consoleSaveSettings,
+  consoleSettings,
+  consoleWhoAmI,
+} from './console';
