@@ -30,13 +30,20 @@ export interface Operator {
   phone: string | null;
 }
 
-/** The caller when they hold the operator claim; refuses everyone else. */
-export function requireOperator(request: Pick<CallableRequest, 'auth'>): Operator {
+/**
+ * The caller when they hold the operator claim; refuses everyone else. The claim is read again
+ * from the sign-in account, so a revoked operator is refused at once, not when their token expires.
+ */
+export async function requireOperator(request: Pick<CallableRequest, 'auth'>): Promise<Operator> {
   const auth = request.auth;
   if (!auth) throw new HttpsError('unauthenticated', 'Sign in as an operator.');
-  if (auth.token.admin !== true) throw new HttpsError('permission-denied', 'This account is not an operator.');
-  const phone = auth.token.phone_number;
-  return { uid: auth.uid, phone: typeof phone === 'string' ? phone : null };
+  const refused = new HttpsError('permission-denied', 'This account is not an operator.');
+  if (auth.token.admin !== true) throw refused;
+  const account = await getAuth()
+    .getUser(auth.uid)
+    .catch(() => null);
+  if (account?.customClaims?.admin !== true) throw refused;
+  return { uid: auth.uid, phone: account.phoneNumber ?? null };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -417,34 +424,34 @@ export async function settingsView(db: Firestore) {
 // ---------------------------------------------------------------------------------------------
 // The callables
 
-export const consoleWhoAmI = onCall((request) => ({ operator: requireOperator(request) }));
+export const consoleWhoAmI = onCall(async (request) => ({ operator: await requireOperator(request) }));
 
 export const consoleFigures = onCall(async (request) => {
-  requireOperator(request);
+  await requireOperator(request);
   return liveFigures(getFirestore());
 });
 
 export const consoleQueue = onCall(async (request) => {
-  requireOperator(request);
+  await requireOperator(request);
   return reviewQueue(getFirestore());
 });
 
 export const consoleAct = onCall(async (request) => {
-  const by = requireOperator(request);
+  const by = await requireOperator(request);
   return runConsoleAction(getFirestore(), by, (request.data ?? {}) as Record<string, unknown>);
 });
 
 export const consoleAuditLog = onCall(async (request) => {
-  requireOperator(request);
+  await requireOperator(request);
   return auditLog(getFirestore(), (request.data as { before?: unknown } | null)?.before);
 });
 
 export const consoleSettings = onCall(async (request) => {
-  requireOperator(request);
+  await requireOperator(request);
   return settingsView(getFirestore());
 });
 
 export const consoleSaveSettings = onCall(async (request) => {
-  const by = requireOperator(request);
+  const by = await requireOperator(request);
   return saveSettings(getFirestore(), by, (request.data ?? {}) as Record<string, unknown>);
 });

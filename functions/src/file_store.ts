@@ -77,7 +77,7 @@ class LocalFileStoreAdmin implements FileStoreAdmin {
     const res = await fetch(`${this.baseUrl.replace(/\/+$/, '')}/files/admin/${route}`, {
       method,
       headers: { 'X-Corra-Admin-Key': this.key, ...headers },
-      body: body ? new Uint8Array(body.buffer, body.byteOffset, body.length) : undefined,
+      body: body ? new Blob([new Uint8Array(body)]) : undefined,
     });
     if (!res.ok && res.status !== 404) {
       throw new Error(`the file store answered ${res.status} to ${method} ${route.split('/')[0]}`);

@@ -211,6 +211,30 @@ async function setStoryFlagged(db, storyId, flagged) {
   return { storyId, author: snap.get('user_id'), before: snap.get('story_status'), after: status, cleared };
 }
 
+/**
+ * Grants or revokes the operators' console (the `admin` claim of the sign-in account). A grant
+ * makes the account when that phone number has none yet, so the operator's first sign-in lands in
+ * it; a revoke also ends the account's sessions.
+ */
+async function setOperator(auth, phone, operator) {
+  if (typeof phone !== 'string' || !/^\+[0-9]{6,15}$/.test(phone.replace(/[\s()-]/g, ''))) {
+    throw new AdminError('Name the operator by phone number, such as +15555550100.');
+  }
+  const number = phone.replace(/[\s()-]/g, '');
+  let user = await auth.getUserByPhoneNumber(number).catch(() => null);
+  if (!user) {
+    if (!operator) throw new AdminError(`No account has the phone number ${phone}.`);
+    user = await auth.createUser({ phoneNumber: number });
+  }
+  const claims = { ...(user.customClaims || {}) };
+  const before = claims.admin === true;
+  if (operator) claims.admin = true;
+  else delete claims.admin;
+  await auth.setCustomUserClaims(user.uid, claims);
+  if (!operator) await auth.revokeRefreshTokens(user.uid);
+  return { uid: user.uid, phone: number, before, after: operator };
+}
+
 async function setVerified(db, auth, ref, verified) {
   const { uid, data } = await resolveUser(db, auth, ref);
   await db.doc(`Users/${uid}`).update({ user_is_verified: verified });
@@ -330,6 +354,7 @@ module.exports = {
   setFlagged,
   setStoryFlagged,
   setVerified,
+  setOperator,
   flaggedUsers,
   flaggedStories,
 };

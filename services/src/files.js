@@ -362,7 +362,13 @@ function createFileStore(opts) {
    * @param {URLSearchParams} query
    */
   async function download(req, res, rawPath, query) {
-    if (parseStoragePath(rawPath).private) {
+    let isPrivate = false;
+    try {
+      isPrivate = parseStoragePath(rawPath).private;
+    } catch {
+      // Not a file's path: answered below like any address without its token.
+    }
+    if (isPrivate) {
       await downloadPrivate(req, res, rawPath);
       return;
     }

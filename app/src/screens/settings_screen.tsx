@@ -14,6 +14,7 @@ import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { useAppModel } from '../models/app_model';
 import { LocationResult, UserModel, useUserModel } from '../models/user_model';
+import { DownloadMyDataRow } from '../widgets/download_my_data_row';
 import { RangeSlider, Slider } from '../widgets/range_slider';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
@@ -294,6 +295,7 @@ export function SettingsScreen() {
             />
           </View>
         </View>
+        <DownloadMyDataRow />
       </ScrollView>
     </View>
   );
