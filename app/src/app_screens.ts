@@ -30,6 +30,8 @@ export { StoriesListScreen } from './plugins/stories/screens/stories_list_screen
 export { StoryScreen } from './plugins/stories/screens/story_screen';
 export { StorySourceScreen } from './plugins/stories/widgets/story_source_sheet';
 export { runStartupRouting } from './screens/startup_routing';
+// The operators' console draws in a bundle of its own and reaches the backend through this.
+export { consoleBackend } from './admin/console_backend';
 
 let started: Promise<void> | null = null;
 

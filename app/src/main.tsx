@@ -5,6 +5,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConsoleRoot, isConsoleAddress } from './admin/console_entry';
 import { DialogHost } from './dialogs/dialog_stack';
 import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
 import { deviceLocale } from './helpers/device_locale';
@@ -138,6 +139,11 @@ export async function main(): Promise<void> {
   const table = new AppLocalizations(resolveLocale(deviceLocale()));
   await table.load();
   AppLocalizations.setCurrent(table);
+  // The operators' console is a page of its own, with none of the app's start-up.
+  if (isConsoleAddress()) {
+    registerRootComponent(ConsoleRoot);
+    return;
+  }
   registerEarlyPushHandlers();
   // Asked for now, awaited by the backend's SDKs: the first screen does not wait for the answer.
   loadConfig().catch(() => undefined);

@@ -129,7 +129,15 @@ function idOf(v: unknown, what: string): string {
   return v;
 }
 
-function auditEntry(by: Operator, action: string, type: string, target: string, reason: string, before: unknown, after: unknown) {
+function auditEntry(
+  by: Operator,
+  action: string,
+  type: string,
+  target: string,
+  reason: string,
+  before: unknown,
+  after: unknown,
+) {
   return {
     audit_by_user_id: by.uid,
     audit_by_phone: by.phone,
@@ -191,7 +199,8 @@ export async function runConsoleAction(
   const uid = idOf(input.target, 'person');
   const rule = PERSON_ACTIONS[action];
   const ref = db.doc(`Users/${uid}`);
-  const reports = action === 'restore' ? await db.collection(FLAGGED_USERS).where('flagged_user_id', '==', uid).get() : null;
+  const reports =
+    action === 'restore' ? await db.collection(FLAGGED_USERS).where('flagged_user_id', '==', uid).get() : null;
   // A person who had hidden their own profile before an operator hid them goes back to hidden.
   const lastHide =
     action === 'restore'
@@ -236,7 +245,9 @@ export async function saveSettings(
     const snap = await tx.get(ref);
     const current = snap.data() ?? {};
     // Only what differs from the stored document is written (a default is stored once set).
-    const update = Object.fromEntries(Object.entries(values as Record<string, unknown>).filter(([k, v]) => current[k] !== v));
+    const update = Object.fromEntries(
+      Object.entries(values as Record<string, unknown>).filter(([k, v]) => current[k] !== v),
+    );
     if (Object.keys(update).length === 0) return { auditId: null, written: [] };
     tx.set(ref, update, { merge: true });
     const before = Object.fromEntries(Object.keys(update).map((k) => [k, k in current ? current[k] : null]));

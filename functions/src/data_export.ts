@@ -139,8 +139,7 @@ export async function collectUserData(
         data.profile_private = inner;
         // The search settings are stored in the account document (older accounts: the profile).
         const account = (inner.Private ?? []).find((d) => (d as { id?: string }).id === 'account') as
-          | Record<string, Plain>
-          | undefined;
+          Record<string, Plain> | undefined;
         data.settings = account?.user_settings ?? plain(user.get('user_settings')) ?? null;
         break;
       }
@@ -278,9 +277,6 @@ export async function claimExport(me: string, s: DataExportServices): Promise<{ 
       export_started_at: Timestamp.fromMillis(now),
       // The archive before this one is removed once this one is stored.
       export_previous_path: snap.get('export_path') ?? snap.get('export_previous_path') ?? null,
-      export_path: FieldValue.delete(),
-      export_expires_at: FieldValue.delete(),
-      export_error: FieldValue.delete(),
     });
     return { job: { jobId, status: 'running' as const }, mine: true };
   });

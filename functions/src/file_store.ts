@@ -95,7 +95,9 @@ class LocalFileStoreAdmin implements FileStoreAdmin {
     return files.filter((p) => {
       const parts = p.split('/');
       const folder = parts.slice(0, -2).join('/');
-      return parts.length >= 3 && parts[parts.length - 2] === uid && (UPLOAD_FOLDERS as readonly string[]).includes(folder);
+      return (
+        parts.length >= 3 && parts[parts.length - 2] === uid && (UPLOAD_FOLDERS as readonly string[]).includes(folder)
+      );
     });
   }
 

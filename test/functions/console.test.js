@@ -52,7 +52,11 @@ describe('who may use the console', () => {
       const [host, port] = process.env.FIRESTORE_EMULATOR_HOST.split(':');
       env = await initializeTestEnvironment({
         projectId: PROJECT,
-        firestore: { host, port: Number(port), rules: fs.readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8') },
+        firestore: {
+          host,
+          port: Number(port),
+          rules: fs.readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8'),
+        },
       });
       await admin().doc('ConsoleAudit/rules-probe').set({ audit_action: 'probe', timestamp: Timestamp.now() });
       await admin().doc('DataExports/owner-1').set({ export_status: 'ready' });
@@ -61,7 +65,13 @@ describe('who may use the console', () => {
 
     test.each([
       ['the audit log, as a plain user', 'ConsoleAudit/rules-probe', 'u1', {}, false],
-      ['the audit log, with an admin field that is not a claim', 'ConsoleAudit/rules-probe', 'u1', { level: 'admin' }, false],
+      [
+        'the audit log, with an admin field that is not a claim',
+        'ConsoleAudit/rules-probe',
+        'u1',
+        { level: 'admin' },
+        false,
+      ],
       ['the audit log, as an operator', 'ConsoleAudit/rules-probe', 'op', { admin: true }, true],
       ['an archive job, as its owner', 'DataExports/owner-1', 'owner-1', {}, true],
       ['an archive job, as someone else', 'DataExports/owner-1', 'u1', {}, false],
@@ -128,7 +138,9 @@ describe('actions', () => {
     const [who, r1] = await makeUsers('hidden', 'reporter');
     const db = admin();
     await db.doc(`Users/${who}`).update({ user_status: 'hidden' });
-    await db.doc(`FlaggedUsers/${r1}_${who}`).set({ flagged_by_user_id: r1, flagged_user_id: who, flag_reason: 'spam', timestamp: Timestamp.now() });
+    await db
+      .doc(`FlaggedUsers/${r1}_${who}`)
+      .set({ flagged_by_user_id: r1, flagged_user_id: who, flag_reason: 'spam', timestamp: Timestamp.now() });
     expect((await act('hide', who)).result.after).toBe('flagged');
     expect((await act('restore', who)).result.after).toBe('hidden');
     expect((await db.doc(`FlaggedUsers/${r1}_${who}`).get()).get('flag_cleared')).toBe(true);
@@ -142,7 +154,13 @@ describe('actions', () => {
     const [author] = await makeUsers('author');
     const db = admin();
     const id = `story-${author}`;
-    await db.doc(`Stories/${id}`).set({ user_id: author, story_status: from, story_type: 'text', story_caption: 'hi', timestamp: Timestamp.now() });
+    await db.doc(`Stories/${id}`).set({
+      user_id: author,
+      story_status: from,
+      story_type: 'text',
+      story_caption: 'hi',
+      timestamp: Timestamp.now(),
+    });
     const r = await act(action, id, 'looked at it');
     expect(r.result).toMatchObject({ before: from, after: to });
     const story = (await db.doc(`Stories/${id}`).get()).data();
@@ -173,21 +191,41 @@ describe('settings', () => {
     const start = (await ref.get()).data();
     const bad = await call(
       'consoleSaveSettings',
-      { values: { flag_report_threshold: 0, app_email: 'nope', privacy_policy_url: 'javascript:alert(1)', vip_account_max_distance: 150 }, reason: 'tuning' },
+      {
+        values: {
+          flag_report_threshold: 0,
+          app_email: 'nope',
+          privacy_policy_url: 'javascript:alert(1)',
+          vip_account_max_distance: 150,
+        },
+        reason: 'tuning',
+      },
       operator.idToken,
     );
     expect(bad.error.status).toBe('INVALID_ARGUMENT');
-    expect(Object.keys(bad.error.details.errors).sort()).toEqual(['app_email', 'flag_report_threshold', 'privacy_policy_url']);
+    expect(Object.keys(bad.error.details.errors).sort()).toEqual([
+      'app_email',
+      'flag_report_threshold',
+      'privacy_policy_url',
+    ]);
     expect((await ref.get()).data()).toEqual(start);
 
     // Fields no other suite reads while this one runs.
     const appId = `id${Date.now()}`;
-    const ok = await call('consoleSaveSettings', { values: { ios_app_id: appId, app_email: 'help@example.com' }, reason: 'tuning' }, operator.idToken);
+    const ok = await call(
+      'consoleSaveSettings',
+      { values: { ios_app_id: appId, app_email: 'help@example.com' }, reason: 'tuning' },
+      operator.idToken,
+    );
     const after = (await ref.get()).data();
     expect(changedFields(start, after)).toEqual(['app_email', 'ios_app_id'].filter((k) => start[k] !== after[k]));
     expect(after).toMatchObject({ ios_app_id: appId, app_email: 'help@example.com' });
     const entry = (await db.doc(`ConsoleAudit/${ok.result.auditId}`).get()).data();
-    expect(entry).toMatchObject({ audit_action: 'settings', audit_target_type: 'settings', audit_after: { ios_app_id: appId } });
+    expect(entry).toMatchObject({
+      audit_action: 'settings',
+      audit_target_type: 'settings',
+      audit_after: { ios_app_id: appId },
+    });
     // Back as it was, for the other suites.
     await ref.set(start);
     const view = (await call('consoleSettings', {}, operator.idToken)).result.fields;
@@ -201,7 +239,12 @@ describe('the review queue and the figures', () => {
     const [who] = await makeUsers('reported');
     const reporters = await Promise.all([account(), account()]);
     for (const [i, r] of reporters.entries()) {
-      await db.doc(`FlaggedUsers/${r.uid}_${who}`).set({ flagged_by_user_id: r.uid, flagged_user_id: who, flag_reason: `reason ${i}`, timestamp: Timestamp.now() });
+      await db.doc(`FlaggedUsers/${r.uid}_${who}`).set({
+        flagged_by_user_id: r.uid,
+        flagged_user_id: who,
+        flag_reason: `reason ${i}`,
+        timestamp: Timestamp.now(),
+      });
     }
     const figures = (await call('consoleFigures', {}, operator.idToken)).result;
     expect(figures.reportsOpen).toBeGreaterThanOrEqual(2);

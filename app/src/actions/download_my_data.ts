@@ -50,7 +50,8 @@ export async function downloadMyData(deps: DownloadMyDataDeps = {}): Promise<{ f
   const me = UserModel.instance.user.userId;
   const api = deps.api ?? new DataExportsApi();
   const request =
-    deps.request ?? (() => callFunction<Record<string, never>, ExportAnswer>('requestDataExport', {}, EXPORT_TIMEOUT_MS));
+    deps.request ??
+    (() => callFunction<Record<string, never>, ExportAnswer>('requestDataExport', {}, EXPORT_TIMEOUT_MS));
   let latest: DataExportJob | null = null;
   let settle: ((job: DataExportJob) => void) | null = null;
   const stop = api.watchJob(
