@@ -136,6 +136,7 @@ async function runStep(step: AccountDeletionStep, me: string, s: AccountDeletion
       // Private documents (contact, device) go with it.
       await db.recursiveDelete(db.doc(`Users/${me}`));
       await db.doc(`${ACCOUNT_DELETIONS}/${me}`).delete();
+      await db.doc(`DataExports/${me}`).delete();
       return;
     case 'account':
       try {
