@@ -2,7 +2,7 @@
 module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/test/e2e'],
-  testMatch: ['**/data_and_console.test.js'],
+  testMatch: ['**/*.test.js'],
   transform: {},
   testTimeout: 90000,
 };

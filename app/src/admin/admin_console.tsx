@@ -227,14 +227,14 @@ function Console({ api, onSignOut }: { api: ConsoleBackend; onSignOut: () => voi
       <Figures api={api} version={version} />
       <View style={consoleStyles.row} role="tablist" aria-label={tr('console_title')}>
         {tabs.map(([id, label]) => (
-          <View key={id} role="tab" aria-selected={tab === id}>
-            <ConsoleButton
-              label={label}
-              kind={tab === id ? 'primary' : 'plain'}
-              onPress={() => setTab(id)}
-              testID={`console-tab-${id}`}
-            />
-          </View>
+          <ConsoleButton
+            key={id}
+            label={label}
+            kind={tab === id ? 'primary' : 'plain'}
+            selectedTab={tab === id}
+            onPress={() => setTab(id)}
+            testID={`console-tab-${id}`}
+          />
         ))}
       </View>
       <View style={styles.panel}>

@@ -19,7 +19,10 @@ export function ConsoleButton({
   kind = 'primary',
   testID,
   accessibilityLabel,
+  selectedTab,
 }: {
+  /** Set for a tab of a tab list: whether it is the shown one. */
+  selectedTab?: boolean;
   label: string;
   onPress: () => void;
   disabled?: boolean;
@@ -31,9 +34,10 @@ export function ConsoleButton({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
+      role={selectedTab === undefined ? 'button' : 'tab'}
+      aria-selected={selectedTab}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, selected: selectedTab }}
       style={[styles.button, styles[kind], disabled && styles.disabled]}
       testID={testID}>
       <Text style={kind === 'plain' ? styles.plainText : styles.buttonText}>{label}</Text>
