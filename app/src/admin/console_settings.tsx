@@ -81,8 +81,15 @@ export function SettingsPanel({ api, onChanged }: { api: ConsoleBackend; onChang
       onChanged();
       await load();
     } catch (e) {
-      setErrors((e as { fieldErrors?: Record<string, string> }).fieldErrors ?? {});
-      setNotice({ text: `${tr('console_settings_not_saved')} ${(e as Error).message}`, tone: 'error' });
+      const fieldErrors = (e as { fieldErrors?: Record<string, string> }).fieldErrors ?? {};
+      setErrors(fieldErrors);
+      setNotice({
+        text:
+          Object.keys(fieldErrors).length > 0
+            ? tr('console_settings_fix')
+            : `${tr('console_settings_not_saved')} ${(e as Error).message}`,
+        tone: 'error',
+      });
     } finally {
       setBusy(false);
     }
