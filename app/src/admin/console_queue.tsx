@@ -142,6 +142,7 @@ function StoryCard({ api, s, onDone }: { api: ConsoleBackend; s: QueuedStory; on
         <Image
           source={{ uri: picture }}
           style={styles.storyPicture}
+          role="img"
           accessibilityLabel={`${tr('console_story_by')} ${author}`}
         />
       ) : null}
