@@ -112,6 +112,7 @@ function PersonCard({ api, p, onDone }: { api: ConsoleBackend; p: QueuedPerson; 
           <Image
             source={{ uri: p.photo }}
             style={styles.photo}
+            role="img"
             accessibilityLabel={`${tr('console_photo_of')} ${name}`}
           />
         ) : null}
