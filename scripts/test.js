@@ -2,9 +2,10 @@
 // Runs every suite: unit and components, store and model against the emulators, access rules,
 // the local services, and end-to-end in chromium. Ends with one line of totals.
 'use strict';
-const { ensureInstalled, findChromium, ROOT } = require('./lib/bootstrap');
+const { ensureInstalled, rerunOnProjectNode, findChromium, ROOT } = require('./lib/bootstrap');
 
 ensureInstalled();
+if (rerunOnProjectNode()) return; // an older Node started this one
 
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');

@@ -1,25 +1,86 @@
-// Installs the npm packages when they are missing or older than the lockfile. Built-ins only:
-// this runs before anything is installed.
+// Installs the npm packages when they are missing or older than the lockfile, and runs the
+// project's tools on the Node.js it pins (the registry's `node` package, in node_modules/.bin).
+// Built-ins only: this runs before anything is installed, possibly on an older system Node.
 'use strict';
-const { spawnSync } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..', '..');
+const BIN = path.join(ROOT, 'node_modules', '.bin');
+// The `node` package's binary (a hard link to the one in its platform package).
+const PROJECT_NODE = path.join(ROOT, 'node_modules', 'node', 'bin', 'node');
+// That platform package also carries the headers native addons are built against.
+const PROJECT_NODE_DIR = path.join(
+  ROOT,
+  'node_modules',
+  'node',
+  'node_modules',
+  `node-${process.platform}-${process.arch}`,
+);
+
+function projectNodeMajor() {
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  return Number(String(pkg.devDependencies.node).replace(/^\D*/, '').split('.')[0]);
+}
+
+/**
+ * The environment npm installs with: addons are built against the project's Node (whose
+ * headers are in place by the time install scripts run: the `node` package's preinstall puts
+ * them there, and npm runs every preinstall before any install script).
+ */
+function installEnv(env = process.env) {
+  return { ...env, npm_config_nodedir: PROJECT_NODE_DIR };
+}
 
 function ensureInstalled() {
   const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
   const lock = path.join(ROOT, 'package-lock.json');
   const fresh =
-    fs.existsSync(marker) && (!fs.existsSync(lock) || fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs);
+    fs.existsSync(marker) &&
+    fs.existsSync(PROJECT_NODE) &&
+    (!fs.existsSync(lock) || fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs);
   if (fresh) return;
   const cmd = fs.existsSync(path.join(ROOT, 'node_modules')) || !fs.existsSync(lock) ? 'install' : 'ci';
   console.log(`Installing npm packages (npm ${cmd}) ...`);
-  const r = spawnSync('npm', [cmd, '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+  const r = spawnSync('npm', [cmd, '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit', env: installEnv() });
   if (r.status !== 0) {
     console.error(`npm ${cmd} failed (exit ${r.status}).`);
     process.exit(r.status || 1);
   }
+}
+
+/**
+ * On the project's Node this only makes sure its folder comes first on PATH (so `npx`, `npm`
+ * and every `#!/usr/bin/env node` tool the script starts run on it too) and returns false. On
+ * any other Node it runs the same script again on the project's Node, passes signals on, exits
+ * with its status, and returns true: the caller then stops (`if (rerunOnProjectNode()) return;`).
+ */
+function rerunOnProjectNode() {
+  const PATH = [BIN, ...(process.env.PATH || '').split(path.delimiter).filter((p) => p && p !== BIN)].join(
+    path.delimiter,
+  );
+  if (Number(process.versions.node.split('.')[0]) === projectNodeMajor()) {
+    process.env.PATH = PATH;
+    return false;
+  }
+  if (!fs.existsSync(PROJECT_NODE)) {
+    console.error(`Node ${projectNodeMajor()} is not installed in node_modules: run npm install first.`);
+    process.exit(1);
+  }
+  const child = spawn(PROJECT_NODE, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, PATH },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+  child.on('error', (err) => {
+    console.error(`Could not start ${PROJECT_NODE}: ${err.message}`);
+    process.exit(1);
+  });
+  child.on('exit', (code, signal) =>
+    process.exit(code ?? (signal ? 128 + (require('node:os').constants.signals[signal] || 0) : 1)),
+  );
+  return true;
 }
 
 function findChromium() {
@@ -33,4 +94,4 @@ function findChromium() {
   return null;
 }
 
-module.exports = { ensureInstalled, findChromium, ROOT };
+module.exports = { ensureInstalled, rerunOnProjectNode, installEnv, findChromium, ROOT, PROJECT_NODE };
