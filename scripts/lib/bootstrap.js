@@ -20,17 +20,72 @@ const PROJECT_NODE_DIR = path.join(
 );
 
 function projectNodeMajor() {
+  return Number(projectNodeVersion().split('.')[0]);
+}
+
+/** The pinned Node version, e.g. "24.24.0". */
+function projectNodeVersion() {
   const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
-  return Number(String(pkg.devDependencies.node).replace(/^\D*/, '').split('.')[0]);
+  return String(pkg.devDependencies.node).replace(/^\D*/, '');
 }
 
 /**
- * The environment npm installs with: addons are built against the project's Node (whose
- * headers are in place by the time install scripts run: the `node` package's preinstall puts
+ * A folder holding a copy of the project's Node for npm itself to run on while it installs: npm
+ * leaves out optional dependencies whose engines the running Node does not meet, and `npm ci`
+ * deletes node_modules first. The copy is taken from node_modules when it is there, else from
+ * the registry's `node` package.
+ */
+function installerBin() {
+  const dir = path.join(ROOT, '.cache', 'installer-node');
+  const exe = path.join(dir, 'node');
+  const version = projectNodeVersion();
+  const ok = (file) => spawnSync(file, ['--version'], { encoding: 'utf8' }).stdout?.trim() === `v${version}`;
+  if (fs.existsSync(exe) && ok(exe)) return dir;
+  fs.mkdirSync(dir, { recursive: true });
+  let source = PROJECT_NODE;
+  if (!fs.existsSync(source) || !ok(source)) {
+    const pkgDir = path.join(ROOT, '.cache', 'installer-node-package');
+    console.error(`Fetching Node ${version} for the install ...`);
+    const r = spawnSync(
+      'npm',
+      [
+        'install',
+        '--prefix',
+        pkgDir,
+        '--no-save',
+        '--no-package-lock',
+        '--no-audit',
+        '--no-fund',
+        '--allow-scripts=node',
+        `node@${version}`,
+      ],
+      // Its output goes to stderr: callers may read the folder from stdout.
+      { cwd: dir, stdio: ['ignore', 2, 2] },
+    );
+    source = path.join(pkgDir, 'node_modules', 'node', 'bin', 'node');
+    if (r.status !== 0 || !fs.existsSync(source)) {
+      console.error(`Could not install node@${version} (exit ${r.status}).`);
+      process.exit(r.status || 1);
+    }
+  }
+  fs.copyFileSync(source, `${exe}.tmp`);
+  fs.chmodSync(`${exe}.tmp`, 0o755);
+  fs.renameSync(`${exe}.tmp`, exe);
+  fs.rmSync(path.join(ROOT, '.cache', 'installer-node-package'), { recursive: true, force: true });
+  return dir;
+}
+
+/**
+ * The environment npm installs with: npm itself on the project's Node, and addons built against
+ * its headers (in place by the time install scripts run: the `node` package's preinstall puts
  * them there, and npm runs every preinstall before any install script).
  */
 function installEnv(env = process.env) {
-  return { ...env, npm_config_nodedir: PROJECT_NODE_DIR };
+  return {
+    ...env,
+    PATH: [installerBin(), env.PATH].filter(Boolean).join(path.delimiter),
+    npm_config_nodedir: PROJECT_NODE_DIR,
+  };
 }
 
 function ensureInstalled() {
@@ -94,4 +149,4 @@ function findChromium() {
   return null;
 }
 
-module.exports = { ensureInstalled, rerunOnProjectNode, installEnv, findChromium, ROOT, PROJECT_NODE };
+module.exports = { ensureInstalled, rerunOnProjectNode, installEnv, installerBin, findChromium, ROOT, PROJECT_NODE };
