@@ -38,7 +38,16 @@ function jest(name, args, env, cwd = ROOT) {
     console.log(`\n=== ${name} ===`);
     const child = spawn(
       process.execPath,
-      [path.join(ROOT, 'node_modules/jest/bin/jest.js'), ...args, '--json', `--outputFile=${out}`, '--forceExit'],
+      // firebase-admin's token checks load an ES-module-only package (jose), which jest can
+      // require in Node suites only with Node's VM modules. The app's own tests do without.
+      [
+        ...(name === 'unit' ? [] : ['--experimental-vm-modules']),
+        path.join(ROOT, 'node_modules/jest/bin/jest.js'),
+        ...args,
+        '--json',
+        `--outputFile=${out}`,
+        '--forceExit',
+      ],
       { cwd, stdio: 'inherit', env: { ...process.env, ...env } },
     );
     child.on('exit', (code) => {
