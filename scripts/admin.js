@@ -3,6 +3,7 @@
 // GOOGLE_APPLICATION_CREDENTIALS names a service-account key (the project comes from the key,
 // or from --project / GCLOUD_PROJECT).
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 const fs = require('node:fs');
 
 const {

@@ -4,6 +4,7 @@
 // the page records every frame and every frame the card was drawn at a new place. Prints card
 // position updates per second, main-thread time per pointer move and frame times; judges nothing.
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 
 const { findChromium } = require('./lib/bootstrap');
 const { SetupError } = require('./lib/emulators');

@@ -4,6 +4,7 @@
 // folder. Prints one line per check with its time, then "N passed, N failed".
 //   node scripts/native-builds.js [--json FILE]
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');

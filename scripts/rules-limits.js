@@ -2,6 +2,7 @@
 // Writes the limits the app's forms use into firestore.rules, which cannot read JSON.
 // `--check` only reports whether the rules hold the current limits.
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 const fs = require('node:fs');
 const path = require('node:path');
 

@@ -10,6 +10,7 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  ScrollViewInstance,
   StyleSheet,
   Text,
   View,
@@ -97,7 +98,7 @@ interface WheelProps {
 }
 
 function Wheel({ items, selectedIndex, onSelect, testID, flex }: WheelProps) {
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   const offset = useRef(selectedIndex * ITEM_HEIGHT);
   // The index the wheel is heading for; rapid wheel steps build on it before the owner re-renders.
   const target = useRef(selectedIndex);

@@ -4,6 +4,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  HostInstance,
   Image,
   Modal,
   Platform,
@@ -94,7 +95,7 @@ function CropEditor({
   // Kept covering the frame when the window (hence the frame) changes size.
   const state = picture ? clampCrop(stored, picture, frame) : stored;
   const [busy, setBusy] = useState(false);
-  const frameRef = useRef<View>(null);
+  const frameRef = useRef<HostInstance>(null);
 
   const update = useCallback(
     (next: (s: CropState) => CropState) => {

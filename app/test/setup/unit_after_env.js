@@ -2,3 +2,40 @@
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });
+
+// Components are drawn inside the gesture root, as the app draws them: gesture detectors refuse
+// to work without one.
+jest.mock('@testing-library/react-native', () => {
+  const actual = jest.requireActual('@testing-library/react-native');
+  const React = require('react');
+  const { GestureHandlerRootView } = require('react-native-gesture-handler');
+  const withRoot = (Inner) =>
+    function Root({ children }) {
+      const root = React.createElement(GestureHandlerRootView, { style: { flex: 1 } }, children);
+      return Inner ? React.createElement(Inner, null, root) : root;
+    };
+  // The descriptors, not the values: `screen` is a live binding that each render replaces.
+  const { render, renderHook, ...rest } = Object.getOwnPropertyDescriptors(actual);
+  return Object.defineProperties(
+    {},
+    {
+      ...rest,
+      render: {
+        enumerable: render.enumerable,
+        value: (ui, options) => {
+          const result = actual.render(ui, { ...options, wrapper: withRoot(options?.wrapper) });
+          // The tree as the test drew it, without the root around it.
+          const toJSON = () => {
+            const children = result.toJSON()?.children ?? null;
+            return children && children.length === 1 ? children[0] : children;
+          };
+          return { ...result, toJSON };
+        },
+      },
+      renderHook: {
+        enumerable: renderHook.enumerable,
+        value: (hook, options) => actual.renderHook(hook, { ...options, wrapper: withRoot(options?.wrapper) }),
+      },
+    },
+  );
+});

@@ -2,7 +2,7 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, LayoutChangeEvent, Pressable, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
-import { Gesture, GestureDetector, PanGesture } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, LegacyPanGesture } from 'react-native-gesture-handler';
 
 import { colors } from '../../constants/theme';
 import { ease, easeOut } from './curves';
@@ -217,7 +217,7 @@ class PagerDrag {
   private _width = 0;
   private _count = 0;
   private _startPage = 0;
-  readonly gesture: PanGesture;
+  readonly gesture: LegacyPanGesture;
 
   constructor(controller: PageController) {
     this.gesture = Gesture.Pan()

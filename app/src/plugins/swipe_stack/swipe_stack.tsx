@@ -11,7 +11,16 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { LayoutChangeEvent, Platform, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import {
+  HostInstance,
+  KeyDownEvent,
+  LayoutChangeEvent,
+  Platform,
+  StyleProp,
+  StyleSheet,
+  View,
+  ViewStyle,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import {
@@ -60,7 +69,7 @@ export function throwSideOfKey(key: string): SwiperPosition.Left | SwiperPositio
 }
 
 // Keys reach a focused view on the web only.
-type KeyProps = { onKeyDown?: (e: { key: string; preventDefault: () => void }) => void };
+type KeyProps = { onKeyDown?: (e: KeyDownEvent) => void };
 
 export const SwipeStack = forwardRef<SwipeStackHandle, SwipeStackProps>(function SwipeStack(props, ref) {
   const { cards, onCardThrown, onStackEmpty, accessibilityLabel, style, testID } = props;
@@ -103,7 +112,7 @@ export const SwipeStack = forwardRef<SwipeStackHandle, SwipeStackProps>(function
   const layers = state.layers();
   const keyProps: KeyProps = {
     onKeyDown: (e) => {
-      const side = throwSideOfKey(e.key);
+      const side = throwSideOfKey(e.nativeEvent.key);
       if (side === null || layers.length === 0) return;
       e.preventDefault();
       if (side === SwiperPosition.Right) state.swipeRight();
@@ -166,7 +175,7 @@ function CardLayer({
     ? [{ translateX: m.x }, { translateY: m.y }, { rotate: `${m.angle}rad` }]
     : [{ translateX: m.x }, { translateY: m.y }, { scale: m.scale }];
   const setNode = useCallback(
-    (n: View | null) => {
+    (n: HostInstance | null) => {
       if (n) nodes.set(index, n as unknown as HTMLElement);
       else nodes.delete(index);
     },
@@ -231,7 +240,7 @@ function useFrameClock(state: SwipeStackState<SwiperItem>) {
  * pointer, which would end the card's drag after the first pixels; the pile refuses it.
  */
 function useNoNativeDrag() {
-  const [node, setNode] = useState<View | null>(null);
+  const [node, setNode] = useState<HostInstance | null>(null);
   useEffect(() => {
     const el = node as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || !el || typeof el.addEventListener !== 'function') return;

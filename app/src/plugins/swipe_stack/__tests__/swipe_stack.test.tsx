@@ -121,7 +121,7 @@ describe('SwipeStack', () => {
   ] as const)('%s on the focused pile throws the top card', (key, position) => {
     const { ref, onCardThrown } = setup();
     const preventDefault = jest.fn();
-    fireEvent(screen.getByTestId('stack'), 'keyDown', { key, preventDefault });
+    fireEvent(screen.getByTestId('stack'), 'keyDown', { nativeEvent: { key }, preventDefault });
     frames(300);
     expect(onCardThrown).toHaveBeenCalledWith(2, position);
     expect(ref.current?.currentIndex).toBe(1);
@@ -132,7 +132,7 @@ describe('SwipeStack', () => {
   it('other keys leave the pile alone', () => {
     const { ref, onCardThrown } = setup();
     for (const key of ['ArrowUp', 'Enter', ' ', 'Tab'])
-      fireEvent(screen.getByTestId('stack'), 'keyDown', { key, preventDefault: jest.fn() });
+      fireEvent(screen.getByTestId('stack'), 'keyDown', { nativeEvent: { key }, preventDefault: jest.fn() });
     frames(300);
     expect(onCardThrown).not.toHaveBeenCalled();
     expect(ref.current?.currentIndex).toBe(2);
