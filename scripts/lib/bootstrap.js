@@ -4,6 +4,7 @@
 'use strict';
 const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -43,24 +44,21 @@ function installerBin() {
   if (fs.existsSync(exe) && ok(exe)) return dir;
   fs.mkdirSync(dir, { recursive: true });
   let source = PROJECT_NODE;
+  let pkgDir = null;
   if (!fs.existsSync(source) || !ok(source)) {
-    const pkgDir = path.join(ROOT, '.cache', 'installer-node-package');
+    // A folder of its own outside the checkout: inside it npm would take the project's
+    // package.json as the one to install into, and refuses a command-line script grant there.
+    pkgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-installer-node-'));
+    fs.writeFileSync(
+      path.join(pkgDir, 'package.json'),
+      JSON.stringify({ private: true, allowScripts: { node: true } }),
+    );
     console.error(`Fetching Node ${version} for the install ...`);
     const r = spawnSync(
       'npm',
-      [
-        'install',
-        '--prefix',
-        pkgDir,
-        '--no-save',
-        '--no-package-lock',
-        '--no-audit',
-        '--no-fund',
-        '--allow-scripts=node',
-        `node@${version}`,
-      ],
+      ['install', '--no-save', '--no-package-lock', '--no-audit', '--no-fund', `node@${version}`],
       // Its output goes to stderr: callers may read the folder from stdout.
-      { cwd: dir, stdio: ['ignore', 2, 2] },
+      { cwd: pkgDir, stdio: ['ignore', 2, 2] },
     );
     source = path.join(pkgDir, 'node_modules', 'node', 'bin', 'node');
     if (r.status !== 0 || !fs.existsSync(source)) {
@@ -71,7 +69,7 @@ function installerBin() {
   fs.copyFileSync(source, `${exe}.tmp`);
   fs.chmodSync(`${exe}.tmp`, 0o755);
   fs.renameSync(`${exe}.tmp`, exe);
-  fs.rmSync(path.join(ROOT, '.cache', 'installer-node-package'), { recursive: true, force: true });
+  if (pkgDir) fs.rmSync(pkgDir, { recursive: true, force: true });
   return dir;
 }
 
@@ -132,9 +130,7 @@ function rerunOnProjectNode() {
     console.error(`Could not start ${PROJECT_NODE}: ${err.message}`);
     process.exit(1);
   });
-  child.on('exit', (code, signal) =>
-    process.exit(code ?? (signal ? 128 + (require('node:os').constants.signals[signal] || 0) : 1)),
-  );
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (os.constants.signals[signal] || 0) : 1)));
   return true;
 }
 
