@@ -11,6 +11,7 @@ import { errorDialog, successDialog } from '../dialogs/common_dialogs';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo, push } from '../helpers/navigation';
+import { askForNotifications } from '../helpers/notification_permission';
 import { UserModel, useUserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/files';
 import { CharacterCounter } from '../widgets/character_counter';
@@ -108,7 +109,11 @@ export function SignUpScreen() {
       bio: bio.trim(),
       onSuccess: () => {
         successDialog(tr('your_account_has_been_created_successfully'), {
-          positiveAction: () => goTo('HomeScreen'),
+          positiveAction: () => {
+            goTo('HomeScreen');
+            // After the move home, which closes every dialog.
+            setTimeout(() => void askForNotifications('signed_up'), 0);
+          },
         });
       },
       onFail: (error, reason) => {
