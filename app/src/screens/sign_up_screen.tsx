@@ -17,6 +17,7 @@ import type { LocalFile } from '../platform/files';
 import { CharacterCounter } from '../widgets/character_counter';
 import { DefaultButton } from '../widgets/default_button';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
+import { KeyboardAvoider } from '../widgets/keyboard_avoider';
 import { Processing } from '../widgets/processing';
 import { ScrollingDatePicker } from '../widgets/scrolling_date_picker';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
@@ -291,7 +292,7 @@ export function SignUpScreen() {
         </Text>
       </View>
       {/* The form's state lives in this screen, so it comes back as typed when sign-up ends. */}
-      {userModel.isLoading ? <Processing /> : form}
+      <KeyboardAvoider>{userModel.isLoading ? <Processing /> : form}</KeyboardAvoider>
 
       <ImageSourceSheet
         visible={sheetOpen}
