@@ -42,7 +42,9 @@ test('a fresh phone sign-in becomes a sign-in of the same account', async () => 
     returnSecureToken: true,
   });
   expect(session.status).toBe(200);
-  expect(session.body.localId).toBe(platform.localId);
+  // The session's ID token is the platform's account's.
+  const claims = JSON.parse(Buffer.from(session.body.idToken.split('.')[1], 'base64url').toString('utf8'));
+  expect(claims.sub).toBe(platform.localId);
 });
 
 test.each([
