@@ -21,7 +21,7 @@ const PORTS = {
   hub: 4410 + PORT_OFFSET,
   logging: 4510 + PORT_OFFSET,
 };
-const SERVICES_PORT = 8095;
+const SERVICES_PORT = 8095 + PORT_OFFSET;
 const DRAG_MS = 2000;
 const WARM_UP_MS = 500;
 const CANDIDATES = 12;

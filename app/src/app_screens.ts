@@ -14,6 +14,7 @@ export { DislikedProfilesScreen } from './screens/disliked_profiles_screen';
 export { EditProfileScreen } from './screens/edit_profile_screen';
 export { EnableLocationScreen } from './screens/enable_location_screen';
 export { HomeScreen } from './screens/home_screen';
+export { MatchScreen } from './screens/match_screen';
 export { NotificationsScreen } from './screens/notifications_screen';
 export { PassportScreen } from './screens/passport_screen';
 export { PhoneNumberScreen } from './screens/phone_number_screen';

@@ -40,6 +40,7 @@ const DislikedProfilesScreen = later((app) => app.DislikedProfilesScreen);
 const EditProfileScreen = later((app) => app.EditProfileScreen);
 const EnableLocationScreen = later((app) => app.EnableLocationScreen);
 const HomeScreen = later((app) => app.HomeScreen);
+const MatchScreen = later((app) => app.MatchScreen);
 const NotificationsScreen = later((app) => app.NotificationsScreen);
 const PassportScreen = later((app) => app.PassportScreen);
 const PhoneNumberScreen = later((app) => app.PhoneNumberScreen);
@@ -105,6 +106,11 @@ export function MyApp() {
               <Stack.Screen name="HomeScreen" component={HomeScreen} />
               <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
               <Stack.Screen name="ChatScreen" component={ChatScreen} />
+              <Stack.Screen
+                name="MatchScreen"
+                component={MatchScreen}
+                options={{ presentation: 'transparentModal', animation: 'fade' }}
+              />
               <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
               <Stack.Screen
                 name="StorySourceScreen"

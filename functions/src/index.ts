@@ -18,3 +18,4 @@ export {
   consoleSettings,
   consoleWhoAmI,
 } from './console';
+export { exchangeNativeSignIn } from './native_sign_in';

@@ -37,14 +37,17 @@ async function launch() {
   });
 }
 
-/** A phone-sized context (390 × 844) with location granted near Paris. */
+/**
+ * A phone-sized context (390 × 844) with location granted near Paris, and notifications granted:
+ * the app would otherwise ask for them, with its reason, after the sign-up and at the first match.
+ */
 async function phoneContext(browser, { geolocation = { latitude: 48.8566, longitude: 2.3522 } } = {}) {
   const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'en-US',
     geolocation,
-    permissions: ['geolocation'],
+    permissions: ['geolocation', 'notifications'],
   });
   return ctx;
 }

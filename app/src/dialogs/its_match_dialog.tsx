@@ -7,6 +7,7 @@ import { colors } from '../constants/theme';
 import { User, firstName } from '../datas/user';
 import { photoOf, tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
+import { askForNotifications } from '../helpers/notification_permission';
 import { DialogHandle, openDialog } from './common_dialogs';
 
 export interface ItsMatchDialogProps {
@@ -70,8 +71,13 @@ export function ItsMatchDialog({ matchedUser, onClose, beforeChat }: ItsMatchDia
 
 /** Opens the match dialog over everything; a tap outside does not close it. */
 export function openItsMatchDialog(matchedUser: User, opts: { beforeChat?: () => void } = {}): DialogHandle {
+  const close = () => {
+    handle.close();
+    // The first match is when notifications start to matter.
+    void askForNotifications('first_match');
+  };
   const handle: DialogHandle = openDialog(
-    () => <ItsMatchDialog matchedUser={matchedUser} onClose={() => handle.close()} beforeChat={opts.beforeChat} />,
+    () => <ItsMatchDialog matchedUser={matchedUser} onClose={close} beforeChat={opts.beforeChat} />,
     { label: tr('likes_you_too') },
   );
   return handle;

@@ -8,10 +8,16 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { Linking, Platform } from 'react-native';
+
 import type { User } from '../datas/user';
 import { closeAllDialogs } from '../dialogs/dialog_stack';
 import type { LocalFile } from '../platform/files';
+import { appLinkPrefixes, hostingDomains } from '../platform/linking';
 import type { MediaType } from '../plugins/stories/datas/story';
+import { SCREEN_OF_ROUTE, pathOfRoute, pathOfUrl, routeOfPath, type AppRoute } from './app_routes';
+import { debugLog } from './debug_log';
+import { inSession } from './session_routes';
 
 /** A screen about another user: the record when the app has it, or only the id (an address). */
 export type UserParams = { user: User } | { userId: string };
@@ -47,6 +53,7 @@ export type RootStackParamList = {
   HomeScreen: undefined;
   ProfileScreen: ProfileScreenParams;
   ChatScreen: UserParams;
+  MatchScreen: UserParams;
   NotificationsScreen: undefined;
   StorySourceScreen: StorySourceScreenParams | undefined;
   AddStoryScreen: AddStoryParams;
@@ -90,6 +97,7 @@ const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean }> = {
   HomeScreen: { path: '', deep: true },
   ProfileScreen: { path: 'profile/:userId', deep: true },
   ChatScreen: { path: 'chat/:userId', deep: true },
+  MatchScreen: { path: 'match/:userId', deep: true },
   NotificationsScreen: { path: 'notifications', deep: true },
   StorySourceScreen: { path: 'stories/source' },
   AddStoryScreen: { path: 'stories/new' },
@@ -102,7 +110,8 @@ const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean }> = {
   ProfileLikesScreen: { path: 'likes', deep: true },
   ProfileVisitsScreen: { path: 'visits', deep: true },
   DislikedProfilesScreen: { path: 'passed', deep: true },
-  DeleteAccountScreen: { path: 'account/delete', deep: true },
+  // Never opened by a link: the screen starts deleting as soon as it is shown.
+  DeleteAccountScreen: { path: 'account/delete' },
 };
 
 type AnyParams = Record<string, unknown> | undefined;
@@ -160,8 +169,51 @@ function startState(path: string, options?: Parameters<typeof stateFromPath>[1])
   return { routes: [{ name: firstScreen }] };
 }
 
+/**
+ * A link that reached the running app (native only; a browser loads the page anew): in a session
+ * its screen opens over the current one, else it waits for the sign-in like a first address.
+ * Only the screens of `app_routes` can be opened this way.
+ */
+export function openAppLink(url: string): boolean {
+  const path = pathOfUrl(url, hostingDomains());
+  const route = path === null ? null : routeOfPath(path);
+  if (!route) {
+    debugLog(`openAppLink() -> not a link to a screen: ${url}`);
+    return false;
+  }
+  openAppRoute(route);
+  return true;
+}
+
+/** Opens the route's screen now, when a session runs, or right after the sign-in. */
+export function openAppRoute(route: AppRoute): void {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (inSession(state)) {
+    pushRoute(SCREEN_OF_ROUTE[route.kind], { userId: route.userId });
+    return;
+  }
+  pendingAddress = parseAddress(pathOfRoute(route), linking.config) ?? null;
+}
+
+const nativeLinks: Pick<LinkingOptions<RootStackParamList>, 'getInitialURL' | 'subscribe'> = Platform.OS === 'web'
+  ? {}
+  : {
+      // The link that started the app, when it is one of the screens links may open.
+      getInitialURL: async () => {
+        const url = await Linking.getInitialURL();
+        const path = url ? pathOfUrl(url, hostingDomains()) : null;
+        return path !== null && routeOfPath(path) ? url : null;
+      },
+      // Later links are routed here rather than by the navigator, which would open any screen.
+      subscribe: () => {
+        const sub = Linking.addEventListener('url', ({ url }) => void openAppLink(url));
+        return () => sub.remove();
+      },
+    };
+
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes: appLinkPrefixes(),
+  ...nativeLinks,
   config: {
     screens: Object.fromEntries(Object.entries(ADDRESSES).map(([name, a]) => [name, a.path])) as Record<
       ScreenName,

@@ -254,12 +254,16 @@ class PushClient {
     if (this.background) {
       this.background(message).catch((e) => debugLog('background message handler -> error:', e));
     }
+    // The page is hidden: a system notification, as a phone would show it. One per
+    // conversation or person (the route it opens is its tag); a tap opens that screen.
     if (message.notification) {
+      const route = message.data?.['route'];
       void notify({
         id: Math.floor(Date.now() / 1000),
         channelKey: CORRA_NOTIFICATION_CHANNEL.key,
         title: message.notification.title ?? '',
         body: message.notification.body ?? '',
+        ...(typeof route === 'string' && route !== '' ? { tag: route } : {}),
         onPress: () => this.open(message),
       }).catch((e) => debugLog('push notification -> error:', e));
     }

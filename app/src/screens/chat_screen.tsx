@@ -5,17 +5,7 @@ import { sendMessage } from '../actions/send_message';
 import { unmatch } from '../actions/unmatch';
 import { Image } from 'expo-image';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -37,6 +27,7 @@ import { LocalFile, deleteFileByUrl } from '../platform/files';
 import { ChatMessage, dateOf, timeAgo } from '../widgets/chat_message';
 import { CicleButton } from '../widgets/cicle_button';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
+import { KeyboardAvoider } from '../widgets/keyboard_avoider';
 import { MyCircularProgress } from '../widgets/my_circular_progress';
 import { NoData } from '../widgets/no_data';
 import { WithRouteUser } from './route_user';
@@ -341,7 +332,7 @@ function Chat({ partner }: { partner: User }) {
         </Pressable>
       </View>
 
-      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoider style={styles.body}>
         <View style={styles.list}>{_showMessages()}</View>
         <View style={[styles.inputBar, { paddingBottom: 6 + (insets?.bottom ?? 0) }]}>
           <Pressable
@@ -389,7 +380,7 @@ function Chat({ partner }: { partner: User }) {
             <SvgIcon name="assets/icons/tab_navigation.svg" width={35} height={35} color={colors.primary} />
           </CicleButton>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoider>
 
       <Modal visible={menuOpen} transparent animationType="none" onRequestClose={() => setMenuOpen(false)}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} testID="chat-menu-backdrop" />

@@ -11,11 +11,13 @@ import { errorDialog, successDialog } from '../dialogs/common_dialogs';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo, push } from '../helpers/navigation';
+import { askForNotifications } from '../helpers/notification_permission';
 import { UserModel, useUserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/files';
 import { CharacterCounter } from '../widgets/character_counter';
 import { DefaultButton } from '../widgets/default_button';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
+import { KeyboardAvoider } from '../widgets/keyboard_avoider';
 import { Processing } from '../widgets/processing';
 import { ScrollingDatePicker } from '../widgets/scrolling_date_picker';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
@@ -108,7 +110,11 @@ export function SignUpScreen() {
       bio: bio.trim(),
       onSuccess: () => {
         successDialog(tr('your_account_has_been_created_successfully'), {
-          positiveAction: () => goTo('HomeScreen'),
+          positiveAction: () => {
+            goTo('HomeScreen');
+            // After the move home, which closes every dialog.
+            setTimeout(() => void askForNotifications('signed_up'), 0);
+          },
         });
       },
       onFail: (error, reason) => {
@@ -286,7 +292,7 @@ export function SignUpScreen() {
         </Text>
       </View>
       {/* The form's state lives in this screen, so it comes back as typed when sign-up ends. */}
-      {userModel.isLoading ? <Processing /> : form}
+      <KeyboardAvoider>{userModel.isLoading ? <Processing /> : form}</KeyboardAvoider>
 
       <ImageSourceSheet
         visible={sheetOpen}

@@ -39,3 +39,6 @@ jest.mock('@testing-library/react-native', () => {
     },
   );
 });
+// Reanimated's own JavaScript implementation, timed by jest's clock: the worklets the pile and
+// the carousel run on a phone's UI thread run here on the test's thread.
+require('react-native-reanimated').setUpTests();

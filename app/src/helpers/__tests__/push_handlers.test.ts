@@ -36,7 +36,15 @@ describe('Notify', () => {
     jest.useFakeTimers({ now: 1_700_000_123_987, doNotFake: ['setImmediate', 'nextTick'] });
     await Notify(like);
     expect(shown).toEqual([
-      { id: 1_700_000_123, channelKey: 'zodaviru', title: 'Corra', body: 'Ada liked your profile' },
+      {
+        id: 1_700_000_123,
+        channelKey: 'zodaviru',
+        title: 'Corra',
+        body: 'Ada liked your profile',
+        // One entry per person and kind of screen, and what a tap hands back to be routed.
+        tag: 'profile/A',
+        data: { title: 'Corra', body: 'Ada liked your profile', n_type: 'like', n_sender_id: 'A' },
+      },
     ]);
   });
 

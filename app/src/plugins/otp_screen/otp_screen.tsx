@@ -208,10 +208,12 @@ export function OtpScreen({
               <Text style={styles.slotText}>{v === null ? '' : String(v)}</Text>
             </View>
           ))}
-          {/* Invisible over the boxes: it only receives what the system fills in. */}
+          {/* Invisible over the boxes: it only receives what the system fills in. Focused on phones,
+              as the system offers the SMS code only to the field that has the focus. */}
           <TextInput
             testID="otp-autofill"
             value=""
+            autoFocus={Platform.OS !== 'web'}
             onChangeText={onAutofill}
             textContentType="oneTimeCode"
             // Android's name for the SMS code; iOS and the web's HTML know it as "one-time-code".

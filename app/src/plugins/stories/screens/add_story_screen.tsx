@@ -18,6 +18,7 @@ import { scalePicture } from '../../../platform/picture_scaling';
 import { PickedImage, createVideoThumbnail } from '../../../platform/pictures';
 import { CharacterCounter } from '../../../widgets/character_counter';
 import { DefaultButton } from '../../../widgets/default_button';
+import { KeyboardAvoider } from '../../../widgets/keyboard_avoider';
 import { ScreenAppBar } from '../../../widgets/screen_app_bar';
 import { StoriesApi } from '../api/stories_api';
 import { Color, MediaType, getHtmlColor } from '../datas/story';
@@ -175,7 +176,7 @@ export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbna
     return (
       <View style={[styles.screen, { backgroundColor: storyColor.toCss() }]} testID="add-story-screen">
         {appBarView}
-        {_writeTextStory()}
+        <KeyboardAvoider>{_writeTextStory()}</KeyboardAvoider>
         {sendButton ? (
           <Pressable
             onPress={_sendStory}
@@ -193,7 +194,7 @@ export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbna
   return (
     <View style={[styles.screen, styles.plain]} testID="add-story-screen">
       {appBarView}
-      {_showPickedFileStory()}
+      <KeyboardAvoider>{_showPickedFileStory()}</KeyboardAvoider>
     </View>
   );
 
