@@ -1,7 +1,7 @@
 // Chat sends as one batch while matched, the message push, and the device token nobody else reads.
 'use strict';
 const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
-const { doc, getDoc, serverTimestamp, writeBatch } = require('firebase/firestore');
+const { doc, getDoc, serverTimestamp } = require('firebase/firestore');
 const { admin, clientsSuite, makeUsers, deviceFor, sleep, servicesUrl } = require('./support');
 const { countedBatch } = require('../rules/support');
 
