@@ -60,7 +60,12 @@ export class ReportsApi {
     // Reports are never changed: a repeated one is already counted.
     if (!(await getDoc(ref)).exists()) {
       await this._counted(me, `${FLAGGED_USERS}/${ref.id}`, (b) =>
-        b.set(ref, { flagged_user_id: userId, flag_reason: reason, flagged_by_user_id: me, timestamp: serverTimestamp() }),
+        b.set(ref, {
+          flagged_user_id: userId,
+          flag_reason: reason,
+          flagged_by_user_id: me,
+          timestamp: serverTimestamp(),
+        }),
       );
     }
     if (block) await this.blockUser(me, userId);
