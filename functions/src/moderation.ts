@@ -6,7 +6,7 @@
 // "review": hidden from discovery until an operator decides; only an operator's "flagged" or
 // "blocked" locks the account. A block hides the two people from each other and ends their match.
 import './admin';
-import { DocumentData, FieldValue, Firestore, QueryDocumentSnapshot, getFirestore } from 'firebase-admin/firestore';
+import { DocumentData, FieldValue, Firestore, getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 

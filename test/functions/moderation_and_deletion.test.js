@@ -89,15 +89,13 @@ describe('account deletion wins its races', () => {
     const db = admin();
     const racing = async () => {
       // A partner still sending and a fan still liking, written as the server would let them land.
-      await db
-        .doc(`Messages/${me}/${partner}/late`)
-        .set({
-          user_id: partner,
-          message_type: 'text',
-          message_text: 'hi',
-          message_img_link: '',
-          timestamp: new Date(),
-        });
+      await db.doc(`Messages/${me}/${partner}/late`).set({
+        user_id: partner,
+        message_type: 'text',
+        message_text: 'hi',
+        message_img_link: '',
+        timestamp: new Date(),
+      });
       await db.doc(`Connections/${me}/Conversations/${partner}`).set({ user_id: partner, last_message: 'hi' });
       await db.doc(`Likes/${fan}_${me}`).set({ liked_by_user_id: fan, liked_user_id: me, timestamp: new Date() });
       await db.doc(`Notifications/like_${fan}_${me}`).set({ n_receiver_id: me, n_sender_id: fan, n_type: 'like' });

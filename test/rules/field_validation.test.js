@@ -12,7 +12,6 @@ const {
   serverTimestamp,
   setDoc,
   updateDoc,
-  writeBatch,
 } = require('firebase/firestore');
 const limits = require('../../app/src/constants/limits.json');
 const { encodeGeohash } = require('../../scripts/lib/geohash');
