@@ -1,5 +1,5 @@
-// The person's own blocks, in the settings: each with the name of the one blocked and a button
-// that lifts the block (only its maker can).
+// The person's own blocks, in the settings: opened on demand (nothing is read before), each with
+// the name of the one blocked and a button that lifts the block (only its maker can).
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -29,10 +29,13 @@ async function nameOf(userId: string): Promise<string> {
 }
 
 export function BlockedPeopleCard() {
+  const [open, setOpen] = useState(false);
   const [state, setState] = useState<State>({ kind: 'loading' });
   const [busy, setBusy] = useState<string | null>(null);
 
   useEffect(() => {
+    if (!open) return;
+    setState({ kind: 'loading' });
     let alive = true;
     const me = UserModel.instance.user.userId;
     const cancel = new ReportsApi().listenMyBlocks(
@@ -51,7 +54,7 @@ export function BlockedPeopleCard() {
       alive = false;
       cancel();
     };
-  }, []);
+  }, [open]);
 
   const lift = async (row: Row) => {
     setBusy(row.userId);
@@ -68,17 +71,24 @@ export function BlockedPeopleCard() {
 
   return (
     <View style={styles.column} testID="settings-blocks">
-      <Text style={styles.title} accessibilityRole="header">
-        {tr('blocked_people')}
-      </Text>
-      {state.kind === 'loading' ? <Text style={styles.note}>{tr('loading')}</Text> : null}
-      {state.kind === 'failed' ? (
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        style={styles.header}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        testID="settings-blocks-open">
+        <Text style={styles.title}>{tr('blocked_people')}</Text>
+        <Text style={styles.chevron}>{open ? '\u2212' : '+'}</Text>
+      </Pressable>
+      {!open ? null : state.kind === 'loading' ? <Text style={styles.note}>{tr('loading')}</Text> : null}
+      {open && state.kind === 'failed' ? (
         <Text style={[styles.note, { color: colors.error }]}>{tr('blocked_people_could_not_be_loaded')}</Text>
       ) : null}
-      {state.kind === 'ready' && state.rows.length === 0 ? (
+      {open && state.kind === 'ready' && state.rows.length === 0 ? (
         <Text style={styles.note}>{tr('no_blocked_people')}</Text>
       ) : null}
-      {state.kind === 'ready'
+      {open && state.kind === 'ready'
         ? state.rows.map((row) => (
             <View key={row.userId} style={styles.row} testID={`settings-block-${row.userId}`}>
               <Text style={styles.name} numberOfLines={1}>
@@ -103,7 +113,9 @@ export function BlockedPeopleCard() {
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingVertical: 10 },
-  title: { fontSize: 18, color: colors.black, marginBottom: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  title: { flex: 1, fontSize: 18, color: colors.black },
+  chevron: { fontSize: 22, color: colors.primary, paddingHorizontal: 8 },
   note: { fontSize: 14, color: colors.grey, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   name: { flex: 1, fontSize: 16, color: colors.black },
