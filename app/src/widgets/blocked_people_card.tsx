@@ -35,7 +35,6 @@ export function BlockedPeopleCard() {
 
   useEffect(() => {
     if (!open) return;
-    setState({ kind: 'loading' });
     let alive = true;
     const me = UserModel.instance.user.userId;
     const cancel = new ReportsApi().listenMyBlocks(
@@ -72,7 +71,11 @@ export function BlockedPeopleCard() {
   return (
     <View style={styles.column} testID="settings-blocks">
       <Pressable
-        onPress={() => setOpen((o) => !o)}
+        onPress={() => {
+          // Each opening reads the blocks afresh.
+          if (!open) setState({ kind: 'loading' });
+          setOpen(!open);
+        }}
         style={styles.header}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
