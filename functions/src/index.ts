@@ -4,7 +4,7 @@ export * from './health';
 export * from './likes';
 export * from './matches';
 export * from './messages';
-export { onStoryReported, onUserReported } from './moderation';
+export { onBlockCreated, onStoryReported, onUserReported } from './moderation';
 export { onStoryWritten } from './story_profiles';
 export { deleteChat } from './chat_deletion';
 export { deleteAccount } from './account_deletion';

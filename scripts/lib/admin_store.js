@@ -17,6 +17,16 @@ const SETTINGS_FIELDS = {
   vip_account_max_distance: { type: 'number', default: 200, min: 1 },
   // Distinct reporters it takes before a user or a story is flagged for everyone.
   flag_report_threshold: { type: 'integer', default: 3, min: 1 },
+  // What one report weighs, and how old a reporter's account must be for it to weigh at all.
+  report_weight_encounter: { type: 'number', default: 1, min: 0 },
+  report_weight_match: { type: 'number', default: 2, min: 0 },
+  report_min_account_age_hours: { type: 'number', default: 24, min: 0 },
+  // What the store's rules let one sender write in a window.
+  rate_likes_per_hour: { type: 'integer', default: 1000, min: 1 },
+  rate_passes_per_hour: { type: 'integer', default: 2000, min: 1 },
+  rate_visits_per_hour: { type: 'integer', default: 1000, min: 1 },
+  rate_messages_per_minute: { type: 'integer', default: 60, min: 1 },
+  rate_reports_per_day: { type: 'integer', default: 20, min: 1 },
 };
 const SETTINGS_PATH = 'AppInfo/settings';
 
@@ -251,12 +261,13 @@ async function namesOf(db, uids) {
 
 /**
  * Users with reports, the most reported first: each with their status and every report's reason,
- * reporter and time. Users marked "flagged" without a stored report are listed too.
+ * reporter and time. Users marked "flagged" or "review" without a stored report are listed too.
  */
 async function flaggedUsers(db) {
   const [reports, marked] = await Promise.all([
     db.collection('FlaggedUsers').get(),
-    db.collection('Users').where('user_status', '==', 'flagged').get(),
+    // "review": enough reports hid them from discovery; an operator decides (flag or unflag).
+    db.collection('Users').where('user_status', 'in', ['flagged', 'review']).get(),
   ]);
   const byUser = new Map();
   for (const d of reports.docs) {

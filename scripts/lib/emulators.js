@@ -204,6 +204,24 @@ const EMULATORS = [
   { key: 'logging', what: 'emulator logging', env: 'EMULATOR_LOGGING_PORT' },
 ];
 
+/**
+ * The rules of a local run: file links may name the file store by any address of this machine
+ * (a phone on the network reaches it by the machine's LAN address), never another host.
+ */
+function writeRunRules(configFile, rulesFile) {
+  const { withOrigins, LOOPBACK_HOSTS } = require('../rules-limits');
+  const own = Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal)
+    .map((a) => (a.family === 'IPv6' || a.family === 6 ? `[${a.address.split('%')[0]}]` : a.address));
+  const hosts = [...LOOPBACK_HOSTS, os.hostname(), ...own].filter((h) =>
+    /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/.test(h),
+  );
+  const out = path.join(path.dirname(path.resolve(configFile)), `.rules.${path.basename(configFile)}.firestore`);
+  fs.writeFileSync(out, withOrigins(fs.readFileSync(rulesFile, 'utf8'), { hosts }));
+  return out;
+}
+
 /** Writes a firebase config for the given ports; rule files are named absolutely so it may live anywhere. */
 function writeFirebaseConfig(file, ports) {
   const base = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
@@ -219,6 +237,7 @@ function writeFirebaseConfig(file, ports) {
       if (section && typeof section[k] === 'string') section[k] = path.resolve(ROOT, section[k]);
     }
   }
+  base.firestore.rules = writeRunRules(file, base.firestore.rules);
   // firebase-tools joins the functions source to the config's folder: it stays relative to that.
   for (const fn of [].concat(base.functions || [])) {
     if (fn && typeof fn.source === 'string') fn.source = path.relative(dir, path.resolve(ROOT, fn.source)) || '.';

@@ -3,14 +3,14 @@
 const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
 const { doc, increment, serverTimestamp, setDoc, updateDoc, deleteDoc } = require('firebase/firestore');
 const { admin, clientsSuite, makeUsers, deviceFor, eventually, exists, sleep } = require('./support');
+const { writePair } = require('../rules/support');
 
 jest.setTimeout(180000);
 const { as } = clientsSuite();
 
-const like = (db, by, to) =>
-  setDoc(doc(db, `Likes/${by}_${to}`), { liked_user_id: to, liked_by_user_id: by, timestamp: serverTimestamp() });
-const visit = (db, by, to) =>
-  setDoc(doc(db, `Visits/${by}_${to}`), { visited_user_id: to, visited_by_user_id: by, timestamp: serverTimestamp() });
+// As the app writes them: with the writer's rate window in the same batch.
+const like = (db, by, to) => writePair(db, 'Likes', by, to);
+const visit = (db, by, to) => writePair(db, 'Visits', by, to);
 
 const KINDS = [
   ['like', like, 'user_total_likes', 'liked your profile. Tap to see who.'],

@@ -9,7 +9,7 @@ import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
 
 export class DislikesApi extends PairStore {
   constructor(db: Firestore = getDb()) {
-    super(db, 'Dislikes');
+    super(db, 'Dislikes', 'dislikes');
   }
 
   /** Resolves true once a new pass is stored (and counted), false when I passed before; rejects on failure. */

@@ -8,7 +8,7 @@ import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
 
 export class LikesApi extends PairStore {
   constructor(db: Firestore = getDb()) {
-    super(db, 'Likes');
+    super(db, 'Likes', 'likes');
   }
 
   /** Resolves true once a new like is stored, false when I liked the user before; rejects on failure. */

@@ -10,6 +10,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  getDocFromServer,
   getDocs,
   onSnapshot,
   orderBy,
@@ -23,6 +24,7 @@ import { UserModel } from '../models/user_model';
 import { deleteFileByUrl } from '../platform/files';
 import { getDb } from '../platform/store';
 import { ConversationsApi, DeleteChatOptions, deleteChatOnBothSides, errorText } from './conversations_api';
+import { RateWindows } from './rate_windows';
 
 export type MessageType = 'text' | 'image';
 
@@ -84,8 +86,10 @@ export class MessagesApi {
 
   /**
    * Sends one message from me to the partner: my copy, their copy (same id), my summary (their
-   * name and photo, read) and theirs (my name and photo, unread), atomically. Resolves when
-   * stored; rejects when refused (for instance, no longer matched) or failed.
+   * name and photo, read) and theirs (my name and photo, unread), atomically, each summary naming
+   * the message, with my rate window of the chat. Resolves when stored; rejects when refused (no
+   * longer matched, blocked, too many at once: a RateLimitError) or failed, and then nothing is
+   * stored. An answer lost on the way does not turn a stored message into a failure.
    */
   async saveMessage(
     partner: { userId: string; userFullname: string; userPhotoLink: string },
@@ -104,18 +108,31 @@ export class MessagesApi {
       timestamp: serverTimestamp(),
     };
     const c = this.conversationsApi;
+    const rates = new RateWindows(this.db);
+    const kind = `chat_${partner.userId}` as const;
     const batch = writeBatch(this.db);
     batch.set(mine, message);
     batch.set(theirs, message);
-    batch.set(
-      c.conversationDoc(me.userId, partner.userId),
-      c.summaryFields(true, partner.userId, text, type, partner.userFullname, partner.userPhotoLink),
-    );
-    batch.set(
-      c.conversationDoc(partner.userId, me.userId),
-      c.summaryFields(false, me.userId, text, type, me.userFullname, me.userPhotoLink),
-    );
-    await batch.commit();
+    batch.set(c.conversationDoc(me.userId, partner.userId), {
+      ...c.summaryFields(true, partner.userId, text, type, partner.userFullname, partner.userPhotoLink),
+      message_id: mine.id,
+    });
+    batch.set(c.conversationDoc(partner.userId, me.userId), {
+      ...c.summaryFields(false, me.userId, text, type, me.userFullname, me.userPhotoLink),
+      message_id: mine.id,
+    });
+    await rates.addTo(batch, me.userId, kind, mine.id);
+    try {
+      await batch.commit();
+    } catch (e) {
+      // The batch is all or nothing: if my copy is there, the whole send is.
+      const stored = await getDocFromServer(mine).then(
+        (d) => d.exists() && d.get('message_text') === text && d.get('message_type') === type,
+        () => false,
+      );
+      if (stored) return mine.id;
+      throw await rates.explain(e, me.userId, kind);
+    }
     return mine.id;
   }
 

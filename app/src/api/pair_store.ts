@@ -13,14 +13,15 @@ import {
   orderBy,
   query,
   serverTimestamp,
-  setDoc,
   startAfter,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { errorText } from './notifications_api';
+import { RateKind, RateWindows, isRefused } from './rate_windows';
 
 export const PAGE_SIZE = 20;
 
@@ -51,15 +52,16 @@ export async function deleteAllWhere(
   debugLog(doneLine);
 }
 
-function isRefused(e: unknown): boolean {
-  return (e as { code?: unknown } | null)?.code === 'permission-denied';
-}
-
 export abstract class PairStore {
+  private readonly _rates: RateWindows;
+
   protected constructor(
     readonly db: Firestore,
     private readonly _collectionName: string,
-  ) {}
+    private readonly _rateKind: RateKind,
+  ) {
+    this._rates = new RateWindows(db);
+  }
 
   protected get _coll() {
     return collection(this.db, this._collectionName);
@@ -75,14 +77,19 @@ export abstract class PairStore {
   }
 
   /**
-   * Creates my record of the pair with the server time. The rules allow it only once: a second
-   * write would be an update and is refused, so a refusal with the record present means "before".
+   * Creates my record of the pair with the server time, with my rate window in the same batch.
+   * The rules allow it only once: a second write would be an update and is refused, so a refusal
+   * with the record present means "before". A full window rejects with a RateLimitError.
    */
   protected async _createPair(to: string, fields: Record<string, string>): Promise<boolean> {
-    const ref = this._pairDoc(this._me, to);
+    const me = this._me;
+    const ref = this._pairDoc(me, to);
     if ((await getDoc(ref)).exists()) return false;
     try {
-      await setDoc(ref, { ...fields, timestamp: serverTimestamp() });
+      const batch = writeBatch(this.db);
+      batch.set(ref, { ...fields, timestamp: serverTimestamp() });
+      await this._rates.addTo(batch, me, this._rateKind, ref.id);
+      await batch.commit();
       return true;
     } catch (e) {
       if (
@@ -93,7 +100,7 @@ export abstract class PairStore {
         ))
       )
         return false;
-      throw e;
+      throw await this._rates.explain(e, me, this._rateKind);
     }
   }
 

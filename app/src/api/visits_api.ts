@@ -8,7 +8,7 @@ import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
 
 export class VisitsApi extends PairStore {
   constructor(db: Firestore = getDb()) {
-    super(db, 'Visits');
+    super(db, 'Visits', 'visits');
   }
 
   /** Resolves true once a new visit is stored, false for my own profile or a repeat visit; rejects on failure. */

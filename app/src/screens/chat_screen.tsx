@@ -20,6 +20,7 @@ import { User } from '../datas/user';
 import { DialogHandle, confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
+import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
 import { UserParams, backTo, goBack, push } from '../helpers/navigation';
 import { useUserModel } from '../models/user_model';
@@ -158,7 +159,9 @@ function Chat({ partner }: { partner: User }) {
     debugLog('_sendMessage() -> error: ' + errorText(e));
     // The rules refuse a send once the two are no longer matched.
     const refused = (e as { code?: unknown } | null)?.code === 'permission-denied';
-    showScaffoldMessage(tr(refused ? 'message_not_sent_not_matched' : 'message_not_sent'), { bgcolor: colors.error });
+    showScaffoldMessage(tr(refusalKey(e) ?? (refused ? 'message_not_sent_not_matched' : 'message_not_sent')), {
+      bgcolor: colors.error,
+    });
   };
 
   const sendText = async () => {

@@ -17,6 +17,7 @@ import { openDialog } from '../dialogs/common_dialogs';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { photoOf, tr } from '../helpers/app_localizations';
+import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
 import { ProfileScreenParams, goBack, push } from '../helpers/navigation';
 import { announceProfileDecision } from '../helpers/profile_decisions';
@@ -90,7 +91,7 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
 
   const failed = (what: string, e: unknown) => {
     debugLog(`${what} -> error:`, e);
-    showScaffoldMessage(tr('an_error_has_occurred'), { bgcolor: colors.error });
+    showScaffoldMessage(tr(refusalKey(e) ?? 'an_error_has_occurred'), { bgcolor: colors.error });
   };
 
   const _dislikeUser = () => {

@@ -14,6 +14,7 @@ import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { useAppModel } from '../models/app_model';
 import { LocationResult, UserModel, useUserModel } from '../models/user_model';
+import { BlockedPeopleCard } from '../widgets/blocked_people_card';
 import { DownloadMyDataRow } from '../widgets/download_my_data_row';
 import { RangeSlider, Slider } from '../widgets/range_slider';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -294,6 +295,11 @@ export function SettingsScreen() {
               testID="settings-hide-switch"
             />
           </View>
+        </View>
+
+        {/* The person's blocks, each of which they can lift */}
+        <View style={[styles.card, styles.gap]}>
+          <BlockedPeopleCard />
         </View>
         <DownloadMyDataRow />
       </ScrollView>

@@ -18,6 +18,7 @@ import { User } from '../datas/user';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog } from '../dialogs/its_match_dialog';
 import { tr } from '../helpers/app_localizations';
+import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { onProfileDecision } from '../helpers/profile_decisions';
@@ -35,7 +36,7 @@ import { SvgIcon } from '../widgets/svg_icon';
 /** A swipe whose record could not be stored says so; the card is gone either way. */
 function actionFailed(what: string, e: unknown): void {
   debugLog(`${what} -> error:`, e);
-  showScaffoldMessage(tr('an_error_has_occurred'), { bgcolor: colors.error });
+  showScaffoldMessage(tr(refusalKey(e) ?? 'an_error_has_occurred'), { bgcolor: colors.error });
 }
 
 /** A candidate of the pile. */
