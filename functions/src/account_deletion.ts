@@ -11,6 +11,7 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { deleteChatBetween } from './chat_deletion';
 import { FileStoreAdmin, fileStoreAdmin, ownerOf, storagePathOf } from './file_store';
 import { BLOCKS, FLAGGED_STORIES, FLAGGED_USERS } from './moderation';
+import { callableOptions } from './options';
 
 export const ACCOUNT_DELETIONS = 'AccountDeletions';
 
@@ -164,7 +165,7 @@ export async function deleteAccountData(me: string, s: AccountDeletionServices):
   }
 }
 
-export const deleteAccount = onCall({ timeoutSeconds: 540 }, async (request) => {
+export const deleteAccount = onCall(callableOptions({ timeoutSeconds: 540 }), async (request) => {
   const me = request.auth?.uid;
   if (!me) throw new HttpsError('unauthenticated', 'Sign in to delete your account.');
   const authTime = Number(request.auth?.token.auth_time);

@@ -8,3 +8,4 @@ export { onStoryReported, onUserReported } from './moderation';
 export { onStoryWritten } from './story_profiles';
 export { deleteChat } from './chat_deletion';
 export { deleteAccount } from './account_deletion';
+export { geoPlaces } from './places';
