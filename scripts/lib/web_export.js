@@ -75,6 +75,13 @@ function exportWeb({ force = false } = {}) {
  * browser that somebody is signed in on needs it for that screen, so a few lines in the page ask
  * for it beside the first bundle instead of after it.
  */
+// The same text in every export (the bundle's address is an attribute), so the page's security
+// policy allows it by its hash (firebase.json) rather than allowing inline scripts.
+const PRELOAD_SCRIPT =
+  `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)})==="1"){` +
+  `var l=document.createElement("link");l.rel="preload";l.as="script";` +
+  `l.href=document.currentScript.getAttribute("data-rest");document.head.appendChild(l)}}catch(e){}`;
+
 function preloadRestWhenSignedIn(dist) {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const rest = fs.readdirSync(dir).find((f) => /^app_screens-[0-9a-f]+\.js$/.test(f));
@@ -82,12 +89,9 @@ function preloadRestWhenSignedIn(dist) {
   const file = path.join(dist, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
   const href = `/_expo/static/js/web/${rest}`;
-  const script =
-    `<script>try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)})==="1"){` +
-    `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${JSON.stringify(href)};` +
-    `document.head.appendChild(l)}}catch(e){}</script>`;
+  const script = `<script data-rest=${JSON.stringify(href)}>${PRELOAD_SCRIPT}</script>`;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   fs.writeFileSync(file, html.replace('</head>', `${script}</head>`));
 }
 
-module.exports = { exportWeb, DIST };
+module.exports = { exportWeb, DIST, PRELOAD_SCRIPT };
