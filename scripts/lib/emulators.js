@@ -213,6 +213,11 @@ function writeFirebaseConfig(file, ports) {
   const functionsPort = base.emulators.functions.port;
   base.emulators.eventarc = { port: functionsPort + 50 };
   base.emulators.tasks = { port: functionsPort + 51 };
+  // The Firestore emulator's WebSocket port would otherwise be the first free one from 9150,
+  // where another stack's moved ports may lie.
+  base.emulators.firestore.websocketPort = functionsPort + 52;
+  // The emulators host nothing: the web app is served by the local services.
+  delete base.hosting;
   const dir = path.dirname(path.resolve(file));
   for (const section of Object.values(base)) {
     for (const k of ['rules', 'indexes']) {

@@ -27,7 +27,7 @@ function sourceStamp() {
   walk(path.join(APP, 'assets'), files);
   walk(path.join(APP, 'shims'), files);
   walk(path.join(ROOT, 'shared'), files);
-  for (const f of ['app.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json'])
+  for (const f of ['app.json', 'release.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json'])
     files.push(path.join(APP, f));
   files.push(path.join(ROOT, 'package-lock.json'));
   const h = crypto.createHash('sha256');
