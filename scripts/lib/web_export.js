@@ -71,6 +71,37 @@ function exportWeb({ force = false } = {}) {
 }
 
 /**
+ * The web app as a real project serves it: built for the project named by `settings` (the
+ * EXPO_PUBLIC_* values, which replace any of the caller's own), into `outDir`. Firebase Hosting
+ * compresses by itself, so no copies are written.
+ */
+function exportReleaseWeb(outDir, settings) {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const env = { ...process.env };
+  for (const k of Object.keys(env)) if (k.startsWith('EXPO_PUBLIC_')) delete env[k];
+  const r = spawnSync(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: APP,
+      encoding: 'utf8',
+      env: {
+        ...env,
+        ...settings,
+        CORRA_METRO_CACHE: path.join(ROOT, '.cache', 'metro-release'),
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
+    },
+  );
+  if (r.status !== 0) throw new Error(`expo export failed (exit ${r.status}):\n${r.stdout}${r.stderr}`);
+  preloadRestWhenSignedIn(outDir);
+}
+
+/**
  * The rest of the app is one bundle that the first one loads once the first screen is up. A
  * browser that somebody is signed in on needs it for that screen, so a few lines in the page ask
  * for it beside the first bundle instead of after it.
@@ -94,4 +125,4 @@ function preloadRestWhenSignedIn(dist) {
   fs.writeFileSync(file, html.replace('</head>', `${script}</head>`));
 }
 
-module.exports = { exportWeb, DIST, PRELOAD_SCRIPT };
+module.exports = { exportWeb, exportReleaseWeb, DIST, PRELOAD_SCRIPT };

@@ -1,4 +1,4 @@
-// Backend configuration, chosen once at start-up.
+// Backend configuration, chosen once at start-up (the build settings are inlined by the bundler).
 // On the web the local services publish the configuration at /__/config.json, so one exported
 // bundle works on any host and port; native builds and Node tests take it from the environment.
 
