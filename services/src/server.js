@@ -107,8 +107,7 @@ async function startServices(opts) {
     // The page's policy names the backends it talks to: the emulators of this stack, on the host
     // the page was opened at, or the project's own services.
     backends: (req) => {
-      if (mode === 'firebase')
-        return projectBackends({ projectId, .../** @type {any} */ ((published).firebase || {}) });
+      if (mode === 'firebase') return projectBackends({ projectId, .../** @type {any} */ (published.firebase || {}) });
       let hostname = '127.0.0.1';
       try {
         hostname = new URL(publicOrigin(req)).hostname;
