@@ -23,9 +23,10 @@ test('sign-in, home and the passport run without a refusal of the security polic
   await page.goto(baseUrl());
   await byTestId(page, 'home-screen').waitFor({ timeout: 30000 });
   expect(await cspViolations(page)).toEqual([]);
-  await page.goto(baseUrl() + '/settings/passport');
+  await page.goto(baseUrl() + '/settings');
+  await byTestId(page, 'settings-travel-now').click({ timeout: 30000 });
   await byTestId(page, 'passport-screen').waitFor({ timeout: 30000 });
-  await byTestId(page, 'passport-map').waitFor({ timeout: 30000 });
-  await page.waitForTimeout(1000);
+  await byTestId(page, 'passport-search').fill('Akureyri');
+  await byTestId(page, 'passport-result').first().waitFor({ timeout: 15000 });
   expect(await cspViolations(page)).toEqual([]);
 });
