@@ -17,7 +17,17 @@ const ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1'
 // Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 // What prebuild needs of the app: its config, its entry, the pictures and the Firebase files.
-const PROJECT_FILES = ['app.json', 'app.config.js', 'package.json', 'index.ts', 'assets', 'firebase'];
+const PROJECT_FILES = [
+  'app.json',
+  'app.config.js',
+  'release.json',
+  'eas.json',
+  'plugins',
+  'package.json',
+  'index.ts',
+  'assets',
+  'firebase',
+];
 
 function run(args, cwd, logFile) {
   return new Promise((resolve) => {
@@ -86,6 +96,9 @@ const PROJECT_CHECKS = {
     if (!manifest.includes('android.permission.POST_NOTIFICATIONS')) problems.push('cannot ask for notifications');
     problems.push(...appLinkProblems(manifest));
     if (!fs.existsSync(path.join(dir, 'android/app/google-services.json'))) problems.push('no google-services.json');
+    const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+    if (!/release \{[^}]*signingConfig signingConfigs\.release/.test(gradle.slice(gradle.indexOf('buildTypes'))))
+      problems.push('release builds are not signed with the upload key');
     return problems;
   },
   ios: (dir) => {

@@ -14,6 +14,7 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { deleteChatBetween } from './chat_deletion';
 import { FileStoreAdmin, fileStoreAdmin, ownerOf, storagePathOf } from './file_store';
 import { BLOCKS, FLAGGED_STORIES, FLAGGED_USERS } from './moderation';
+import { callableOptions } from './options';
 
 export const ACCOUNT_DELETIONS = 'AccountDeletions';
 
@@ -181,7 +182,7 @@ export async function deleteAccountData(me: string, s: AccountDeletionServices):
   for (const step of DATA_STEPS) await runStep(step, me, s);
 }
 
-export const deleteAccount = onCall({ timeoutSeconds: 540 }, async (request) => {
+export const deleteAccount = onCall(callableOptions({ timeoutSeconds: 540 }), async (request) => {
   const me = request.auth?.uid;
   if (!me) throw new HttpsError('unauthenticated', 'Sign in to delete your account.');
   const authTime = Number(request.auth?.token.auth_time);

@@ -7,6 +7,7 @@ import { logger } from 'firebase-functions';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import { FileStoreAdmin, fileStoreAdmin, ownerOf, storagePathOf } from './file_store';
+import { callableOptions } from './options';
 
 const USER_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -56,7 +57,7 @@ export async function deleteChatBetween(db: Firestore, files: FileStoreAdmin, a:
   return docs.length;
 }
 
-export const deleteChat = onCall(async (request) => {
+export const deleteChat = onCall(callableOptions(), async (request) => {
   const me = request.auth?.uid;
   if (!me) throw new HttpsError('unauthenticated', 'Sign in to delete a chat.');
   const partnerId = (request.data as { partnerId?: unknown } | null)?.partnerId;

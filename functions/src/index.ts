@@ -19,3 +19,4 @@ export {
   consoleWhoAmI,
 } from './console';
 export { exchangeNativeSignIn } from './native_sign_in';
+export { geoPlaces } from './places';

@@ -231,6 +231,11 @@ function writeFirebaseConfig(file, ports) {
   const functionsPort = base.emulators.functions.port;
   base.emulators.eventarc = { port: functionsPort + 50 };
   base.emulators.tasks = { port: functionsPort + 51 };
+  // The Firestore emulator's WebSocket port would otherwise be the first free one from 9150,
+  // which other stacks pick too: it sits 60 above this stack's Firestore port.
+  base.emulators.firestore.websocketPort = base.emulators.firestore.port + 60;
+  // The emulators host nothing: the web app is served by the local services.
+  delete base.hosting;
   const dir = path.dirname(path.resolve(file));
   for (const section of Object.values(base)) {
     for (const k of ['rules', 'indexes']) {
@@ -471,6 +476,9 @@ module.exports = {
   defaultPorts,
   requireJava,
   firestoreEmulatorEnv,
+  firebaseToolsCachedJar,
+  debianFirestoreJar,
+  buildLauncherJar,
   buildFunctions,
   ROOT,
 };

@@ -49,7 +49,19 @@ async function phoneContext(browser, { geolocation = { latitude: 48.8566, longit
     geolocation,
     permissions: ['geolocation', 'notifications'],
   });
+  // What the page's security policy refused, for the tests that check nothing was.
+  await ctx.addInitScript(() => {
+    window.__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      window.__cspViolations.push(`${e.effectiveDirective} ${e.blockedURI || '(inline)'}`),
+    );
+  });
   return ctx;
+}
+
+/** What the page's security policy refused since the page was loaded. */
+function cspViolations(page) {
+  return page.evaluate(() => window.__cspViolations || []);
 }
 
 async function screenshot(page, name) {
@@ -345,6 +357,7 @@ async function signedInUser(browser, { document, home = false, label, ...signUp 
 
 module.exports = {
   awaitSmsCode,
+  cspViolations,
   launch,
   phoneContext,
   screenshot,

@@ -81,6 +81,7 @@ export class MessagesApi {
 
   /** Live list of my copy of the chat with the partner, oldest first; returns the canceller. */
   getMessages(partnerId: string, onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    // firestore-query: * timestamp asc
     return onSnapshot(query(this._copy(this._me, partnerId), orderBy('timestamp', 'asc')), onData, onError);
   }
 

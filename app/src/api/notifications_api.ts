@@ -42,6 +42,7 @@ export class NotificationsApi {
 
   /** Live list of my notifications, newest first; returns the canceller. */
   getNotifications(onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    // firestore-query: Notifications n_receiver_id ==, timestamp desc
     const q = query(
       this._notifications,
       where('n_receiver_id', '==', UserModel.instance.user.userId),

@@ -112,6 +112,9 @@ export abstract class PairStore {
     withLimit = true,
   ): Promise<QueryDocumentSnapshot[]> {
     try {
+      // firestore-query: Likes liked_user_id ==, timestamp desc
+      // firestore-query: Dislikes disliked_by_user_id ==, timestamp desc
+      // firestore-query: Visits visited_user_id ==, timestamp desc
       let q = query(this._coll, where(field, '==', this._me), orderBy('timestamp', 'desc'));
       if (loadMore) q = query(q, startAfter(requireLastDoc(userLastDoc)));
       if (withLimit) q = query(q, limit(PAGE_SIZE));

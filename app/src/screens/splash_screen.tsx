@@ -31,14 +31,14 @@ export function checkBehindSignIn(): void {
 export function SplashScreen() {
   // Sent back here by a failure found after the sign-in screen had opened: report it, and wait.
   const [handedOver] = useState(() => takeStartupFailure());
-  const [failed, setFailed] = useState(handedOver !== null);
+  const [failed, setFailed] = useState<unknown>(handedOver ? (handedOver.error ?? true) : null);
 
   const attempt = useCallback(() => {
     loadAppScreens()
       .then((app) => app.runStartupRouting())
       .catch((e) => {
         debugLog('SplashScreen -> error:', e);
-        setFailed(true);
+        setFailed(e ?? true);
       });
   }, []);
 
@@ -47,7 +47,7 @@ export function SplashScreen() {
   }, [attempt, handedOver]);
 
   const retry = () => {
-    setFailed(false);
+    setFailed(null);
     attempt();
   };
 
@@ -56,13 +56,23 @@ export function SplashScreen() {
       {[0, 1, 2].map((i) => (
         <Image key={i} source={logo} style={styles.logo} resizeMode="contain" />
       ))}
-      {failed ? (
-        <TryAgain onRetry={retry} testID="splash-error" retryTestID="splash-retry" />
+      {failed !== null ? (
+        <TryAgain
+          onRetry={retry}
+          testID="splash-error"
+          retryTestID="splash-retry"
+          messageKey={settingsMissing(failed) ? 'app_not_set_up' : undefined}
+        />
       ) : (
         <ActivityIndicator color={colors.primary} size="large" style={styles.progress} />
       )}
     </View>
   );
+}
+
+/** A project without its settings document: an operator's to fix, so it is said plainly. */
+function settingsMissing(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'settings-missing';
 }
 
 const styles = StyleSheet.create({
