@@ -97,12 +97,13 @@ export function SettingsScreen() {
   const onAgeChangeEnd = async (values: number[]) => {
     const min = Math.round(values[0]);
     const max = Math.round(values[1]);
+    // Read before the write: the store shows a pending write at once, also one it then refuses.
+    const back = stored().ageRange;
     try {
       await updateSearchSettings({ ageRange: { min, max } });
       debugLog('Age range updated');
     } catch (e) {
       writeFailed('Age range update', e);
-      const back = stored().ageRange;
       setSelectedAgeRange(back);
       setSelectedAgeRangeLabels([String(Math.round(back[0])), String(Math.round(back[1]))]);
     }
@@ -115,23 +116,25 @@ export function SettingsScreen() {
 
   const onDistanceChangeEnd = async (value: number) => {
     const km = twoDecimals(value);
+    const back = stored().maxDistance;
     try {
       await updateSearchSettings({ maxDistance: km });
       debugLog('User max distance updated -> ' + km.toFixed(2));
     } catch (e) {
       writeFailed('User max distance update', e);
-      setSelectedMaxDistance(stored().maxDistance);
+      setSelectedMaxDistance(back);
     }
   };
 
   const onHiddenChange = async (value: boolean) => {
+    const back = stored().hidden;
     setHidden(value);
     try {
       await setProfileHidden(value);
       debugLog('Profile hidden: ' + value);
     } catch (e) {
       writeFailed('Profile hidden', e);
-      setHidden(stored().hidden);
+      setHidden(back);
     }
   };
 
@@ -239,7 +242,7 @@ export function SettingsScreen() {
             <View style={styles.locationRow}>
               <SvgIcon name="location_point_icon" width={24} height={24} color={colors.primary} />
               <Text style={[styles.locationText, styles.fill]} testID="settings-location">
-                {`${user.userCountry}, ${user.userLocality}`}
+                {`${user.userLocality}, ${user.userCountry}`}
               </Text>
               <Pressable
                 onPress={() => void _updateUserLocation(false)}
