@@ -35,7 +35,7 @@ export function ChatMessage(p: ChatMessageProps) {
   const avatar = (
     <Pressable
       onPress={() => push('ProfileScreen', { user: author })}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={photoOf(author.userFullname)}
       style={styles.avatar}
       testID="chat-bubble-avatar">
@@ -57,7 +57,7 @@ export function ChatMessage(p: ChatMessageProps) {
           {p.isImage ? (
             <Pressable
               onPress={() => link !== '' && setFullImage(true)}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={tr('photo')}
               style={styles.pictureCard}
               testID="chat-bubble-picture">
