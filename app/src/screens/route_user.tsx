@@ -6,9 +6,11 @@ import { colors } from '../constants/theme';
 import type { User } from '../datas/user';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import type { UserParams } from '../helpers/navigation';
+import { type UserParams, goTo, navigationRef } from '../helpers/navigation';
 import { UserModel } from '../models/user_model';
+import { DefaultButton } from '../widgets/default_button';
 import { NoData } from '../widgets/no_data';
+import { ScreenAppBar } from '../widgets/screen_app_bar';
 
 type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'done'; user: User };
 
@@ -36,21 +38,37 @@ export function useRouteUser(params: UserParams): Loaded {
   return read?.userId === userId ? read.loaded : { state: 'loading' };
 }
 
+/** Back to the screen below; an address opened on its own has only home below it, or nothing. */
+function leave(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  else goTo('HomeScreen');
+}
+
 /** Draws `children` with the user once known; a spinner before, and a notice when there is none. */
 export function WithRouteUser({ params, children }: { params: UserParams; children: (user: User) => ReactNode }) {
   const loaded = useRouteUser(params);
   if (loaded.state === 'done') return <>{children(loaded.user)}</>;
   return (
     <View style={styles.screen} testID={loaded.state === 'loading' ? 'route-user-loading' : 'route-user-missing'}>
-      {loaded.state === 'loading' ? (
-        <ActivityIndicator color={colors.primary} />
-      ) : (
-        <NoData svgName="my_profile" text={tr('this_profile_is_no_longer_available')} />
-      )}
+      <ScreenAppBar title="" onBack={leave} />
+      <View style={styles.body}>
+        {loaded.state === 'loading' ? (
+          <ActivityIndicator color={colors.primary} />
+        ) : (
+          <>
+            <NoData svgName="my_profile" text={tr('this_profile_is_no_longer_available')} />
+            <DefaultButton onPress={leave} style={styles.button} testID="route-user-leave">
+              {tr('go_back')}
+            </DefaultButton>
+          </>
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 25 },
+  button: { alignSelf: 'stretch', marginTop: 20 },
 });
