@@ -201,6 +201,11 @@ export function push<N extends ScreenName>(...[name, params]: RouteArgs<N>): voi
   pushRoute(name, params);
 }
 
+/** Shows the screen in place of the current one, so going back skips the one it replaced. */
+export function replace<N extends ScreenName>(...[name, params]: RouteArgs<N>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
+}
+
 /** `push` for a name known only when running (a notification's target); the caller checks it. */
 export function pushRoute(name: string, params?: object): void {
   if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate({ name, params }));
