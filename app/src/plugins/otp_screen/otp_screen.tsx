@@ -45,6 +45,12 @@ export interface OtpScreenProps {
   titleColor?: string;
   subTitleColor?: string;
   keyColor?: string;
+  /** The delete key's name for screen readers, in the user's language. */
+  deleteLabel?: string;
+  /** Drawn over the top left corner (a way back). */
+  header?: ReactNode;
+  /** Drawn under the digit boxes (where the code went, a new code). */
+  footer?: ReactNode;
   ref?: Ref<OtpScreenHandle>;
 }
 
@@ -63,6 +69,9 @@ export function OtpScreen({
   titleColor = colors.white,
   subTitleColor = colors.white,
   keyColor = colors.white,
+  deleteLabel = 'Delete',
+  header,
+  footer,
   ref,
 }: OtpScreenProps) {
   const { width } = useWindowDimensions();
@@ -223,6 +232,7 @@ export function OtpScreen({
             style={styles.autofill}
           />
         </View>
+        {footer}
         <View style={styles.progress}>{isChecking ? <CircularProgressIndicator color={colors.white} /> : null}</View>
         <View style={[styles.keypad, { height: keypadHeight }]}>
           {[
@@ -237,7 +247,7 @@ export function OtpScreen({
           <View style={styles.keyRow}>
             <View style={{ width: KEY_SIZE, height: keyHeight }} />
             {digitKey(0)}
-            <KeypadKey testID="key-backspace" label="backspace" onPress={onBackspace} height={keyHeight}>
+            <KeypadKey testID="key-backspace" label={deleteLabel} onPress={onBackspace} height={keyHeight}>
               <Svg width={30} height={30} viewBox="0 0 24 24">
                 <Path d={BACKSPACE_PATH} fill={keyColor} />
               </Svg>
@@ -245,6 +255,7 @@ export function OtpScreen({
           </View>
         </View>
       </ScrollView>
+      {header ? <View style={styles.header}>{header}</View> : null}
     </LinearGradient>
   );
 }
@@ -278,6 +289,7 @@ function KeypadKey({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  header: { position: 'absolute', top: 0, left: 0 },
   column: { flexGrow: 1, justifyContent: 'space-between', alignItems: 'center', paddingTop: 50, paddingBottom: 16 },
   icon: { width: KEY_SIZE, height: KEY_SIZE, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   title: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 24, paddingHorizontal: 16 },
