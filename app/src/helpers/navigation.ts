@@ -78,7 +78,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
  * Each screen's address. `deep` screens stand on their own once signed in, so an address of
  * theirs is honoured after the start-up checks; the others need the flow that leads to them.
  */
-const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean }> = {
+const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean; under?: ScreenName }> = {
   SplashScreen: { path: 'start' },
   UpdateAppScreen: { path: 'update' },
   BlockedAccountScreen: { path: 'blocked' },
@@ -92,11 +92,12 @@ const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean }> = {
   ChatScreen: { path: 'chat/:userId', deep: true },
   NotificationsScreen: { path: 'notifications', deep: true },
   StorySourceScreen: { path: 'stories/source' },
-  AddStoryScreen: { path: 'stories/new' },
+  // The composer and the place picker come back from their drafts after a reload.
+  AddStoryScreen: { path: 'stories/new', deep: true },
   StoriesListScreen: { path: 'stories', deep: true },
   StoryScreen: { path: 'stories/:userId', deep: true },
   SettingsScreen: { path: 'settings', deep: true },
-  PassportScreen: { path: 'settings/passport' },
+  PassportScreen: { path: 'settings/passport', deep: true, under: 'SettingsScreen' },
   EditProfileScreen: { path: 'profile/edit', deep: true },
   AboutScreen: { path: 'about', deep: true },
   ProfileLikesScreen: { path: 'likes', deep: true },
@@ -190,6 +191,8 @@ export function goTo<N extends ScreenName>(...[name, params]: RouteArgs<N>): voi
     // Signed in at last: the address the page was opened at goes on top of home.
     if (name === 'HomeScreen' && pendingAddress) {
       const target = pendingAddress.routes[pendingAddress.routes.length - 1];
+      const under = ADDRESSES[target.name as ScreenName]?.under;
+      if (under) routes.push({ name: under });
       routes.push({ name: target.name, params: target.params });
       pendingAddress = null;
     }
