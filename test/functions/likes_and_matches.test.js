@@ -13,8 +13,8 @@ const visit = (db, by, to) =>
   setDoc(doc(db, `Visits/${by}_${to}`), { visited_user_id: to, visited_by_user_id: by, timestamp: serverTimestamp() });
 
 const KINDS = [
-  ['like', like, 'user_total_likes', 'liked your profile. Tap to see who.'],
-  ['visit', visit, 'user_total_visits', 'visited your profile. Tap to see who.'],
+  ['like', like, 'user_total_likes', 'liked your profile.'],
+  ['visit', visit, 'user_total_visits', 'visited your profile.'],
 ];
 
 describe.each(KINDS)('a new %s', (kind, write, counter, text) => {
