@@ -136,7 +136,7 @@ describe('chat between two matched users', () => {
       (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
     );
     expect(whole).toBe(true);
-    expect(await name.textContent()).toMatch(/^Hugo Novak, \d+$/);
+    expect(await card.locator('[data-testid="card-name-row"]').textContent()).toMatch(/^Hugo Novak, \d+$/);
     await screenshot(a.page, 'matches-grid');
 
     await card.click();
