@@ -1,6 +1,6 @@
 // A screen about another user opened by address has only the id: the record is read once.
 import React, { ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../constants/theme';
 import type { User } from '../datas/user';
@@ -9,8 +9,8 @@ import { debugLog } from '../helpers/debug_log';
 import { type UserParams, goTo, navigationRef } from '../helpers/navigation';
 import { UserModel } from '../models/user_model';
 import { DefaultButton } from '../widgets/default_button';
-import { NoData } from '../widgets/no_data';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { SvgIcon } from '../widgets/svg_icon';
 
 type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'done'; user: User };
 
@@ -55,12 +55,13 @@ export function WithRouteUser({ params, children }: { params: UserParams; childr
         {loaded.state === 'loading' ? (
           <ActivityIndicator color={colors.primary} />
         ) : (
-          <>
-            <NoData svgName="my_profile" text={tr('this_profile_is_no_longer_available')} />
+          <View style={styles.notice}>
+            <SvgIcon name="my_profile" width={100} height={100} color={colors.primary} />
+            <Text style={styles.text}>{tr('this_profile_is_no_longer_available')}</Text>
             <DefaultButton onPress={leave} style={styles.button} testID="route-user-leave">
               {tr('go_back')}
             </DefaultButton>
-          </>
+          </View>
         )}
       </View>
     </View>
@@ -70,5 +71,7 @@ export function WithRouteUser({ params, children }: { params: UserParams; childr
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 25 },
-  button: { alignSelf: 'stretch', marginTop: 20 },
+  notice: { alignSelf: 'stretch', alignItems: 'center' },
+  text: { marginTop: 16, fontSize: 18, textAlign: 'center', color: colors.black },
+  button: { alignSelf: 'stretch', marginTop: 24 },
 });
