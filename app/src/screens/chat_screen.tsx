@@ -425,7 +425,12 @@ function Chat({ partner }: { partner: User }) {
         </View>
       </KeyboardAvoidingView>
 
-      <Modal visible={menuOpen} transparent animationType="none" onRequestClose={() => setMenuOpen(false)}>
+      <Modal
+        visible={menuOpen}
+        transparent
+        animationType="none"
+        onRequestClose={() => setMenuOpen(false)}
+        aria-label={tr('more_options')}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} testID="chat-menu-backdrop" />
         <View style={[styles.menu, { top: top + 8 }]} accessibilityRole="menu" testID="chat-menu">
           <Pressable

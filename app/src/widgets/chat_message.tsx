@@ -96,7 +96,7 @@ export function ShowFullImage({ imageUrl, visible, onClose }: ShowFullImageProps
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="fade" onRequestClose={onClose} aria-label={tr('photo')}>
       <View style={styles.fullScreen} testID="full-image">
         <View style={[styles.fullAppBar, { paddingTop: insets?.top ?? 0 }]}>
           <Pressable onPress={onClose} accessibilityRole="button" style={styles.back} testID="full-image-back">

@@ -71,7 +71,12 @@ const sameCrop = (a: CropState, b: CropState) =>
 
 export function SquareCropView({ image, onDone, crop = cropToSquareJpeg }: SquareCropViewProps) {
   return (
-    <Modal visible={image !== null} animationType="fade" onRequestClose={() => onDone(null)} transparent={false}>
+    <Modal
+      visible={image !== null}
+      animationType="fade"
+      onRequestClose={() => onDone(null)}
+      transparent={false}
+      aria-label={tr('edit_crop_image')}>
       {/* A new picture starts a new editor, with its own zoom and position. */}
       {image ? <CropEditor key={image.uri} image={image} onDone={onDone} crop={crop} /> : null}
     </Modal>

@@ -394,7 +394,18 @@ const styles = StyleSheet.create({
   appBarButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   textBody: { flex: 1, justifyContent: 'center', padding: 16 },
   // A solid outline of width 0: browsers draw no focus ring around the fields.
-  textCounter: { alignSelf: 'center', color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, marginBottom: 8 },
+  // On a shade of its own: the story's colour may be any of the palette, light or dark.
+  textCounter: {
+    alignSelf: 'center',
+    color: colors.white,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    fontSize: 12,
+    marginBottom: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
   textInput: {
     color: colors.white,
     fontSize: 35,
@@ -456,7 +467,7 @@ const styles = StyleSheet.create({
   colorTitle: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 12 },
   colorContent: { flexShrink: 1 },
   colorActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  colorButton: { paddingVertical: 8, paddingHorizontal: 12 },
+  colorButton: { minHeight: 44, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 12 },
   colorCancel: { fontSize: 18, color: colors.grey },
   colorChange: { fontSize: 18, color: colors.primary },
 });
