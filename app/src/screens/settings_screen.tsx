@@ -241,7 +241,7 @@ export function SettingsScreen() {
             <Text style={styles.rowTitle}>{tr('your_current_location')}</Text>
             <View style={styles.locationRow}>
               <SvgIcon name="location_point_icon" width={24} height={24} color={colors.primary} />
-              <Text style={[styles.locationText, styles.fill]} testID="settings-location">
+              <Text style={styles.locationText} testID="settings-location">
                 {`${user.userLocality}, ${user.userCountry}`}
               </Text>
               <Pressable
@@ -261,9 +261,7 @@ export function SettingsScreen() {
             <Text style={styles.bold}>{tr('passport')}</Text>
             <View style={styles.locationRow}>
               <SvgXml xml={AIRPLANE_XML(colors.primary)} width={40} height={40} />
-              <Text style={[styles.locationText, styles.fill]}>
-                {tr('travel_to_any_country_or_city_and_match_with_people_there')}
-              </Text>
+              <Text style={styles.locationText}>{tr('travel_to_any_country_or_city_and_match_with_people_there')}</Text>
               <Pressable
                 onPress={() => void _goToPassportScreen()}
                 style={styles.smallButton}
@@ -328,9 +326,11 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 14, color: colors.grey, marginTop: 2 },
   greySubtitle: { fontSize: 14, color: colors.grey, marginTop: 4 },
   bold: { fontSize: 18, fontWeight: 'bold', color: colors.black },
-  locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  locationText: { fontSize: 16, color: colors.black, marginHorizontal: 10 },
+  // The button moves under the text where the row is too narrow for both (a large zoom).
+  locationRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 10, rowGap: 8 },
+  locationText: { fontSize: 16, color: colors.black, marginHorizontal: 10, flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   smallButton: {
+    marginLeft: 'auto',
     minHeight: 44,
     justifyContent: 'center',
     backgroundColor: colors.primary,

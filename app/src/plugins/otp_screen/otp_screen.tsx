@@ -22,6 +22,7 @@ import { CircularProgressIndicator } from '../../widgets/my_circular_progress';
 export const OTP_LENGTH = 6;
 
 const KEY_SIZE = 80;
+const MIN_KEY = 44;
 
 // Material Design Icons "backspace-outline" (Apache 2.0).
 const BACKSPACE_PATH =
@@ -187,8 +188,11 @@ export function OtpScreen({
     return () => document.removeEventListener('keydown', onKey);
   }, [onDigit, onBackspace]);
 
-  const keypadHeight = Math.max(0, width - 80);
-  const keyHeight = Math.min(KEY_SIZE, keypadHeight / 4);
+  // A narrow page (a large display zoom) gets smaller keys and boxes, never keys under 44.
+  const keyWidth = Math.max(MIN_KEY, Math.min(KEY_SIZE, (width - 16) / 3));
+  const keypadHeight = Math.max(width - 80, 4 * MIN_KEY);
+  const keyHeight = Math.min(keyWidth, keypadHeight / 4);
+  const slotWidth = Math.min(35, (width - 32) / OTP_LENGTH - 4);
 
   const digitKey = (digit: number) => (
     <KeypadKey
@@ -196,6 +200,7 @@ export function OtpScreen({
       testID={`key-${digit}`}
       label={String(digit)}
       onPress={() => onDigit(digit)}
+      width={keyWidth}
       height={keyHeight}>
       <Text style={[styles.keyText, { color: keyColor }]}>{digit}</Text>
     </KeypadKey>
@@ -213,7 +218,7 @@ export function OtpScreen({
         </View>
         <View style={styles.slots}>
           {otpValues.map((v, i) => (
-            <View key={i} style={styles.slot} testID={`otp-slot-${i}`}>
+            <View key={i} style={[styles.slot, { width: slotWidth }]} testID={`otp-slot-${i}`}>
               <Text style={styles.slotText}>{v === null ? '' : String(v)}</Text>
             </View>
           ))}
@@ -245,9 +250,14 @@ export function OtpScreen({
             </View>
           ))}
           <View style={styles.keyRow}>
-            <View style={{ width: KEY_SIZE, height: keyHeight }} />
+            <View style={{ width: keyWidth, height: keyHeight }} />
             {digitKey(0)}
-            <KeypadKey testID="key-backspace" label={deleteLabel} onPress={onBackspace} height={keyHeight}>
+            <KeypadKey
+              testID="key-backspace"
+              label={deleteLabel}
+              onPress={onBackspace}
+              width={keyWidth}
+              height={keyHeight}>
               <Svg width={30} height={30} viewBox="0 0 24 24">
                 <Path d={BACKSPACE_PATH} fill={keyColor} />
               </Svg>
@@ -264,12 +274,14 @@ function KeypadKey({
   testID,
   label,
   onPress,
+  width,
   height,
   children,
 }: {
   testID: string;
   label: string;
   onPress: () => void;
+  width: number;
   height: number;
   children: ReactNode;
 }) {
@@ -281,7 +293,11 @@ function KeypadKey({
       onPress={onPress}
       android_ripple={{ borderless: true, radius: KEY_SIZE / 2, color: 'rgba(255, 255, 255, 0.3)' }}
       // Android draws the ripple; elsewhere a circle shows the press.
-      style={({ pressed }) => [styles.key, { height }, pressed && Platform.OS !== 'android' && styles.keyPressed]}>
+      style={({ pressed }) => [
+        styles.key,
+        { width, height, borderRadius: width / 2 },
+        pressed && Platform.OS !== 'android' && styles.keyPressed,
+      ]}>
       {children}
     </Pressable>
   );
