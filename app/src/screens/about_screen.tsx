@@ -73,11 +73,7 @@ export function AboutScreen({ appHelper, route }: AboutScreenProps) {
               <Text style={styles.question}>{tr('do_you_have_a_question')}</Text>
               <View style={styles.h10} />
               <Text style={styles.description}>{tr('send_your_message_to_our_email_address')}</Text>
-              <Text
-                style={styles.email}
-                accessibilityRole="link"
-                onPress={() => void writeMail()}
-                testID="about-email">
+              <Text style={styles.email} accessibilityRole="link" onPress={() => void writeMail()} testID="about-email">
                 {email}
               </Text>
             </>

@@ -87,7 +87,11 @@ export function EditProfileScreen() {
         positiveAction: () => {
           dialog.close();
           // The profile takes the editor's place: back from it leads to where editing began.
-          replace('ProfileScreen', { user: UserModel.instance.user, hideDislikeButton: false, fromDislikedList: false });
+          replace('ProfileScreen', {
+            user: UserModel.instance.user,
+            hideDislikeButton: false,
+            fromDislikedList: false,
+          });
         },
       });
     } catch (e) {

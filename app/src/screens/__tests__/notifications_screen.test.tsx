@@ -134,9 +134,7 @@ describe('the list', () => {
     renderScreen();
     emit([note('n1', fields)]);
     const row = screen.getByTestId('notification-row-n1');
-    expect(row).toHaveTextContent(
-      new RegExp(`^${title}${message}\\s5 minutes ago${unread ? tr('new') : ''}$`),
-    );
+    expect(row).toHaveTextContent(new RegExp(`^${title}${message}\\s5 minutes ago${unread ? tr('new') : ''}$`));
     expect(screen.queryByTestId('notification-new-n1') !== null).toBe(unread);
     const background = StyleSheet.flatten(row.props.style)?.backgroundColor;
     expect(background !== undefined).toBe(unread);
