@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AppHelper } from '../helpers/app_helper';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { useAppModel } from '../models/app_model';
+import { useLegalLinks } from '../helpers/legal_links';
 
 export interface TermsOfServiceRowProps {
   textColor: string;
@@ -16,13 +16,7 @@ function open(page: () => Promise<void>, name: string) {
   page().catch((e: unknown) => debugLog(`${name}() -> error:`, e));
 }
 
-/** Which legal pages the app settings give an address for; none until the settings are read. */
-export function useLegalLinks(): { terms: boolean; privacy: boolean } {
-  const appModel = useAppModel();
-  if (!appModel.hasAppInfo) return { terms: false, privacy: false };
-  const info = appModel.appInfo;
-  return { terms: info.termsOfServiceUrl.trim() !== '', privacy: info.privacyPolicyUrl.trim() !== '' };
-}
+export { useLegalLinks };
 
 /** The links whose page has an address; nothing when neither has one. */
 export function TermsOfServiceRow({ textColor, appHelper }: TermsOfServiceRowProps) {

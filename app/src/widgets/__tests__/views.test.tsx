@@ -6,7 +6,7 @@ import { SvgXml } from 'react-native-svg';
 import { colors } from '../../constants/theme';
 import type { AppHelper } from '../../helpers/app_helper';
 import { tr } from '../../helpers/app_localizations';
-import { AppModel } from '../../models/app_model';
+import { setLegalLinks } from '../../helpers/legal_links';
 import { NoData } from '../no_data';
 import { Processing } from '../processing';
 import { TermsOfServiceRow } from '../terms_of_service_row';
@@ -57,7 +57,7 @@ describe('UsersGrid', () => {
 
 describe('TermsOfServiceRow', () => {
   const pages = (terms: string, privacy: string) =>
-    act(() => AppModel.instance.setAppInfo({ terms_of_service_url: terms, privacy_policy_url: privacy }));
+    act(() => setLegalLinks({ terms: terms !== '', privacy: privacy !== '' }));
   beforeEach(() => pages('https://example.com/terms', 'https://example.com/privacy'));
 
   function helper(overrides: Partial<Pick<AppHelper, 'openTermsPage' | 'openPrivacyPage'>>) {
