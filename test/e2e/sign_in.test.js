@@ -140,4 +140,26 @@ describe('phone sign-in routing', () => {
     expect(await accountByPhone(`+1${second}`)).toBeTruthy();
     await ctx.close();
   });
+
+  test('the sign-in screen links the legal pages the settings give an address for, and only those', async () => {
+    await adminUpdate('AppInfo/settings', { terms_of_service_url: s('https://corra.test/terms') });
+    try {
+      const ctx = await phoneContext(browser);
+      // The operator's page, as its host would answer.
+      await ctx.route('https://corra.test/**', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>Terms</h1>' }));
+      const page = await ctx.newPage();
+      await page.goto(baseUrl());
+      await byTestId(page, 'legal-terms').waitFor({ timeout: 30000 });
+      expect(await byTestId(page, 'legal-privacy').count()).toBe(0);
+      expect(await byTestId(page, 'sign-in-screen').textContent()).toContain('you agree with our');
+      const opened = page.context().waitForEvent('page', { timeout: 15000 });
+      await byTestId(page, 'legal-terms').click();
+      const terms = await opened;
+      await terms.waitForLoadState();
+      expect(terms.url()).toBe('https://corra.test/terms');
+      await ctx.close();
+    } finally {
+      await adminUpdate('AppInfo/settings', { terms_of_service_url: s('') });
+    }
+  });
 });
