@@ -53,7 +53,7 @@ export function WithRouteUser({ params, children }: { params: UserParams; childr
       <ScreenAppBar title="" onBack={leave} />
       <View style={styles.body}>
         {loaded.state === 'loading' ? (
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.primary} accessibilityLabel={tr('loading')} />
         ) : (
           <View style={styles.notice}>
             <SvgIcon name="my_profile" width={100} height={100} color={colors.primary} />

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '../constants/theme';
+import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { loadAppScreens, whenIdle } from '../helpers/session_loader';
 import { backToSplashWith, takeStartupFailure } from '../helpers/startup_state';
@@ -59,7 +60,12 @@ export function SplashScreen() {
       {failed ? (
         <TryAgain onRetry={retry} testID="splash-error" retryTestID="splash-retry" />
       ) : (
-        <ActivityIndicator color={colors.primary} size="large" style={styles.progress} />
+        <ActivityIndicator
+          color={colors.primary}
+          size="large"
+          style={styles.progress}
+          accessibilityLabel={tr('loading')}
+        />
       )}
     </View>
   );

@@ -198,7 +198,7 @@ function CropEditor({
             {shown ? (
               <Image source={{ uri: image.uri }} style={[styles.picture, shown]} resizeMode="stretch" />
             ) : (
-              <ActivityIndicator color={colors.white} />
+              <ActivityIndicator color={colors.white} accessibilityLabel={tr('loading')} />
             )}
             <View pointerEvents="none" style={styles.grid}>
               {[1, 2].map((i) => (
@@ -240,7 +240,7 @@ function CropEditor({
           accessibilityRole="button"
           testID="square-crop-done">
           {busy ? (
-            <ActivityIndicator color={colors.primary} />
+            <ActivityIndicator color={colors.primary} accessibilityLabel={tr('loading')} />
           ) : (
             <Text style={[styles.buttonText, styles.done]}>{tr('DONE')}</Text>
           )}
