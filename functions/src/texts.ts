@@ -1,7 +1,7 @@
 // The texts the server writes into notifications and pushes (the app's English strings).
 export const TEXTS = {
-  liked: 'liked your profile. Tap to see who.',
-  visited: 'visited your profile. Tap to see who.',
+  liked: 'liked your profile.',
+  visited: 'visited your profile.',
   message: 'sent you a message.',
 };
 

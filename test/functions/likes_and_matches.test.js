@@ -13,8 +13,8 @@ const like = (db, by, to) => writePair(db, 'Likes', by, to);
 const visit = (db, by, to) => writePair(db, 'Visits', by, to);
 
 const KINDS = [
-  ['like', like, 'user_total_likes', 'liked your profile. Tap to see who.'],
-  ['visit', visit, 'user_total_visits', 'visited your profile. Tap to see who.'],
+  ['like', like, 'user_total_likes', 'liked your profile.'],
+  ['visit', visit, 'user_total_visits', 'visited your profile.'],
 ];
 
 describe.each(KINDS)('a new %s', (kind, write, counter, text) => {

@@ -228,7 +228,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.white },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
-  logo: { width: 110, height: 44 },
+  // On a narrow page (a phone's largest display zoom) the logo gives way to the three actions.
+  logo: { width: 110, height: 44, flexShrink: 1, minWidth: 24 },
   titleGap: { width: 5 },
   fill: { flex: 1 },
   hidden: { display: 'none' },

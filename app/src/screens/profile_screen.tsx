@@ -138,7 +138,8 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
     },
     { icon: 'simple_job', size: 20, text: user.userJobTitle, testID: 'profile-job' },
     { icon: 'new_daxue', size: 28, text: user.userSchool, testID: 'profile-school' },
-    { icon: 'new_gifts', size: 20, text: birthdayText(user), testID: 'profile-birthday' },
+    // Others see the age beside the name; the date itself is the owner's.
+    ...(isOwnProfile ? [{ icon: 'new_gifts', size: 20, text: birthdayText(user), testID: 'profile-birthday' }] : []),
     {
       icon: 'new_info',
       size: 23,

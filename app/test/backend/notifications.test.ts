@@ -45,7 +45,7 @@ describe('a like tells the liked user', () => {
       n_sender_photo_link: 'http://127.0.0.1/files/ada',
       n_receiver_id: bob,
       n_type: 'like',
-      n_message: 'Ada, liked your profile. Tap to see who.',
+      n_message: 'Ada, liked your profile.',
       n_read: false,
     });
     expect(Math.abs(timestamp.toMillis() - Date.now())).toBeLessThan(120000);
