@@ -1,0 +1,53 @@
+// Recovery for a stack whose triggers are not retried (the Functions emulator drops an event whose
+// worker died): recent likes and visits that no run finished are derived again. Every step is
+// once-only, so meeting an event a trigger is still working on is harmless.
+import { Timestamp } from 'firebase-admin/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+
+import { db } from './admin';
+import { handleLike, handleVisit } from './likes';
+import { matchIfMutual } from './matches';
+import { sweepOutbox } from './outbox';
+
+const KINDS = [
+  { coll: 'Likes', kind: 'like', by: 'liked_by_user_id', to: 'liked_user_id', handle: handleLike },
+  { coll: 'Visits', kind: 'visit', by: 'visited_by_user_id', to: 'visited_user_id', handle: handleVisit },
+] as const;
+
+/** Finishes the records written between `fromMs` and `untilMs` ago. Resolves to how many it finished. */
+export async function reconcileRecent(fromMs = 10 * 60000, untilMs = 15000): Promise<number> {
+  const now = Date.now();
+  let finished = 0;
+  for (const k of KINDS) {
+    const recent = await db
+      .collection(k.coll)
+      .where('timestamp', '>=', Timestamp.fromMillis(now - fromMs))
+      .where('timestamp', '<=', Timestamp.fromMillis(now - untilMs))
+      .get();
+    const docs = recent.docs.filter((d) => typeof d.get(k.by) === 'string' && typeof d.get(k.to) === 'string');
+    for (let i = 0; i < docs.length; i += 100) {
+      const part = docs.slice(i, i + 100);
+      const markers = await db.getAll(
+        ...part.map((d) => db.doc(`Users/${d.get(k.to)}/Counters/${k.kind}_by_${d.get(k.by)}`)),
+      );
+      await Promise.all(
+        part.map(async (d, j) => {
+          if (!markers[j].exists) {
+            await k.handle(d.id, d.data(), d.ref);
+            finished++;
+          } else if (k.kind === 'like') {
+            const [by, to] = [d.get(k.by) as string, d.get(k.to) as string];
+            const [back, match] = await db.getAll(db.doc(`Likes/${to}_${by}`), db.doc(`Connections/${by}/Matches/${to}`));
+            if (back.exists && !match.exists && (await matchIfMutual(by, to))) finished++;
+          }
+        }),
+      );
+    }
+  }
+  return finished;
+}
+
+// In production triggers are retried; the sweep hands over pushes whose delivery failed.
+export const sweepPushOutbox = onSchedule({ schedule: 'every 1 minutes', retryCount: 0 }, async () => {
+  await sweepOutbox();
+});
