@@ -52,14 +52,9 @@ export function hourKey(at = Date.now()): string {
  * own increment, the value is at least our rank in the hour, so at most `n` events ever see a
  * value ≤ n, however many arrive at once: a limit checked against it is never exceeded.
  */
-export async function countForReceiver(
-  receiverId: string,
-  tally: Tally,
-): Promise<{ hour: string; path: string; own: number; social: number }> {
+export async function countForReceiver(receiverId: string, tally: Tally): Promise<{ own: number }> {
   const hour = hourKey();
   const ref = db.doc(`Users/${receiverId}/Counters/hour_${hour}`);
   await ref.set({ kind: 'hour', hour, [tally]: FieldValue.increment(1) }, { merge: true });
-  const snap = await ref.get();
-  const n = (f: string) => Number(snap.get(f) ?? 0);
-  return { hour, path: ref.path, own: n(tally), social: n('like') + n('visit') };
+  return { own: Number((await ref.get()).get(tally) ?? 0) };
 }

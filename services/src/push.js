@@ -288,7 +288,7 @@ function createPushRelay(opts) {
     }
     const message = buildMessage(body);
     if (!enqueue(device, message)) {
-      throw new HttpError(429, 'queue-full', 'The device has too many messages waiting', { 'Retry-After': '30' });
+      throw new HttpError(429, 'queue-full', 'The device has too many messages waiting', { 'Retry-After': '5' });
     }
     if (pushId) device.delivered = [...(device.delivered || []), pushId].slice(-DELIVERED_IDS_KEPT);
     // Acknowledged only once it is on disk: a message the server was told about survives a crash.

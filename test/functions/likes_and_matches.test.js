@@ -64,8 +64,8 @@ describe.each(KINDS)('a new %s', (kind, write, counter, text) => {
     const { deriveFromSocialEvent } = require('../../functions/lib/social');
     const again = await deriveFromSocialEvent({ kind, recordId: `${ann}_${ben}`, senderId: ann, receiverId: ben });
     expect(again).toBe(false);
-    const { pushToUser } = require('../../functions/lib/push');
-    expect(await pushToUser(`${kind}_${ann}_${ben}`, ben, ann, kind, 'again')).toBe('duplicate');
+    const { deliverFromOutbox } = require('../../functions/lib/outbox');
+    expect(await deliverFromOutbox(`${kind}_${ann}_${ben}`)).toBe('sent');
     await sleep(1000);
     expect((await admin().doc(`Users/${ben}`).get()).get(counter)).toBe(1);
     expect(conn.received).toHaveLength(1);
@@ -76,8 +76,11 @@ describe.each(KINDS)('a new %s', (kind, write, counter, text) => {
     const [ann, ben] = await makeUsers('ann', 'ben');
     await assertSucceeds(write(as(ann), ann, ben));
     await eventually(() => exists(`Notifications/${kind}_${ann}_${ben}`), 'the notification');
-    const { pushToUser } = require('../../functions/lib/push');
-    expect(await pushToUser(`probe_${kind}_${ann}_${ben}`, ben, ann, kind, 'x')).toBe('no-device');
+    const entry = await eventually(async () => {
+      const s = await admin().doc(`PushOutbox/${kind}_${ann}_${ben}`).get();
+      return s.get('state') === 'dropped' ? s.data() : null;
+    }, 'the push to be given up');
+    expect(entry.last_error).toBe('no-device');
   });
 
   test('of a user deleted meanwhile is cleaned up, never left dangling', async () => {
