@@ -30,7 +30,8 @@ export async function matchIfMutual(a: string, b: string): Promise<boolean> {
     );
     if (!ab.exists || !ba.exists) return false;
     if (xab.exists || xba.exists) return false;
-    if (!ua.exists || !ub.exists || isSilenced(ua.get('user_status')) || isSilenced(ub.get('user_status'))) return false;
+    if (!ua.exists || !ub.exists || isSilenced(ua.get('user_status')) || isSilenced(ub.get('user_status')))
+      return false;
     if (mab.exists && mba.exists) return false;
     const data = { timestamp: FieldValue.serverTimestamp() };
     if (!mab.exists) tx.set(matchAB, data);

@@ -23,7 +23,12 @@ export async function handleMessage(ownerId: string, partnerId: string, messageI
   const [limits, tally] = await Promise.all([receiverLimits(), countForReceiver(ownerId, 'message')]);
   if (tally.own > limits.limit_message_pushes_per_receiver_hour) return;
   const name = String(sender.get('user_fullname') ?? '');
-  await putInOutbox(pushId, { receiver: ownerId, sender: partnerId, type: 'message', body: `${name}, ${TEXTS.message}` });
+  await putInOutbox(pushId, {
+    receiver: ownerId,
+    sender: partnerId,
+    type: 'message',
+    body: `${name}, ${TEXTS.message}`,
+  });
   await deliverFromOutbox(pushId);
 }
 

@@ -62,7 +62,10 @@ export async function putInOutbox(pushId: string, p: OutboxPush): Promise<boolea
 export type DeliveryState = 'sent' | 'dropped' | 'pending' | 'busy' | 'missing';
 
 /** Takes the lease of a due push; null when it is done, missing or someone else holds it. */
-async function claim(pushId: string, first: boolean): Promise<{ push: OutboxPush; attempts: number; age: number } | DeliveryState> {
+async function claim(
+  pushId: string,
+  first: boolean,
+): Promise<{ push: OutboxPush; attempts: number; age: number } | DeliveryState> {
   const ref = db.doc(`${OUTBOX}/${pushId}`);
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
@@ -111,7 +114,11 @@ export async function deliverFromOutbox(pushId: string, first = true): Promise<D
   if (outcome.result === 'gone') return end('dropped', outcome.why);
   if (age > MAX_AGE_MS) return end('dropped', `expired: ${outcome.why}`);
   const wait = Math.max(outcome.afterMs ?? 0, Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** (attempts - 1)));
-  await ref.update({ state: 'pending', next_attempt_at: Timestamp.fromMillis(Date.now() + wait), last_error: outcome.why });
+  await ref.update({
+    state: 'pending',
+    next_attempt_at: Timestamp.fromMillis(Date.now() + wait),
+    last_error: outcome.why,
+  });
   logger.warn('push not taken; retried later', { pushId, attempts, why: outcome.why, waitMs: wait });
   return 'pending';
 }

@@ -45,7 +45,8 @@ function localRelay(): { url: string; key: string } | null {
  * registered any more: nothing to retry) or "retry" (a refusal or fault that may pass, with
  * the wait the service asked for).
  */
-export type Handover = { result: 'sent' } | { result: 'gone'; why: string } | { result: 'retry'; why: string; afterMs?: number };
+export type Handover =
+  { result: 'sent' } | { result: 'gone'; why: string } | { result: 'retry'; why: string; afterMs?: number };
 
 /**
  * Hands one push to the device. The push id goes along: the relay keeps the ids it already
@@ -75,7 +76,11 @@ export async function handOver(
     }
     if (res.status === 429) {
       const after = Number(res.headers.get('retry-after'));
-      return { result: 'retry', why: 'relay 429', afterMs: Number.isFinite(after) && after > 0 ? after * 1000 : undefined };
+      return {
+        result: 'retry',
+        why: 'relay 429',
+        afterMs: Number.isFinite(after) && after > 0 ? after * 1000 : undefined,
+      };
     }
     if (!res.ok) return { result: 'retry', why: `relay answered ${res.status}` };
     const answer = (await res.json().catch(() => ({}))) as { failure?: number; results?: { error?: string }[] };

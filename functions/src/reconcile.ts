@@ -37,7 +37,10 @@ export async function reconcileRecent(fromMs = 10 * 60000, untilMs = 15000): Pro
             finished++;
           } else if (k.kind === 'like') {
             const [by, to] = [d.get(k.by) as string, d.get(k.to) as string];
-            const [back, match] = await db.getAll(db.doc(`Likes/${to}_${by}`), db.doc(`Connections/${by}/Matches/${to}`));
+            const [back, match] = await db.getAll(
+              db.doc(`Likes/${to}_${by}`),
+              db.doc(`Connections/${by}/Matches/${to}`),
+            );
             if (back.exists && !match.exists && (await matchIfMutual(by, to))) finished++;
           }
         }),

@@ -118,4 +118,13 @@ function startOf(pid) {
   return entry && !entry.zombie ? entry.start : null;
 }
 
-module.exports = { processTree, killProcesses, survivors, processesGone, commandLine, tmpDirOf, stackProcesses, startOf };
+module.exports = {
+  processTree,
+  killProcesses,
+  survivors,
+  processesGone,
+  commandLine,
+  tmpDirOf,
+  stackProcesses,
+  startOf,
+};

@@ -1,6 +1,6 @@
 // Matches, kept under both users: Connections/{user}/Matches/{other}. Only the server makes
 // them (when both likes exist); clients read them and unmatch.
-import { Firestore, collection, deleteDoc, doc, getDocs, onSnapshot, orderBy, query } from 'firebase/firestore';
+import { Firestore, collection, deleteDoc, doc, getDocs, limit, onSnapshot, orderBy, query } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
@@ -11,6 +11,9 @@ import { errorText } from './notifications_api';
 export const MATCH_WAIT_MS = 20000;
 /** How long after that the app still listens for the match, to tell the liker who moved on. */
 export const LATE_MATCH_WAIT_MS = 30 * 60 * 1000;
+
+/** Matches the list shows first; scrolling to its end asks for as many more. */
+export const MATCHES_PAGE_SIZE = 20;
 
 /** One of my matches. */
 export interface MatchRecord {
@@ -78,11 +81,10 @@ export class MatchesApi {
     });
   }
 
-  /** All my matches, newest first. */
-  async getMatches(): Promise<MatchRecord[]> {
-    const snap = await getDocs(
-      query(collection(this.db, 'Connections', this._me, 'Matches'), orderBy('timestamp', 'desc')),
-    );
+  /** My matches, newest first: all of them, or the newest `count`. */
+  async getMatches(count?: number): Promise<MatchRecord[]> {
+    const all = query(collection(this.db, 'Connections', this._me, 'Matches'), orderBy('timestamp', 'desc'));
+    const snap = await getDocs(count === undefined ? all : query(all, limit(count)));
     return snap.docs.map((d) => ({ userId: d.id }));
   }
 
