@@ -4,6 +4,7 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { db } from './admin';
 import { matchIfMutual } from './matches';
 import { deriveFromSocialEvent } from './social';
+import { runTrigger } from './trigger';
 
 /**
  * The pair of a record clients wrote (the rules give it the id {by}_{to}); anything else was
@@ -41,10 +42,10 @@ export async function handleVisit(id: string, data: FirebaseFirestore.DocumentDa
 
 export const onLikeCreated = onDocumentCreated({ document: 'Likes/{likeId}', retry: true }, async (event) => {
   const snap = event.data;
-  if (snap) await handleLike(event.params.likeId, snap.data(), snap.ref);
+  if (snap) await runTrigger('onLikeCreated', () => handleLike(event.params.likeId, snap.data(), snap.ref));
 });
 
 export const onVisitCreated = onDocumentCreated({ document: 'Visits/{visitId}', retry: true }, async (event) => {
   const snap = event.data;
-  if (snap) await handleVisit(event.params.visitId, snap.data(), snap.ref);
+  if (snap) await runTrigger('onVisitCreated', () => handleVisit(event.params.visitId, snap.data(), snap.ref));
 });

@@ -6,20 +6,25 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { db } from './admin';
 import { countForReceiver, receiverLimits } from './limits';
 import { deliverFromOutbox, putInOutbox } from './outbox';
-import { blockedEitherWay, isSilenced } from './safety';
+import { isSilenced } from './safety';
 import { TEXTS } from './texts';
+import { runTrigger } from './trigger';
 
 export async function handleMessage(ownerId: string, partnerId: string, messageId: string, author: unknown) {
   if (author !== partnerId || ownerId === partnerId) return;
   const pushId = `message_${ownerId}_${partnerId}_${messageId}`;
-  const entry = db.doc(`PushOutbox/${pushId}`);
-  if ((await entry.get()).exists) {
+  const [entry, sender, blockA, blockB] = await db.getAll(
+    db.doc(`PushOutbox/${pushId}`),
+    db.doc(`Users/${partnerId}`),
+    db.doc(`Blocks/${ownerId}_${partnerId}`),
+    db.doc(`Blocks/${partnerId}_${ownerId}`),
+  );
+  if (entry.exists) {
     await deliverFromOutbox(pushId);
     return;
   }
-  const sender = await db.doc(`Users/${author}`).get();
   if (!sender.exists || isSilenced(sender.get('user_status'))) return;
-  if (await blockedEitherWay(ownerId, partnerId)) return;
+  if (blockA.exists || blockB.exists) return;
   const [limits, tally] = await Promise.all([receiverLimits(), countForReceiver(ownerId, 'message')]);
   if (tally.own > limits.limit_message_pushes_per_receiver_hour) return;
   const name = String(sender.get('user_fullname') ?? '');
@@ -38,6 +43,9 @@ export const onMessageCreated = onDocumentCreated(
     const snap = event.data;
     if (!snap) return;
     const { ownerId, partnerId, messageId } = event.params;
-    await handleMessage(ownerId, partnerId, messageId, snap.get('user_id'));
+    const author = snap.get('user_id');
+    // The author's own copy derives nothing: answered at once.
+    if (author !== partnerId || ownerId === partnerId) return;
+    await runTrigger('onMessageCreated', () => handleMessage(ownerId, partnerId, messageId, author));
   },
 );

@@ -7,6 +7,7 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { db } from './admin';
 import { handleLike, handleVisit } from './likes';
 import { matchIfMutual } from './matches';
+import { handleMessage } from './messages';
 import { sweepOutbox } from './outbox';
 
 const KINDS = [
@@ -45,6 +46,38 @@ export async function reconcileRecent(fromMs = 10 * 60000, untilMs = 15000): Pro
           }
         }),
       );
+    }
+  }
+  return finished + (await reconcileMessages(now - fromMs, now - untilMs));
+}
+
+/**
+ * Messages of the window whose push no run recorded: found through the unread summaries (a
+ * message's receiver copy comes with one), then each message of the partner in that copy.
+ */
+async function reconcileMessages(fromMs: number, untilMs: number): Promise<number> {
+  const unread = await db
+    .collectionGroup('Conversations')
+    .where('message_read', '==', false)
+    .where('timestamp', '>=', Timestamp.fromMillis(fromMs))
+    .get();
+  let finished = 0;
+  for (const summary of unread.docs) {
+    const owner = summary.ref.parent.parent?.id;
+    const partner = summary.id;
+    if (!owner) continue;
+    const copies = await db
+      .collection(`Messages/${owner}/${partner}`)
+      .where('timestamp', '>=', Timestamp.fromMillis(fromMs))
+      .where('timestamp', '<=', Timestamp.fromMillis(untilMs))
+      .get();
+    const theirs = copies.docs.filter((m) => m.get('user_id') === partner);
+    if (theirs.length === 0) continue;
+    const entries = await db.getAll(...theirs.map((m) => db.doc(`PushOutbox/message_${owner}_${partner}_${m.id}`)));
+    for (let i = 0; i < theirs.length; i++) {
+      if (entries[i].exists) continue;
+      await handleMessage(owner, partner, theirs[i].id, partner);
+      finished++;
     }
   }
   return finished;

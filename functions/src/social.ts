@@ -11,7 +11,7 @@ import { db } from './admin';
 import { CounterKind, raiseShard, rollUpCounter } from './counters';
 import { hourKey, receiverLimits } from './limits';
 import { deliverFromOutbox, putInOutbox } from './outbox';
-import { blockedEitherWay, isSilenced } from './safety';
+import { isSilenced } from './safety';
 import { TEXTS, firstName } from './texts';
 
 export interface SocialEvent {
@@ -34,15 +34,21 @@ const tallyRef = (e: SocialEvent, hour: string) => db.doc(`Users/${e.receiverId}
  */
 export async function deriveFromSocialEvent(e: SocialEvent): Promise<boolean> {
   const marker = markerRef(e);
-  const done = await marker.get();
+  // One read for all that decides: done before, the two people, a block either way.
+  const [done, sender, receiver, blockA, blockB] = await db.getAll(
+    marker,
+    db.doc(`Users/${e.senderId}`),
+    db.doc(`Users/${e.receiverId}`),
+    db.doc(`Blocks/${e.senderId}_${e.receiverId}`),
+    db.doc(`Blocks/${e.receiverId}_${e.senderId}`),
+  );
   if (done.exists) {
     await finish(e, done.data()!);
     return false;
   }
-  const [sender, receiver] = await db.getAll(db.doc(`Users/${e.senderId}`), db.doc(`Users/${e.receiverId}`));
   if (!sender.exists || !receiver.exists) return false;
   if (isSilenced(sender.get('user_status'))) return false;
-  if (await blockedEitherWay(e.senderId, e.receiverId)) return false;
+  if (blockA.exists || blockB.exists) return false;
 
   const name = String(sender.get('user_fullname') ?? '');
   const hour = hourKey();
