@@ -322,7 +322,9 @@ async function main() {
       const open = outbox.docs.filter((d) => d.get('state') !== 'sent' && d.get('state') !== 'dropped').length;
       const got = received();
       const sentNotArrived = outbox.docs.filter((d) => d.get('state') === 'sent' && !got.has(d.id)).length;
-      if (countedAll && matchesAll && open === 0 && sentNotArrived === 0) {
+      const ids = new Set(outbox.docs.map((d) => d.id));
+      const messagesAll = messages.every((id) => ids.has(id));
+      if (countedAll && matchesAll && messagesAll && open === 0 && sentNotArrived === 0) {
         settledAt = performance.now();
         break;
       }
@@ -359,11 +361,45 @@ async function main() {
     console.log(
       `settled ${settledAt === null ? `not within ${SETTLE_LIMIT_MS / 1000} s` : `${((settledAt - loadEnded) / 1000).toFixed(2)} s`} after the load stopped`,
     );
-    const opens = [];
-    for (const c of clients.slice(0, 5)) opens.push(await appOpenReads(c));
-    const avg = (k) => (opens.reduce((a, o) => a + o[k], 0) / opens.length).toFixed(0);
+    // An app open of a person with a long history: 400 notifications (30 unread), 120 chats, 150 matches.
+    const veteran = clients[0];
+    for (let i = 0; i < 400; i += 200) {
+      const b = admin.batch();
+      for (let j = i; j < i + 200; j++) {
+        b.set(admin.doc(`Notifications/history_${veteran.uid}_${j}`), {
+          n_sender_id: `someone${j}`,
+          n_sender_fullname: 'Some One',
+          n_sender_photo_link: '',
+          n_receiver_id: veteran.uid,
+          n_type: 'like',
+          n_message: 'Some, liked your profile.',
+          n_read: j >= 30,
+          timestamp: new Date(Date.now() - j * 60000),
+        });
+      }
+      await b.commit();
+    }
+    const h = admin.batch();
+    for (let j = 0; j < 120; j++) {
+      h.set(admin.doc(`Connections/${veteran.uid}/Conversations/someone${j}`), {
+        user_id: `someone${j}`,
+        user_fullname: 'Some One',
+        user_photo_link: '',
+        message_type: 'text',
+        last_message: 'hi',
+        message_read: j >= 5,
+        timestamp: new Date(Date.now() - j * 60000),
+      });
+    }
+    for (let j = 0; j < 150; j++) {
+      h.set(admin.doc(`Connections/${veteran.uid}/Matches/someone${j}`), {
+        timestamp: new Date(Date.now() - j * 60000),
+      });
+    }
+    await h.commit();
+    const open = await appOpenReads(veteran);
     console.log(
-      `documents read per app open (first screens' queries, 5 clients): ${avg('now')} (the unlimited queries would read ${avg('before')})`,
+      `documents read per app open (400 notifications, 120 chats, 150 matches): ${open.now} (the unlimited queries read ${open.before})`,
     );
   } finally {
     for (const c of clients) {
