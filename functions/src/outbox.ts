@@ -67,6 +67,14 @@ async function claim(
   first: boolean,
 ): Promise<{ push: OutboxPush; attempts: number; age: number } | DeliveryState> {
   const ref = db.doc(`${OUTBOX}/${pushId}`);
+  // A plain look first: most runs that meet a push done or held by another need no transaction.
+  const seen = await ref.get();
+  if (!seen.exists) return 'missing';
+  const seenState = seen.get('state');
+  if (seenState === 'sent' || seenState === 'dropped') return seenState;
+  const seenDue = (seen.get('next_attempt_at') as Timestamp | undefined)?.toMillis() ?? 0;
+  const seenUntried = seenState === 'pending' && Number(seen.get('attempts') ?? 0) === 0;
+  if (seenDue > Date.now() && !(first && seenUntried)) return seenState === 'delivering' ? 'busy' : 'pending';
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists) return 'missing';

@@ -91,7 +91,7 @@ async function decide(e: SocialEvent, m: Marker): Promise<Marker> {
   const step = Math.floor(Math.log2(social / Math.max(1, single)));
   const pushId = social <= single ? `${e.kind}_${e.recordId}` : `summary_${e.kind}_${e.receiverId}_${m.hour}_${step}`;
   const notify = social <= limits.limit_notifications_per_receiver_hour;
-  await putInOutbox(pushId, {
+  const created = await putInOutbox(pushId, {
     receiver: e.receiverId,
     sender: e.senderId,
     type: e.kind,
@@ -114,12 +114,16 @@ async function decide(e: SocialEvent, m: Marker): Promise<Marker> {
   const decided = { push_id: pushId, notified: notify };
   batch.update(markerRef(e), decided);
   await batch.commit();
-  return { ...m, ...decided };
+  return { ...m, ...decided, created };
 }
 
 /** The steps after the count, each harmless to run again: the decision, the displayed sum, the push. */
 async function finish(e: SocialEvent, marker: Marker): Promise<void> {
   const m = typeof marker.push_id === 'string' ? marker : await decide(e, marker);
   await rollUpCounter(e.receiverId, e.kind);
-  await deliverFromOutbox(String(m.push_id));
+  const pushId = String(m.push_id);
+  // A collapsed push is shared by many events: the one that recorded it hands it over (the
+  // sweep, if that run died); a push of this event alone is handed over by any run of it.
+  const own = !pushId.startsWith('summary_') || m.created === true;
+  await deliverFromOutbox(pushId, own);
 }
