@@ -202,7 +202,11 @@ async function freeFromOrphanedStack(port, host) {
   killProcesses(left);
   await processesGone(left, 10000);
   fs.rmSync(dir, { recursive: true, force: true });
-  return portFree(port, host);
+  // The kernel lets go of a killed process's sockets a moment after the process is gone.
+  for (const until = Date.now() + 5000; Date.now() < until; await new Promise((r) => setTimeout(r, 100))) {
+    if (await portFree(port, host)) return true;
+  }
+  return false;
 }
 
 async function assertPortsFree(ports) {
