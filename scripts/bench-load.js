@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The local stack under load: N clients (BENCH_CLIENTS, 50) chatting and liking for S seconds
 // (BENCH_SECONDS, 30) with the app's own writes, each with a device at the push relay. Prints
-// like -> notification and like -> match latency (median, p90, p99), pushes delivered against
+// like -> notification and like -> match latency (median, p90, p99; from the stored server times), pushes delivered against
 // those the server queued, how long everything takes to settle once the load stops, and the
 // documents an app open reads. Prints figures; judges nothing.
 'use strict';
@@ -227,21 +227,6 @@ async function main() {
     }
     await sleep(1000);
 
-    // What the server derives, seen as it appears.
-    const seenAt = new Map();
-    const unsub = [
-      admin.collection('Notifications').onSnapshot((s) => {
-        for (const ch of s.docChanges())
-          if (ch.type === 'added' && !seenAt.has(`n:${ch.doc.id}`)) seenAt.set(`n:${ch.doc.id}`, performance.now());
-      }),
-      admin.collectionGroup('Matches').onSnapshot((s) => {
-        for (const ch of s.docChanges()) {
-          const key = `m:${ch.doc.ref.parent.parent.id}_${ch.doc.id}`;
-          if (ch.type === 'added' && !seenAt.has(key)) seenAt.set(key, performance.now());
-        }
-      }),
-    ];
-
     const likes = []; // { by, to, at, back }
     const liked = new Set();
     const messages = [];
@@ -314,9 +299,16 @@ async function main() {
     while (performance.now() - loadEnded < SETTLE_LIMIT_MS) {
       const markers = await admin.getAll(...likes.map((l) => admin.doc(`Users/${l.to}/Counters/like_by_${l.by}`)));
       const countedAll = markers.every((m) => m.exists && typeof m.get('push_id') === 'string');
-      const matchesAll = likes
-        .filter((l) => l.back)
-        .every((l) => seenAt.has(`m:${l.by}_${l.to}`) && seenAt.has(`m:${l.to}_${l.by}`));
+      const answered = likes.filter((l) => l.back);
+      const matchDocs = answered.length
+        ? await admin.getAll(
+            ...answered.flatMap((l) => [
+              admin.doc(`Connections/${l.by}/Matches/${l.to}`),
+              admin.doc(`Connections/${l.to}/Matches/${l.by}`),
+            ]),
+          )
+        : [];
+      const matchesAll = matchDocs.every((m) => m.exists);
       const outbox = await admin.collection('PushOutbox').get();
       lastOutbox = outbox;
       const open = outbox.docs.filter((d) => d.get('state') !== 'sent' && d.get('state') !== 'dropped').length;
@@ -330,17 +322,17 @@ async function main() {
       }
       await sleep(250);
     }
-    unsub.forEach((u) => u());
 
-    const toNote = likes
-      .map((l) => seenAt.get(`n:like_${l.by}_${l.to}`))
-      .map((t, i) => (t === undefined ? null : t - likes[i].at));
-    const toMatch = likes
-      .filter((l) => l.back)
-      .map((l) => {
-        const t = seenAt.get(`m:${l.by}_${l.to}`);
-        return t === undefined ? null : t - l.at;
-      });
+    // Latency from the stored times: the like's server time to its notification's and match's.
+    const at = (snap) => (snap.exists ? snap.get('timestamp').toMillis() : null);
+    const likeDocs = await admin.getAll(...likes.map((l) => admin.doc(`Likes/${l.by}_${l.to}`)));
+    const noteDocs = await admin.getAll(...likes.map((l) => admin.doc(`Notifications/like_${l.by}_${l.to}`)));
+    const toNote = likes.map((l, i) => (at(noteDocs[i]) === null ? null : at(noteDocs[i]) - at(likeDocs[i])));
+    const backIdx = likes.map((l, i) => (l.back ? i : -1)).filter((i) => i >= 0);
+    const backMatches = backIdx.length
+      ? await admin.getAll(...backIdx.map((i) => admin.doc(`Connections/${likes[i].by}/Matches/${likes[i].to}`)))
+      : [];
+    const toMatch = backIdx.map((i, k) => (at(backMatches[k]) === null ? null : at(backMatches[k]) - at(likeDocs[i])));
     const got = received();
     const outboxDocs = lastOutbox ? lastOutbox.docs : [];
     const expected = outboxDocs.filter((d) => d.get('state') !== 'dropped');

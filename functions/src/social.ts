@@ -120,10 +120,9 @@ async function decide(e: SocialEvent, m: Marker): Promise<Marker> {
 /** The steps after the count, each harmless to run again: the decision, the displayed sum, the push. */
 async function finish(e: SocialEvent, marker: Marker): Promise<void> {
   const m = typeof marker.push_id === 'string' ? marker : await decide(e, marker);
-  await rollUpCounter(e.receiverId, e.kind);
   const pushId = String(m.push_id);
   // A collapsed push is shared by many events: the one that recorded it hands it over (the
   // sweep, if that run died); a push of this event alone is handed over by any run of it.
   const own = !pushId.startsWith('summary_') || m.created === true;
-  await deliverFromOutbox(pushId, own);
+  await Promise.all([rollUpCounter(e.receiverId, e.kind), deliverFromOutbox(pushId, own)]);
 }
