@@ -40,7 +40,8 @@ describe.each(KINDS)('a new %s', (kind, write, counter, text) => {
     });
     const push = await conn.next(60000);
     expect(push.data).toMatchObject({ n_type: kind, n_sender_id: ann, title: 'Corra', body: `Annabel, ${text}` });
-    expect((await admin().doc(`Users/${ben}`).get()).get(counter)).toBe(1);
+    // The displayed sum is written beside the push, not before it.
+    await eventually(async () => (await admin().doc(`Users/${ben}`).get()).get(counter) === 1, 'the counter');
     await conn.close();
   });
 
