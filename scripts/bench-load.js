@@ -5,6 +5,7 @@
 // those the server queued, how long everything takes to settle once the load stops, and the
 // documents an app open reads. Prints figures; judges nothing.
 'use strict';
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -51,6 +52,9 @@ const LIKE_EVERY_MS = 2000;
 const SETTLE_LIMIT_MS = 180000;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+// The server's ids of its once-only records (functions/src/outbox.ts), computed the same way.
+const digest = (text, n) => crypto.createHash('sha256').update(text).digest('hex').slice(0, n);
+const pushIdOf = (key) => `${key.slice(0, key.indexOf('_'))}_${digest(key, 40)}`;
 const jitter = (ms) => ms * (0.5 + Math.random());
 
 function percentile(sorted, p) {
@@ -133,7 +137,7 @@ async function send(from, to, text) {
   batch.set(doc(from.db, 'Connections', from.uid, 'Conversations', to.uid), summary(to, true));
   batch.set(doc(from.db, 'Connections', to.uid, 'Conversations', from.uid), summary(from, false));
   await batch.commit();
-  return `message_${to.uid}_${from.uid}_${mine.id}`;
+  return pushIdOf(`message_${to.uid}_${from.uid}_${mine.id}`);
 }
 
 /** The documents one app open reads: the first screen's queries, as the app now asks them. */
@@ -297,7 +301,9 @@ async function main() {
     let settledAt = null;
     let lastOutbox = null;
     while (performance.now() - loadEnded < SETTLE_LIMIT_MS) {
-      const markers = await admin.getAll(...likes.map((l) => admin.doc(`Users/${l.to}/Counters/like_by_${l.by}`)));
+      const markers = await admin.getAll(
+        ...likes.map((l) => admin.doc(`Users/${l.to}/Counters/like_by_${digest(l.by, 32)}`)),
+      );
       const countedAll = markers.every((m) => m.exists && typeof m.get('push_id') === 'string');
       const answered = likes.filter((l) => l.back);
       const matchDocs = answered.length

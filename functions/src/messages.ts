@@ -5,19 +5,26 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 
 import { db } from './admin';
 import { countForReceiver, receiverLimits } from './limits';
-import { deliverFromOutbox, putInOutbox } from './outbox';
+import { deliverFromOutbox, pushIdOf, putInOutbox } from './outbox';
 import { isSilenced } from './safety';
 import { TEXTS } from './texts';
 import { runTrigger } from './trigger';
 
+/** The outbox entry of a message's push. */
+export function messagePushId(ownerId: string, partnerId: string, messageId: string): string {
+  return pushIdOf(`message_${ownerId}_${partnerId}_${messageId}`);
+}
+
 export async function handleMessage(ownerId: string, partnerId: string, messageId: string, author: unknown) {
   if (author !== partnerId || ownerId === partnerId) return;
-  const pushId = `message_${ownerId}_${partnerId}_${messageId}`;
-  const [entry, sender, blockA, blockB] = await db.getAll(
+  const pushId = messagePushId(ownerId, partnerId, messageId);
+  const [entry, sender, blockA, blockB, leavingA, leavingB] = await db.getAll(
     db.doc(`PushOutbox/${pushId}`),
     db.doc(`Users/${partnerId}`),
     db.doc(`Blocks/${ownerId}_${partnerId}`),
     db.doc(`Blocks/${partnerId}_${ownerId}`),
+    db.doc(`AccountDeletions/${ownerId}`),
+    db.doc(`AccountDeletions/${partnerId}`),
   );
   if (entry.exists) {
     await deliverFromOutbox(pushId);
@@ -25,6 +32,8 @@ export async function handleMessage(ownerId: string, partnerId: string, messageI
   }
   if (!sender.exists || isSilenced(sender.get('user_status'))) return;
   if (blockA.exists || blockB.exists) return;
+  // An account being deleted gets and causes nothing more.
+  if (leavingA.exists || leavingB.exists) return;
   const [limits, tally] = await Promise.all([receiverLimits(), countForReceiver(ownerId, 'message')]);
   if (tally.own > limits.limit_message_pushes_per_receiver_hour) return;
   const name = String(sender.get('user_fullname') ?? '');

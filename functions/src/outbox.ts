@@ -3,6 +3,8 @@
 // pass (a full device queue, a fault) puts it back with a growing wait, and only a device that
 // is gone ends it ("dropped"). Handing over again after a crash in between repeats the same push
 // id, which the receiving side shows once. A sweep hands over whatever is due.
+import { createHash } from 'node:crypto';
+
 import { FieldValue, Timestamp, WriteBatch } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 
@@ -16,6 +18,20 @@ const FIRST_RETRY_MS = 2000;
 const MAX_RETRY_MS = 10 * 60 * 1000;
 /** A push nobody could take for this long is stale news: it is dropped. */
 const MAX_AGE_MS = 3 * 24 * 3600 * 1000;
+
+/**
+ * The entry's id for an event key ("message_{owner}_{partner}_{id}", "like_{by}_{to}"): the kind,
+ * then a digest, so the id names nobody and an entry left from a deleted account says nothing.
+ */
+export function pushIdOf(eventKey: string): string {
+  const kind = eventKey.slice(0, Math.max(0, eventKey.indexOf('_'))) || 'push';
+  return `${kind}_${createHash('sha256').update(eventKey).digest('hex').slice(0, 40)}`;
+}
+
+/** A user id as the server's own once-only records name it. */
+export function digestOf(uid: string): string {
+  return createHash('sha256').update(uid).digest('hex').slice(0, 32);
+}
 
 export interface OutboxPush {
   receiver: string;
@@ -106,10 +122,15 @@ export async function deliverFromOutbox(pushId: string, first = true): Promise<D
   if (typeof claimed === 'string') return claimed;
   const { push, attempts, age } = claimed;
   const ref = db.doc(`${OUTBOX}/${pushId}`);
+  // A finished entry keeps only what makes it once-only: who and what it was for goes.
   const end = async (state: 'sent' | 'dropped', why?: string) => {
     await ref.update({
       state,
       next_attempt_at: FieldValue.delete(),
+      receiver: FieldValue.delete(),
+      sender: FieldValue.delete(),
+      body: FieldValue.delete(),
+      summary: FieldValue.delete(),
       finished_at: FieldValue.serverTimestamp(),
       ...(why ? { last_error: why } : {}),
     });

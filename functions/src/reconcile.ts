@@ -7,8 +7,9 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { db } from './admin';
 import { handleLike, handleVisit } from './likes';
 import { matchIfMutual } from './matches';
-import { handleMessage } from './messages';
+import { handleMessage, messagePushId } from './messages';
 import { sweepOutbox } from './outbox';
+import { markerPath } from './social';
 
 const KINDS = [
   { coll: 'Likes', kind: 'like', by: 'liked_by_user_id', to: 'liked_user_id', handle: handleLike },
@@ -28,9 +29,7 @@ export async function reconcileRecent(fromMs = 10 * 60000, untilMs = 15000): Pro
     const docs = recent.docs.filter((d) => typeof d.get(k.by) === 'string' && typeof d.get(k.to) === 'string');
     for (let i = 0; i < docs.length; i += 100) {
       const part = docs.slice(i, i + 100);
-      const markers = await db.getAll(
-        ...part.map((d) => db.doc(`Users/${d.get(k.to)}/Counters/${k.kind}_by_${d.get(k.by)}`)),
-      );
+      const markers = await db.getAll(...part.map((d) => db.doc(markerPath(k.kind, d.get(k.by), d.get(k.to)))));
       await Promise.all(
         part.map(async (d, j) => {
           if (!markers[j].exists) {
@@ -73,7 +72,7 @@ async function reconcileMessages(fromMs: number, untilMs: number): Promise<numbe
       .get();
     const theirs = copies.docs.filter((m) => m.get('user_id') === partner);
     if (theirs.length === 0) continue;
-    const entries = await db.getAll(...theirs.map((m) => db.doc(`PushOutbox/message_${owner}_${partner}_${m.id}`)));
+    const entries = await db.getAll(...theirs.map((m) => db.doc(`PushOutbox/${messagePushId(owner, partner, m.id)}`)));
     for (let i = 0; i < theirs.length; i++) {
       if (entries[i].exists) continue;
       await handleMessage(owner, partner, theirs[i].id, partner);

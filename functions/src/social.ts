@@ -10,7 +10,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import { db } from './admin';
 import { CounterKind, raiseShard, rollUpCounter } from './counters';
 import { hourKey, receiverLimits } from './limits';
-import { deliverFromOutbox, putInOutbox } from './outbox';
+import { deliverFromOutbox, digestOf, pushIdOf, putInOutbox } from './outbox';
 import { isSilenced } from './safety';
 import { TEXTS, firstName } from './texts';
 
@@ -24,7 +24,12 @@ export interface SocialEvent {
 
 type Marker = FirebaseFirestore.DocumentData;
 
-const markerRef = (e: SocialEvent) => db.doc(`Users/${e.receiverId}/Counters/${e.kind}_by_${e.senderId}`);
+/** The pair's marker, under the receiver, naming the sender by digest only. */
+export function markerPath(kind: CounterKind, senderId: string, receiverId: string): string {
+  return `Users/${receiverId}/Counters/${kind}_by_${digestOf(senderId)}`;
+}
+
+const markerRef = (e: SocialEvent) => db.doc(markerPath(e.kind, e.senderId, e.receiverId));
 const tallyRef = (e: SocialEvent, hour: string) => db.doc(`Users/${e.receiverId}/Counters/hour_${hour}`);
 
 /**
@@ -35,12 +40,14 @@ const tallyRef = (e: SocialEvent, hour: string) => db.doc(`Users/${e.receiverId}
 export async function deriveFromSocialEvent(e: SocialEvent): Promise<boolean> {
   const marker = markerRef(e);
   // One read for all that decides: done before, the two people, a block either way.
-  const [done, sender, receiver, blockA, blockB] = await db.getAll(
+  const [done, sender, receiver, blockA, blockB, leavingA, leavingB] = await db.getAll(
     marker,
     db.doc(`Users/${e.senderId}`),
     db.doc(`Users/${e.receiverId}`),
     db.doc(`Blocks/${e.senderId}_${e.receiverId}`),
     db.doc(`Blocks/${e.receiverId}_${e.senderId}`),
+    db.doc(`AccountDeletions/${e.senderId}`),
+    db.doc(`AccountDeletions/${e.receiverId}`),
   );
   if (done.exists) {
     await finish(e, done.data()!);
@@ -49,12 +56,13 @@ export async function deriveFromSocialEvent(e: SocialEvent): Promise<boolean> {
   if (!sender.exists || !receiver.exists) return false;
   if (isSilenced(sender.get('user_status'))) return false;
   if (blockA.exists || blockB.exists) return false;
+  // An account being deleted gets and causes nothing more.
+  if (leavingA.exists || leavingB.exists) return false;
 
   const name = String(sender.get('user_fullname') ?? '');
   const hour = hourKey();
   const counted: Marker = {
     kind: 'marker',
-    record: e.recordId,
     hour,
     sender_fullname: name,
     sender_photo_link: String(sender.get('user_photo_link') ?? ''),
@@ -89,7 +97,9 @@ async function decide(e: SocialEvent, m: Marker): Promise<Marker> {
   const text = `${firstName(String(m.sender_fullname ?? ''))}, ${e.kind === 'like' ? TEXTS.liked : TEXTS.visited}`;
   // Past the few sent one by one: one collapsed push per doubling of the hour's count.
   const step = Math.floor(Math.log2(social / Math.max(1, single)));
-  const pushId = social <= single ? `${e.kind}_${e.recordId}` : `summary_${e.kind}_${e.receiverId}_${m.hour}_${step}`;
+  const pushId = pushIdOf(
+    social <= single ? `${e.kind}_${e.recordId}` : `summary_${e.kind}_${e.receiverId}_${m.hour}_${step}`,
+  );
   const notify = social <= limits.limit_notifications_per_receiver_hour;
   const created = await putInOutbox(pushId, {
     receiver: e.receiverId,
@@ -112,7 +122,12 @@ async function decide(e: SocialEvent, m: Marker): Promise<Marker> {
     });
   }
   const decided = { push_id: pushId, notified: notify };
-  batch.update(markerRef(e), decided);
+  // Decided, the marker forgets the sender's name and photo: it keeps only what makes it once-only.
+  batch.update(markerRef(e), {
+    ...decided,
+    sender_fullname: FieldValue.delete(),
+    sender_photo_link: FieldValue.delete(),
+  });
   await batch.commit();
   return { ...m, ...decided, created };
 }

@@ -65,8 +65,8 @@ describe.each(KINDS)('a new %s', (kind, write, counter, text) => {
     const { deriveFromSocialEvent } = require('../../functions/lib/social');
     const again = await deriveFromSocialEvent({ kind, recordId: `${ann}_${ben}`, senderId: ann, receiverId: ben });
     expect(again).toBe(false);
-    const { deliverFromOutbox } = require('../../functions/lib/outbox');
-    expect(await deliverFromOutbox(`${kind}_${ann}_${ben}`)).toBe('sent');
+    const { deliverFromOutbox, pushIdOf } = require('../../functions/lib/outbox');
+    expect(await deliverFromOutbox(pushIdOf(`${kind}_${ann}_${ben}`))).toBe('sent');
     await sleep(1000);
     expect((await admin().doc(`Users/${ben}`).get()).get(counter)).toBe(1);
     expect(conn.received).toHaveLength(1);
@@ -78,7 +78,10 @@ describe.each(KINDS)('a new %s', (kind, write, counter, text) => {
     await assertSucceeds(write(as(ann), ann, ben));
     await eventually(() => exists(`Notifications/${kind}_${ann}_${ben}`), 'the notification');
     const entry = await eventually(async () => {
-      const s = await admin().doc(`PushOutbox/${kind}_${ann}_${ben}`).get();
+      const { pushIdOf } = require('../../functions/lib/outbox');
+      const s = await admin()
+        .doc(`PushOutbox/${pushIdOf(`${kind}_${ann}_${ben}`)}`)
+        .get();
       return s.get('state') === 'dropped' ? s.data() : null;
     }, 'the push to be given up');
     expect(entry.last_error).toBe('no-device');
