@@ -77,7 +77,7 @@ function useUnreadCount(subscribe: LiveQuery, field: string, name: string): numb
 }
 
 function useUnreadConversations(api: ConversationsApi): number {
-  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getConversations(onData, onError)));
+  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getUnreadConversations(onData, onError)));
   return useUnreadCount(subscribe, 'message_read', '_getConversationCounter');
 }
 
@@ -87,7 +87,7 @@ function ConversationCounter({ count, selected }: { count: number; selected: boo
 }
 
 function NotificationBellButton({ api, onPress }: { api: NotificationsApi; onPress: () => void }) {
-  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getNotifications(onData, onError)));
+  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getUnreadNotifications(onData, onError)));
   const count = useUnreadCount(subscribe, 'n_read', '_getNotificationCounter');
   const icon = <SvgIcon name="newbell" width={33} height={33} color={colors.black} />;
   return (

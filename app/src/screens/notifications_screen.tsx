@@ -102,7 +102,7 @@ export interface NotificationsScreenProps {
 export function NotificationsScreen(props: NotificationsScreenProps = {}) {
   const [api] = useState(() => props.notificationsApi ?? new NotificationsApi());
   const [appNotifications] = useState(() => props.appNotifications ?? new AppNotifications());
-  const { data: entries, error } = useNotifications(api);
+  const { data: entries, error, loadMore } = useNotifications(api);
   const opening = useRef(false);
   const deleting = useRef(false);
   const insets = useContext(SafeAreaInsetsContext);
@@ -168,6 +168,7 @@ export function NotificationsScreen(props: NotificationsScreenProps = {}) {
         extraData={now}
         ItemSeparatorComponent={Divider}
         contentContainerStyle={{ paddingBottom: insets?.bottom ?? 0 }}
+        onEndReached={loadMore}
         testID="notifications-list"
       />
     );

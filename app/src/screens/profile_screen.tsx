@@ -15,7 +15,7 @@ import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { openDialog } from '../dialogs/common_dialogs';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
-import { openItsMatchDialog } from '../dialogs/its_match_dialog';
+import { openItsMatchDialog, showLateMatch } from '../dialogs/its_match_dialog';
 import { photoOf, tr } from '../helpers/app_localizations';
 import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
@@ -109,7 +109,7 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
     announceProfileDecision(user.userId, 'like');
     let result;
     try {
-      result = await likeUser(apis, user.userId);
+      result = await likeUser(apis, user.userId, undefined, () => showLateMatch(user));
     } catch (e) {
       failed('likeUser()', e);
       return;

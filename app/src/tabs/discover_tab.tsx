@@ -16,7 +16,7 @@ import { VisitsApi } from '../api/visits_api';
 import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
-import { openItsMatchDialog } from '../dialogs/its_match_dialog';
+import { openItsMatchDialog, showLateMatch } from '../dialogs/its_match_dialog';
 import { tr } from '../helpers/app_localizations';
 import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
@@ -128,7 +128,7 @@ export function DiscoverTab() {
   const _likeFlow = useCallback(
     async (candidate: Candidate) => {
       const other = candidate.user;
-      const { matched } = await likeUser(apis, other.userId);
+      const { matched } = await likeUser(apis, other.userId, undefined, () => showLateMatch(other));
       // The server makes the match; the dialog opens when it appears for this like.
       if (await matched) openItsMatchDialog(other);
     },
