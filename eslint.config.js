@@ -60,6 +60,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
+    // The entry scripts stop with a top-level `return` once an older Node has handed them over.
+    files: ['scripts/**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+  },
+  {
     files: [`${SRC}/**/*.{ts,tsx}`],
     ignores: ['**/__tests__/**'],
     rules: {

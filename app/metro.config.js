@@ -10,4 +10,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// A release export inlines another project's EXPO_PUBLIC_* values than the local one, and Metro's
+// transform cache does not tell them apart: it gets a cache folder of its own.
+if (process.env.CORRA_METRO_CACHE) {
+  const { FileStore } = require('metro-cache');
+  config.cacheStores = [new FileStore({ root: process.env.CORRA_METRO_CACHE })];
+}
+
 module.exports = config;

@@ -3,6 +3,7 @@
 // GOOGLE_APPLICATION_CREDENTIALS names a service-account key (the project comes from the key,
 // or from --project / GCLOUD_PROJECT).
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 const fs = require('node:fs');
 
 const {
@@ -16,6 +17,7 @@ const {
   setFlagged,
   setStoryFlagged,
   setVerified,
+  setOperator,
   flaggedUsers,
   flaggedStories,
 } = require('./lib/admin_store');
@@ -31,6 +33,8 @@ const USAGE = `Usage: npm run admin -- <command> [--project <id>] [--json]
   unflag <user>                         make a flagged user active again and clear their reports
   flag-story <id>                       flag a story for everyone
   unflag-story <id>                     show a flagged story again and clear its reports
+  grant <phone>                         make the account of that phone number an operator (console at /admin)
+  revoke <phone>                        take the console away and end that account's sessions
   verify <user>                         show the verified badge on the user's profile
   unverify <user>                       remove it
   flagged users                         users with reports: distinct reporters, every reason
@@ -130,6 +134,14 @@ async function runAdmin(argv, { db, auth, out = console.log }) {
       const r = await setStoryFlagged(db, rest[0], command === 'flag-story');
       const note = r.cleared ? `; ${r.cleared} report(s) cleared` : '';
       print(r, [`Story ${r.storyId} by ${r.author}: ${r.before} -> ${r.after}${note}.`]);
+      return 0;
+    }
+    case 'grant':
+    case 'revoke': {
+      if (rest.length !== 1) throw new AdminError(`${command} takes one phone number.`);
+      const r = await setOperator(auth, rest[0], command === 'grant');
+      const now = r.after ? 'is an operator' : 'is no longer an operator';
+      print(r, [`${r.phone} (${r.uid}) ${now}${r.before === r.after ? ' (unchanged)' : ''}.`]);
       return 0;
     }
     case 'verify':

@@ -4,6 +4,7 @@
 // A back, the server (Functions emulator) makes the match, and B's listener on its match record
 // sees it, which is when the app opens the dialog. Prints figures; judges nothing.
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 const path = require('node:path');
 const { performance } = require('node:perf_hooks');
 

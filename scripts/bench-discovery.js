@@ -3,6 +3,7 @@
 // a country, and for radii 2, 10, 50 and 200 km compares the nine-cell radius query with the
 // range cover that UsersApi.getUsers uses. Prints figures; judges nothing.
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');

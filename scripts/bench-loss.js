@@ -5,9 +5,10 @@
 // prints the loss window: the seconds of acknowledged store writes before the kill that are gone.
 // BENCH_RUNS (3) kills, BENCH_EXPORT_SECONDS (the start default) the export interval.
 'use strict';
-const { ensureInstalled } = require('./lib/bootstrap');
+const { ensureInstalled, rerunOnProjectNode } = require('./lib/bootstrap');
 
 ensureInstalled();
+if (rerunOnProjectNode()) return; // an older Node started this one
 
 const fs = require('node:fs');
 const os = require('node:os');

@@ -5,6 +5,7 @@
 // navigation to the first card on screen, the documents and queries the client was sent until
 // then, and where the time went (bundle, settings, first query, long tasks). Judges nothing.
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 
 const { findChromium } = require('./lib/bootstrap');
 const { SetupError } = require('./lib/emulators');

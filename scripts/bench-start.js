@@ -4,6 +4,7 @@
 // CPU slowed 4× (a mid-range phone) and with a slow 4G link, and the JavaScript transferred.
 // Prints figures; judges nothing.
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');

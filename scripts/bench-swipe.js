@@ -4,6 +4,7 @@
 // the page records every frame and every frame the card was drawn at a new place. Prints card
 // position updates per second, main-thread time per pointer move and frame times; judges nothing.
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 
 const { findChromium } = require('./lib/bootstrap');
 const { SetupError } = require('./lib/emulators');
@@ -20,7 +21,7 @@ const PORTS = {
   hub: 4410 + PORT_OFFSET,
   logging: 4510 + PORT_OFFSET,
 };
-const SERVICES_PORT = 8095;
+const SERVICES_PORT = 8095 + PORT_OFFSET;
 const DRAG_MS = 2000;
 const WARM_UP_MS = 500;
 const CANDIDATES = 12;

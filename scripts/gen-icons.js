@@ -3,6 +3,7 @@
 // .svg files as components without a transformer.
 //   node scripts/gen-icons.js           regenerate icon_data.ts from the icon folder
 //   node scripts/gen-icons.js --import  first copy the Material Design Icons glyphs listed below
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 const fs = require('fs');
 const path = require('path');
 

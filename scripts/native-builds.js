@@ -4,6 +4,7 @@
 // folder. Prints one line per check with its time, then "N passed, N failed".
 //   node scripts/native-builds.js [--json FILE]
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -16,7 +17,17 @@ const ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1'
 // Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 // What prebuild needs of the app: its config, its entry, the pictures and the Firebase files.
-const PROJECT_FILES = ['app.json', 'app.config.js', 'package.json', 'index.ts', 'assets', 'firebase'];
+const PROJECT_FILES = [
+  'app.json',
+  'app.config.js',
+  'release.json',
+  'eas.json',
+  'plugins',
+  'package.json',
+  'index.ts',
+  'assets',
+  'firebase',
+];
 
 function run(args, cwd, logFile) {
   return new Promise((resolve) => {
@@ -46,7 +57,30 @@ function hermesBundle(outDir, platform) {
   const fd = fs.openSync(path.join(dir, files[0]), 'r');
   fs.readSync(fd, head, 0, head.length, 0);
   fs.closeSync(fd);
-  return head.equals(HERMES_MAGIC) ? null : `${files[0]} is not Hermes bytecode`;
+  if (!head.equals(HERMES_MAGIC)) return `${files[0]} is not Hermes bytecode`;
+  // The worklets Babel plugin ran: the pile's and the carousel's gesture code can run on the UI thread.
+  if (!fs.readFileSync(path.join(dir, files[0])).includes('__workletHash'))
+    return `${files[0]} holds no worklets (the worklets Babel plugin did not run)`;
+  return null;
+}
+
+// Links and pushes: the hosting domain the build is configured with (app.config.js's default).
+const HOSTING_DOMAIN = (
+  process.env.EXPO_PUBLIC_HOSTING_DOMAIN || `${process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-corra'}.web.app`
+).toLowerCase();
+const LINK_PATHS = ['/profile/', '/chat/', '/stories/', '/match/'];
+
+/** The app's https intent filter: verified (app links), for the hosting domain's link paths. */
+function appLinkProblems(manifest) {
+  const filters = manifest.match(/<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g) || [];
+  const links = filters.find((f) => f.includes('android:scheme="https"'));
+  if (!links) return ['no https intent filter'];
+  const problems = [];
+  if (!/android:autoVerify="true"/.test(links)) problems.push('app links are not verified (autoVerify)');
+  if (!links.includes(`android:host="${HOSTING_DOMAIN}"`)) problems.push(`app links are not for ${HOSTING_DOMAIN}`);
+  for (const p of LINK_PATHS) if (!links.includes(`android:pathPrefix="${p}"`)) problems.push(`no app link for ${p}`);
+  if (!filters.some((f) => f.includes('android:scheme="corra"'))) problems.push('no corra:// scheme');
+  return problems;
 }
 
 // The parts of the generated projects that the app config is there to get right.
@@ -59,7 +93,12 @@ const PROJECT_CHECKS = {
     }
     if (!manifest.includes('default_notification_channel_id" android:value="zodaviru"'))
       problems.push('no default notification channel');
+    if (!manifest.includes('android.permission.POST_NOTIFICATIONS')) problems.push('cannot ask for notifications');
+    problems.push(...appLinkProblems(manifest));
     if (!fs.existsSync(path.join(dir, 'android/app/google-services.json'))) problems.push('no google-services.json');
+    const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+    if (!/release \{[^}]*signingConfig signingConfigs\.release/.test(gradle.slice(gradle.indexOf('buildTypes'))))
+      problems.push('release builds are not signed with the upload key');
     return problems;
   },
   ios: (dir) => {
@@ -75,6 +114,19 @@ const PROJECT_CHECKS = {
       if (!plist.includes(k)) problems.push(`no ${k}`);
     if (!fs.existsSync(path.join(dir, 'ios/Corra/GoogleService-Info.plist')))
       problems.push('no GoogleService-Info.plist');
+    if (!/<key>CFBundleURLSchemes<\/key>\s*<array>[\s\S]*?<string>corra<\/string>/.test(plist))
+      problems.push('no corra:// scheme');
+    if (!/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/.test(plist))
+      problems.push('no remote-notification background mode');
+    const entitlementsFile = path.join(dir, 'ios/Corra/Corra.entitlements');
+    const entitlements = fs.existsSync(entitlementsFile) ? fs.readFileSync(entitlementsFile, 'utf8') : '';
+    if (!/<key>aps-environment<\/key>/.test(entitlements)) problems.push('no push entitlement (aps-environment)');
+    if (
+      !new RegExp(
+        `<key>com.apple.developer.associated-domains</key>\\s*<array>[\\s\\S]*?<string>applinks:${HOSTING_DOMAIN.replace(/\./g, '\\.')}</string>`,
+      ).test(entitlements)
+    )
+      problems.push(`no associated domain applinks:${HOSTING_DOMAIN}`);
     // App Store Connect refuses an icon with an alpha channel.
     const icon = fs.readFileSync(
       path.join(dir, 'ios/Corra/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'),

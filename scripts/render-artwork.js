@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Renders the app's pictures (app/assets/images/*.png) from the SVG sources kept beside them.
 //   node scripts/render-artwork.js
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 const fs = require('fs');
 const path = require('path');
 const zlib = require('zlib');

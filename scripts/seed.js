@@ -8,6 +8,7 @@
 // Seeded accounts have ids "seed-<seed>-<n>" and phone numbers +1 AAA 555-01NN. Running it again
 // with the same seed rewrites the same people; --clear removes them and whatever refers to them.
 'use strict';
+if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node started this one
 const { pointAtEmulators, requireDemoProject, adminApp, createTokenSource } = require('./lib/backend');
 const { openLocalStack } = require('./lib/local_stack');
 const { seedAppSettings } = require('./lib/settings');

@@ -4,9 +4,10 @@
 // data is exported into ./data periodically and at Ctrl-C, which stops it all; the next start
 // imports it.
 'use strict';
-const { ensureInstalled, ROOT } = require('./lib/bootstrap');
+const { ensureInstalled, rerunOnProjectNode, ROOT } = require('./lib/bootstrap');
 
 ensureInstalled();
+if (rerunOnProjectNode()) return; // an older Node started this one
 
 const fs = require('node:fs');
 const path = require('node:path');

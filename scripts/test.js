@@ -2,9 +2,10 @@
 // Runs every suite: unit and components, store and model against the emulators, access rules,
 // the local services, and end-to-end in chromium. Ends with one line of totals.
 'use strict';
-const { ensureInstalled, findChromium, ROOT } = require('./lib/bootstrap');
+const { ensureInstalled, rerunOnProjectNode, findChromium, ROOT } = require('./lib/bootstrap');
 
 ensureInstalled();
+if (rerunOnProjectNode()) return; // an older Node started this one
 
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -37,7 +38,16 @@ function jest(name, args, env, cwd = ROOT) {
     console.log(`\n=== ${name} ===`);
     const child = spawn(
       process.execPath,
-      [path.join(ROOT, 'node_modules/jest/bin/jest.js'), ...args, '--json', `--outputFile=${out}`, '--forceExit'],
+      // firebase-admin's token checks load an ES-module-only package (jose), which jest can
+      // require in Node suites only with Node's VM modules. The app's own tests do without.
+      [
+        ...(name === 'unit' ? [] : ['--experimental-vm-modules']),
+        path.join(ROOT, 'node_modules/jest/bin/jest.js'),
+        ...args,
+        '--json',
+        `--outputFile=${out}`,
+        '--forceExit',
+      ],
       { cwd, stdio: 'inherit', env: { ...process.env, ...env } },
     );
     child.on('exit', (code) => {

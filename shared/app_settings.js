@@ -12,6 +12,16 @@ const DEFAULT_APP_SETTINGS = Object.freeze({
   terms_of_service_url: '',
   vip_account_max_distance: 200,
   flag_report_threshold: 3,
+  // Reports: what each counts toward a flag, and who may count at all.
+  report_weight_encounter: 1,
+  report_weight_match: 2,
+  report_min_account_age_hours: 24,
+  // Rates a real person never reaches; the store's rules refuse what goes past them.
+  rate_likes_per_hour: 1000,
+  rate_passes_per_hour: 2000,
+  rate_visits_per_hour: 1000,
+  rate_messages_per_minute: 60,
+  rate_reports_per_day: 20,
 });
 
 module.exports = { DEFAULT_APP_SETTINGS };

@@ -5,6 +5,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConsoleRoot, isConsoleAddress } from './admin/console_entry';
 import { DialogHost } from './dialogs/dialog_stack';
 import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
 import { deviceLocale } from './helpers/device_locale';
@@ -39,6 +40,7 @@ const DislikedProfilesScreen = later((app) => app.DislikedProfilesScreen);
 const EditProfileScreen = later((app) => app.EditProfileScreen);
 const EnableLocationScreen = later((app) => app.EnableLocationScreen);
 const HomeScreen = later((app) => app.HomeScreen);
+const MatchScreen = later((app) => app.MatchScreen);
 const NotificationsScreen = later((app) => app.NotificationsScreen);
 const PassportScreen = later((app) => app.PassportScreen);
 const PhoneNumberScreen = later((app) => app.PhoneNumberScreen);
@@ -104,6 +106,11 @@ export function MyApp() {
               <Stack.Screen name="HomeScreen" component={HomeScreen} />
               <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
               <Stack.Screen name="ChatScreen" component={ChatScreen} />
+              <Stack.Screen
+                name="MatchScreen"
+                component={MatchScreen}
+                options={{ presentation: 'transparentModal', animation: 'fade' }}
+              />
               <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
               <Stack.Screen
                 name="StorySourceScreen"
@@ -138,6 +145,11 @@ export async function main(): Promise<void> {
   const table = new AppLocalizations(resolveLocale(deviceLocale()));
   await table.load();
   AppLocalizations.setCurrent(table);
+  // The operators' console is a page of its own, with none of the app's start-up.
+  if (isConsoleAddress()) {
+    registerRootComponent(ConsoleRoot);
+    return;
+  }
   registerEarlyPushHandlers();
   // Asked for now, awaited by the backend's SDKs: the first screen does not wait for the answer.
   loadConfig().catch(() => undefined);

@@ -1,7 +1,10 @@
 // Deleting an account with the server's rights: every document and file of the user, on both
 // sides of every relation, and at last the sign-in account. Every step looks for what is left,
 // so a call cut short half-way is finished by the next one. The steps are reported in
-// AccountDeletions/{uid}, which the app shows while it waits.
+// AccountDeletions/{uid}, which the app shows while it waits. That record is written first and
+// stays: the rules refuse every write of an account that has one, so a token issued before the
+// deletion (valid for up to an hour) stores nothing more. The sessions are revoked first, and
+// once the sign-in account is gone a last sweep removes whatever others wrote meanwhile.
 import './admin';
 import { Auth, getAuth } from 'firebase-admin/auth';
 import { FieldValue, Firestore, Query, getFirestore } from 'firebase-admin/firestore';
@@ -11,6 +14,8 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { deleteChatBetween } from './chat_deletion';
 import { FileStoreAdmin, fileStoreAdmin, ownerOf, storagePathOf } from './file_store';
 import { BLOCKS, FLAGGED_STORIES, FLAGGED_USERS } from './moderation';
+import { callableOptions } from './options';
+import { OUTBOX } from './outbox';
 
 export const ACCOUNT_DELETIONS = 'AccountDeletions';
 
@@ -108,6 +113,9 @@ async function runStep(step: AccountDeletionStep, me: string, s: AccountDeletion
     case 'notifications':
       await deleteQuery(db, db.collection('Notifications').where('n_receiver_id', '==', me));
       await deleteQuery(db, db.collection('Notifications').where('n_sender_id', '==', me));
+      // Pushes still waiting to or from them (handed-over ones keep no user).
+      await deleteQuery(db, db.collection(OUTBOX).where('receiver', '==', me));
+      await deleteQuery(db, db.collection(OUTBOX).where('sender', '==', me));
       return;
     case 'reports':
       await deleteQuery(db, db.collection(FLAGGED_USERS).where('flagged_by_user_id', '==', me));
@@ -133,9 +141,9 @@ async function runStep(step: AccountDeletionStep, me: string, s: AccountDeletion
       await s.files.deleteUserFiles(me);
       return;
     case 'profile':
-      // Private documents (contact, device) go with it.
+      // Private documents (contact, device, rate windows) go with it.
       await db.recursiveDelete(db.doc(`Users/${me}`));
-      await db.doc(`${ACCOUNT_DELETIONS}/${me}`).delete();
+      await db.doc(`DataExports/${me}`).delete();
       return;
     case 'account':
       try {
@@ -147,24 +155,38 @@ async function runStep(step: AccountDeletionStep, me: string, s: AccountDeletion
   }
 }
 
-/** The whole deletion for one user; safe to run again on what a stopped run left. */
+/** The steps that remove documents and files, run again as the last sweep. */
+const DATA_STEPS = ACCOUNT_DELETION_STEPS.filter((step) => step !== 'account');
+
+/**
+ * The whole deletion for one user; safe to run again on what a stopped run left. The account is
+ * marked leaving and its sessions revoked before anything else, and once the sign-in account is
+ * gone every data step runs once more, so what a partner or a fan wrote meanwhile goes too.
+ */
 export async function deleteAccountData(me: string, s: AccountDeletionServices): Promise<void> {
   const progress = s.db.doc(`${ACCOUNT_DELETIONS}/${me}`);
+  const report = (step: AccountDeletionStep, i: number) =>
+    progress.set({
+      deletion_step: step,
+      deletion_step_index: i,
+      deletion_steps_total: ACCOUNT_DELETION_STEPS.length,
+      timestamp: FieldValue.serverTimestamp(),
+    });
+  await report(ACCOUNT_DELETION_STEPS[0], 0);
+  try {
+    await s.auth.revokeRefreshTokens(me);
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'auth/user-not-found') throw e;
+  }
   for (const [i, step] of ACCOUNT_DELETION_STEPS.entries()) {
     await s.onStep?.(step, i);
-    if (i < ACCOUNT_DELETION_STEPS.indexOf('profile')) {
-      await progress.set({
-        deletion_step: step,
-        deletion_step_index: i,
-        deletion_steps_total: ACCOUNT_DELETION_STEPS.length,
-        timestamp: FieldValue.serverTimestamp(),
-      });
-    }
+    await report(step, i);
     await runStep(step, me, s);
   }
+  for (const step of DATA_STEPS) await runStep(step, me, s);
 }
 
-export const deleteAccount = onCall({ timeoutSeconds: 540 }, async (request) => {
+export const deleteAccount = onCall(callableOptions({ timeoutSeconds: 540 }), async (request) => {
   const me = request.auth?.uid;
   if (!me) throw new HttpsError('unauthenticated', 'Sign in to delete your account.');
   const authTime = Number(request.auth?.token.auth_time);

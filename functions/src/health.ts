@@ -1,4 +1,5 @@
 // Lets the start and test scripts see that the functions are loaded and answering.
 import { onCall } from 'firebase-functions/v2/https';
+import { callableOptions } from './options';
 
-export const health = onCall(() => ({ ok: true }));
+export const health = onCall(callableOptions(), () => ({ ok: true }));

@@ -17,6 +17,20 @@ const SETTINGS_FIELDS = {
   vip_account_max_distance: { type: 'number', default: 200, min: 1 },
   // Distinct reporters it takes before a user or a story is flagged for everyone.
   flag_report_threshold: { type: 'integer', default: 3, min: 1 },
+  // What one report weighs, and how old a reporter's account must be for it to weigh at all.
+  report_weight_encounter: { type: 'number', default: 1, min: 0 },
+  report_weight_match: { type: 'number', default: 2, min: 0 },
+  report_min_account_age_hours: { type: 'number', default: 24, min: 0 },
+  // What the store's rules let one sender write in a window.
+  rate_likes_per_hour: { type: 'integer', default: 1000, min: 1 },
+  rate_passes_per_hour: { type: 'integer', default: 2000, min: 1 },
+  rate_visits_per_hour: { type: 'integer', default: 1000, min: 1 },
+  rate_messages_per_minute: { type: 'integer', default: 60, min: 1 },
+  rate_reports_per_day: { type: 'integer', default: 20, min: 1 },
+  // What one receiver gets in an hour before the functions hold back or collapse.
+  limit_notifications_per_receiver_hour: { type: 'integer', default: 200, min: 0 },
+  limit_social_pushes_per_receiver_hour: { type: 'integer', default: 5, min: 0 },
+  limit_message_pushes_per_receiver_hour: { type: 'integer', default: 400, min: 0 },
 };
 const SETTINGS_PATH = 'AppInfo/settings';
 
@@ -211,6 +225,30 @@ async function setStoryFlagged(db, storyId, flagged) {
   return { storyId, author: snap.get('user_id'), before: snap.get('story_status'), after: status, cleared };
 }
 
+/**
+ * Grants or revokes the operators' console (the `admin` claim of the sign-in account). A grant
+ * makes the account when that phone number has none yet, so the operator's first sign-in lands in
+ * it; a revoke also ends the account's sessions.
+ */
+async function setOperator(auth, phone, operator) {
+  if (typeof phone !== 'string' || !/^\+[0-9]{6,15}$/.test(phone.replace(/[\s()-]/g, ''))) {
+    throw new AdminError('Name the operator by phone number, such as +15555550100.');
+  }
+  const number = phone.replace(/[\s()-]/g, '');
+  let user = await auth.getUserByPhoneNumber(number).catch(() => null);
+  if (!user) {
+    if (!operator) throw new AdminError(`No account has the phone number ${phone}.`);
+    user = await auth.createUser({ phoneNumber: number });
+  }
+  const claims = { ...(user.customClaims || {}) };
+  const before = claims.admin === true;
+  if (operator) claims.admin = true;
+  else delete claims.admin;
+  await auth.setCustomUserClaims(user.uid, claims);
+  if (!operator) await auth.revokeRefreshTokens(user.uid);
+  return { uid: user.uid, phone: number, before, after: operator };
+}
+
 async function setVerified(db, auth, ref, verified) {
   const { uid, data } = await resolveUser(db, auth, ref);
   await db.doc(`Users/${uid}`).update({ user_is_verified: verified });
@@ -227,12 +265,13 @@ async function namesOf(db, uids) {
 
 /**
  * Users with reports, the most reported first: each with their status and every report's reason,
- * reporter and time. Users marked "flagged" without a stored report are listed too.
+ * reporter and time. Users marked "flagged" or "review" without a stored report are listed too.
  */
 async function flaggedUsers(db) {
   const [reports, marked] = await Promise.all([
     db.collection('FlaggedUsers').get(),
-    db.collection('Users').where('user_status', '==', 'flagged').get(),
+    // "review": enough reports hid them from discovery; an operator decides (flag or unflag).
+    db.collection('Users').where('user_status', 'in', ['flagged', 'review']).get(),
   ]);
   const byUser = new Map();
   for (const d of reports.docs) {
@@ -330,6 +369,7 @@ module.exports = {
   setFlagged,
   setStoryFlagged,
   setVerified,
+  setOperator,
   flaggedUsers,
   flaggedStories,
 };

@@ -6,7 +6,7 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
-const { processTree, killProcesses, processesGone } = require('./process_tree');
+const { processTree, killProcesses, processesGone, tmpDirOf, stackProcesses, startOf } = require('./process_tree');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const FIRESTORE_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
@@ -180,9 +180,39 @@ function portHolder(port) {
   return null;
 }
 
+/**
+ * A port held by what an earlier stack of ours left behind (its starter and watchdog both gone,
+ * e.g. after kill -9 of each): that stack's processes are ended, so the next start starts.
+ * Anything else holding the port is left alone. Resolves to whether it freed the port.
+ */
+async function freeFromOrphanedStack(port, host) {
+  const holder = portHolder(port);
+  if (!holder) return false;
+  const dir = tmpDirOf(holder.pid);
+  if (!/[\\/]corra-emulators-[^\\/]+$/.test(dir)) return false;
+  let owner = null;
+  try {
+    owner = JSON.parse(fs.readFileSync(path.join(dir, 'owner.json'), 'utf8'));
+  } catch {
+    // the folder went with its stack: nobody owns what is left
+  }
+  if (owner && startOf(owner.pid) === owner.start) return false;
+  const left = stackProcesses(dir);
+  console.warn(`Stopping ${left.length} process(es) an earlier, killed run left holding port ${port}.`);
+  killProcesses(left);
+  await processesGone(left, 10000);
+  fs.rmSync(dir, { recursive: true, force: true });
+  // The kernel lets go of a killed process's sockets a moment after the process is gone.
+  for (const until = Date.now() + 5000; Date.now() < until; await new Promise((r) => setTimeout(r, 100))) {
+    if (await portFree(port, host)) return true;
+  }
+  return false;
+}
+
 async function assertPortsFree(ports) {
   for (const { port, host, what } of ports) {
     if (await portFree(port, host)) continue;
+    if (await freeFromOrphanedStack(port, host)) continue;
     const holder = portHolder(port);
     const by = holder ? ` by process ${holder.pid} (${holder.command})` : '';
     throw new SetupError(
@@ -204,6 +234,24 @@ const EMULATORS = [
   { key: 'logging', what: 'emulator logging', env: 'EMULATOR_LOGGING_PORT' },
 ];
 
+/**
+ * The rules of a local run: file links may name the file store by any address of this machine
+ * (a phone on the network reaches it by the machine's LAN address), never another host.
+ */
+function writeRunRules(configFile, rulesFile) {
+  const { withOrigins, LOOPBACK_HOSTS } = require('../rules-limits');
+  const own = Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal)
+    .map((a) => (a.family === 'IPv6' || a.family === 6 ? `[${a.address.split('%')[0]}]` : a.address));
+  const hosts = [...LOOPBACK_HOSTS, os.hostname(), ...own].filter((h) =>
+    /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/.test(h),
+  );
+  const out = path.join(path.dirname(path.resolve(configFile)), `.rules.${path.basename(configFile)}.firestore`);
+  fs.writeFileSync(out, withOrigins(fs.readFileSync(rulesFile, 'utf8'), { hosts }));
+  return out;
+}
+
 /** Writes a firebase config for the given ports; rule files are named absolutely so it may live anywhere. */
 function writeFirebaseConfig(file, ports) {
   const base = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
@@ -213,12 +261,18 @@ function writeFirebaseConfig(file, ports) {
   const functionsPort = base.emulators.functions.port;
   base.emulators.eventarc = { port: functionsPort + 50 };
   base.emulators.tasks = { port: functionsPort + 51 };
+  // The Firestore emulator's WebSocket port would otherwise be the first free one from 9150,
+  // which other stacks pick too: it sits 60 above this stack's Firestore port.
+  base.emulators.firestore.websocketPort = base.emulators.firestore.port + 60;
+  // The emulators host nothing: the web app is served by the local services.
+  delete base.hosting;
   const dir = path.dirname(path.resolve(file));
   for (const section of Object.values(base)) {
     for (const k of ['rules', 'indexes']) {
       if (section && typeof section[k] === 'string') section[k] = path.resolve(ROOT, section[k]);
     }
   }
+  base.firestore.rules = writeRunRules(file, base.firestore.rules);
   // firebase-tools joins the functions source to the config's folder: it stays relative to that.
   for (const fn of [].concat(base.functions || [])) {
     if (fn && typeof fn.source === 'string') fn.source = path.relative(dir, path.resolve(ROOT, fn.source)) || '.';
@@ -325,6 +379,8 @@ async function startEmulators({
   await assertPortsFree(EMULATORS.map((e) => ({ port: ports[e.key], host, what: e.what })));
   buildFunctions();
   const tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-emulators-'));
+  // Who owns this stack: a later start may end what it finds of it once this process is gone.
+  fs.writeFileSync(path.join(tmpDir, 'owner.json'), JSON.stringify({ pid: process.pid, start: startOf(process.pid) }));
   const env = {
     ...process.env,
     ...firestoreEmulatorEnv(),
@@ -391,9 +447,29 @@ async function startEmulators({
       : '';
     throw new SetupError(`The emulators did not start.${hint}\n--- emulator output ---\n${output.slice(-4000)}`);
   }
+  // The emulator retries no trigger: the sweep hands over failed pushes and finishes dropped events.
+  const sweeper = spawn(process.execPath, [path.join(__dirname, 'outbox_sweeper.js')], {
+    env: {
+      ...env,
+      FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
+      FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+      GCLOUD_PROJECT: projectId,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  sweeper.stderr.on('data', (d) => log(d.toString()));
+  const stopSweeper = () => {
+    try {
+      sweeper.kill('SIGKILL');
+    } catch {
+      // gone
+    }
+  };
+  process.once('exit', stopSweeper);
   let stopping = null;
   const stop = () => {
     if (stopping) return stopping;
+    stopSweeper();
     stopping = new Promise((resolve) => {
       // What runs below firebase-tools (Java, the functions' workers) is no longer below it once
       // it exits: remember all of it while it shuts down.
@@ -452,6 +528,9 @@ module.exports = {
   defaultPorts,
   requireJava,
   firestoreEmulatorEnv,
+  firebaseToolsCachedJar,
+  debianFirestoreJar,
+  buildLauncherJar,
   buildFunctions,
   ROOT,
 };

@@ -28,4 +28,20 @@ async function seedAppSettings({ firestoreHost, projectId }) {
   return res.ok;
 }
 
-module.exports = { DEFAULT_SETTINGS, seedAppSettings };
+/**
+ * The same for any project, through a firebase-admin Firestore handle (the deploy's): create()
+ * fails when the document exists, so an operator's values are never touched.
+ * @returns {Promise<boolean>} whether it was created
+ */
+async function createAppSettingsIfMissing(db) {
+  try {
+    await db.doc('AppInfo/settings').create({ ...DEFAULT_SETTINGS });
+    return true;
+  } catch (e) {
+    // 6: ALREADY_EXISTS
+    if (e && (e.code === 6 || e.code === 'already-exists' || /already exists/i.test(String(e.message)))) return false;
+    throw e;
+  }
+}
+
+module.exports = { DEFAULT_SETTINGS, seedAppSettings, createAppSettingsIfMissing };

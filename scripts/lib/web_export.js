@@ -27,7 +27,7 @@ function sourceStamp() {
   walk(path.join(APP, 'assets'), files);
   walk(path.join(APP, 'shims'), files);
   walk(path.join(ROOT, 'shared'), files);
-  for (const f of ['app.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json'])
+  for (const f of ['app.json', 'release.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json'])
     files.push(path.join(APP, f));
   files.push(path.join(ROOT, 'package-lock.json'));
   const h = crypto.createHash('sha256');
@@ -71,10 +71,48 @@ function exportWeb({ force = false } = {}) {
 }
 
 /**
+ * The web app as a real project serves it: built for the project named by `settings` (the
+ * EXPO_PUBLIC_* values, which replace any of the caller's own), into `outDir`. Firebase Hosting
+ * compresses by itself, so no copies are written.
+ */
+function exportReleaseWeb(outDir, settings) {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const env = { ...process.env };
+  for (const k of Object.keys(env)) if (k.startsWith('EXPO_PUBLIC_')) delete env[k];
+  const r = spawnSync(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: APP,
+      encoding: 'utf8',
+      env: {
+        ...env,
+        ...settings,
+        CORRA_METRO_CACHE: path.join(ROOT, '.cache', 'metro-release'),
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
+    },
+  );
+  if (r.status !== 0) throw new Error(`expo export failed (exit ${r.status}):\n${r.stdout}${r.stderr}`);
+  preloadRestWhenSignedIn(outDir);
+}
+
+/**
  * The rest of the app is one bundle that the first one loads once the first screen is up. A
  * browser that somebody is signed in on needs it for that screen, so a few lines in the page ask
  * for it beside the first bundle instead of after it.
  */
+// The same text in every export (the bundle's address is an attribute), so the page's security
+// policy allows it by its hash (firebase.json) rather than allowing inline scripts.
+const PRELOAD_SCRIPT =
+  `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)})==="1"){` +
+  `var l=document.createElement("link");l.rel="preload";l.as="script";` +
+  `l.href=document.currentScript.getAttribute("data-rest");document.head.appendChild(l)}}catch(e){}`;
+
 function preloadRestWhenSignedIn(dist) {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const rest = fs.readdirSync(dir).find((f) => /^app_screens-[0-9a-f]+\.js$/.test(f));
@@ -82,12 +120,9 @@ function preloadRestWhenSignedIn(dist) {
   const file = path.join(dist, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
   const href = `/_expo/static/js/web/${rest}`;
-  const script =
-    `<script>try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)})==="1"){` +
-    `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${JSON.stringify(href)};` +
-    `document.head.appendChild(l)}}catch(e){}</script>`;
+  const script = `<script data-rest=${JSON.stringify(href)}>${PRELOAD_SCRIPT}</script>`;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   fs.writeFileSync(file, html.replace('</head>', `${script}</head>`));
 }
 
-module.exports = { exportWeb, DIST };
+module.exports = { exportWeb, exportReleaseWeb, DIST, PRELOAD_SCRIPT };

@@ -44,14 +44,26 @@ function clientOf(uid) {
   return createRestStore({ host: hosts().firestoreHost, projectId: PROJECT_ID, token: () => tokens.idToken(uid) });
 }
 
+/** The writer's rate window moved for one counted write, in the same batch as the app does. */
+async function rateWrite(store, uid, kind, id) {
+  const path = `Users/${uid}/Rates/${kind}`;
+  const old = await store.getDoc(path);
+  const data = old
+    ? { window_start: old.data.window_start, count: old.data.count + 1, last_id: id, last_at: SERVER_TIME }
+    : { window_start: SERVER_TIME, count: 1, last_id: id, last_at: SERVER_TIME };
+  return { type: 'set', path, data };
+}
+
 /** A right throw, as the app stores it: one like under the pair's id. */
 async function like(from, to) {
-  await clientOf(from).commit([
+  const store = clientOf(from);
+  await store.commit([
     {
       type: 'create',
       path: `Likes/${from}_${to}`,
       data: { liked_user_id: to, liked_by_user_id: from, timestamp: SERVER_TIME },
     },
+    await rateWrite(store, from, 'likes', `${from}_${to}`),
   ]);
 }
 
@@ -81,6 +93,7 @@ async function sendText(from, to, text) {
     message_type: 'text',
     last_message: text,
     message_read: read,
+    message_id: id,
     timestamp: SERVER_TIME,
   });
   await store.commit([
@@ -88,6 +101,7 @@ async function sendText(from, to, text) {
     { type: 'create', path: `Messages/${to}/${from}/${id}`, data: message },
     { type: 'set', path: `Connections/${from}/Conversations/${to}`, data: summary(to, other.data, true) },
     { type: 'set', path: `Connections/${to}/Conversations/${from}`, data: summary(from, me.data, false) },
+    await rateWrite(store, from, `chat_${to}`, id),
   ]);
 }
 

@@ -22,6 +22,17 @@ const FOLDERS = {
   'uploads/stories/thumbnails': IMAGE_TYPES,
 };
 
+/**
+ * Folders only the server writes (through its routes) and only the owner reads, with their
+ * sign-in token rather than a download token, until the file's expiry.
+ */
+const PRIVATE_FOLDERS = {
+  exports: ['application/zip'],
+};
+const PRIVATE_NAME = /^[A-Za-z0-9_-]{1,64}\.zip$/;
+/** Largest file the server stores through its routes. */
+const MAX_SERVER_FILE_BYTES = 2 * 1024 * 1024 * 1024;
+
 const ROUTE = '/files/o/';
 const ADMIN_ROUTE = '/files/admin/';
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
@@ -93,6 +104,12 @@ function parseStoragePath(raw) {
   const name = parts[parts.length - 1];
   const uid = parts[parts.length - 2];
   const folder = parts.slice(0, -2).join('/');
+  if (Object.prototype.hasOwnProperty.call(PRIVATE_FOLDERS, folder)) {
+    if (!SAFE_SEGMENT.test(uid) || !PRIVATE_NAME.test(name)) {
+      throw new HttpError(400, 'invalid-path', 'Not a valid path in a private folder');
+    }
+    return { path: decoded, folder, uid, name, private: true };
+  }
   if (!Object.prototype.hasOwnProperty.call(FOLDERS, folder)) {
     throw new HttpError(
       400,
@@ -101,7 +118,7 @@ function parseStoragePath(raw) {
     );
   }
   if (!SAFE_SEGMENT.test(uid)) throw new HttpError(400, 'invalid-path', 'The user id in the path is not valid');
-  return { path: decoded, folder, uid, name };
+  return { path: decoded, folder, uid, name, private: false };
 }
 
 /** @param {string} a @param {string} b */
@@ -195,7 +212,7 @@ function createFileStore(opts) {
   async function setAsideUnknownOwners(knownUsers) {
     /** @type {Map<string, string[]>} uid -> storage paths */
     const byOwner = new Map();
-    for (const folder of Object.keys(FOLDERS)) {
+    for (const folder of [...Object.keys(FOLDERS), ...Object.keys(PRIVATE_FOLDERS)]) {
       const dir = path.join(metaDir, ...folder.split('/'));
       const uids = await fs.promises.readdir(dir, { withFileTypes: true }).catch(() => []);
       for (const u of uids) {
@@ -254,6 +271,7 @@ function createFileStore(opts) {
     if (target.uid !== caller.uid) {
       throw new HttpError(403, 'permission-denied', 'You may only upload into your own folder');
     }
+    if (target.private) throw new HttpError(403, 'permission-denied', 'Only the server writes into this folder');
     const suffix = target.name.startsWith(target.uid) ? target.name.slice(target.uid.length) : '';
     if (!TIME_AND_EXTENSION.test(suffix)) {
       throw new HttpError(
@@ -344,6 +362,16 @@ function createFileStore(opts) {
    * @param {URLSearchParams} query
    */
   async function download(req, res, rawPath, query) {
+    let isPrivate = false;
+    try {
+      isPrivate = parseStoragePath(rawPath).private;
+    } catch {
+      // Not a file's path: answered below like any address without its token.
+    }
+    if (isPrivate) {
+      await downloadPrivate(req, res, rawPath);
+      return;
+    }
     const token = query.get('token');
     if (!token) {
       throw new HttpError(
@@ -401,6 +429,124 @@ function createFileStore(opts) {
       res.end();
       return;
     }
+    stream.pipe(res);
+    stream.on('error', () => res.destroy());
+  }
+
+  /**
+   * A private file: its owner's sign-in token opens it, nobody else's, and only until it expires
+   * (then it is removed).
+   * @param {import('http').IncomingMessage} req
+   * @param {import('http').ServerResponse} res
+   * @param {string} rawPath
+   */
+  async function downloadPrivate(req, res, rawPath) {
+    const caller = await opts.verifyCaller(req);
+    const target = parseStoragePath(rawPath);
+    // Decided before the file is looked at: another user learns nothing of whether it exists.
+    if (target.uid !== caller.uid) throw new HttpError(403, 'permission-denied', 'Only its owner opens this file');
+    /** @type {{ contentType: string, size: number, expires?: number } | undefined} */
+    const meta = await readJsonFile(metaFile(target.path));
+    if (!meta) throw new HttpError(404, 'not-found', 'No such file');
+    if (typeof meta.expires === 'number' && meta.expires <= Date.now()) {
+      await removeStored(target.path);
+      throw new HttpError(410, 'expired', 'This link has expired; ask for a new one');
+    }
+    const stream = fs.createReadStream(blobFile(target.path));
+    await new Promise((resolve, reject) => {
+      stream.once('open', resolve);
+      stream.once('error', reject);
+    }).catch((e) => {
+      if (e.code === 'ENOENT') throw new HttpError(404, 'not-found', 'No such file');
+      throw e;
+    });
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': meta.contentType,
+      'Content-Length': String(meta.size),
+      'Cache-Control': 'private, no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Disposition': `attachment; filename="${target.name}"`,
+    });
+    if (req.method === 'HEAD') {
+      stream.destroy();
+      res.end();
+      return;
+    }
+    stream.pipe(res);
+    stream.on('error', () => res.destroy());
+  }
+
+  /**
+   * The server stores a file (an archive it made): any folder, with an optional expiry.
+   * @param {import('http').IncomingMessage} req
+   * @param {import('http').ServerResponse} res
+   * @param {string} rawPath
+   */
+  async function adminPut(req, res, rawPath) {
+    const target = parseStoragePath(rawPath);
+    const allowed = target.private
+      ? PRIVATE_FOLDERS[/** @type {keyof typeof PRIVATE_FOLDERS} */ (target.folder)]
+      : FOLDERS[/** @type {keyof typeof FOLDERS} */ (target.folder)];
+    const type = declaredType(req.headers['content-type']);
+    if (!allowed.includes(type)) {
+      req.resume();
+      throw new HttpError(415, 'unsupported-type', `"${type}" cannot be stored in ${target.folder}`);
+    }
+    const expiresHeader = req.headers['x-corra-expires'];
+    const expires = expiresHeader === undefined ? undefined : Number(expiresHeader);
+    if (expires !== undefined && !Number.isSafeInteger(expires)) {
+      req.resume();
+      throw new HttpError(400, 'invalid-expiry', 'X-Corra-Expires is a time in milliseconds');
+    }
+    const tmp = path.join(tmpDir, crypto.randomBytes(12).toString('hex'));
+    try {
+      const received = await receive(req, tmp, MAX_SERVER_FILE_BYTES).catch((e) => {
+        if (e === TOO_LARGE) throw new HttpError(413, 'file-too-large', 'The file is too large');
+        throw e;
+      });
+      const meta = {
+        path: target.path,
+        owner: target.uid,
+        contentType: type,
+        size: received.size,
+        token: crypto.randomBytes(24).toString('base64url'),
+        etag: `"${received.sha256.slice(0, 32)}"`,
+        created: Date.now(),
+        ...(expires !== undefined ? { expires } : {}),
+      };
+      await syncPath(tmp);
+      await withLock(target.path, async () => {
+        await mkdirDurable(path.dirname(blobFile(target.path)));
+        await fs.promises.rename(tmp, blobFile(target.path));
+        await syncPath(path.dirname(blobFile(target.path)));
+        await writeFileAtomic(metaFile(target.path), JSON.stringify(meta));
+      });
+      sendJson(res, 201, { name: meta.path, size: meta.size }, CORS_HEADERS);
+    } finally {
+      await fs.promises.rm(tmp, { force: true });
+    }
+  }
+
+  /**
+   * The server reads a stored file (to put a user's files into their archive).
+   * @param {import('http').ServerResponse} res
+   * @param {string} rawPath
+   */
+  async function adminGet(res, rawPath) {
+    const target = parseStoragePath(rawPath);
+    /** @type {{ contentType: string, size: number } | undefined} */
+    const meta = await readJsonFile(metaFile(target.path));
+    if (!meta) throw new HttpError(404, 'not-found', 'No such file');
+    const stream = fs.createReadStream(blobFile(target.path));
+    await new Promise((resolve, reject) => {
+      stream.once('open', resolve);
+      stream.once('error', reject);
+    }).catch((e) => {
+      if (e.code === 'ENOENT') throw new HttpError(404, 'not-found', 'No such file');
+      throw e;
+    });
+    res.writeHead(200, { 'Content-Type': meta.contentType, 'Content-Length': String(meta.size) });
     stream.pipe(res);
     stream.on('error', () => res.destroy());
   }
@@ -464,11 +610,20 @@ function createFileStore(opts) {
    * @param {string} rest the address after /files/admin/
    */
   async function admin(req, res, rest) {
-    req.resume();
     const key = opts.adminKey || '';
     const given = String(req.headers['x-corra-admin-key'] || '');
     if (!key || !given || !sameSecret(key, given)) {
+      req.resume();
       throw new HttpError(403, 'permission-denied', 'This address is for the server only');
+    }
+    if (req.method === 'PUT' && rest.startsWith('o/')) {
+      await adminPut(req, res, rest.slice(2));
+      return;
+    }
+    req.resume();
+    if (req.method === 'GET' && rest.startsWith('o/')) {
+      await adminGet(res, rest.slice(2));
+      return;
     }
     if (req.method === 'GET' && rest === 'list') {
       sendJson(res, 200, { files: await listStored() }, CORS_HEADERS);
@@ -595,4 +750,4 @@ function receive(req, file, limit) {
   });
 }
 
-module.exports = { createFileStore, sniffType, parseRange, FOLDERS, IMAGE_TYPES, VIDEO_TYPES };
+module.exports = { createFileStore, sniffType, parseRange, FOLDERS, PRIVATE_FOLDERS, IMAGE_TYPES, VIDEO_TYPES };

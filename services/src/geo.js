@@ -1,11 +1,13 @@
 // @ts-check
-// Geocoding and place search over HTTP, answered by the places worker.
+// Geocoding and place search over HTTP, answered by the places worker with the index the
+// deployed callables use.
 'use strict';
 
 const path = require('path');
 const { Worker } = require('worker_threads');
 
 const { HttpError, sendJson, CORS_HEADERS } = require('./http');
+const { checkPlaceRequest, PlaceRequestError } = require('../../functions/src/place_index.js');
 
 /**
  * @param {{ preload: boolean, localityKm: number, countryKm: number }} opts
@@ -78,32 +80,6 @@ function createGeocoder(opts) {
   }
 
   /**
-   * @param {URLSearchParams} q
-   * @param {string} name
-   * @param {number} min
-   * @param {number} max
-   * @param {number} [fallback]
-   */
-  function number(q, name, min, max, fallback) {
-    const raw = q.get(name);
-    if (raw === null || raw === '') {
-      if (fallback !== undefined) return fallback;
-      throw new HttpError(400, 'invalid-argument', `"${name}" is required`);
-    }
-    const v = Number(raw);
-    if (!Number.isFinite(v) || v < min || v > max) {
-      throw new HttpError(400, 'invalid-argument', `"${name}" must be a number from ${min} to ${max}`);
-    }
-    return v;
-  }
-
-  /** @param {URLSearchParams} q */
-  function optionalPosition(q) {
-    if (!q.get('lat') && !q.get('lon')) return {};
-    return { lat: number(q, 'lat', -90, 90), lon: number(q, 'lon', -180, 180) };
-  }
-
-  /**
    * @param {import('http').IncomingMessage} req
    * @param {import('http').ServerResponse} res
    * @param {URL} url
@@ -113,28 +89,22 @@ function createGeocoder(opts) {
     if (!p.startsWith('/geo/')) return false;
     req.resume();
     if (req.method !== 'GET') throw new HttpError(405, 'method-not-allowed', 'Use GET');
-    const q = url.searchParams;
-    if (p === '/geo/reverse') {
-      const lat = number(q, 'lat', -90, 90);
-      const lon = number(q, 'lon', -180, 180);
-      const places = await call('reverse', { lat, lon });
-      if (places.length === 0) throw new HttpError(404, 'no-place', 'No place is known near this position');
-      sendJson(res, 200, { places }, CORS_HEADERS);
-    } else if (p === '/geo/search') {
-      const query = (q.get('q') || '').trim();
-      if (!query) throw new HttpError(400, 'invalid-argument', '"q" is required');
-      if (query.length > 200) throw new HttpError(400, 'invalid-argument', '"q" may be at most 200 characters');
-      const limit = Math.floor(number(q, 'limit', 1, 50, 10));
-      sendJson(res, 200, { places: await call('search', { query, limit, ...optionalPosition(q) }) }, CORS_HEADERS);
-    } else if (p === '/geo/nearby') {
-      const lat = number(q, 'lat', -90, 90);
-      const lon = number(q, 'lon', -180, 180);
-      const radiusKm = number(q, 'radius_km', 0.1, 500, 50);
-      const limit = Math.floor(number(q, 'limit', 1, 100, 20));
-      sendJson(res, 200, { places: await call('nearby', { lat, lon, radiusKm, limit }) }, CORS_HEADERS);
-    } else {
-      throw new HttpError(404, 'not-found', 'Unknown address');
+    const op = { '/geo/reverse': 'reverse', '/geo/search': 'search', '/geo/nearby': 'nearby' }[p];
+    if (!op) throw new HttpError(404, 'not-found', 'Unknown address');
+    let request;
+    try {
+      request = checkPlaceRequest(
+        /** @type {'reverse' | 'search' | 'nearby'} */ (op),
+        Object.fromEntries(url.searchParams),
+      );
+    } catch (e) {
+      if (e instanceof PlaceRequestError) throw new HttpError(400, e.code, e.message);
+      throw e;
     }
+    const places = await call('answer', request);
+    if (op === 'reverse' && places.length === 0)
+      throw new HttpError(404, 'no-place', 'No place is known near this position');
+    sendJson(res, 200, { places }, CORS_HEADERS);
     return true;
   }
 

@@ -12,6 +12,7 @@ const { createFileStore } = require('./files');
 const { createPushRelay } = require('./push');
 const { createGeocoder } = require('./geo');
 const { createWebHost } = require('./web');
+const { localBackends, projectBackends } = require('./hosting_rules');
 const { storeUsers } = require('./store_users');
 
 const MB = 1024 * 1024;
@@ -98,8 +99,25 @@ async function startServices(opts) {
     localityKm: opts.localityKm ?? 50,
     countryKm: opts.countryKm ?? 200,
   });
-  const web = createWebHost(opts.webDir);
-  const publicConfig = JSON.stringify(opts.publicConfig ?? { mode, projectId });
+  const published = opts.publicConfig ?? { mode, projectId };
+  const publicConfig = JSON.stringify(published);
+  /** @param {any} e */
+  const emulator = (e) => (e && typeof e.port === 'number' ? { host: e.host, port: e.port } : undefined);
+  const web = createWebHost(opts.webDir, {
+    // The page's policy names the backends it talks to: the emulators of this stack, on the host
+    // the page was opened at, or the project's own services.
+    backends: (req) => {
+      if (mode === 'firebase') return projectBackends({ projectId, .../** @type {any} */ (published.firebase || {}) });
+      let hostname = '127.0.0.1';
+      try {
+        hostname = new URL(publicOrigin(req)).hostname;
+      } catch {
+        // keep the loopback address
+      }
+      const p = /** @type {any} */ (published);
+      return localBackends(hostname, [p.firestoreEmulator, p.authEmulator, p.functionsEmulator].map(emulator));
+    },
+  });
 
   if (opts.agreeWithStore) {
     const store = storeUsers(projectId);

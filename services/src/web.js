@@ -1,11 +1,14 @@
 // @ts-check
-// Hosting of the exported web app: its files, and index.html for every other page address
-// so the app's own routes survive a reload.
+// Hosting of the exported web app by the rules of firebase.json's `hosting` (the ones Firebase
+// Hosting applies in production): its files, the rewrites that answer every page address with
+// index.html so the app's own routes survive a reload, and the caching and security headers.
 'use strict';
 
 const fs = require('fs');
 const path = require('path');
 const zlib = require('zlib');
+
+const { loadHosting, headersFor, rewriteFor, ignored } = require('./hosting_rules');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -90,9 +93,16 @@ function acceptedEncodings(header) {
   return accepted;
 }
 
-/** @param {string | undefined} webDir */
-function createWebHost(webDir) {
+/**
+ * @param {string | undefined} webDir
+ * @param {{ hosting?: import('./hosting_rules').Hosting,
+ *   backends?: (req: import('http').IncomingMessage) => Record<string, string> }} [options]
+ *   backends: what the policy's tokens name for this request (the stack's emulators or project)
+ */
+function createWebHost(webDir, options = {}) {
   const root = webDir ? path.resolve(webDir) : '';
+  const hosting = options.hosting || loadHosting();
+  const backends = options.backends || (() => ({ CONNECT: '', FILES: '', FRAMES: '' }));
 
   /** @param {string} file */
   async function fileStat(file) {
@@ -109,18 +119,15 @@ function createWebHost(webDir) {
    * @param {import('http').ServerResponse} res
    * @param {string} file
    * @param {import('fs').Stats} st
+   * @param {string} pathname the address asked for, whose rules apply
    */
-  async function sendFile(req, res, file, st) {
+  async function sendFile(req, res, file, st, pathname) {
     const ext = path.extname(file).toLowerCase();
-    const hashed =
-      /[-.][0-9a-f]{8,}\./i.test(path.basename(file)) || file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
     /** @type {Record<string, string | number>} */
     const headers = {
+      ...headersFor(hosting, pathname, backends(req)),
       'Content-Type': TYPES[/** @type {keyof typeof TYPES} */ (ext)] || 'application/octet-stream',
       'Content-Length': st.size,
-      'Cache-Control':
-        ext === '.html' ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
-      'X-Content-Type-Options': 'nosniff',
     };
     let body = file;
     if (COMPRESSIBLE.has(ext)) {
@@ -157,35 +164,58 @@ function createWebHost(webDir) {
       res.end('Method not allowed\n');
       return;
     }
-    const index = root ? path.join(root, 'index.html') : '';
-    const indexStat = index ? await fileStat(index) : null;
-    if (!indexStat) {
-      const isRoot = url.pathname === '/' || url.pathname === '/index.html';
-      res.writeHead(isRoot ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
-      res.end(req.method === 'HEAD' ? undefined : isRoot ? NOT_EXPORTED : 'Not found\n');
-      return;
-    }
     let decoded;
     try {
       decoded = decodeURIComponent(url.pathname);
     } catch {
       decoded = '/';
     }
-    const file = path.join(root, path.normalize(decoded));
-    if (file.startsWith(root + path.sep) && !decoded.includes('\0')) {
-      const st = await fileStat(file);
-      if (st) {
-        await sendFile(req, res, file, st);
-        return;
-      }
-    }
-    // A missing asset is a 404; any other address is a page of the app.
-    if (path.extname(decoded) && !decoded.endsWith('.html')) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not found\n');
+    /** @type {Record<string, string>} */
+    let rules;
+    try {
+      rules = headersFor(hosting, decoded, backends(req));
+    } catch (e) {
+      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(`Hosting rules: ${e instanceof Error ? e.message : e}\n`);
       return;
     }
-    await sendFile(req, res, index, indexStat);
+    const index = root ? path.join(root, 'index.html') : '';
+    const indexStat = index ? await fileStat(index) : null;
+    if (!indexStat) {
+      const isRoot = url.pathname === '/' || url.pathname === '/index.html';
+      res.writeHead(isRoot ? 200 : 404, {
+        ...rules,
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(req.method === 'HEAD' ? undefined : isRoot ? NOT_EXPORTED : 'Not found\n');
+      return;
+    }
+    /** @param {string} p */
+    const inRoot = (p) => {
+      const file = path.join(root, path.normalize(p));
+      return file.startsWith(root + path.sep) && !p.includes('\0') && !ignored(hosting, path.relative(root, file))
+        ? file
+        : null;
+    };
+    const file = decoded === '/' ? index : inRoot(decoded);
+    const st = file ? await fileStat(file) : null;
+    if (file && st) {
+      await sendFile(req, res, file, st, decoded);
+      return;
+    }
+    // No such file: the first rewrite that matches answers (every page address of the app);
+    // a missing asset stays a 404, so a stale bundle name never gets a page instead.
+    const destination = rewriteFor(hosting, decoded);
+    const target = destination ? inRoot(destination) : null;
+    const targetStat = target ? await fileStat(target) : null;
+    if (target && targetStat) {
+      await sendFile(req, res, target, targetStat, decoded);
+      return;
+    }
+    // Never cached for long, whatever the address's own rule: the file may come with a deploy.
+    res.writeHead(404, { ...rules, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.end(req.method === 'HEAD' ? undefined : 'Not found\n');
   }
 
   return { handle };

@@ -78,7 +78,7 @@ describe('hosting', () => {
     ['an app route, answered by index.html', '/home/settings', 200, 'text/html', /id="root"/],
     ['a bundle', '/_expo/static/js/web/entry-0123456789abcdef.js', 200, 'text/javascript', /console/],
     ['a missing asset', '/_expo/static/js/web/missing.js', 404, 'text/plain', /Not found/],
-    ['a path that climbs out of the folder', '/..%2f..%2f..%2fetc%2fpasswd', 200, 'text/html', /id="root"/],
+    ['a path that climbs out of the folder', '/..%2f..%2f..%2fetc%2fpasswd', 404, 'text/plain', /^Not found\n$/],
   ])('%s', async (_what, address, status, type, body) => {
     const res = await fetch(services.url + address);
     expect(res.status).toBe(status);

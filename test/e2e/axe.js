@@ -1,12 +1,15 @@
 // axe-core in the page: the serious and critical findings of one screen, as short lines.
 'use strict';
-const AXE = require.resolve('axe-core/axe.min.js');
+const fs = require('fs');
+
+// Evaluated rather than added as a script tag: the page's security policy refuses inline scripts.
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const BLOCKING = new Set(['critical', 'serious']);
 
 /** Runs axe on the whole page; returns "rule: target (summary)" for each serious or critical node. */
 async function blockingViolations(page) {
-  if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({

@@ -8,7 +8,8 @@ const HOUR = 3600 * 1000;
 const HERE = somewhereElse();
 
 const topCard = (page) => byTestId(page, 'swipe-top-card');
-const topCardText = async (page) => (await topCard(page).innerText()).trim();
+// The name and the age are two texts side by side: their lines are joined as they read.
+const topCardText = async (page) => (await topCard(page).innerText()).replace(/\s+/g, ' ').trim();
 
 /** Holds the top card and moves it sideways; returns the release function. */
 async function holdAndDrag(page, dx) {
@@ -206,5 +207,41 @@ describe('discovering people nearby', () => {
     await topCard(page).waitFor({ timeout: 30000 });
     expect(await topCardText(page)).toMatch(/^Bob Dylan/);
     expect(await page.locator('text=Ann Marie Curie').count()).toBe(0);
+  });
+
+  test('Eve blocks Bob from his card, finds him among her blocks in the settings and lifts the block', async () => {
+    const { page } = people.eve;
+    await topCard(page).waitFor({ timeout: 30000 });
+    expect(await topCardText(page)).toMatch(/^Bob Dylan/);
+
+    await topCard(page).locator('[data-testid="flag-button"]').click();
+    await byTestId(page, 'flag-user-dialog').waitFor({ timeout: 5000 });
+    await byTestId(page, 'flag-reason-block_user').click();
+    expect(await byTestId(page, 'flag-submit').innerText()).toBe('BLOCK');
+    await byTestId(page, 'flag-submit').click();
+    const done = byTestId(page, 'message-dialog');
+    await done.waitFor({ timeout: 15000 });
+    await byTestId(page, 'dialog-positive').click();
+    expect(await topCardText(page)).not.toMatch(/^Bob Dylan/);
+
+    // A block of its own: no report goes to review.
+    const blockPath = `Blocks/${people.eve.uid}_${people.bob.uid}`;
+    expect(await getDocument(blockPath)).not.toBeNull();
+    expect(await getDocument(`FlaggedUsers/${people.eve.uid}_${people.bob.uid}`)).toBeNull();
+
+    await page.goto(new URL('/settings', page.url()).toString());
+    await byTestId(page, 'settings-blocks-open').click({ timeout: 30000 });
+    const row = byTestId(page, `settings-block-${people.bob.uid}`);
+    await row.waitFor({ timeout: 30000 });
+    expect(await row.innerText()).toContain('Bob Dylan');
+    await screenshot(page, 'settings-blocks');
+    await byTestId(page, `settings-unblock-${people.bob.uid}`).click();
+    await row.waitFor({ state: 'detached', timeout: 15000 });
+    expect(
+      await eventually(
+        () => getDocument(blockPath),
+        (d) => d === null,
+      ),
+    ).toBeNull();
   });
 });

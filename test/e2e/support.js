@@ -37,16 +37,31 @@ async function launch() {
   });
 }
 
-/** A phone-sized context (390 × 844) with location granted near Paris. */
+/**
+ * A phone-sized context (390 × 844) with location granted near Paris, and notifications granted:
+ * the app would otherwise ask for them, with its reason, after the sign-up and at the first match.
+ */
 async function phoneContext(browser, { geolocation = { latitude: 48.8566, longitude: 2.3522 } } = {}) {
   const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'en-US',
     geolocation,
-    permissions: ['geolocation'],
+    permissions: ['geolocation', 'notifications'],
+  });
+  // What the page's security policy refused, for the tests that check nothing was.
+  await ctx.addInitScript(() => {
+    window.__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      window.__cspViolations.push(`${e.effectiveDirective} ${e.blockedURI || '(inline)'}`),
+    );
   });
   return ctx;
+}
+
+/** What the page's security policy refused since the page was loaded. */
+function cspViolations(page) {
+  return page.evaluate(() => window.__cspViolations || []);
 }
 
 async function screenshot(page, name) {
@@ -342,6 +357,7 @@ async function signedInUser(browser, { document, home = false, label, ...signUp 
 
 module.exports = {
   awaitSmsCode,
+  cspViolations,
   launch,
   phoneContext,
   screenshot,

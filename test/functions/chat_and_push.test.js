@@ -1,8 +1,9 @@
 // Chat sends as one batch while matched, the message push, and the device token nobody else reads.
 'use strict';
 const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
-const { doc, getDoc, serverTimestamp, writeBatch } = require('firebase/firestore');
+const { doc, getDoc, serverTimestamp } = require('firebase/firestore');
 const { admin, clientsSuite, makeUsers, deviceFor, sleep, servicesUrl } = require('./support');
+const { countedBatch } = require('../rules/support');
 
 jest.setTimeout(180000);
 const { as } = clientsSuite();
@@ -18,7 +19,10 @@ async function person(uid) {
 
 /** The app's send: both copies under one id and both summaries. */
 async function send(db, me, partner, text, id = doc(db, `Messages/${me.user_id}/${partner.user_id}/x`).parent.id) {
-  const batch = writeBatch(db);
+  return countedBatch(db, me.user_id, `chat_${partner.user_id}`, id, (batch) => fill(batch, db, me, partner, text, id));
+}
+
+function fill(batch, db, me, partner, text, id) {
   const m = {
     user_id: me.user_id,
     message_type: 'text',
@@ -36,11 +40,11 @@ async function send(db, me, partner, text, id = doc(db, `Messages/${me.user_id}/
     message_type: 'text',
     last_message: text,
     message_read: read,
+    message_id: mine.id,
     timestamp: serverTimestamp(),
   });
   batch.set(doc(db, `Connections/${me.user_id}/Conversations/${partner.user_id}`), summary(partner, true));
   batch.set(doc(db, `Connections/${partner.user_id}/Conversations/${me.user_id}`), summary(me, false));
-  return batch.commit();
 }
 
 describe('chat', () => {
@@ -52,7 +56,7 @@ describe('chat', () => {
     const annDevice = await deviceFor(ann);
     await assertSucceeds(send(as(ann), a, b, 'hello there', 'm1'));
     const push = await benDevice.conn.next(60000);
-    expect(push.data).toMatchObject({ n_type: 'message', n_sender_id: ann, body: 'Ann Tester, sent you a message.' });
+    expect(push.data).toMatchObject({ n_type: 'message', n_sender_id: ann, body: 'Ann Tester sent you a message.' });
     await sleep(1500);
     expect(benDevice.conn.received).toHaveLength(1);
     expect(annDevice.conn.received).toHaveLength(0);

@@ -13,7 +13,7 @@ const {
   updateDoc,
   writeBatch,
 } = require('firebase/firestore');
-const { rulesSuite, userDoc } = require('./support');
+const { countedBatch, fileUrl, rulesSuite, userDoc } = require('./support');
 
 const message = (author, over = {}) => ({
   user_id: author,
@@ -25,16 +25,20 @@ const message = (author, over = {}) => ({
 });
 
 // The summary `owner` keeps of the chat with `partner`.
-const summary = (partner, over = {}) => ({
-  user_id: partner,
-  user_photo_link: 'http://127.0.0.1/files/p',
-  user_fullname: 'Somebody',
-  message_type: 'text',
-  last_message: 'hello',
-  message_read: false,
-  timestamp: serverTimestamp(),
-  ...over,
-});
+const summary = (partner, over = {}) => {
+  const d = {
+    user_id: partner,
+    user_photo_link: 'http://127.0.0.1/files/p',
+    user_fullname: 'Somebody',
+    message_type: 'text',
+    last_message: 'hello',
+    message_read: false,
+    timestamp: serverTimestamp(),
+    ...over,
+  };
+  for (const k of Object.keys(d)) if (d[k] === undefined) delete d[k];
+  return d;
+};
 
 const PEOPLE = {
   alice: { user_fullname: 'Alice Liddell', user_photo_link: 'http://x/alice' },
@@ -67,18 +71,28 @@ const COPIES = ['Messages/alice/bob', 'Messages/bob/alice'];
  * `parts` leaves pieces out or changes them, to see what the rules make of it.
  */
 function send(db, from, to, { msg = {}, mine = {}, theirs = {}, skip = [], id = 'm2' } = {}) {
-  const batch = writeBatch(db);
   const m = message(from, msg);
-  if (!skip.includes('mine')) batch.set(doc(db, `Messages/${from}/${to}/${id}`), m);
-  if (!skip.includes('theirs')) batch.set(doc(db, `Messages/${to}/${from}/${id}`), m);
-  if (!skip.includes('mySummary'))
-    batch.set(
-      doc(db, `Connections/${from}/Conversations/${to}`),
-      summary(to, { ...nameOf(to), message_read: true, ...mine }),
-    );
-  if (!skip.includes('theirSummary'))
-    batch.set(doc(db, `Connections/${to}/Conversations/${from}`), summary(from, { ...nameOf(from), ...theirs }));
-  return batch.commit();
+  const last = { message_type: m.message_type, last_message: m.message_text, message_id: id };
+  const add = (batch) => {
+    if (!skip.includes('mine')) batch.set(doc(db, `Messages/${from}/${to}/${id}`), m);
+    if (!skip.includes('theirs')) batch.set(doc(db, `Messages/${to}/${from}/${id}`), m);
+    if (!skip.includes('mySummary'))
+      batch.set(
+        doc(db, `Connections/${from}/Conversations/${to}`),
+        summary(to, { ...nameOf(to), message_read: true, ...last, ...mine }),
+      );
+    if (!skip.includes('theirSummary'))
+      batch.set(
+        doc(db, `Connections/${to}/Conversations/${from}`),
+        summary(from, { ...nameOf(from), ...last, ...theirs }),
+      );
+  };
+  if (skip.includes('rate')) {
+    const batch = writeBatch(db);
+    add(batch);
+    return batch.commit();
+  }
+  return countedBatch(db, from, `chat_${to}`, id, add);
 }
 
 describe('sending: one batch while matched', () => {
@@ -90,9 +104,8 @@ describe('sending: one batch while matched', () => {
   });
 
   test('a picture message with an empty text is accepted', async () => {
-    const picture = { message_type: 'image', message_text: '', message_img_link: 'http://x/f' };
-    const last = { message_type: 'image', last_message: '' };
-    await assertSucceeds(send(as('alice'), 'alice', 'bob', { msg: picture, mine: last, theirs: last }));
+    const picture = { message_type: 'image', message_text: '', message_img_link: fileUrl('uploads/messages', 'alice') };
+    await assertSucceeds(send(as('alice'), 'alice', 'bob', { msg: picture }));
   });
 
   test('a send turns a summary the owner had read back to unread', async () => {
@@ -108,18 +121,25 @@ describe('sending: one batch while matched', () => {
     ['both copies without the summaries', ['mySummary', 'theirSummary']],
     ['both copies and only the sender’s summary', ['theirSummary']],
     ['both copies and only the partner’s summary', ['mySummary']],
+    ['everything but the sender’s rate window for the chat', ['rate']],
   ])('refused: a send of %s (a one-sided message)', async (_what, skip) => {
     await assertFails(send(as('alice'), 'alice', 'bob', { skip }));
   });
 
   test('refused: the two copies of a message differ', async () => {
     const db = as('alice');
-    const batch = writeBatch(db);
-    batch.set(doc(db, 'Messages/alice/bob/m2'), message('alice'));
-    batch.set(doc(db, 'Messages/bob/alice/m2'), message('alice', { message_text: 'something else' }));
-    batch.set(doc(db, 'Connections/alice/Conversations/bob'), summary('bob', { ...nameOf('bob'), message_read: true }));
-    batch.set(doc(db, 'Connections/bob/Conversations/alice'), summary('alice', nameOf('alice')));
-    await assertFails(batch.commit());
+    const last = { message_id: 'm2' };
+    await assertFails(
+      countedBatch(db, 'alice', 'chat_bob', 'm2', (batch) => {
+        batch.set(doc(db, 'Messages/alice/bob/m2'), message('alice'));
+        batch.set(doc(db, 'Messages/bob/alice/m2'), message('alice', { message_text: 'something else' }));
+        batch.set(
+          doc(db, 'Connections/alice/Conversations/bob'),
+          summary('bob', { ...nameOf('bob'), message_read: true, ...last }),
+        );
+        batch.set(doc(db, 'Connections/bob/Conversations/alice'), summary('alice', { ...nameOf('alice'), ...last }));
+      }),
+    );
   });
 
   test.each([
@@ -153,8 +173,11 @@ describe('sending: one batch while matched', () => {
     ['with the sender’s clock instead of the server time', { timestamp: Timestamp.now() }],
     ['with a time that is not a timestamp', { timestamp: 'now' }],
     ['of an unknown type', { message_type: 'video' }],
-    ['as a text that carries a picture link', { message_img_link: 'http://x/f' }],
-    ['as a picture that carries a text', { message_type: 'image', message_img_link: 'http://x/f' }],
+    ['as a text that carries a picture link', { message_img_link: fileUrl('uploads/messages', 'alice') }],
+    [
+      'as a picture that carries a text',
+      { message_type: 'image', message_img_link: fileUrl('uploads/messages', 'alice') },
+    ],
     ['with a text that is not text', { message_text: 7 }],
   ])('refused: a message %s', async (_what, msg) => {
     await assertFails(send(as('alice'), 'alice', 'bob', { msg }));
@@ -206,6 +229,17 @@ describe('message copies: reading and clearing', () => {
 
   test('a visitor reads no copy', async () => {
     for (const copy of COPIES) await assertFails(getDocs(collection(anon(), copy)));
+  });
+
+  test('the same send arriving twice (a re-sent batch) is accepted and counted once; a changed one is not', async () => {
+    await assertSucceeds(send(as('alice'), 'alice', 'bob', { id: 'm7' }));
+    await assertSucceeds(send(as('alice'), 'alice', 'bob', { id: 'm7' }));
+    await assertFails(send(as('alice'), 'alice', 'bob', { id: 'm7', msg: { message_text: 'edited' } }));
+    let rate = null;
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      rate = (await getDoc(doc(ctx.firestore(), 'Users/alice/Rates/chat_bob'))).data();
+    });
+    expect(rate.count).toBe(1);
   });
 
   test('a sent message is never changed, not even by its author', async () => {
@@ -262,6 +296,9 @@ describe('conversation summaries', () => {
     ['with a read mark that is not a boolean', { message_read: 'no' }],
     ['of an unknown type', { message_type: 'video' }],
     ['of a picture that carries a text', { message_type: 'image' }],
+    ['naming no message', { message_id: undefined }],
+    ['naming another message', { message_id: 'm1' }],
+    ['of another text than its message', { last_message: 'something else' }],
   ])('a send whose summary is %s is refused, on either side', async (_what, over) => {
     await assertFails(send(as('alice'), 'alice', 'bob', { mine: over }));
     await assertFails(send(as('alice'), 'alice', 'bob', { theirs: { ...over, user_id: over.user_id ?? 'alice' } }));

@@ -12,13 +12,12 @@ const {
   serverTimestamp,
   setDoc,
   updateDoc,
-  writeBatch,
 } = require('firebase/firestore');
 const limits = require('../../app/src/constants/limits.json');
 const { encodeGeohash } = require('../../scripts/lib/geohash');
-const { rulesSuite, userDoc, fileUrl, coarseGeo } = require('./support');
+const { countedBatch, rulesSuite, userDoc, fileUrl, coarseGeo } = require('./support');
 
-const { as } = rulesSuite('demo-corra-rules-fields', async (db) => {
+const { as, seed } = rulesSuite('demo-corra-rules-fields', async (db) => {
   await setDoc(doc(db, 'Users/bob'), userDoc('bob'));
   // Dave and Bob are matched, so Dave may send to Bob.
   await setDoc(doc(db, 'Users/dave'), userDoc('dave'));
@@ -51,12 +50,6 @@ describe('Users: a new account document', () => {
     ['a name in another script', { user_fullname: 'زينب الحسن' }],
     ['a leap-day birthday', { user_birth_year: 2000, user_birth_month: 2, user_birth_day: 29 }],
     ['the oldest birth year', { user_birth_year: limits.oldest_birth_year }],
-    [
-      'a Storage bucket photo',
-      {
-        user_photo_link: `https://firebasestorage.googleapis.com/v0/b/corra.appspot.com/o/uploads%2Fusers%2Fprofiles%2Falice%2Falice1?alt=media&token=abc-123`,
-      },
-    ],
     ['a gallery photo in the own folder', { user_gallery: { image_3: fileUrl('uploads/users/gallery', 'alice') } }],
     ['a position on the far side of the date line', { user_geo_point: coarseGeo(-16.5, 179.99) }],
     ['a position near a pole', { user_geo_point: coarseGeo(89.9, -45) }],
@@ -184,6 +177,8 @@ describe('Private documents', () => {
   test.each([
     ['account', { user_last_login: serverTimestamp(), user_settings: settings(), user_geo_point: exact }],
     ['account', { user_settings: settings({ user_max_distance: 12.5 }) }],
+    // The far left of the distance slider.
+    ['account', { user_settings: settings({ user_max_distance: 0 }) }],
     ['account', { user_settings: settings({ user_min_age: 30, user_max_age: 30 }) }],
     ['contact', { user_phone_number: '+15550100', user_email: '' }],
     ['device', { user_device_token: 'tok' }],
@@ -193,7 +188,7 @@ describe('Private documents', () => {
 
   test.each([
     ['a max distance of 1e9', 'account', { user_settings: settings({ user_max_distance: 1e9 }) }],
-    ['a zero max distance', 'account', { user_settings: settings({ user_max_distance: 0 }) }],
+    ['a negative max distance', 'account', { user_settings: settings({ user_max_distance: -2 }) }],
     ['a max distance as text', 'account', { user_settings: settings({ user_max_distance: '200' }) }],
     ['a minimum age of 17', 'account', { user_settings: settings({ user_min_age: 17 }) }],
     ['a maximum age of 101', 'account', { user_settings: settings({ user_max_age: 101 }) }],
@@ -235,12 +230,16 @@ describe('FlaggedUsers: the reason and the flagged user', () => {
     ['flagging oneself', flag({ flagged_user_id: 'alice' }), false],
     ['an empty user id', flag({ flagged_user_id: '' }), false],
   ])('%s', async (_what, data, ok) => {
-    const write = setDoc(doc(as('alice'), `FlaggedUsers/alice_${data.flagged_user_id}`), data);
+    const db = as('alice');
+    const ref = doc(db, `FlaggedUsers/alice_${data.flagged_user_id}`);
+    const write = countedBatch(db, 'alice', 'reports', `FlaggedUsers/${ref.id}`, (b) => b.set(ref, data));
     await (ok ? assertSucceeds(write) : assertFails(write));
   });
 });
 
 describe('Stories: caption, files and the position others read', () => {
+  // Only a person with a profile posts stories.
+  beforeEach(() => seed((db) => setDoc(doc(db, 'Users/alice'), userDoc('alice'))));
   const story = (over = {}) => ({
     user_id: 'alice',
     user_gender: 'Female',
@@ -299,21 +298,25 @@ describe('Messages and conversation summaries: size and date', () => {
   // A send as the app writes it while matched: both copies and both summaries in one batch.
   const send = (msg, mine = {}) => {
     const db = as('dave');
-    const batch = writeBatch(db);
-    batch.set(doc(db, 'Messages/dave/bob/m1'), msg);
-    batch.set(doc(db, 'Messages/bob/dave/m1'), msg);
-    batch.set(doc(db, 'Connections/dave/Conversations/bob'), summary({ last_message: msg.message_text, ...mine }));
-    batch.set(
-      doc(db, 'Connections/bob/Conversations/dave'),
-      summary({
-        user_id: 'dave',
-        user_fullname: 'Ada Lovelace',
-        user_photo_link: fileUrl('uploads/users/profiles', 'dave'),
-        message_read: false,
-        last_message: msg.message_text,
-      }),
-    );
-    return batch.commit();
+    return countedBatch(db, 'dave', 'chat_bob', 'm1', (batch) => {
+      batch.set(doc(db, 'Messages/dave/bob/m1'), msg);
+      batch.set(doc(db, 'Messages/bob/dave/m1'), msg);
+      batch.set(
+        doc(db, 'Connections/dave/Conversations/bob'),
+        summary({ last_message: msg.message_text, message_id: 'm1', ...mine }),
+      );
+      batch.set(
+        doc(db, 'Connections/bob/Conversations/dave'),
+        summary({
+          user_id: 'dave',
+          user_fullname: 'Ada Lovelace',
+          user_photo_link: fileUrl('uploads/users/profiles', 'dave'),
+          message_read: false,
+          last_message: msg.message_text,
+          message_id: 'm1',
+        }),
+      );
+    });
   };
   test.each([
     ['a text at the limit', message({ message_text: long(limits.message_text) }), true],
@@ -326,11 +329,16 @@ describe('Messages and conversation summaries: size and date', () => {
     await (ok ? assertSucceeds(write) : assertFails(write));
   });
   test.each([
-    ['a summary at the limit', { last_message: long(limits.message_text) }, true],
-    ['a summary over the limit', { last_message: long(limits.message_text + 1) }, false],
-    ['a summary dated 2099', { timestamp: Timestamp.fromDate(new Date('2099-01-01')) }, false],
-  ])('summary: %s', async (_what, mine, ok) => {
-    const write = send(message(), mine);
+    ['a summary at the limit', message({ message_text: long(limits.message_text) }), {}, true],
+    [
+      'a summary over the limit',
+      message({ message_text: long(limits.message_text + 1) }),
+      { last_message: long(limits.message_text + 1) },
+      false,
+    ],
+    ['a summary dated 2099', message(), { timestamp: Timestamp.fromDate(new Date('2099-01-01')) }, false],
+  ])('summary: %s', async (_what, msg, mine, ok) => {
+    const write = send(msg, mine);
     await (ok ? assertSucceeds(write) : assertFails(write));
   });
 });

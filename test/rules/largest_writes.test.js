@@ -23,9 +23,9 @@ const GALLERY_SLOTS = Number(
   )[1],
 );
 const { encodeGeohash } = require('../../scripts/lib/geohash');
-const { rulesSuite, userDoc, fileUrl, coarseGeo } = require('./support');
+const { countedBatch, rulesSuite, userDoc, fileUrl, coarseGeo } = require('./support');
 
-const { as } = rulesSuite('demo-corra-rules-largest', async (db) => {
+const { as, seed } = rulesSuite('demo-corra-rules-largest', async (db) => {
   await setDoc(doc(db, 'Users/bob'), userDoc('bob'));
   // Dave, with the longest name and photo link, is matched with Bob, so Dave may send to Bob.
   await setDoc(
@@ -48,13 +48,6 @@ const photo = (uid) => fileUrl('uploads/users/profiles', uid, longId(`${uid}1700
 const galleryPhoto = (uid, k) => fileUrl('uploads/users/gallery', uid, longId(`${uid}17000000000${k}`, 120));
 const fullGallery = (uid) =>
   Object.fromEntries(Array.from({ length: GALLERY_SLOTS }, (_, k) => [`image_${k}`, galleryPhoto(uid, k)]));
-const bucketGallery = (uid) =>
-  Object.fromEntries(
-    Array.from({ length: GALLERY_SLOTS }, (_, k) => [
-      `image_${k}`,
-      `https://firebasestorage.googleapis.com/v0/b/corra-prod.appspot.com/o/uploads%2Fusers%2Fgallery%2F${uid}%2F${uid}1700000000${k}?alt=media&token=${'f'.repeat(36)}`,
-    ]),
-  );
 const place = coarseGeo(-33.8688, 151.2093);
 const exact = { geopoint: new GeoPoint(-33.868812, 151.209312), geohash: encodeGeohash(-33.868812, 151.209312) };
 const texts = {
@@ -80,12 +73,12 @@ describe('Users: the largest sign-up and profile writes', () => {
       ...over,
     });
 
-  test.each([
-    ['every field at its limit, with a full gallery', signUp()],
-    ['a full gallery in the Storage bucket', signUp({ user_gallery: bucketGallery('alice') })],
-  ])('sign-up allowed: %s', async (_what, data) => {
-    await assertSucceeds(setDoc(doc(as('alice'), 'Users/alice'), data));
-  });
+  test.each([['every field at its limit, with a full gallery', signUp()]])(
+    'sign-up allowed: %s',
+    async (_what, data) => {
+      await assertSucceeds(setDoc(doc(as('alice'), 'Users/alice'), data));
+    },
+  );
 
   test('the sign-up batch: the account, its private documents and the device token together', async () => {
     const db = as('alice');
@@ -234,13 +227,16 @@ describe('Chat: both copies of a message and both summaries in one batch, at the
   });
   const send = (text) => {
     const db = as('dave');
-    const batch = writeBatch(db);
     const mine = doc(collection(db, 'Messages/dave/bob'));
-    batch.set(mine, message(text));
-    batch.set(doc(db, 'Messages/bob/dave', mine.id), message(text));
-    batch.set(doc(db, 'Connections/dave/Conversations/bob'), summary('bob', text, true));
-    batch.set(doc(db, 'Connections/bob/Conversations/dave'), summary('dave', text, false));
-    return batch.commit();
+    return countedBatch(db, 'dave', 'chat_bob', mine.id, (batch) => {
+      batch.set(mine, message(text));
+      batch.set(doc(db, 'Messages/bob/dave', mine.id), message(text));
+      batch.set(doc(db, 'Connections/dave/Conversations/bob'), { ...summary('bob', text, true), message_id: mine.id });
+      batch.set(doc(db, 'Connections/bob/Conversations/dave'), {
+        ...summary('dave', text, false),
+        message_id: mine.id,
+      });
+    });
   };
 
   test.each([
@@ -269,6 +265,7 @@ describe('Stories: a story at its largest', () => {
     ...over,
     timestamp: serverTimestamp(),
   });
+  beforeEach(() => seed((db) => setDoc(doc(db, 'Users/alice'), userDoc('alice'))));
   const post = (over = {}, { withProfile = false } = {}) => {
     const db = as('alice');
     const batch = writeBatch(db);

@@ -12,7 +12,7 @@ const {
   where,
   serverTimestamp,
 } = require('firebase/firestore');
-const { rulesSuite, userDoc } = require('./support');
+const { countedBatch, rulesSuite, userDoc } = require('./support');
 
 const { env, as } = rulesSuite('demo-corra-rules-private', async (db) => {
   await setDoc(doc(db, 'Users/bob'), userDoc('bob'));
@@ -47,7 +47,11 @@ describe('FlaggedUsers', () => {
     timestamp: serverTimestamp(),
     ...over,
   });
-  const report = (db, id, data) => setDoc(doc(db, 'FlaggedUsers', id), data);
+  // As the app writes it: with the reporter's daily window of reports.
+  const report = (db, id, data) =>
+    countedBatch(db, data.flagged_by_user_id, 'reports', `FlaggedUsers/${id}`, (b) =>
+      b.set(doc(db, 'FlaggedUsers', id), data),
+    );
 
   test.each([
     ['a report', flag('alice')],
@@ -104,10 +108,12 @@ describe('FlaggedStories', () => {
     timestamp: serverTimestamp(),
     ...over,
   });
+  const report = (db, id, data, uid = 'alice') =>
+    countedBatch(db, uid, 'reports', `FlaggedStories/${id}`, (b) => b.set(doc(db, `FlaggedStories/${id}`), data));
   test('a report of a story is created by its reporter under the pair id, once', async () => {
     await seedStory();
-    await assertSucceeds(setDoc(doc(as('alice'), 'FlaggedStories/alice_s1'), flag()));
-    await assertFails(setDoc(doc(as('alice'), 'FlaggedStories/alice_s1'), flag({ flag_reason: 'Other' })));
+    await assertSucceeds(report(as('alice'), 'alice_s1', flag()));
+    await assertFails(report(as('alice'), 'alice_s1', flag({ flag_reason: 'Other' })));
   });
   test.each([
     ['by its author', 'bob', 'bob_s1', { flagged_by_user_id: 'bob' }],
@@ -117,22 +123,40 @@ describe('FlaggedStories', () => {
     ['under another id', 'alice', 'x', {}],
   ])('refused: a report %s', async (_what, uid, id, over) => {
     await seedStory();
-    await assertFails(setDoc(doc(as(uid), `FlaggedStories/${id}`), flag(over)));
+    await assertFails(report(as(uid), id, flag(over), uid));
   });
 });
 
 describe('Blocks and deletion progress', () => {
-  test('both people of a block read it; nobody writes one', async () => {
+  test('both people of a block read it; only its maker lifts it', async () => {
     await env.withSecurityRulesDisabled((ctx) =>
       setDoc(doc(ctx.firestore(), 'Blocks/alice_bob'), { blocked_by_user_id: 'alice', blocked_user_id: 'bob' }),
     );
     await assertSucceeds(getDocs(query(collection(as('bob'), 'Blocks'), where('blocked_user_id', '==', 'bob'))));
     await assertSucceeds(getDocs(query(collection(as('alice'), 'Blocks'), where('blocked_by_user_id', '==', 'alice'))));
     await assertFails(getDoc(doc(as('carol'), 'Blocks/alice_bob')));
-    await assertFails(
-      setDoc(doc(as('carol'), 'Blocks/carol_bob'), { blocked_by_user_id: 'carol', blocked_user_id: 'bob' }),
-    );
     await assertFails(deleteDoc(doc(as('bob'), 'Blocks/alice_bob')));
+    await assertFails(deleteDoc(doc(as('carol'), 'Blocks/alice_bob')));
+    await assertSucceeds(deleteDoc(doc(as('alice'), 'Blocks/alice_bob')));
+  });
+  const block = (by, of, over = {}) => ({
+    blocked_by_user_id: by,
+    blocked_user_id: of,
+    timestamp: serverTimestamp(),
+    ...over,
+  });
+  test('a person blocks another in their own name, under the pair id, once', async () => {
+    await assertSucceeds(setDoc(doc(as('carol'), 'Blocks/carol_bob'), block('carol', 'bob')));
+    await assertFails(setDoc(doc(as('carol'), 'Blocks/carol_bob'), block('carol', 'bob')));
+  });
+  test.each([
+    ['in another user’s name', 'Blocks/alice_bob', block('alice', 'bob')],
+    ['under another id', 'Blocks/carol_dave', block('carol', 'bob')],
+    ['of oneself', 'Blocks/carol_carol', block('carol', 'carol')],
+    ['with a made-up time', 'Blocks/carol_bob', block('carol', 'bob', { timestamp: new Date(0) })],
+    ['with an extra field', 'Blocks/carol_bob', block('carol', 'bob', { note: 'x' })],
+  ])('refused: a block %s', async (_what, path, data) => {
+    await assertFails(setDoc(doc(as('carol'), path), data));
   });
   test('only the owner reads the progress of their account deletion, and nobody writes it', async () => {
     await env.withSecurityRulesDisabled((ctx) =>

@@ -14,7 +14,7 @@ const {
   updateDoc,
   where,
 } = require('firebase/firestore');
-const { rulesSuite, userDoc } = require('./support');
+const { countedBatch, rulesSuite, userDoc } = require('./support');
 
 const { as, anon, seed } = rulesSuite('demo-corra-rules-social', async (db) => {
   await setDoc(
@@ -26,23 +26,31 @@ const { as, anon, seed } = rulesSuite('demo-corra-rules-social', async (db) => {
 
 // The three pair records share one shape: [collection, the one who acts, the one acted upon].
 const PAIRS = [
-  ['Likes', 'liked_by_user_id', 'liked_user_id'],
-  ['Dislikes', 'disliked_by_user_id', 'disliked_user_id'],
-  ['Visits', 'visited_by_user_id', 'visited_user_id'],
+  ['Likes', 'liked_by_user_id', 'liked_user_id', 'likes'],
+  ['Dislikes', 'disliked_by_user_id', 'disliked_user_id', 'dislikes'],
+  ['Visits', 'visited_by_user_id', 'visited_user_id', 'visits'],
 ];
 
-describe.each(PAIRS)('%s', (coll, actor, target) => {
+describe.each(PAIRS)('%s', (coll, actor, target, kind) => {
   const record = (by, of, over = {}) => ({ [target]: of, [actor]: by, timestamp: serverTimestamp(), ...over });
 
   const pairDoc = (db, id = 'alice_bob') => doc(db, `${coll}/${id}`);
 
+  // As the app writes it: the record with the writer's rate window in one batch.
+  const write = (db, ref, data, uid = 'alice') =>
+    countedBatch(db, uid, kind, ref.id, (b) => b.set(doc(db, ref.path), data));
+
   test('the actor creates one as themself, under the pair id, with the server time', async () => {
-    await assertSucceeds(setDoc(pairDoc(as('alice')), record('alice', 'bob')));
+    await assertSucceeds(write(as('alice'), pairDoc(as('alice')), record('alice', 'bob')));
+  });
+
+  test('refused: one written without moving the rate window', async () => {
+    await assertFails(setDoc(pairDoc(as('alice')), record('alice', 'bob')));
   });
 
   test('a second one for the same pair is refused (it would be an edit)', async () => {
-    await assertSucceeds(setDoc(pairDoc(as('alice')), record('alice', 'bob')));
-    await assertFails(setDoc(pairDoc(as('alice')), record('alice', 'bob')));
+    await assertSucceeds(write(as('alice'), pairDoc(as('alice')), record('alice', 'bob')));
+    await assertFails(write(as('alice'), pairDoc(as('alice')), record('alice', 'bob')));
   });
 
   test.each([
@@ -51,9 +59,9 @@ describe.each(PAIRS)('%s', (coll, actor, target) => {
     ['another pair', () => pairDoc(as('alice'), 'alice_carol')],
   ])('refused: one under %s', async (_what, where) => {
     const target_ = where();
-    const write =
-      target_.type === 'collection' ? addDoc(target_, record('alice', 'bob')) : setDoc(target_, record('alice', 'bob'));
-    await assertFails(write);
+    const ref = target_.type === 'collection' ? doc(target_) : target_;
+    await assertFails(write(as('alice'), ref, record('alice', 'bob')));
+    if (target_.type === 'collection') await assertFails(addDoc(target_, record('alice', 'bob')));
   });
 
   test('a missing record of their own pair reads as missing', async () => {
@@ -70,11 +78,11 @@ describe.each(PAIRS)('%s', (coll, actor, target) => {
     ['with a target that is not a user id', () => record('alice', 'bob', { [target]: 42 })],
   ])('refused: one %s', async (_what, data) => {
     const d = data();
-    await assertFails(setDoc(pairDoc(as('alice'), `${d[actor]}_${d[target]}`), d));
+    await assertFails(write(as('alice'), pairDoc(as('alice'), `${d[actor]}_${d[target]}`), d));
   });
 
   test('a visitor creates none', async () => {
-    await assertFails(setDoc(pairDoc(anon()), record('alice', 'bob')));
+    await assertFails(write(anon(), pairDoc(anon()), record('alice', 'bob')));
   });
 
   describe('an existing one', () => {
@@ -118,8 +126,12 @@ describe.each([
 ])('%s of deleted users', (coll, target) => {
   test('refused: a record whose target has no user document', async () => {
     const by = coll === 'Likes' ? 'liked_by_user_id' : 'visited_by_user_id';
+    const db = as('alice');
+    const ref = doc(db, `${coll}/alice_gone`);
     await assertFails(
-      setDoc(doc(as('alice'), `${coll}/alice_gone`), { [target]: 'gone', [by]: 'alice', timestamp: serverTimestamp() }),
+      countedBatch(db, 'alice', coll.toLowerCase(), ref.id, (b) =>
+        b.set(ref, { [target]: 'gone', [by]: 'alice', timestamp: serverTimestamp() }),
+      ),
     );
   });
 });

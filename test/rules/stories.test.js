@@ -13,7 +13,7 @@ const {
   updateDoc,
   where,
 } = require('firebase/firestore');
-const { rulesSuite, fileUrl, coarseGeo } = require('./support');
+const { rulesSuite, fileUrl, coarseGeo, userDoc } = require('./support');
 
 const picture = (author) => fileUrl('uploads/stories', author);
 const thumbnail = (author) => fileUrl('uploads/stories/thumbnails', author);
@@ -63,6 +63,7 @@ const refresh = (author, over = {}) => ({
 const stored = (data) => ({ ...data, timestamp: Timestamp.now() });
 
 const { as, anon } = rulesSuite('demo-corra-rules-stories', async (db) => {
+  for (const uid of ['alice', 'bob', 'carol']) await setDoc(doc(db, `Users/${uid}`), userDoc(uid));
   await setDoc(doc(db, 'Stories/s1'), stored(story('alice')));
   await setDoc(doc(db, 'Stories/s2'), stored(story('alice', { story_caption: 'older' })));
   await setDoc(

@@ -3,10 +3,19 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { initializeTestEnvironment } = require('@firebase/rules-unit-testing');
-const { GeoPoint, serverTimestamp } = require('firebase/firestore');
+const { GeoPoint, doc, getDoc, serverTimestamp, writeBatch } = require('firebase/firestore');
 const { coarsePosition, encodeGeohash } = require('../../scripts/lib/geohash');
 
-async function rulesEnv(projectId) {
+const RULES_FILE = path.join(__dirname, '..', '..', 'firestore.rules');
+
+/** The rules as deployed: with `origins` (e.g. { bucket }) the file origin of that mode. */
+function rulesText(origins) {
+  const rules = fs.readFileSync(RULES_FILE, 'utf8');
+  if (!origins) return rules;
+  return require('../../scripts/rules-limits').withOrigins(rules, origins);
+}
+
+async function rulesEnv(projectId, origins) {
   const hostPort = process.env.FIRESTORE_EMULATOR_HOST;
   if (!hostPort) throw new Error('FIRESTORE_EMULATOR_HOST is not set: run through "npm test"');
   const [host, port] = hostPort.split(':');
@@ -15,7 +24,7 @@ async function rulesEnv(projectId) {
     firestore: {
       host,
       port: Number(port),
-      rules: fs.readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8'),
+      rules: rulesText(origins),
     },
   });
 }
@@ -25,7 +34,7 @@ async function rulesEnv(projectId) {
  * each and given `seedFn`'s documents past the rules. `env` stands for the environment made in
  * beforeAll, so a file can take it at load time.
  */
-function rulesSuite(projectId, seedFn) {
+function rulesSuite(projectId, seedFn, { origins } = {}) {
   let real = null;
   const env = new Proxy(
     {},
@@ -38,7 +47,7 @@ function rulesSuite(projectId, seedFn) {
   );
   const seed = (fn) => env.withSecurityRulesDisabled(async (ctx) => fn(ctx.firestore()));
   beforeAll(async () => {
-    real = await rulesEnv(projectId);
+    real = await rulesEnv(projectId, origins);
   });
   afterAll(async () => {
     await real.cleanup();
@@ -89,4 +98,59 @@ function userDoc(uid, over = {}) {
   };
 }
 
-module.exports = { rulesEnv, rulesSuite, userDoc, fileUrl, coarseGeo };
+/**
+ * The fields of the owner's rate window after one more counted write `id`, as the app writes them:
+ * a new window when there is none, the same fields again for the same write (a re-sent batch).
+ */
+function nextRate(old, id, windowMs = 3600e3) {
+  const at = serverTimestamp();
+  if (old && old.last_id === id) return { ...old, last_at: at };
+  if (!old || old.window_start.toMillis() + windowMs < Date.now()) {
+    return { window_start: at, count: 1, last_id: id, last_at: at };
+  }
+  return { window_start: old.window_start, count: old.count + 1, last_id: id, last_at: at };
+}
+
+/**
+ * Commits `add(batch)` with the writer's rate window of `kind` moved for `id` in the same batch:
+ * a like, pass or visit as the app writes it (id = the pair id), a message (id = the message id,
+ * kind "chat_<partner>") or a report (id = "FlaggedUsers/<id>").
+ */
+async function countedBatch(db, uid, kind, id, add) {
+  const ref = doc(db, `Users/${uid}/Rates/${kind}`);
+  const old = await getDoc(ref).then(
+    (s) => (s.exists() ? s.data() : null),
+    () => null,
+  );
+  const batch = writeBatch(db);
+  add(batch);
+  batch.set(ref, nextRate(old, id, kind === 'reports' ? 86400e3 : kind.startsWith('chat_') ? 60e3 : 3600e3));
+  return batch.commit();
+}
+
+/** A pair record (Likes, Dislikes, Visits) written as the app writes it. */
+const PAIR_FIELDS = {
+  Likes: ['liked_by_user_id', 'liked_user_id', 'likes'],
+  Dislikes: ['disliked_by_user_id', 'disliked_user_id', 'dislikes'],
+  Visits: ['visited_by_user_id', 'visited_user_id', 'visits'],
+};
+function writePair(db, coll, by, to, over = {}) {
+  const [actor, target, kind] = PAIR_FIELDS[coll];
+  const id = `${by}_${to}`;
+  return countedBatch(db, by, kind, id, (b) =>
+    b.set(doc(db, `${coll}/${id}`), { [actor]: by, [target]: to, timestamp: serverTimestamp(), ...over }),
+  );
+}
+
+module.exports = {
+  rulesEnv,
+  rulesSuite,
+  rulesText,
+  userDoc,
+  fileUrl,
+  coarseGeo,
+  nextRate,
+  countedBatch,
+  writePair,
+  PAIR_FIELDS,
+};

@@ -90,9 +90,9 @@ describe('Users: the owner changes their own document', () => {
   test('a flagged user cannot make themselves active again', async () => {
     await assertFails(updateDoc(doc(as('flagged'), 'Users/flagged'), { user_status: 'active' }));
   });
-  test('the owner may delete their document, nobody else', async () => {
+  test('nobody deletes a Users document, not even its owner (account deletion is the server’s)', async () => {
     await assertFails(deleteDoc(doc(as('alice'), 'Users/bob')));
-    await assertSucceeds(deleteDoc(doc(as('bob'), 'Users/bob')));
+    await assertFails(deleteDoc(doc(as('bob'), 'Users/bob')));
   });
 });
 

@@ -9,9 +9,14 @@ export interface LikeResult {
   matched: Promise<boolean>;
 }
 
-export async function likeUser(otherUserId: string, matchWaitMs?: number): Promise<LikeResult> {
+export async function likeUser(
+  otherUserId: string,
+  matchWaitMs?: number,
+  /** Called when the match is made after `matched` already resolved false (the liker moved on). */
+  onLateMatch?: () => void,
+): Promise<LikeResult> {
   const { likes, matches } = UserModel.instance.stores;
   const stored = await likes.likeUser(otherUserId);
-  const matched = stored ? matches.waitForMatch(otherUserId, matchWaitMs) : Promise.resolve(false);
+  const matched = stored ? matches.waitForMatch(otherUserId, matchWaitMs, onLateMatch) : Promise.resolve(false);
   return { stored, matched };
 }

@@ -4,10 +4,11 @@ import { Firestore, QueryDocumentSnapshot, deleteDoc, doc, getDoc, increment, up
 
 import { debugLog } from '../helpers/debug_log';
 import { PageCursor, PageOptions, PairPage, PairStore, deleteAllWhere } from './pair_store';
+import { RateWindows } from './rate_windows';
 
 export class DislikesApi extends PairStore {
-  constructor(db: Firestore, me: string) {
-    super(db, 'Dislikes', me);
+  constructor(db: Firestore, me: string, rates: RateWindows = new RateWindows(db)) {
+    super(db, 'Dislikes', me, 'dislikes', rates);
   }
 
   /** Moves my own pass counter; the rules let only its owner change it, by one. */

@@ -288,6 +288,9 @@ function toRange(lo: number, hi: number): GeohashRange {
 
 /** One ordered prefix-range query per range, over the already filtered base query. */
 export function rangeQueries(base: Query, ranges: GeohashRange[], field = 'user_geo_point'): Query[] {
+  // firestore-query: Users user_status ==, user_level ==, user_geo_point.geohash asc
+  // firestore-query: Users user_status ==, user_level ==, user_gender ==, user_geo_point.geohash asc
+  // firestore-query: StoryProfiles story_status ==, user_geo_point.geohash asc
   return ranges.map((r) => query(base, orderBy(`${field}.geohash`), startAt(r.start), endAt(r.end)));
 }
 

@@ -4,10 +4,11 @@ import { Firestore, QueryDocumentSnapshot, deleteDoc, onSnapshot, orderBy, query
 
 import { debugLog } from '../helpers/debug_log';
 import { PageOptions, PairStore, deleteAllWhere } from './pair_store';
+import { RateWindows } from './rate_windows';
 
 export class LikesApi extends PairStore {
-  constructor(db: Firestore, me: string) {
-    super(db, 'Likes', me);
+  constructor(db: Firestore, me: string, rates: RateWindows = new RateWindows(db)) {
+    super(db, 'Likes', me, 'likes', rates);
   }
 
   /** Resolves true once a new like is stored, false when I liked the user before; rejects on failure. */

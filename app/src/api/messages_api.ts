@@ -10,6 +10,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  getDocFromServer,
   getDocs,
   limitToLast,
   onSnapshot,
@@ -23,6 +24,7 @@ import { ChatMessageRecord, chatMessageOf } from '../records/chat_message_record
 import { debugLog } from '../helpers/debug_log';
 import { deleteFileByUrl } from '../platform/files';
 import { ConversationsApi, DeleteChatOptions, deleteChatOnBothSides, errorText } from './conversations_api';
+import { RateWindows } from './rate_windows';
 
 export type MessageType = 'text' | 'image';
 
@@ -75,6 +77,7 @@ export class MessagesApi {
     readonly db: Firestore,
     readonly me: string,
     readonly conversationsApi: ConversationsApi = new ConversationsApi(db, me),
+    private readonly _rates: RateWindows = new RateWindows(db),
   ) {}
 
   private get _me(): string {
@@ -87,6 +90,7 @@ export class MessagesApi {
 
   /** Live list of my copy of the chat with the partner, oldest first; returns the canceller. */
   getMessages(partnerId: string, onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    // firestore-query: * timestamp asc
     return onSnapshot(query(this._copy(this._me, partnerId), orderBy('timestamp', 'asc')), onData, onError);
   }
 
@@ -120,8 +124,10 @@ export class MessagesApi {
 
   /**
    * Sends one message from me to the partner: my copy, their copy (same id), my summary (their
-   * name and photo, read) and theirs (my name and photo, unread), atomically. Resolves when
-   * stored; rejects when refused (for instance, no longer matched) or failed.
+   * name and photo, read) and theirs (my name and photo, unread), atomically, each summary naming
+   * the message, with my rate window of the chat. Resolves when stored; rejects when refused (no
+   * longer matched, blocked, too many at once: a RateLimitError) or failed, and then nothing is
+   * stored. An answer lost on the way does not turn a stored message into a failure.
    */
   async saveMessage(
     partner: ChatProfile,
@@ -146,18 +152,31 @@ export class MessagesApi {
       timestamp: serverTimestamp(),
     };
     const c = this.conversationsApi;
+    const rates = this._rates;
+    const kind = `chat_${partner.userId}` as const;
     const batch = writeBatch(this.db);
     batch.set(mine, message);
     batch.set(theirs, message);
-    batch.set(
-      c.conversationDoc(me.userId, partner.userId),
-      c.summaryFields(true, partner.userId, text, type, partner.userFullname, partner.userPhotoLink),
-    );
-    batch.set(
-      c.conversationDoc(partner.userId, me.userId),
-      c.summaryFields(false, me.userId, text, type, me.userFullname, me.userPhotoLink),
-    );
-    await batch.commit();
+    batch.set(c.conversationDoc(me.userId, partner.userId), {
+      ...c.summaryFields(true, partner.userId, text, type, partner.userFullname, partner.userPhotoLink),
+      message_id: mine.id,
+    });
+    batch.set(c.conversationDoc(partner.userId, me.userId), {
+      ...c.summaryFields(false, me.userId, text, type, me.userFullname, me.userPhotoLink),
+      message_id: mine.id,
+    });
+    await rates.addTo(batch, me.userId, kind, mine.id);
+    try {
+      await batch.commit();
+    } catch (e) {
+      // The batch is all or nothing: if my copy is there, the whole send is.
+      const stored = await getDocFromServer(mine).then(
+        (d) => d.exists() && d.get('message_text') === text && d.get('message_type') === type,
+        () => false,
+      );
+      if (stored) return mine.id;
+      throw await rates.explain(e, me.userId, kind);
+    }
     return mine.id;
   }
 

@@ -31,6 +31,11 @@ export function buildPushBody(body: string, senderId: string, type: string, devi
   return sharedPushBody(body, senderId, type, deviceToken);
 }
 
+/** Entries a list shows first; scrolling to its end asks for as many more. */
+export const PAGE_SIZE = 20;
+/** Unread entries counted at most (a counter shows "99+" long before). */
+export const UNREAD_MAX = 100;
+
 export class NotificationsApi {
   // Notifications and pushes are written and sent by the server; clients read and tidy them.
   constructor(
@@ -42,9 +47,30 @@ export class NotificationsApi {
     return collection(this.db, 'Notifications');
   }
 
-  /** Live list of my notifications, newest first; returns the canceller. */
-  getNotifications(onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    const q = query(this._notifications, where('n_receiver_id', '==', this.me), orderBy('timestamp', 'desc'));
+  /** Live list of my newest `count` notifications, newest first; returns the canceller. */
+  getNotifications(
+    onData: (snap: QuerySnapshot) => void,
+    onError?: (e: Error) => void,
+    count: number = PAGE_SIZE,
+  ): Unsubscribe {
+    // firestore-query: Notifications n_receiver_id ==, timestamp desc
+    const q = query(
+      this._notifications,
+      where('n_receiver_id', '==', this.me),
+      orderBy('timestamp', 'desc'),
+      limit(count),
+    );
+    return onSnapshot(q, onData, onError);
+  }
+
+  /** Live list of my unread notifications (at most UNREAD_MAX), for the bell's count. */
+  getUnreadNotifications(onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    const q = query(
+      this._notifications,
+      where('n_receiver_id', '==', this.me),
+      where('n_read', '==', false),
+      limit(UNREAD_MAX),
+    );
     return onSnapshot(q, onData, onError);
   }
 
@@ -57,6 +83,7 @@ export class NotificationsApi {
     onError: (e: Error) => void,
     count?: number,
   ): () => void {
+    // firestore-query: Notifications n_receiver_id ==, timestamp desc
     let q = query(this._notifications, where('n_receiver_id', '==', this.me), orderBy('timestamp', 'desc'));
     // One more than asked for tells whether there are older ones.
     if (count !== undefined) q = query(q, limit(count + 1));
@@ -67,6 +94,14 @@ export class NotificationsApi {
         const all = snap.docs.map((d) => notificationEntryOf(d.id, d.data({ serverTimestamps: 'estimate' })));
         onData(count === undefined ? all : all.slice(0, count), count !== undefined && all.length > count);
       },
+      onError,
+    );
+  }
+
+  /** Live count of my unread notifications (at most UNREAD_MAX), for the bell. */
+  listenUnreadCount(onData: (count: number) => void, onError: (e: Error) => void): () => void {
+    return this.getUnreadNotifications(
+      (snap) => onData(snap.docs.filter((d) => d.data()['n_read'] === false).length),
       onError,
     );
   }

@@ -13,13 +13,14 @@ import {
   orderBy,
   query,
   serverTimestamp,
-  setDoc,
   startAfter,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
 import { errorText } from './notifications_api';
+import { RateKind, RateWindows, isRefused } from './rate_windows';
 
 export const PAGE_SIZE = 20;
 
@@ -67,16 +68,15 @@ export async function deleteAllWhere(
   debugLog(doneLine);
 }
 
-function isRefused(e: unknown): boolean {
-  return (e as { code?: unknown } | null)?.code === 'permission-denied';
-}
-
 export abstract class PairStore {
   protected constructor(
     readonly db: Firestore,
     private readonly _collectionName: string,
     /** The signed-in user, whose records these are. */
     readonly me: string,
+    private readonly _rateKind: RateKind,
+    /** My rate windows, moved in the same batch as each new record. */
+    private readonly _rates: RateWindows,
   ) {}
 
   protected get _coll() {
@@ -93,14 +93,19 @@ export abstract class PairStore {
   }
 
   /**
-   * Creates my record of the pair with the server time. The rules allow it only once: a second
-   * write would be an update and is refused, so a refusal with the record present means "before".
+   * Creates my record of the pair with the server time, with my rate window in the same batch.
+   * The rules allow it only once: a second write would be an update and is refused, so a refusal
+   * with the record present means "before". A full window rejects with a RateLimitError.
    */
   protected async _createPair(to: string, fields: Record<string, string>): Promise<boolean> {
-    const ref = this._pairDoc(this._me, to);
+    const me = this._me;
+    const ref = this._pairDoc(me, to);
     if ((await getDoc(ref)).exists()) return false;
     try {
-      await setDoc(ref, { ...fields, timestamp: serverTimestamp() });
+      const batch = writeBatch(this.db);
+      batch.set(ref, { ...fields, timestamp: serverTimestamp() });
+      await this._rates.addTo(batch, me, this._rateKind, ref.id);
+      await batch.commit();
       return true;
     } catch (e) {
       if (
@@ -111,7 +116,7 @@ export abstract class PairStore {
         ))
       )
         return false;
-      throw e;
+      throw await this._rates.explain(e, me, this._rateKind);
     }
   }
 
@@ -123,6 +128,9 @@ export abstract class PairStore {
     withLimit = true,
   ): Promise<QueryDocumentSnapshot[]> {
     try {
+      // firestore-query: Likes liked_user_id ==, timestamp desc
+      // firestore-query: Dislikes disliked_by_user_id ==, timestamp desc
+      // firestore-query: Visits visited_user_id ==, timestamp desc
       let q = query(this._coll, where(field, '==', this._me), orderBy('timestamp', 'desc'));
       if (loadMore) q = query(q, startAfter(requireLastDoc(userLastDoc)));
       if (withLimit) q = query(q, limit(PAGE_SIZE));

@@ -1,11 +1,12 @@
 // Reports of users and stories, stored in the reporter's name: one document per reporter and
 // reported user (or story), so reporting twice counts once. The shared status is the server's
-// to change; here a report hides the reported person or story for the reporter alone. A block
-// is a report that also hides the two people from each other (the server records it).
+// to change; here a report hides the reported person or story for the reporter alone. A block,
+// a choice of its own, hides the two people from each other until its maker lifts it.
 import {
   Firestore,
   Unsubscribe,
   collection,
+  deleteDoc,
   doc,
   getDoc,
   onSnapshot,
@@ -13,9 +14,11 @@ import {
   serverTimestamp,
   setDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 
 import { getDb } from '../platform/store';
+import { RateWindows } from './rate_windows';
 
 export const FLAGGED_USERS = 'FlaggedUsers';
 export const FLAGGED_STORIES = 'FlaggedStories';
@@ -46,7 +49,10 @@ export interface HiddenSets {
 }
 
 export class ReportsApi {
-  constructor(readonly db: Firestore = getDb()) {}
+  constructor(
+    readonly db: Firestore = getDb(),
+    private readonly _rates: RateWindows = new RateWindows(db),
+  ) {}
 
   /** Reports a user; a second report of the same user by the same reporter changes nothing. */
   async reportUser(me: string, userId: string, reason: string, { block = false } = {}): Promise<void> {
@@ -55,14 +61,62 @@ export class ReportsApi {
     checkReason(reason);
     const ref = doc(this.db, FLAGGED_USERS, `${me}_${userId}`);
     // Reports are never changed: a repeated one is already counted.
+    if (!(await getDoc(ref)).exists()) {
+      await this._counted(me, `${FLAGGED_USERS}/${ref.id}`, (b) =>
+        b.set(ref, {
+          flagged_user_id: userId,
+          flag_reason: reason,
+          flagged_by_user_id: me,
+          timestamp: serverTimestamp(),
+        }),
+      );
+    }
+    if (block) await this.blockUser(me, userId);
+  }
+
+  /** Blocks a user: the two are hidden from each other and can reach each other no more. */
+  async blockUser(me: string, userId: string): Promise<void> {
+    if (!userId || userId === me) throw new ReportError('Name another user to block');
+    const ref = doc(this.db, BLOCKS, `${me}_${userId}`);
     if ((await getDoc(ref)).exists()) return;
-    await setDoc(ref, {
-      flagged_user_id: userId,
-      flag_reason: reason,
-      flagged_by_user_id: me,
-      timestamp: serverTimestamp(),
-      ...(block ? { flag_block: true } : {}),
-    });
+    await setDoc(ref, { blocked_by_user_id: me, blocked_user_id: userId, timestamp: serverTimestamp() });
+  }
+
+  /** Lifts my block of a user; only its maker may. */
+  async unblockUser(me: string, userId: string): Promise<void> {
+    await deleteDoc(doc(this.db, BLOCKS, `${me}_${userId}`));
+  }
+
+  /** Live list of the people I blocked, newest first. Returns the canceller. */
+  listenMyBlocks(
+    me: string,
+    onChange: (blocks: { userId: string; at: Date | null }[]) => void,
+    onError?: (e: Error) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      query(collection(this.db, BLOCKS), where('blocked_by_user_id', '==', me)),
+      (snap) => {
+        const list = snap.docs
+          .map((d) => ({ userId: String(d.get('blocked_user_id') ?? ''), at: d.get('timestamp')?.toDate?.() ?? null }))
+          .filter((b) => b.userId !== '');
+        list.sort((a, b) => (b.at?.getTime() ?? 0) - (a.at?.getTime() ?? 0));
+        onChange(list);
+      },
+      onError,
+    );
+  }
+
+  /** A report with my daily window of reports in one batch; a full window is a RateLimitError. */
+  private async _counted(me: string, id: string, add: (b: ReturnType<typeof writeBatch>) => void): Promise<void> {
+    const rates = this._rates;
+    const batch = writeBatch(this.db);
+    add(batch);
+    await rates.addTo(batch, me, 'reports', id);
+    try {
+      await batch.commit();
+    } catch (e) {
+      throw await rates.explain(e, me, 'reports');
+    }
   }
 
   /** Reports another user's story; repeated reports count once. */
@@ -72,13 +126,15 @@ export class ReportsApi {
     checkReason(reason);
     const ref = doc(this.db, FLAGGED_STORIES, `${me}_${story.storyId}`);
     if ((await getDoc(ref)).exists()) return;
-    await setDoc(ref, {
-      story_id: story.storyId,
-      story_user_id: story.userId,
-      flag_reason: reason,
-      flagged_by_user_id: me,
-      timestamp: serverTimestamp(),
-    });
+    await this._counted(me, `${FLAGGED_STORIES}/${ref.id}`, (b) =>
+      b.set(ref, {
+        story_id: story.storyId,
+        story_user_id: story.userId,
+        flag_reason: reason,
+        flagged_by_user_id: me,
+        timestamp: serverTimestamp(),
+      }),
+    );
   }
 
   /**

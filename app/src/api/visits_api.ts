@@ -4,10 +4,11 @@ import { Firestore, QueryDocumentSnapshot } from 'firebase/firestore';
 
 import { debugLog } from '../helpers/debug_log';
 import { PageCursor, PageOptions, PairPage, PairStore, deleteAllWhere } from './pair_store';
+import { RateWindows } from './rate_windows';
 
 export class VisitsApi extends PairStore {
-  constructor(db: Firestore, me: string) {
-    super(db, 'Visits', me);
+  constructor(db: Firestore, me: string, rates: RateWindows = new RateWindows(db)) {
+    super(db, 'Visits', me, 'visits', rates);
   }
 
   /** Resolves true once a new visit is stored, false for my own profile or a repeat visit; rejects on failure. */

@@ -1,6 +1,7 @@
-// Reporting another user's profile for a reason (and, on iOS, blocking it). The report hides the
-// user from the reporter; a block hides the two from each other.
+// Reporting another user's profile for a reason, or blocking it, on every platform. The report
+// hides the user from the reporter; a block hides the two from each other.
 import { flagUser } from '../actions/flag_user';
+import { refusalKey } from '../helpers/refusals';
 import React, { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
@@ -20,9 +21,9 @@ const REASON_KEYS = [
 ];
 const BLOCK_KEY = 'block_user';
 
-/** The reasons offered, in order; iOS adds blocking as the last one. */
-export function flagReasonKeys(os: string = Platform.OS): string[] {
-  return os === 'ios' ? [...REASON_KEYS, BLOCK_KEY] : [...REASON_KEYS];
+/** The reasons offered, in order, with blocking as the last choice (on every platform). */
+export function flagReasonKeys(_os: string = Platform.OS): string[] {
+  return [...REASON_KEYS, BLOCK_KEY];
 }
 
 // Material Design Icons glyphs; the shipped icon set has none of these.
@@ -52,7 +53,7 @@ export function FlagUserDialog({ flaggedUserId, onClose, onFlagged }: FlagUserDi
   const [selectedKey, setSelectedKey] = useState('');
   const [busy, setBusy] = useState(false);
   const reasons = flagReasonKeys();
-  const isBlock = Platform.OS === 'ios' && selectedKey === BLOCK_KEY;
+  const isBlock = selectedKey === BLOCK_KEY;
   const canSubmit = selectedKey !== '' && !busy;
 
   const select = (key: string) => {
@@ -73,7 +74,14 @@ export function FlagUserDialog({ flaggedUserId, onClose, onFlagged }: FlagUserDi
       debugLog('flagUserProfile() -> error:', e);
       setBusy(false);
       // The dialog stays open with the reason chosen, so the user can try again.
-      errorDialog(tr('the_profile_could_not_be_reported_please_try_again'));
+      errorDialog(
+        tr(
+          refusalKey(e) ??
+            (blocking
+              ? 'the_profile_could_not_be_blocked_please_try_again'
+              : 'the_profile_could_not_be_reported_please_try_again'),
+        ),
+      );
       return;
     }
     await progressDialog.hide();

@@ -1,6 +1,7 @@
 // Small platform services the screens need: store pages, legal pages, location, distance, version.
 import { Platform } from 'react-native';
 
+import release from '../../release.json';
 import { AppInfoApi } from '../api/app_info_api';
 import { AppModel } from '../models/app_model';
 import { getConfig } from '../platform/config';
@@ -10,8 +11,8 @@ import { isLocationServiceEnabled, requestLocationPermission } from '../platform
 import { shareText } from '../platform/share';
 import { debugLog } from './debug_log';
 
-/** The app's own build number: raised with every release. */
-export const APP_BUILD_NUMBER: number = Platform.OS === 'android' || Platform.OS === 'ios' ? 9 : 1;
+/** The app's own build number: raised with every release (app/release.json); 1 on the web. */
+export const APP_BUILD_NUMBER: number = Platform.OS === 'android' || Platform.OS === 'ios' ? release.buildNumber : 1;
 
 export class AppHelper {
   private get _settings() {
@@ -26,6 +27,15 @@ export class AppHelper {
     if (Platform.OS === 'android') storeVersion = numberOr1(data['android_app_current_version']);
     else if (Platform.OS === 'ios') storeVersion = numberOr1(data['ios_app_current_version']);
     return storeVersion;
+  }
+
+  /** Whether the settings name this platform's store page (the web has none). */
+  hasStorePage(): boolean {
+    if (!AppModel.instance.hasAppInfo) return false;
+    const info = AppModel.instance.appInfo;
+    if (Platform.OS === 'android') return info.androidPackageName.trim() !== '';
+    if (Platform.OS === 'ios') return info.iosAppId.trim() !== '';
+    return false;
   }
 
   _appStoreUrl(): string {

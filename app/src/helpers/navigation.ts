@@ -8,10 +8,16 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { Linking, Platform } from 'react-native';
+
 import type { User } from '../records/user';
-import { ListenerSet } from './listener_set';
 import type { LocalFile } from '../platform/files';
+import { appLinkPrefixes, hostingDomains } from '../platform/linking';
 import type { MediaType } from '../plugins/stories/records/story';
+import { SCREEN_OF_ROUTE, pathOfRoute, pathOfUrl, routeOfPath, type AppRoute } from './app_routes';
+import { debugLog } from './debug_log';
+import { ListenerSet } from './listener_set';
+import { inSession } from './session_routes';
 
 /** A screen about another user: the record when the app has it, or only the id (an address). */
 export type UserParams = { user: User } | { userId: string };
@@ -47,6 +53,7 @@ export type RootStackParamList = {
   HomeScreen: undefined;
   ProfileScreen: ProfileScreenParams;
   ChatScreen: UserParams;
+  MatchScreen: UserParams;
   NotificationsScreen: undefined;
   StorySourceScreen: StorySourceScreenParams | undefined;
   AddStoryScreen: AddStoryParams;
@@ -78,7 +85,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
  * Each screen's address. `deep` screens stand on their own once signed in, so an address of
  * theirs is honoured after the start-up checks; the others need the flow that leads to them.
  */
-const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean }> = {
+const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean; under?: ScreenName }> = {
   SplashScreen: { path: 'start' },
   UpdateAppScreen: { path: 'update' },
   BlockedAccountScreen: { path: 'blocked' },
@@ -90,19 +97,22 @@ const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean }> = {
   HomeScreen: { path: '', deep: true },
   ProfileScreen: { path: 'profile/:userId', deep: true },
   ChatScreen: { path: 'chat/:userId', deep: true },
+  MatchScreen: { path: 'match/:userId', deep: true },
   NotificationsScreen: { path: 'notifications', deep: true },
   StorySourceScreen: { path: 'stories/source' },
-  AddStoryScreen: { path: 'stories/new' },
+  // The composer and the place picker come back from their drafts after a reload.
+  AddStoryScreen: { path: 'stories/new', deep: true },
   StoriesListScreen: { path: 'stories', deep: true },
   StoryScreen: { path: 'stories/:userId', deep: true },
   SettingsScreen: { path: 'settings', deep: true },
-  PassportScreen: { path: 'settings/passport' },
+  PassportScreen: { path: 'settings/passport', deep: true, under: 'SettingsScreen' },
   EditProfileScreen: { path: 'profile/edit', deep: true },
   AboutScreen: { path: 'about', deep: true },
   ProfileLikesScreen: { path: 'likes', deep: true },
   ProfileVisitsScreen: { path: 'visits', deep: true },
   DislikedProfilesScreen: { path: 'passed', deep: true },
-  DeleteAccountScreen: { path: 'account/delete', deep: true },
+  // Never opened by a link: the screen starts deleting as soon as it is shown.
+  DeleteAccountScreen: { path: 'account/delete' },
 };
 
 type AnyParams = Record<string, unknown> | undefined;
@@ -160,8 +170,51 @@ function startState(path: string, options?: Parameters<typeof stateFromPath>[1])
   return { routes: [{ name: firstScreen }] };
 }
 
+/**
+ * A link that reached the running app (native only; a browser loads the page anew): in a session
+ * its screen opens over the current one, else it waits for the sign-in like a first address.
+ * Only the screens of `app_routes` can be opened this way.
+ */
+export function openAppLink(url: string): boolean {
+  const path = pathOfUrl(url, hostingDomains());
+  const route = path === null ? null : routeOfPath(path);
+  if (!route) {
+    debugLog(`openAppLink() -> not a link to a screen: ${url}`);
+    return false;
+  }
+  openAppRoute(route);
+  return true;
+}
+
+/** Opens the route's screen now, when a session runs, or right after the sign-in. */
+export function openAppRoute(route: AppRoute): void {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (inSession(state)) {
+    pushRoute(SCREEN_OF_ROUTE[route.kind], { userId: route.userId });
+    return;
+  }
+  pendingAddress = parseAddress(pathOfRoute(route), linking.config) ?? null;
+}
+
+const nativeLinks: Pick<LinkingOptions<RootStackParamList>, 'getInitialURL' | 'subscribe'> = Platform.OS === 'web'
+  ? {}
+  : {
+      // The link that started the app, when it is one of the screens links may open.
+      getInitialURL: async () => {
+        const url = await Linking.getInitialURL();
+        const path = url ? pathOfUrl(url, hostingDomains()) : null;
+        return path !== null && routeOfPath(path) ? url : null;
+      },
+      // Later links are routed here rather than by the navigator, which would open any screen.
+      subscribe: () => {
+        const sub = Linking.addEventListener('url', ({ url }) => void openAppLink(url));
+        return () => sub.remove();
+      },
+    };
+
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes: appLinkPrefixes(),
+  ...nativeLinks,
   config: {
     screens: Object.fromEntries(Object.entries(ADDRESSES).map(([name, a]) => [name, a.path])) as Record<
       ScreenName,
@@ -195,6 +248,8 @@ export function goTo<N extends ScreenName>(...[name, params]: RouteArgs<N>): voi
     // Signed in at last: the address the page was opened at goes on top of home.
     if (name === 'HomeScreen' && pendingAddress) {
       const target = pendingAddress.routes[pendingAddress.routes.length - 1];
+      const under = ADDRESSES[target.name as ScreenName]?.under;
+      if (under) routes.push({ name: under });
       routes.push({ name: target.name, params: target.params });
       pendingAddress = null;
     }
@@ -204,6 +259,11 @@ export function goTo<N extends ScreenName>(...[name, params]: RouteArgs<N>): voi
 
 export function push<N extends ScreenName>(...[name, params]: RouteArgs<N>): void {
   pushRoute(name, params);
+}
+
+/** Shows the screen in place of the current one, so going back skips the one it replaced. */
+export function replace<N extends ScreenName>(...[name, params]: RouteArgs<N>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
 }
 
 /** `push` for a name known only when running (a notification's target); the caller checks it. */

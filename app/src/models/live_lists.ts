@@ -4,7 +4,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
-import { MatchRecord } from '../api/matches_api';
+import { PAGE_SIZE as CONVERSATIONS_PAGE } from '../api/conversations_api';
+import { MATCHES_PAGE_SIZE, MatchRecord } from '../api/matches_api';
 import { ChatMessageRecord } from '../records/chat_message_record';
 import { ConversationSummary } from '../records/conversation_summary';
 import { NotificationEntry } from '../records/notification_entry';
@@ -32,13 +33,28 @@ function usePageCount(first = PAGE_STEP) {
   return { count, more };
 }
 
-/** My chat summaries, newest first. */
-export function useConversations(): LiveQuery<ConversationSummary[]> {
+/** My chat summaries, newest first, a page at a time. */
+export function useConversations(): PagedLive<ConversationSummary> {
+  const stores = useStores();
+  const { count, more } = usePageCount(CONVERSATIONS_PAGE);
+  const q = useLiveQuery<{ rows: ConversationSummary[]; hasMore: boolean }>(
+    ['conversations', stores.me, count],
+    // A full page means there may be more.
+    (onData, onError) =>
+      stores.conversations.listenSummaries((rows) => onData({ rows, hasMore: rows.length >= count }), onError, count),
+    'getConversations',
+    { keepPrevious: true },
+  );
+  return pagedOf(q, (d) => d.rows, more);
+}
+
+/** How many of my chats are unread, for the tab's counter (only the unread ones are read). */
+export function useUnreadConversationCount(): LiveQuery<number> {
   const stores = useStores();
   return useLiveQuery(
-    ['conversations', stores.me],
-    (onData, onError) => stores.conversations.listenSummaries(onData, onError),
-    'getConversations',
+    ['conversations', stores.me, 'unread'],
+    (onData, onError) => stores.conversations.listenUnreadCount(onData, onError),
+    '_getConversationCounter',
   );
 }
 
@@ -61,13 +77,13 @@ export function useNotifications(): PagedLive<NotificationEntry> {
   return pagedOf(q, (d) => d.entries, more);
 }
 
-/** All my notifications, for the bell's unread counter. */
-export function useUnreadNotifications(): LiveQuery<NotificationEntry[]> {
+/** How many of my notifications are unread, for the bell (only the unread ones are read). */
+export function useUnreadNotificationCount(): LiveQuery<number> {
   const stores = useStores();
   return useLiveQuery(
-    ['notifications', stores.me, 'all'],
-    (onData, onError) => stores.notifications.listenEntries(onData, onError),
-    'getNotificationCounter',
+    ['notifications', stores.me, 'unread'],
+    (onData, onError) => stores.notifications.listenUnreadCount(onData, onError),
+    '_getNotificationCounter',
   );
 }
 
@@ -112,14 +128,18 @@ export function useMatched(otherUserId: string | null): LiveQuery<boolean> {
   );
 }
 
-/** My matches, newest first, kept live. */
-export function useMatches(): LiveQuery<MatchRecord[]> {
+/** My matches, newest first, kept live, a page at a time. */
+export function useMatches(): PagedLive<MatchRecord> {
   const stores = useStores();
-  return useLiveQuery(
-    ['matches', stores.me],
-    (onData, onError) => stores.matches.listenMatches(onData, onError),
+  const { count, more } = usePageCount(MATCHES_PAGE_SIZE);
+  const q = useLiveQuery<{ matches: MatchRecord[]; hasMore: boolean }>(
+    ['matches', stores.me, count],
+    (onData, onError) =>
+      stores.matches.listenMatches((matches) => onData({ matches, hasMore: matches.length >= count }), onError, count),
     'getMatches',
+    { keepPrevious: true },
   );
+  return pagedOf(q, (d) => d.matches, more);
 }
 
 /** Who liked me, newest first: the Likes list and its counter both read this. */

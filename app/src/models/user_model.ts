@@ -3,12 +3,15 @@
 // moving, photos, reports) is in actions/.
 import { useSyncExternalStore } from 'react';
 
+import { DEFAULT_APP_SETTINGS } from '../../../shared/app_settings';
 import { withAccount } from '../api/account_api';
+import type { RateSetting } from '../records/app_info';
 import { FieldMap } from '../records/fields';
 import { User } from '../records/user';
 import { AppHelper } from '../helpers/app_helper';
 import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';
+import { AppModel } from './app_model';
 import { HiddenModel } from './hidden_model';
 import { Stores } from './stores';
 import { authReady, currentAccount, signOutAccount } from '../platform/auth';
@@ -22,6 +25,11 @@ import { getPushToken, subscribeToTopic } from '../platform/push';
 import { getDb } from '../platform/store';
 
 export const PUSH_TOPIC = 'NOTIFY_USERS';
+
+/** The rate limits of the settings as last read, the defaults before they arrive. */
+function rateLimitOf(field: RateSetting): number {
+  return AppModel.instance.hasAppInfo ? AppModel.instance.appInfo.rateLimits[field] : DEFAULT_APP_SETTINGS[field];
+}
 
 /** Resolves once the kept sign-in (if any) has been restored at start-up. */
 export { authReady };
@@ -59,7 +67,7 @@ export class UserModel extends Observable {
   get stores(): Stores {
     const me = this.signedInId ?? this._user?.userId;
     if (!me) throw new Error('the stores are made for a signed-in user');
-    if (this._stores?.me !== me) this._stores = new Stores(getDb(), me);
+    if (this._stores?.me !== me) this._stores = new Stores(getDb(), me, rateLimitOf);
     return this._stores;
   }
 

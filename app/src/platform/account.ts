@@ -1,8 +1,8 @@
 // Removing the signed-in account from Firebase Authentication, and the fresh phone sign-in the
 // service asks for first when the last sign-in is too old.
-import { RecaptchaVerifier, deleteUser, reauthenticateWithPhoneNumber } from 'firebase/auth';
+import { deleteUser } from 'firebase/auth';
 
-import { currentAccount, getAuthHandle } from './auth';
+import { currentAccount } from './auth';
 
 /** The service refuses to delete an account whose last sign-in is too old; a fresh code is needed. */
 export class RecentSignInRequiredError extends Error {
@@ -46,41 +46,4 @@ export async function deleteSignedInAccount(expectedUid: string): Promise<void> 
   }
 }
 
-let verifier: RecaptchaVerifier | null = null;
-
-function recaptchaVerifier(): RecaptchaVerifier {
-  if (verifier) return verifier;
-  if (typeof document === 'undefined') throw new Error('a fresh sign-in needs a browser document');
-  let el = document.getElementById('reauth-recaptcha-container');
-  if (!el) {
-    el = document.createElement('div');
-    el.id = 'reauth-recaptcha-container';
-    el.style.display = 'none';
-    document.body.appendChild(el);
-  }
-  // Invisible; against the emulator app verification is switched off and nothing is loaded.
-  verifier = new RecaptchaVerifier(getAuthHandle(), el, { size: 'invisible' });
-  return verifier;
-}
-
-/** Sends a code to the account's number; the returned function signs in again with the code. */
-export async function sendFreshSignInCode(): Promise<(code: string) => Promise<void>> {
-  const account = currentAccount();
-  if (!account) throw new Error('nobody is signed in');
-  if (!account.phoneNumber) throw new Error('the account has no phone number');
-  try {
-    const confirmation = await reauthenticateWithPhoneNumber(account, account.phoneNumber, recaptchaVerifier());
-    return async (code: string) => {
-      await confirmation.confirm(code);
-    };
-  } catch (e) {
-    // A used verifier cannot be rendered again; the next attempt makes a fresh one.
-    try {
-      verifier?.clear();
-    } catch {
-      // already cleared
-    }
-    verifier = null;
-    throw e;
-  }
-}
+export { sendFreshSignInCode } from './fresh_sign_in';

@@ -1,4 +1,4 @@
-// Backend configuration, chosen once at start-up.
+// Backend configuration, chosen once at start-up (the build settings are inlined by the bundler).
 // On the web the local services publish the configuration at /__/config.json, so one exported
 // bundle works on any host and port; native builds and Node tests take it from the environment.
 
@@ -23,6 +23,9 @@ export interface AppConfig {
   functionsEmulator?: EmulatorAddress;
   /** Base address of Corra's local services (files, push relay, places), without a trailing slash. */
   servicesUrl: string;
+  /** App Check: the web's reCAPTCHA Enterprise site key, and a debug token for development builds. */
+  appCheckSiteKey?: string;
+  appCheckDebugToken?: string;
   /** Web hosts of the two app stores (build settings). */
   playStoreHost: string;
   appStoreHost: string;
@@ -47,13 +50,26 @@ export function configFromEnv(): AppConfig {
     storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || undefined,
     appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID || undefined,
     messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID || undefined,
+    appCheckSiteKey: process.env.EXPO_PUBLIC_RECAPTCHA_ENTERPRISE_SITE_KEY || undefined,
+    appCheckDebugToken: process.env.EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN || undefined,
+    // The loopback defaults are written under the build's own test of the backend, so a
+    // production bundle (where it folds to false) carries none of them.
     firestoreEmulator:
-      mode === 'local' ? address(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST || '127.0.0.1:8180') : undefined,
+      process.env.EXPO_PUBLIC_BACKEND === 'firebase'
+        ? undefined
+        : address(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST || '127.0.0.1:8180'),
     authEmulator:
-      mode === 'local' ? address(process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST || '127.0.0.1:9099') : undefined,
+      process.env.EXPO_PUBLIC_BACKEND === 'firebase'
+        ? undefined
+        : address(process.env.EXPO_PUBLIC_AUTH_EMULATOR_HOST || '127.0.0.1:9099'),
     functionsEmulator:
-      mode === 'local' ? address(process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST || '127.0.0.1:5001') : undefined,
-    servicesUrl: (process.env.EXPO_PUBLIC_SERVICES_URL || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+      process.env.EXPO_PUBLIC_BACKEND === 'firebase'
+        ? undefined
+        : address(process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST || '127.0.0.1:5001'),
+    servicesUrl: (
+      process.env.EXPO_PUBLIC_SERVICES_URL ||
+      (process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? '' : 'http://127.0.0.1:8080')
+    ).replace(/\/+$/, ''),
     playStoreHost: process.env.EXPO_PUBLIC_PLAY_STORE_HOST || 'https://play.google.com',
     appStoreHost: process.env.EXPO_PUBLIC_APP_STORE_HOST || 'https://apps.apple.com',
   };

@@ -1,5 +1,10 @@
-// Reverse geocoding and place search, answered by Corra's services from offline city data.
+// Reverse geocoding and place search over offline city data: on a real project through the
+// `geoPlaces` callable, on the local stack through Corra's services, which run the same index
+// (the Functions emulator would build it once per function worker, and the services keep it
+// warm). Phones ask their own geocoder first for the place at a position.
 import { getConfig } from './config';
+import { deviceReverseGeocode } from './device_geocoder';
+import { FunctionCallError, callFunction } from './functions';
 
 export interface GeoPlace {
   country: string;
@@ -30,23 +35,38 @@ export class GeocodingError extends Error {
   }
 }
 
-async function get<T>(
-  path: string,
-  params: Record<string, string | number | undefined>,
-): Promise<{ status: number; body: T }> {
-  const query = Object.entries(params)
-    .filter(([, v]) => v !== undefined)
+type Question = 'reverse' | 'search' | 'nearby';
+
+const PATHS: Record<Question, string> = { reverse: '/geo/reverse', search: '/geo/search', nearby: '/geo/nearby' };
+
+/** Asks the place index one question; an unknown position answers no places. */
+async function ask(op: Question, params: Record<string, string | number | undefined>): Promise<unknown[]> {
+  const given = Object.fromEntries(Object.entries(params).filter(([, v]) => v !== undefined));
+  if (getConfig().mode === 'firebase') {
+    try {
+      const answer = await callFunction<Record<string, unknown>, { places?: unknown[] }>('geoPlaces', {
+        op,
+        ...given,
+      });
+      return answer?.places ?? [];
+    } catch (e) {
+      if (e instanceof FunctionCallError) throw new GeocodingError(e.code, e.message);
+      throw e;
+    }
+  }
+  const query = Object.entries(given)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
-  const res = await fetch(`${getConfig().servicesUrl}${path}?${query}`);
+  const res = await fetch(`${getConfig().servicesUrl}${PATHS[op]}?${query}`);
   const body = await res.json().catch(() => null);
-  if (res.status !== 200 && res.status !== 404) {
+  if (res.status === 404 && op === 'reverse') return [];
+  if (res.status !== 200) {
     throw new GeocodingError(
       body?.error?.code ?? 'unknown',
       body?.error?.message ?? `The geocoder answered ${res.status}`,
     );
   }
-  return { status: res.status, body };
+  return body?.places ?? [];
 }
 
 /**
@@ -54,8 +74,9 @@ async function get<T>(
  * is out of reach of any town (at sea near a coast); empty when no place is known there.
  */
 export async function reverseGeocode(latitude: number, longitude: number): Promise<GeoPlace[]> {
-  const { status, body } = await get<{ places: GeoPlace[] }>('/geo/reverse', { lat: latitude, lon: longitude });
-  return status === 200 ? body.places : [];
+  const fromDevice = await deviceReverseGeocode(latitude, longitude);
+  if (fromDevice) return [fromDevice];
+  return (await ask('reverse', { lat: latitude, lon: longitude })) as GeoPlace[];
 }
 
 /** Towns by name ("Paris", "Paris, US", or a country's name for its largest towns). */
@@ -64,13 +85,12 @@ export async function searchPlaces(
   options: { limit?: number; near?: { latitude: number; longitude: number } } = {},
 ): Promise<Place[]> {
   if (!query.trim()) return [];
-  const { body } = await get<{ places: Place[] }>('/geo/search', {
+  return (await ask('search', {
     q: query.trim(),
     limit: options.limit,
     lat: options.near?.latitude,
     lon: options.near?.longitude,
-  });
-  return body?.places ?? [];
+  })) as Place[];
 }
 
 /** Towns around a position, nearest first. */
@@ -79,11 +99,10 @@ export async function nearbyPlaces(
   longitude: number,
   options: { radiusKm?: number; limit?: number } = {},
 ): Promise<Place[]> {
-  const { body } = await get<{ places: Place[] }>('/geo/nearby', {
+  return (await ask('nearby', {
     lat: latitude,
     lon: longitude,
     radius_km: options.radiusKm,
     limit: options.limit,
-  });
-  return body?.places ?? [];
+  })) as Place[];
 }

@@ -6,6 +6,7 @@ import { showInAppBanner } from './in_app_banner';
 import {
   LocalNotification,
   NotificationChannel,
+  OpenedListener,
   NotificationPermission,
   NotifyOutcome,
   checkNotificationTexts,
@@ -42,12 +43,25 @@ interface ExpoNotifications {
   requestPermissionsAsync(): Promise<{ status: string; canAskAgain: boolean }>;
   scheduleNotificationAsync(request: {
     identifier: string;
-    content: { title: string; body: string; color?: string; sound?: boolean };
+    content: { title: string; body: string; color?: string; sound?: boolean; data?: Record<string, string> };
     trigger: { channelId: string } | null;
   }): Promise<string>;
-  addNotificationResponseReceivedListener(
-    listener: (response: { notification: { request: { identifier: string } } }) => void,
-  ): { remove(): void };
+  addNotificationResponseReceivedListener(listener: (response: NotificationResponse) => void): { remove(): void };
+  getLastNotificationResponseAsync(): Promise<NotificationResponse | null>;
+  clearLastNotificationResponseAsync?(): Promise<void>;
+}
+
+interface NotificationResponse {
+  notification: { request: { identifier: string; content?: { data?: Record<string, unknown> | null } } };
+}
+
+const openedListeners = new Set<OpenedListener>();
+
+function textData(data: Record<string, unknown> | null | undefined): Record<string, string> | null {
+  if (!data) return null;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(data)) if (typeof v === 'string') out[k] = v;
+  return Object.keys(out).length > 0 ? out : null;
 }
 
 let module_: ExpoNotifications | null = null;
@@ -67,7 +81,12 @@ function expo(): ExpoNotifications {
       const id = response.notification.request.identifier;
       const onPress = pressHandlers.get(id);
       pressHandlers.delete(id);
-      onPress?.();
+      if (onPress) {
+        onPress();
+        return;
+      }
+      const data = textData(response.notification.request.content?.data);
+      if (data) for (const l of Array.from(openedListeners)) l(data);
     });
   }
   return module_;
@@ -115,17 +134,47 @@ export async function getLocalTimeZoneIdentifier(): Promise<string> {
 
 export async function notify(n: LocalNotification): Promise<NotifyOutcome> {
   checkNotificationTexts(n);
-  if ((await requestNotificationPermission()) !== 'granted') {
-    showInAppBanner({ id: n.id, title: n.title, body: n.body, onPress: n.onPress });
+  // Never asked for here: the question comes at a moment that explains it (dialogs/notification_permission).
+  if ((await getNotificationPermission()) !== 'granted') {
+    showInAppBanner({ id: n.id, title: n.title, body: n.body, onPress: n.onPress ?? openedBy(n.data) });
     return 'banner';
   }
   const channel = channels.get(n.channelKey);
-  const identifier = String(n.id);
+  const identifier = n.tag ?? String(n.id);
   if (n.onPress) pressHandlers.set(identifier, n.onPress);
+  else pressHandlers.delete(identifier);
   await expo().scheduleNotificationAsync({
     identifier,
-    content: { title: n.title, body: n.body, color: channel?.defaultColor, sound: channel?.playSound ?? true },
+    content: {
+      title: n.title,
+      body: n.body,
+      color: channel?.defaultColor,
+      sound: channel?.playSound ?? true,
+      ...(n.data ? { data: n.data } : {}),
+    },
     trigger: Platform.OS === 'android' ? { channelId: n.channelKey } : null,
   });
   return 'system';
+}
+
+function openedBy(data: Record<string, string> | undefined): (() => void) | undefined {
+  return data ? () => openedListeners.forEach((l) => l(data)) : undefined;
+}
+
+/** Taps on notifications shown with `data` and no `onPress`. Returns the remover. */
+export function onLocalNotificationOpened(listener: OpenedListener): () => void {
+  expo();
+  openedListeners.add(listener);
+  return () => {
+    openedListeners.delete(listener);
+  };
+}
+
+/** The data of the local notification whose tap started the app, once; null otherwise. */
+export async function takeInitialLocalNotification(): Promise<Record<string, string> | null> {
+  const n = expo();
+  const response = await n.getLastNotificationResponseAsync();
+  if (!response || pressHandlers.has(response.notification.request.identifier)) return null;
+  await n.clearLastNotificationResponseAsync?.();
+  return textData(response.notification.request.content?.data);
 }

@@ -4,6 +4,7 @@ import { showInAppBanner } from './in_app_banner';
 import {
   LocalNotification,
   NotificationChannel,
+  OpenedListener,
   NotificationPermission,
   NotifyOutcome,
   checkNotificationTexts,
@@ -13,6 +14,7 @@ import {
 export * from './local_notifications_types';
 
 const channels = new Map<string, NotificationChannel>();
+const openedListeners = new Set<OpenedListener>();
 
 function api(): typeof Notification | undefined {
   return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
@@ -46,14 +48,16 @@ export async function getLocalTimeZoneIdentifier(): Promise<string> {
 export async function notify(n: LocalNotification): Promise<NotifyOutcome> {
   checkNotificationTexts(n);
   const N = api();
-  const permission = N ? await requestNotificationPermission() : 'denied';
+  // Never asked for here: the question comes at a moment that explains it (dialogs/notification_permission).
+  const permission = N ? N.permission : 'denied';
+  const onPress = n.onPress ?? openedBy(n.data);
   if (N && permission === 'granted') {
     const channel = channels.get(n.channelKey);
     try {
       // The tag makes a notification with the same id replace the earlier one.
       const options: NotificationOptions & { renotify?: boolean; vibrate?: number[] } = {
         body: n.body,
-        tag: String(n.id),
+        tag: n.tag ?? String(n.id),
         renotify: true,
         silent: channel ? !channel.playSound : false,
         ...(channel?.enableVibration ? { vibrate: [200, 100, 200] } : {}),
@@ -62,13 +66,30 @@ export async function notify(n: LocalNotification): Promise<NotifyOutcome> {
       shown.onclick = () => {
         window.focus();
         shown.close();
-        n.onPress?.();
+        onPress?.();
       };
       return 'system';
     } catch {
       // Constructing notifications is refused on some mobile browsers: fall through.
     }
   }
-  showInAppBanner({ id: n.id, title: n.title, body: n.body, onPress: n.onPress });
+  showInAppBanner({ id: n.id, title: n.title, body: n.body, onPress });
   return 'banner';
+}
+
+function openedBy(data: Record<string, string> | undefined): (() => void) | undefined {
+  return data ? () => openedListeners.forEach((l) => l(data)) : undefined;
+}
+
+/** Taps on notifications shown with `data` and no `onPress`. Returns the remover. */
+export function onLocalNotificationOpened(listener: OpenedListener): () => void {
+  openedListeners.add(listener);
+  return () => {
+    openedListeners.delete(listener);
+  };
+}
+
+/** A page is never started by a tap on one of its own notifications. */
+export async function takeInitialLocalNotification(): Promise<Record<string, string> | null> {
+  return null;
 }

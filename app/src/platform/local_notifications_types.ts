@@ -33,7 +33,16 @@ export interface LocalNotification {
   body: string;
   /** Run when the user taps the notification (web and in-app banner). */
   onPress?: () => void;
+  /** Replaces the shown notification with the same tag (one per conversation); else the id does. */
+  tag?: string;
+  /**
+   * Handed to `onLocalNotificationOpened` when the notification is tapped without an `onPress`,
+   * also after the app was closed in between (phones).
+   */
+  data?: Record<string, string>;
 }
+
+export type OpenedListener = (data: Record<string, string>) => void;
 
 /** Where the notification was shown. */
 export type NotifyOutcome = 'system' | 'banner';

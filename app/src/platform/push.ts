@@ -254,12 +254,16 @@ class PushClient {
     if (this.background) {
       this.background(message).catch((e) => debugLog('background message handler -> error:', e));
     }
+    // The page is hidden: a system notification, as a phone would show it. One per
+    // conversation or person (the route it opens is its tag); a tap opens that screen.
     if (message.notification) {
+      const route = message.data?.['route'];
       void notify({
         id: Math.floor(Date.now() / 1000),
         channelKey: CORRA_NOTIFICATION_CHANNEL.key,
         title: message.notification.title ?? '',
         body: message.notification.body ?? '',
+        ...(typeof route === 'string' && route !== '' ? { tag: route } : {}),
         onPress: () => this.open(message),
       }).catch((e) => debugLog('push notification -> error:', e));
     }
@@ -283,9 +287,19 @@ class PushClient {
 
 const client = new PushClient();
 
+/**
+ * A browser on a real project has no relay to reach (it is the local stack's): it gets no pushes
+ * and shows what arrives in the store instead, rather than failing every call to a relay that is
+ * not there.
+ */
+function noRelay(): boolean {
+  const cfg = getConfig();
+  return cfg.mode === 'firebase' && !cfg.servicesUrl;
+}
+
 function listen(set: Set<MessageListener>, listener: MessageListener): () => void {
   set.add(listener);
-  client.start();
+  if (!noRelay()) client.start();
   return () => {
     set.delete(listener);
   };
@@ -293,6 +307,7 @@ function listen(set: Set<MessageListener>, listener: MessageListener): () => voi
 
 /** This device's token, registering the device on first use; null when the relay cannot be reached. */
 export async function getPushToken(): Promise<string | null> {
+  if (noRelay()) return null;
   try {
     const device = await client.ensureDevice();
     client.start();
@@ -304,15 +319,18 @@ export async function getPushToken(): Promise<string | null> {
 }
 
 export async function subscribeToTopic(topic: string): Promise<void> {
+  if (noRelay()) return;
   await client.setTopic(topic, true);
 }
 
 export async function unsubscribeFromTopic(topic: string): Promise<void> {
+  if (noRelay()) return;
   await client.setTopic(topic, false);
 }
 
 /** Forgets this device's token (its queued messages are no longer fetched). */
 export async function deletePushToken(): Promise<void> {
+  if (noRelay()) return;
   await client.forget();
 }
 
@@ -334,7 +352,7 @@ export async function getInitialMessage(): Promise<RemoteMessage | null> {
 /** The handler for messages that arrive while the app is in the background. */
 export function setBackgroundMessageHandler(handler: BackgroundHandler): void {
   client.background = handler;
-  client.start();
+  if (!noRelay()) client.start();
 }
 
 /** Told when the relay hands this device a new token. Returns the remover. */

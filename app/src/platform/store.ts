@@ -2,6 +2,7 @@
 import { FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import { Firestore, connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
 
+import { startAppCheck } from './app_check';
 import { AppConfig, getConfig } from './config';
 
 let app: FirebaseApp | null = null;
@@ -23,6 +24,8 @@ export function initFirebase(cfg: AppConfig = getConfig()): FirebaseApp {
       appId: cfg.appId,
       messagingSenderId: cfg.messagingSenderId,
     });
+  // Before the first request of any client, so every one of them carries a token.
+  startAppCheck(app, cfg);
   return app;
 }
 

@@ -1,11 +1,13 @@
 // What opening a notification does, by its kind: the same routing for push messages and for the
-// entries of the notifications screen.
+// entries of the notifications screen. Pushes name the screen they open (`route`, the same paths
+// as the app's links); their kind and sender decide when they do not.
 import { infoDialog } from '../dialogs/common_dialogs';
 import { User } from '../records/user';
 import { UserModel } from '../models/user_model';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { colors } from '../constants/theme';
 import { tr } from '../helpers/app_localizations';
+import { AppRoute, SCREEN_OF_ROUTE, routeOfPath, routeOfPush } from '../helpers/app_routes';
 import { debugLog } from '../helpers/debug_log';
 import { navigationRef, pushRoute } from '../helpers/navigation';
 
@@ -43,11 +45,20 @@ export class AppNotifications {
     this._showProblem = deps.showProblem ?? ((message) => showScaffoldMessage(message, { bgcolor: colors.error }));
   }
 
-  /** Starts what the kind asks for and completes at once. */
-  async onNotificationClick(message: string, senderId: string, type: string): Promise<void> {
+  /**
+   * Starts what the kind asks for and completes at once. `route`, when the push named one, is
+   * the screen to open.
+   */
+  async onNotificationClick(message: string, senderId: string, type: string, route = ''): Promise<void> {
+    const target = (route !== '' ? routeOfPath(route) : null) ?? routeOfPush({ n_type: type, n_sender_id: senderId });
+    if (target) {
+      this.lastStep = this._openRoute(target);
+      return;
+    }
     switch (type) {
       case 'like':
       case 'visit':
+        // A sender id no screen can take: said like a deleted account.
         this.lastStep = this._goToProfileScreen(senderId);
         break;
       case 'alert':
@@ -61,6 +72,12 @@ export class AppNotifications {
       default:
         this.lastStep = Promise.resolve();
     }
+  }
+
+  private async _openRoute(route: AppRoute): Promise<void> {
+    if (route.kind === 'profile') return this._goToProfileScreen(route.userId);
+    // These screens read the person themselves and say so when the account is gone.
+    this._open(SCREEN_OF_ROUTE[route.kind], { userId: route.userId });
   }
 
   private async _goToProfileScreen(senderId: string): Promise<void> {

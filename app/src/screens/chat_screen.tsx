@@ -1,18 +1,9 @@
 // The one-to-one chat: the live list of my copy of the chat, texts and pictures sent to both
 // copies with a push to the partner, and deleting the conversation or the whole match.
+import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -26,14 +17,17 @@ import { User } from '../records/user';
 import { DialogHandle, confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { tr } from '../helpers/app_localizations';
+import { refusalKey } from '../helpers/refusals';
 import { debugLog, errorText } from '../helpers/debug_log';
 import { UserParams, backTo, goBack, push } from '../helpers/navigation';
+import { showingChatWith } from '../helpers/push_handlers';
 import { useChatMessages, useMatched } from '../models/live_lists';
 import { UserModel, useUserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/local_file';
 import { ChatMessage, timeAgo } from '../widgets/chat_message';
 import { CircleButton } from '../widgets/circle_button';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
+import { KeyboardAvoider } from '../widgets/keyboard_avoider';
 import { MyCircularProgress } from '../widgets/my_circular_progress';
 import { NoData } from '../widgets/no_data';
 import { WithRouteUser } from './route_user';
@@ -103,6 +97,28 @@ function Chat({ partner }: { partner: User }) {
   // A blank text would send an empty bubble and a push about nothing.
   const isComposing = text.trim() !== '';
 
+  // While this chat is the screen in front, the partner's message pushes are not shown.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    let remove: (() => void) | null = null;
+    const shown = () => {
+      remove?.();
+      remove = showingChatWith(partner.userId);
+    };
+    const hidden = () => {
+      remove?.();
+      remove = null;
+    };
+    if (!navigation || navigation.isFocused()) shown();
+    const unsubscribe = navigation
+      ? [navigation.addListener('focus', shown), navigation.addListener('blur', hidden)]
+      : [];
+    return () => {
+      unsubscribe.forEach((u) => u());
+      hidden();
+    };
+  }, [navigation, partner.userId]);
+
   // The relative times under the bubbles age while the chat is open.
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
@@ -130,7 +146,8 @@ function Chat({ partner }: { partner: User }) {
       return;
     }
     setOutbox((o) => o.map((x) => (x.localId === item.localId ? { ...x, state: 'failed' } : x)));
-    showScaffoldMessage(tr('message_not_sent'), { bgcolor: colors.error });
+    // Too many at once says so: the person can wait and try again.
+    showScaffoldMessage(tr(refusalKey(result.cause) ?? 'message_not_sent'), { bgcolor: colors.error });
   };
 
   const _queue = (message: OutgoingMessage) => {
@@ -143,6 +160,15 @@ function Chat({ partner }: { partner: User }) {
     if (message === '' || closed) return;
     setText('');
     _queue({ type: 'text', text: message });
+  };
+
+  // A hardware keyboard: Enter sends, Shift+Enter starts a new line (phones keep their return key).
+  const onInputKey = (e: { nativeEvent: object; preventDefault: () => void }) => {
+    if (Platform.OS !== 'web') return;
+    const key = e.nativeEvent as { key?: string; shiftKey?: boolean; isComposing?: boolean };
+    if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+    e.preventDefault();
+    void sendText();
   };
 
   const _getImage = () =>
@@ -324,7 +350,7 @@ function Chat({ partner }: { partner: User }) {
         </Pressable>
       </View>
 
-      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoider style={styles.body}>
         <View style={styles.list}>{_showMessages()}</View>
         {closed ? (
           <View style={[styles.closedBar, { paddingBottom: 12 + (insets?.bottom ?? 0) }]} testID="chat-closed">
@@ -355,6 +381,7 @@ function Chat({ partner }: { partner: User }) {
               accessibilityLabel={tr('type_a_message')}
               style={styles.input}
               maxLength={LIMITS.message_text}
+              onKeyPress={onInputKey}
               testID="message-input"
             />
             <Pressable
@@ -380,9 +407,14 @@ function Chat({ partner }: { partner: User }) {
             <SvgIcon name="assets/icons/tab_navigation.svg" width={35} height={35} color={colors.primary} />
           </CircleButton>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoider>
 
-      <Modal visible={menuOpen} transparent animationType="none" onRequestClose={() => setMenuOpen(false)}>
+      <Modal
+        visible={menuOpen}
+        transparent
+        animationType="none"
+        onRequestClose={() => setMenuOpen(false)}
+        aria-label={tr('more_options')}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} testID="chat-menu-backdrop" />
         <View style={[styles.menu, { top: top + 8 }]} accessibilityRole="menu" testID="chat-menu">
           <Pressable

@@ -26,7 +26,8 @@ export interface DeleteAccountScreenProps {
   /** The services behind the screen; the real ones when not given. */
   deleteAccount?: (onStep: (step: DeletionStep, index: number) => void) => Promise<void>;
   signInAge?: () => Promise<number>;
-  sendCode?: () => Promise<(code: string) => Promise<void>>;
+  /** `onVerifiedByItself`: the phone verified the number without a code, the sign-in is renewed. */
+  sendCode?: (onVerifiedByItself?: () => void) => Promise<(code: string) => Promise<void>>;
   phoneNumber?: () => string;
 }
 
@@ -171,7 +172,7 @@ export function DeleteAccountScreen(props: DeleteAccountScreenProps) {
 
 interface FreshSignInProps {
   phoneNumber: string;
-  sendCode: () => Promise<(code: string) => Promise<void>>;
+  sendCode: (onVerifiedByItself?: () => void) => Promise<(code: string) => Promise<void>>;
   onSignedIn: () => void;
   onCancel: () => void;
 }
@@ -188,7 +189,7 @@ function FreshSignIn({ phoneNumber, sendCode, onSignedIn, onCancel }: FreshSignI
     setBusy(true);
     setProblem(null);
     try {
-      const fn = await sendCode();
+      const fn = await sendCode(onSignedIn);
       setConfirm(() => fn);
       setCode('');
     } catch (e) {

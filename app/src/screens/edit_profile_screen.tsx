@@ -12,11 +12,12 @@ import { successDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { photoOf, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { push } from '../helpers/navigation';
+import { replace } from '../helpers/navigation';
 import { UserModel, useUserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/local_file';
 import { CharacterCounter } from '../widgets/character_counter';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
+import { KeyboardAvoider } from '../widgets/keyboard_avoider';
 import { EDIT_XML } from '../widgets/profile_basic_info_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
@@ -86,7 +87,12 @@ export function EditProfileScreen() {
       const dialog = successDialog(tr('profile_updated_successfully'), {
         positiveAction: () => {
           dialog.close();
-          push('ProfileScreen', { user: UserModel.instance.user, hideDislikeButton: false, fromDislikedList: false });
+          // The profile takes the editor's place: back from it leads to where editing began.
+          replace('ProfileScreen', {
+            user: UserModel.instance.user,
+            hideDislikeButton: false,
+            fromDislikedList: false,
+          });
         },
       });
     } catch (e) {
@@ -142,34 +148,36 @@ export function EditProfileScreen() {
           </Pressable>
         }
       />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Pressable
-          onPress={() => _selectImage(user.userPhotoLink)}
-          style={styles.photoBox}
-          accessibilityRole="button"
-          accessibilityLabel={tr('profile_photo')}
-          testID="edit-profile-photo">
-          <View style={styles.photo}>
-            {user.userPhotoLink ? (
-              <Image
-                source={{ uri: user.userPhotoLink }}
-                contentFit="cover"
-                accessibilityLabel={photoOf(user.userFullname)}
-                style={styles.photoImage}
-              />
-            ) : null}
-          </View>
-          <View style={styles.pencil}>
-            <SvgXml xml={EDIT_XML(colors.white)} width={18} height={18} />
-          </View>
-        </Pressable>
-        <Text style={styles.photoLabel}>{tr('profile_photo')}</Text>
-        <Text style={styles.galleryLabel}>{tr('gallery')}</Text>
-        <UserGallery />
-        {field('bio', 'bio', 'write_about_you', 4)}
-        {field('school', 'school', 'enter_your_school_name')}
-        {field('jobTitle', 'job_title', 'enter_your_job_title')}
-      </ScrollView>
+      <KeyboardAvoider>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Pressable
+            onPress={() => _selectImage(user.userPhotoLink)}
+            style={styles.photoBox}
+            accessibilityRole="button"
+            accessibilityLabel={tr('profile_photo')}
+            testID="edit-profile-photo">
+            <View style={styles.photo}>
+              {user.userPhotoLink ? (
+                <Image
+                  source={{ uri: user.userPhotoLink }}
+                  contentFit="cover"
+                  accessibilityLabel={photoOf(user.userFullname)}
+                  style={styles.photoImage}
+                />
+              ) : null}
+            </View>
+            <View style={styles.pencil}>
+              <SvgXml xml={EDIT_XML(colors.white)} width={18} height={18} />
+            </View>
+          </Pressable>
+          <Text style={styles.photoLabel}>{tr('profile_photo')}</Text>
+          <Text style={styles.galleryLabel}>{tr('gallery')}</Text>
+          <UserGallery />
+          {field('bio', 'bio', 'write_about_you', 4)}
+          {field('school', 'school', 'enter_your_school_name')}
+          {field('jobTitle', 'job_title', 'enter_your_job_title')}
+        </ScrollView>
+      </KeyboardAvoider>
       <ImageSourceSheet
         visible={sheetOpen}
         onImageSelected={(f) => void onProfileImage(f)}

@@ -10,7 +10,7 @@ import { colors } from '../constants/theme';
 import { openRoute } from './app_notifications';
 import { tr } from '../helpers/app_localizations';
 import { HiddenModel } from '../models/hidden_model';
-import { useConversations, useUnreadNotifications } from '../models/live_lists';
+import { useUnreadConversationCount, useUnreadNotificationCount } from '../models/live_lists';
 import { UserModel } from '../models/user_model';
 import { ConversationsTab } from '../tabs/conversations_tab';
 import { DiscoverTab } from '../tabs/discover_tab';
@@ -40,16 +40,10 @@ export const CONVERSATIONS_TAB = 3;
 const ADD_CIRCLE_XML =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#FFFFFF" d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm5 11h-4v4h-2v-4H7v-2h4V7h2v4h4v2z"/></svg>';
 
-/** Records whose read flag is exactly false. */
-export function countUnread<T>(rows: readonly T[] | null, isRead: (row: T) => boolean): number {
-  return rows ? rows.filter((r) => !isRead(r)).length : 0;
-}
-
-/** Unread chats: the conversations tab's own list, so the two never disagree. */
+/** Unread chats; a counter that stopped shows nothing, as its last answer may be out of date. */
 function useUnreadConversations(): number {
-  // A list that stopped is no count at all: its last answer may be out of date.
-  const list = useConversations();
-  return countUnread(list.error ? null : list.data, (c) => c.read);
+  const unread = useUnreadConversationCount();
+  return unread.error ? 0 : (unread.data ?? 0);
 }
 
 function ConversationCounter({ count, selected }: { count: number; selected: boolean }) {
@@ -58,8 +52,8 @@ function ConversationCounter({ count, selected }: { count: number; selected: boo
 }
 
 function NotificationBellButton({ onPress }: { onPress: () => void }) {
-  const unread = useUnreadNotifications();
-  const count = countUnread(unread.error ? null : unread.data, (n) => !n.unread);
+  const unread = useUnreadNotificationCount();
+  const count = unread.error ? 0 : (unread.data ?? 0);
   const icon = <SvgIcon name="newbell" width={33} height={33} color={colors.black} />;
   return (
     <Pressable
@@ -197,7 +191,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.white },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
-  logo: { width: 110, height: 44 },
+  // On a narrow page (a phone's largest display zoom) the logo gives way to the three actions.
+  logo: { width: 110, height: 44, flexShrink: 1, minWidth: 24 },
   titleGap: { width: 5 },
   fill: { flex: 1 },
   hidden: { display: 'none' },

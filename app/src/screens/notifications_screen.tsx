@@ -10,7 +10,7 @@ import { confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { colors } from '../constants/theme';
 import { AppNotifications } from './app_notifications';
-import { tr } from '../helpers/app_localizations';
+import { photoOf, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { timeAgo } from '../helpers/time_ago';
 import { useNow } from '../helpers/use_now';
@@ -20,6 +20,7 @@ import { Badge } from '../widgets/badge';
 import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { APP_NAME } from './about_screen';
 import { SvgIcon } from '../widgets/svg_icon';
 
 const logo = require('../../assets/images/app_logo.png');
@@ -28,6 +29,16 @@ const logo = require('../../assets/images/app_logo.png');
 const UNREAD_BACKGROUND = 'rgba(255, 152, 0, 0.157)';
 
 export { timeAgo };
+
+/**
+ * The message under the sender's name, without the name it may start with ("Rosa, liked your
+ * profile." is shown as "liked your profile." under "Rosa"): the row already names the sender.
+ */
+export function messageUnderName(message: string, name: string): string {
+  if (name === '' || !message.startsWith(name)) return message;
+  const rest = message.slice(name.length).replace(/^,?\s+/, '');
+  return rest === message.slice(name.length) || rest === '' ? message : rest;
+}
 
 function firstWord(name: string): string {
   const i = name.indexOf(' ');
@@ -56,17 +67,22 @@ function NotificationRow({
       testID={`notification-row-${item.id}`}>
       <View style={styles.avatar}>
         {isAlert || photo === '' ? (
-          <Image source={logo} style={styles.avatarImage} resizeMode="contain" />
+          <Image source={logo} style={styles.avatarImage} resizeMode="contain" accessibilityLabel={APP_NAME} />
         ) : (
-          <NetworkImage source={{ uri: photo }} style={styles.avatarImage} contentFit="cover" />
+          <NetworkImage
+            source={{ uri: photo }}
+            style={styles.avatarImage}
+            contentFit="cover"
+            accessibilityLabel={photoOf(fullname)}
+          />
         )}
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
           {isAlert ? fullname : firstWord(fullname)}
         </Text>
-        <Text style={styles.subtitle}>
-          {item.message}
+        <Text style={styles.subtitle} testID={`notification-message-${item.id}`}>
+          {isAlert ? item.message : messageUnderName(item.message, firstWord(fullname))}
           {'\n'}
           {when ? timeAgo(when, now) : ''}
         </Text>

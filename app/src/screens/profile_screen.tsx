@@ -12,8 +12,9 @@ import { colors } from '../constants/theme';
 import { User } from '../records/user';
 import { openDialog } from '../dialogs/common_dialogs';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
-import { openItsMatchDialog } from '../dialogs/its_match_dialog';
+import { openItsMatchDialog, showLateMatch } from '../dialogs/its_match_dialog';
 import { photoOf, tr } from '../helpers/app_localizations';
+import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
 import { ProfileScreenParams, goBack, push } from '../helpers/navigation';
 import { announceProfileDecision } from '../helpers/profile_decisions';
@@ -82,7 +83,7 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
 
   const failed = (what: string, e: unknown) => {
     debugLog(`${what} -> error:`, e);
-    showScaffoldMessage(tr('an_error_has_occurred'), { bgcolor: colors.error });
+    showScaffoldMessage(tr(refusalKey(e) ?? 'an_error_has_occurred'), { bgcolor: colors.error });
   };
 
   const _dislikeUser = () => {
@@ -100,7 +101,7 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
     announceProfileDecision(user.userId, 'like');
     let result;
     try {
-      result = await likeUser(user.userId);
+      result = await likeUser(user.userId, undefined, () => showLateMatch(user));
     } catch (e) {
       failed('likeUser()', e);
       return;
@@ -129,7 +130,8 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
     },
     { icon: 'simple_job', size: 20, text: user.userJobTitle, testID: 'profile-job' },
     { icon: 'new_daxue', size: 28, text: user.userSchool, testID: 'profile-school' },
-    { icon: 'new_gifts', size: 20, text: birthdayText(user), testID: 'profile-birthday' },
+    // Others see the age beside the name; the date itself is the owner's.
+    ...(isOwnProfile ? [{ icon: 'new_gifts', size: 20, text: birthdayText(user), testID: 'profile-birthday' }] : []),
     {
       icon: 'new_info',
       size: 23,

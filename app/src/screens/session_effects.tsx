@@ -2,13 +2,12 @@
 // record kept in step with the stored one, and incoming push messages acted on. One instance sits
 // at the root, so a push opens its screen once however many home screens the stack holds.
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 import { AppNotifications } from './app_notifications';
 import { debugLog } from '../helpers/debug_log';
 import { setForegroundMessageOpener } from '../helpers/push_handlers';
 import { UserModel } from '../models/user_model';
-import { requestNotificationPermission } from '../platform/local_notifications';
+import { onLocalNotificationOpened, takeInitialLocalNotification } from '../platform/local_notifications';
 import { PushData, getInitialMessage, onMessage, onMessageOpenedApp } from '../platform/push';
 
 /** Routes one push message's data, as if its notification was opened. */
@@ -21,14 +20,23 @@ export async function _handleNotificationClick(
   let message = text(data?.['n_message']);
   // Pushes carry no n_message: an alert would show an empty dialog without its body.
   if (type === 'alert' && message === '') message = text(data?.['body']);
-  await appNotifications.onNotificationClick(message, senderId, type);
+  await appNotifications.onNotificationClick(message, senderId, type, text(data?.['route']));
 }
+
+// The same tap can be reported twice (the messaging service and the local notifications both
+// see a notification that opened the app); it opens one screen.
+const SAME_TAP_MS = 3000;
 
 /** Returns the canceller of the listeners it starts. */
 function _initFirebaseMessage(appNotifications: AppNotifications): () => void {
   let stopped = false;
   const removers: (() => void)[] = [];
+  let last: { key: string; at: number } | null = null;
   const handle = (data?: PushData | null) => {
+    const key = JSON.stringify(data ?? {});
+    const now = Date.now();
+    if (last && last.key === key && now - last.at < SAME_TAP_MS) return;
+    last = { key, at: now };
     if (!stopped) {
       _handleNotificationClick(appNotifications, data).catch((e) =>
         debugLog('_handleNotificationClick() -> error:', e),
@@ -40,11 +48,19 @@ function _initFirebaseMessage(appNotifications: AppNotifications): () => void {
       const initial = await getInitialMessage();
       if (initial && !stopped) {
         debugLog('getInitialMessage() -> data: ' + JSON.stringify(initial.data));
+        last = { key: JSON.stringify(initial.data ?? {}), at: Date.now() };
         await _handleNotificationClick(appNotifications, initial.data);
       }
     } catch (e) {
       // The streams below must start even when the launch message cannot be handled.
       debugLog('getInitialMessage() -> error:', e);
+    }
+    try {
+      // A notification the app showed itself (a data-only push) that started the app.
+      const local = await takeInitialLocalNotification();
+      if (local && !stopped) handle(local);
+    } catch (e) {
+      debugLog('takeInitialLocalNotification() -> error:', e);
     }
     if (stopped) return;
     removers.push(
@@ -60,6 +76,7 @@ function _initFirebaseMessage(appNotifications: AppNotifications): () => void {
     );
     // A message arriving while the app is open shows as a banner and is acted on when tapped.
     removers.push(setForegroundMessageOpener((data) => handle(data)));
+    removers.push(onLocalNotificationOpened((data) => handle(data)));
   })().catch((e) => debugLog('_initFirebaseMessage() -> error:', e));
   return () => {
     stopped = true;
@@ -67,12 +84,7 @@ function _initFirebaseMessage(appNotifications: AppNotifications): () => void {
   };
 }
 
-function _requestPermissionForIOS(): void {
-  if (Platform.OS !== 'ios') return;
-  requestNotificationPermission().catch((e) => debugLog('_requestPermissionForIOS() -> error:', e));
-}
-
-/** Hands every version of the user's own document to the session; returns the canceller. */
+/** Hands every snapshot of the user's own document to the session; returns the canceller. */
 function _getCurrentUserUpdates(): () => void {
   try {
     return UserModel.instance.getUserStream(
@@ -104,8 +116,8 @@ export function SessionEffects() {
   const [appNotifications] = useState(() => new AppNotifications());
   useEffect(() => {
     const cancelUser = _getCurrentUserUpdates();
+    // Notification permission is asked at the sign-up and the first match, with the reason.
     const stopPush = _initFirebaseMessage(appNotifications);
-    _requestPermissionForIOS();
     return () => {
       cancelUser();
       stopPush();

@@ -15,9 +15,11 @@ import { signUp } from '../actions/sign_up';
 import { calculateUserAge } from '../records/user';
 import { useUserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/local_file';
+import { askForNotifications } from '../dialogs/notification_permission';
 import { CharacterCounter } from '../widgets/character_counter';
 import { DefaultButton } from '../widgets/default_button';
 import { ImageSourceSheet } from '../widgets/image_source_sheet';
+import { KeyboardAvoider } from '../widgets/keyboard_avoider';
 import { Processing } from '../widgets/processing';
 import { ScrollingDatePicker } from '../widgets/scrolling_date_picker';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
@@ -111,7 +113,11 @@ export function SignUpScreen() {
     }).then((result) => {
       if (result.ok) {
         successDialog(tr('your_account_has_been_created_successfully'), {
-          positiveAction: () => goTo('HomeScreen'),
+          positiveAction: () => {
+            goTo('HomeScreen');
+            // After the move home, which closes every dialog.
+            setTimeout(() => void askForNotifications('signed_up'), 0);
+          },
         });
         return;
       }
@@ -288,7 +294,7 @@ export function SignUpScreen() {
         </Text>
       </View>
       {/* The form's state lives in this screen, so it comes back as typed when sign-up ends. */}
-      {userModel.isLoading ? <Processing /> : form}
+      <KeyboardAvoider>{userModel.isLoading ? <Processing /> : form}</KeyboardAvoider>
 
       <ImageSourceSheet
         visible={sheetOpen}

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '../constants/theme';
+import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { loadAppScreens, whenIdle } from './session_loader';
 import { backToSplashWith, takeStartupFailure } from '../helpers/startup_state';
@@ -31,14 +32,14 @@ export function checkBehindSignIn(): void {
 export function SplashScreen() {
   // Sent back here by a failure found after the sign-in screen had opened: report it, and wait.
   const [handedOver] = useState(() => takeStartupFailure());
-  const [failed, setFailed] = useState(handedOver !== null);
+  const [failed, setFailed] = useState<unknown>(handedOver ? (handedOver.error ?? true) : null);
 
   const attempt = useCallback(() => {
     loadAppScreens()
       .then((app) => app.runStartupRouting())
       .catch((e) => {
         debugLog('SplashScreen -> error:', e);
-        setFailed(true);
+        setFailed(e ?? true);
       });
   }, []);
 
@@ -47,7 +48,7 @@ export function SplashScreen() {
   }, [attempt, handedOver]);
 
   const retry = () => {
-    setFailed(false);
+    setFailed(null);
     attempt();
   };
 
@@ -56,13 +57,28 @@ export function SplashScreen() {
       {[0, 1, 2].map((i) => (
         <Image key={i} source={logo} style={styles.logo} resizeMode="contain" />
       ))}
-      {failed ? (
-        <TryAgain onRetry={retry} testID="splash-error" retryTestID="splash-retry" />
+      {failed !== null ? (
+        <TryAgain
+          onRetry={retry}
+          testID="splash-error"
+          retryTestID="splash-retry"
+          messageKey={settingsMissing(failed) ? 'app_not_set_up' : undefined}
+        />
       ) : (
-        <ActivityIndicator color={colors.primary} size="large" style={styles.progress} />
+        <ActivityIndicator
+          color={colors.primary}
+          size="large"
+          style={styles.progress}
+          accessibilityLabel={tr('loading')}
+        />
       )}
     </View>
   );
+}
+
+/** A project without its settings document: an operator's to fix, so it is said plainly. */
+function settingsMissing(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'settings-missing';
 }
 
 const styles = StyleSheet.create({

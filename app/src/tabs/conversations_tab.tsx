@@ -45,7 +45,7 @@ async function openConversation(stores: Stores, row: ConversationRow): Promise<U
 
 export function ConversationsTab() {
   const stores = useStores();
-  const { data: rows, error } = useConversations();
+  const { data: rows, error, loadMore } = useConversations();
   const [now, setNow] = useState(() => new Date());
   const hidden = useHidden();
 
@@ -84,6 +84,7 @@ export function ConversationsTab() {
         data={visibleRows(rows)}
         keyExtractor={(r) => r.id}
         ItemSeparatorComponent={Divider}
+        onEndReached={loadMore}
         testID="conversation-list"
         renderItem={({ item }) => <Row row={item} now={now} onPress={() => open(item)} />}
       />

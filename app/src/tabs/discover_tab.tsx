@@ -2,7 +2,7 @@
 // left passes, to the right likes; the buttons below do the same, open the passed profiles or
 // the full profile of the top card.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { likeUser } from '../actions/like_user';
@@ -12,8 +12,9 @@ import { checkUserMaxDistance } from '../actions/update_settings';
 import { colors } from '../constants/theme';
 import { User } from '../records/user';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
-import { openItsMatchDialog } from '../dialogs/its_match_dialog';
+import { openItsMatchDialog, showLateMatch } from '../dialogs/its_match_dialog';
 import { tr } from '../helpers/app_localizations';
+import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { onProfileDecision } from '../helpers/profile_decisions';
@@ -32,7 +33,7 @@ import { SvgIcon } from '../widgets/svg_icon';
 /** A swipe whose record could not be stored says so; the card is gone either way. */
 function actionFailed(what: string, e: unknown): void {
   debugLog(`${what} -> error:`, e);
-  showScaffoldMessage(tr('an_error_has_occurred'), { bgcolor: colors.error });
+  showScaffoldMessage(tr(refusalKey(e) ?? 'an_error_has_occurred'), { bgcolor: colors.error });
 }
 
 /** A candidate of the pile. */
@@ -57,6 +58,10 @@ const RESTORE_XML = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"
 export function DiscoverTab() {
   const session = useUserModel();
   const stores = session.stores;
+  // The four buttons keep their size; on a narrow page (a large zoom) the gaps give way.
+  const { width } = useWindowDimensions();
+  const buttonGap = Math.max(2, Math.min(20, (width - 200) / 3));
+  const buttonPadding = width < 320 ? 4 : 8;
   const stackRef = useRef<SwipeStackHandle>(null);
   const [pile, setPile] = useState<Pile | null>(null);
   // Redraws the tab when the pile shrinks, so an emptied pile shows its empty state.
@@ -113,7 +118,7 @@ export function DiscoverTab() {
 
   const _likeFlow = useCallback(async (candidate: Candidate) => {
     const other = candidate.user;
-    const { matched } = await likeUser(other.userId);
+    const { matched } = await likeUser(other.userId, undefined, () => showLateMatch(other));
     // The server makes the match; the dialog opens when it appears for this like.
     if (await matched) openItsMatchDialog(other);
   }, []);
@@ -238,20 +243,25 @@ export function DiscoverTab() {
         accessibilityLabel={tr('discover')}
         testID="discover-stack"
       />
-      <View style={styles.buttonRow} pointerEvents="box-none">
+      <View style={[styles.buttonRow, { gap: buttonGap }]} pointerEvents="box-none">
         <RowButton
           label={tr('disliked_profiles')}
           onPress={() => push('DislikedProfilesScreen')}
+          padding={buttonPadding}
           testID="discover-passed">
           <SvgXml xml={RESTORE_XML} width={22} height={22} />
         </RowButton>
-        <RowButton label={tr('pass')} onPress={_pass} testID="discover-pass">
+        <RowButton label={tr('pass')} onPress={_pass} padding={buttonPadding} testID="discover-pass">
           <SvgIcon name="new_cancel" width={23} height={23} color={colors.grey} />
         </RowButton>
-        <RowButton label={tr('like')} onPress={_like} testID="discover-like">
+        <RowButton label={tr('like')} onPress={_like} padding={buttonPadding} testID="discover-like">
           <SvgIcon name="likematch" width={35} height={35} color={colors.primary} />
         </RowButton>
-        <RowButton label={tr('view_profile')} onPress={_viewProfile} testID="discover-view-profile">
+        <RowButton
+          label={tr('view_profile')}
+          onPress={_viewProfile}
+          padding={buttonPadding}
+          testID="discover-view-profile">
           <SvgIcon name="click" width={42} height={42} color={colors.error} />
         </RowButton>
       </View>
@@ -271,16 +281,18 @@ function makePile(candidates: Candidate[], onFlag: (userId: string) => void, loa
 function RowButton({
   label,
   onPress,
+  padding,
   testID,
   children,
 }: {
   label: string;
   onPress: () => void;
+  padding: number;
   testID: string;
   children: React.ReactNode;
 }) {
   return (
-    <CircleButton bgColor={colors.white} padding={8} onPress={onPress} style={styles.rowButton} testID={testID}>
+    <CircleButton bgColor={colors.white} padding={padding} onPress={onPress} style={styles.rowButton} testID={testID}>
       {/* Names the icon-only button for screen readers. */}
       <View accessibilityRole="image" accessibilityLabel={label}>
         {children}

@@ -12,7 +12,7 @@ import { Processing } from '../widgets/processing';
 import { UsersGrid } from '../widgets/users_grid';
 
 export function MatchesTab() {
-  const { data: matches, error, retry } = useMatches();
+  const { data: matches, error, retry, loadMore } = useMatches();
   const { missing, onMissing } = useMissingUsers();
 
   const shown = (matches ?? []).filter((m) => !missing.has(m.userId));
@@ -34,6 +34,7 @@ export function MatchesTab() {
           />
         )}
         initialNumToRender={20}
+        onEndReached={loadMore}
         testID="matches-grid"
       />
     );

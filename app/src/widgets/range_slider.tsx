@@ -5,6 +5,7 @@ import React, { useRef, useState } from 'react';
 import {
   AccessibilityActionEvent,
   GestureResponderEvent,
+  KeyDownEvent,
   LayoutChangeEvent,
   StyleSheet,
   Text,
@@ -71,7 +72,7 @@ export function keyedValue(key: string, value: number, min: number, max: number,
 }
 
 // Keys reach a focused view on the web only; native moves the thumbs through accessibility actions.
-type KeyProps = { onKeyDown?: (e: { key: string; preventDefault: () => void }) => void };
+type KeyProps = { onKeyDown?: (e: KeyDownEvent) => void };
 
 export interface RangeSliderProps {
   min: number;
@@ -174,7 +175,7 @@ export function RangeSlider({
   };
   const keyProps = (thumb: number): KeyProps => ({
     onKeyDown: (e) => {
-      const v = keyedValue(e.key, values[thumb], min, max, divisions);
+      const v = keyedValue(e.nativeEvent.key, values[thumb], min, max, divisions);
       if (v === undefined) return;
       e.preventDefault();
       moveTo(thumb, v);

@@ -10,13 +10,15 @@ export interface TryAgainProps {
   onRetry: () => void;
   testID: string;
   retryTestID: string;
+  /** Translation key of what went wrong; a general error when not given. */
+  messageKey?: string;
 }
 
-export function TryAgain({ onRetry, testID, retryTestID }: TryAgainProps) {
+export function TryAgain({ onRetry, testID, retryTestID, messageKey = 'an_error_has_occurred' }: TryAgainProps) {
   return (
     <View style={styles.error} testID={testID}>
       <Text style={styles.errorTitle}>{tr('oops')}</Text>
-      <Text style={styles.errorText}>{tr('an_error_has_occurred')}</Text>
+      <Text style={styles.errorText}>{tr(messageKey)}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry} testID={retryTestID}>
         <Text style={styles.retryText}>{tr('TRY_AGAIN')}</Text>
       </Pressable>

@@ -234,7 +234,8 @@ async function expectFiles(urls: string[], present: boolean): Promise<void> {
 
 /** Nothing of the user in any collection, the file store or Auth. */
 async function expectNothingLeftOf(uid: string): Promise<void> {
-  expect(await documentsNaming(uid)).toEqual([]);
+  // Only the deletion's own record stays: the mark that refuses a stale token's writes.
+  expect(await documentsNaming(uid)).toEqual([`AccountDeletions/${uid}`]);
   expect((await storedFiles()).filter((p) => p.includes(uid))).toEqual([]);
   expect(await authAccountExists(uid, projectId())).toBe(false);
 }

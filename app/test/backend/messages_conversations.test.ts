@@ -164,6 +164,7 @@ describe('sending writes both copies and both summaries', () => {
       message_type: 'text',
       last_message: 'hello there',
       message_read: true,
+      message_id: expect.any(String),
       timestamp: expect.any(Date),
     });
     expect(await summaryOf(b, a)).toEqual({
@@ -173,6 +174,7 @@ describe('sending writes both copies and both summaries', () => {
       message_type: 'text',
       last_message: 'hello there',
       message_read: false,
+      message_id: expect.any(String),
       timestamp: expect.any(Date),
     });
   });
@@ -424,10 +426,17 @@ describe('deleting a chat on both sides', () => {
     expect(await summaryOf(b, a)).toBeNull();
   });
 
-  test.each([
-    ['a file that is already gone lets its messages go', true, 0],
-    ['a link that is no file of the store is not followed, and its messages go', false, 0],
-  ])('%s', async (_what, uploaded, left) => {
+  test('a picture linking anything but the sender’s own file is refused, and nothing is stored', async () => {
+    const b = await newPerson('Bea Brown');
+    const a = await newPerson('Al Adams');
+    for (const link of ['http://127.0.0.1:1/not-a-file-store-address', 'javascript:alert(1)']) {
+      await expect(send(api(), a, b, '', 'image', link)).rejects.toThrow();
+    }
+    expect(await copyOf(a, b)).toEqual([]);
+    expect(await copyOf(b, a)).toEqual([]);
+  });
+
+  test.each([['a file that is already gone lets its messages go', true, 0]])('%s', async (_what, uploaded, left) => {
     const b = await newPerson('Bea Brown');
     const a = await newPerson('Al Adams');
     let link = 'http://127.0.0.1:1/not-a-file-store-address';

@@ -12,7 +12,7 @@ import { getDb } from '../../src/platform/store';
 import { StoriesApi } from '../../src/plugins/stories/api/stories_api';
 import { Person, adminExists, become, newAccount, otherUser, storedField } from './graph_support';
 import { serverEventually, settle } from './server_support';
-import { adminSet, signedInUid } from './support';
+import { adminSet, docsUrl, signedInUid, toRest } from './support';
 import { DEFAULT_APP_SETTINGS } from '../../../shared/app_settings';
 
 jest.setTimeout(180_000);
@@ -20,9 +20,35 @@ jest.setTimeout(180_000);
 /** The settings the test runner seeds. */
 const SETTINGS = DEFAULT_APP_SETTINGS;
 
-const people = (n: number) => Promise.all(Array.from({ length: n }, (_, i) => newAccount(`m${i}`)));
+/** Accounts whose reports weigh: registered a month ago. */
+const people = (n: number) =>
+  Promise.all(
+    Array.from({ length: n }, async (_, i) => {
+      const p = await newAccount(`m${i}`);
+      await adminUpdate(`Users/${p.uid}`, { user_reg_date: new Date(Date.now() - 30 * 86400e3) });
+      return p;
+    }),
+  );
 
+async function adminUpdate(path: string, data: Record<string, Date>): Promise<void> {
+  const mask = Object.keys(data)
+    .map((k) => `updateMask.fieldPaths=${k}`)
+    .join('&');
+  const res = await fetch(`${docsUrl()}/${path}?${mask}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toRest(v)])) }),
+  });
+  if (!res.ok) throw new Error(`adminUpdate ${path}: ${res.status}`);
+}
+
+/** A report as a person who met the target makes it: after visiting their profile. */
 async function report(by: Person, target: string, reason = 'Spam or misleading', block = false): Promise<void> {
+  await adminSet(`Visits/${by.uid}_${target}`, {
+    visited_by_user_id: by.uid,
+    visited_user_id: target,
+    timestamp: new Date(),
+  });
   await become(by);
   await flagUser(target, reason, { block });
 }
@@ -53,7 +79,7 @@ const status = (uid: string) => storedField(`Users/${uid}`, 'user_status');
 afterEach(() => HiddenModel.instance.stop());
 
 describe('reports of a user', () => {
-  test('one report leaves the shared status; the third distinct reporter flags the user', async () => {
+  test('one report leaves the shared status; the third distinct reporter puts the user under review', async () => {
     const [r1, r2, r3] = await people(3);
     const target = await otherUser();
 
@@ -66,7 +92,7 @@ describe('reports of a user', () => {
     expect(await status(target)).toBe('active');
 
     await report(r3, target);
-    await serverEventually(async () => (await status(target)) === 'flagged');
+    await serverEventually(async () => (await status(target)) === 'review');
   });
 
   test('the same reporter twice counts once', async () => {
@@ -96,7 +122,7 @@ describe('reports of a user', () => {
     try {
       await report(r1, target);
       await report(r2, target);
-      await serverEventually(async () => (await status(target)) === 'flagged');
+      await serverEventually(async () => (await status(target)) === 'review');
     } finally {
       await adminSet('AppInfo/settings', SETTINGS);
     }

@@ -4,6 +4,10 @@ import { Platform } from 'react-native';
 
 import { tr } from '../../helpers/app_localizations';
 import * as flagActions from '../../actions/flag_user';
+import { ReportsApi } from '../../api/reports_api';
+import { Stores } from '../../models/stores';
+import { UserModel } from '../../models/user_model';
+import { getDb } from '../../platform/store';
 import { DialogHost, closeAllDialogs } from '../common_dialogs';
 import { flagReasonKeys, openFlagUserDialog } from '../flag_user_dialog';
 
@@ -43,8 +47,8 @@ const isDisabled = () => submit().props.accessibilityState?.disabled === true;
 describe('the reasons by platform', () => {
   it.each([
     ['ios', [...FIVE, 'block_user']],
-    ['android', FIVE],
-    ['web', FIVE],
+    ['android', [...FIVE, 'block_user']],
+    ['web', [...FIVE, 'block_user']],
   ])('%s lists %p', (os, keys) => {
     expect(flagReasonKeys(os)).toEqual(keys);
   });
@@ -52,6 +56,8 @@ describe('the reasons by platform', () => {
   it.each([
     ['ios', 'block_user', 'BLOCK'],
     ['ios', 'spam_or_misleading', 'FLAG'],
+    ['android', 'block_user', 'BLOCK'],
+    ['web', 'block_user', 'BLOCK'],
     ['android', 'spam_or_misleading', 'FLAG'],
   ] as const)('on %s, with %s chosen the button reads %s', (os, reason, word) => {
     jest.replaceProperty(Platform, 'OS', os);
@@ -92,28 +98,53 @@ describe('choosing a reason', () => {
 });
 
 describe('reporting', () => {
-  it.each([
-    ['a flag', 'sexual_content', 'thank_you_the_profile_will_be_reviewed', false],
-    ['a block', 'block_user', 'user_has_been_blocked', true],
-  ])('%s stores the translated reason behind the progress dialog, then thanks', async (_n, reason, message, block) => {
-    const flag = deferredFlag();
+  it('a block is stored as a block alone, behind the progress dialog, and says so', async () => {
+    const report = jest.spyOn(ReportsApi.prototype, 'reportUser');
+    let settle!: () => void;
+    const block = jest.spyOn(ReportsApi.prototype, 'blockUser').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          settle = resolve;
+        }),
+    );
+    jest.spyOn(UserModel.prototype, 'stores', 'get').mockReturnValue(new Stores(getDb(), 'me'));
     const onFlagged = open();
-    fireEvent.press(screen.getByTestId(`flag-reason-${reason}`));
+    fireEvent.press(screen.getByTestId('flag-reason-block_user'));
     fireEvent.press(submit());
-
-    await waitFor(() => expect(flag.spy).toHaveBeenCalledWith('bad-user', tr(reason), { block }));
+    await waitFor(() => expect(block).toHaveBeenCalledWith('me', 'bad-user'));
     expect(screen.getByTestId('progress-dialog')).toHaveTextContent(tr('processing'));
-    // A second press while it runs does not report twice.
-    fireEvent.press(submit());
-
-    await act(async () => flag.settle().resolve());
-
-    await waitFor(() => expect(screen.getByTestId('message-dialog')).toHaveTextContent(tr(message), { exact: false }));
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expect(screen.queryByTestId('flag-user-dialog')).toBeNull();
+    await act(async () => settle());
+    await waitFor(() =>
+      expect(screen.getByTestId('message-dialog')).toHaveTextContent(tr('user_has_been_blocked'), { exact: false }),
+    );
     expect(onFlagged).toHaveBeenCalledWith('bad-user');
-    expect(flag.spy).toHaveBeenCalledTimes(1);
+    expect(report).not.toHaveBeenCalled();
   });
+
+  it.each([['a flag', 'sexual_content', 'thank_you_the_profile_will_be_reviewed', false]])(
+    '%s stores the translated reason behind the progress dialog, then thanks',
+    async (_n, reason, message, block) => {
+      const flag = deferredFlag();
+      const onFlagged = open();
+      fireEvent.press(screen.getByTestId(`flag-reason-${reason}`));
+      fireEvent.press(submit());
+
+      await waitFor(() => expect(flag.spy).toHaveBeenCalledWith('bad-user', tr(reason), { block }));
+      expect(screen.getByTestId('progress-dialog')).toHaveTextContent(tr('processing'));
+      // A second press while it runs does not report twice.
+      fireEvent.press(submit());
+
+      await act(async () => flag.settle().resolve());
+
+      await waitFor(() =>
+        expect(screen.getByTestId('message-dialog')).toHaveTextContent(tr(message), { exact: false }),
+      );
+      expect(screen.queryByTestId('progress-dialog')).toBeNull();
+      expect(screen.queryByTestId('flag-user-dialog')).toBeNull();
+      expect(onFlagged).toHaveBeenCalledWith('bad-user');
+      expect(flag.spy).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a failure closes the progress dialog, says so, and lets the user try again', async () => {
     const flag = deferredFlag();

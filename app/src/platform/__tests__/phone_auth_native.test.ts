@@ -2,7 +2,9 @@
 // jest, so @react-native-firebase/auth is replaced by a stand-in that plays its event stream;
 // everything from there on (our module, the session model's callbacks) is the real code.
 import { verifyPhoneNumber as verifyThroughSignIn } from '../../actions/sign_in';
+import { signInWithCustomToken } from 'firebase/auth';
 import { setConfig, configFromEnv } from '../config';
+import * as functions from '../functions';
 import * as credential from '../phone_credential';
 import { AUTO_RETRIEVAL_TIMEOUT_SEC, PhoneVerificationHandlers, verifyPhoneNumber } from '../phone_auth.native';
 
@@ -13,7 +15,14 @@ const verifier = {
   emulator: [] as string[],
   observer: null as ((s: Snapshot) => void) | null,
   failOnStart: null as Error | null,
+  // What the platform's own session did: signed in with which credential, signed out.
+  platformSession: [] as string[],
 };
+
+jest.mock('firebase/auth', () => ({
+  ...jest.requireActual('firebase/auth'),
+  signInWithCustomToken: jest.fn(async () => ({ user: { uid: 'u-1' } })),
+}));
 
 jest.mock('@react-native-firebase/auth', () => ({
   getAuth: () => ({ name: 'platform-auth' }),
@@ -29,6 +38,15 @@ jest.mock('@react-native-firebase/auth', () => ({
     };
     return listener;
   },
+  PhoneAuthProvider: {
+    credential: (verificationId: string | null, code: string | null) => ({ providerId: 'phone', verificationId, code }),
+  },
+  signInWithCredential: async (_auth: unknown, c: { verificationId: string | null; code: string | null }) => {
+    verifier.platformSession.push(`signed in with ${c.verificationId}/${c.code}`);
+    return { user: { uid: 'u-1' } };
+  },
+  getIdToken: async () => 'platform-id-token',
+  signOut: async () => void verifier.platformSession.push('signed out'),
 }));
 
 function emit(state: string, extra: Partial<Snapshot> = {}) {
@@ -56,6 +74,8 @@ beforeEach(() => {
   verifier.calls = [];
   verifier.observer = null;
   verifier.failOnStart = null;
+  verifier.platformSession = [];
+  jest.mocked(signInWithCustomToken).mockClear();
   signInSpy = jest.spyOn(credential, 'signInWithSmsCode').mockResolvedValue(undefined);
 });
 
@@ -88,11 +108,7 @@ describe('events reach the handlers', () => {
       ['sent: vid-1', 'timeout: vid-1'],
     ],
     ['verified with the read code', [['verified', { code: '123456' }]], ['completed']],
-    [
-      'verified without a code (instant verification)',
-      [['verified', {}]],
-      ['failed: the number was verified without a code'],
-    ],
+    ['verified without a code (instant verification)', [['verified', {}]], ['completed']],
     [
       'failure with the service message',
       [['error', { error: new Error('TOO_MANY_ATTEMPTS') }]],
@@ -130,6 +146,35 @@ describe('events reach the handlers', () => {
   });
 });
 
+describe('instant verification (Android, no code)', () => {
+  test("the platform's kept credential signs in, the server's token signs the session in, the platform signs out", async () => {
+    const call = jest
+      .spyOn(functions, 'callFunction')
+      .mockResolvedValue({ token: 'custom-token', uid: 'u-1' } as never);
+    const r = recorder();
+    await verifyPhoneNumber('+15550001111', r.handlers);
+    emit('verified', { verificationId: 'vid-instant' });
+    await r.signIn()!();
+    // No verification id: the native side then takes the credential its verification kept.
+    expect(verifier.platformSession).toEqual(['signed in with null/null', 'signed out']);
+    expect(call).toHaveBeenCalledWith('exchangeNativeSignIn', { idToken: 'platform-id-token' });
+    expect(jest.mocked(signInWithCustomToken).mock.calls[0][1]).toBe('custom-token');
+    expect(signInSpy).not.toHaveBeenCalled();
+  });
+
+  test('a refused exchange fails the sign-in and still signs the platform out', async () => {
+    jest
+      .spyOn(functions, 'callFunction')
+      .mockRejectedValue(new functions.FunctionCallError('permission-denied', 'no', null));
+    const r = recorder();
+    await verifyPhoneNumber('+15550001111', r.handlers);
+    emit('verified', {});
+    await expect(r.signIn()!()).rejects.toThrow('no');
+    expect(verifier.platformSession).toEqual(['signed in with null/null', 'signed out']);
+    expect(signInWithCustomToken).not.toHaveBeenCalled();
+  });
+});
+
 describe('the session model on top of it', () => {
   beforeAll(() => setConfig(configFromEnv()));
 
@@ -150,6 +195,7 @@ describe('the session model on top of it', () => {
     ['timeout', 'timeout', {}, ['onError timeout']],
     ['failure', 'error', { error: new Error('x') }, ['onError invalid_number']],
     ['automatic verification', 'verified', { code: '111111' }, ['checkUserAccount']],
+    ['instant verification', 'verified', {}, ['checkUserAccount']],
   ] as [string, string, Partial<Snapshot>, string[]][])('%s', async (_name, state, extra, expected) => {
     const m = modelCallbacks();
     await verifyThroughSignIn('+15550001111', m.cb);
@@ -157,6 +203,8 @@ describe('the session model on top of it', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(m.seen).toEqual(expected);
   });
+
+  beforeEach(() => jest.spyOn(functions, 'callFunction').mockResolvedValue({ token: 't', uid: 'u-1' } as never));
 
   test('an automatic verification whose sign-in fails is reported, not lost', async () => {
     signInSpy.mockRejectedValue(new Error('auth/invalid-verification-code'));

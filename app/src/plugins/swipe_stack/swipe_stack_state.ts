@@ -81,6 +81,15 @@ export interface SwipeLayer {
   progress: number;
 }
 
+/**
+ * Runs the pile's animations somewhere else than `tick` (on phones: the UI thread). It moves
+ * the top card from where it is to `to` in `durationMs`, linearly (the angle stays when `to.angle`
+ * is null), and calls `done` once there.
+ */
+export interface PileAnimator {
+  run(to: { left: number; top: number; angle: number | null }, durationMs: number, done: () => void): void;
+}
+
 /** The thin operations the pile's owner may call. */
 export interface SwipeStackHandle {
   swipeLeft(): void;
@@ -133,6 +142,12 @@ class AnimationController {
     return false;
   }
 
+  /** The run was completed elsewhere. */
+  finish(): void {
+    this.value = 1;
+    this.status = 'completed';
+  }
+
   reset(): void {
     this.value = 0;
     this._startTime = null;
@@ -162,6 +177,8 @@ export class SwipeStackState<T = unknown> extends Observable implements SwipeSta
   private _animationKind = AnimationKind.None;
   private _baseContainerConstraints = { maxWidth: 0, maxHeight: 0 };
   private _cardsEpoch = 0;
+  private _animator: PileAnimator | null = null;
+  private _run = 0;
 
   constructor(
     cards: T[],
@@ -304,6 +321,22 @@ export class SwipeStackState<T = unknown> extends Observable implements SwipeSta
     this._redraw();
   }
 
+  /** Hands the animations to `animator` from now on; null gives them back to `tick`. */
+  setAnimator(animator: PileAnimator | null): void {
+    this._animator = animator;
+  }
+
+  /**
+   * Where the finger has taken the top card, when the drag is followed elsewhere (phones): the
+   * state learns the offsets when the stamp's side changes and when the finger lifts.
+   */
+  dragTo(left: number, top: number): void {
+    this._left = left;
+    this._top = top;
+    this._updateProgressAndPosition();
+    this._redraw();
+  }
+
   /** A finger went down at (x, y) in the stack's own coordinates. */
   dragStart(x: number, y: number): void {
     const w = this.width;
@@ -348,6 +381,7 @@ export class SwipeStackState<T = unknown> extends Observable implements SwipeSta
 
   /** Stops any animation; the view calls it when it leaves the screen. */
   dispose(): void {
+    this._run++;
     this._animationController.reset();
   }
 
@@ -386,7 +420,28 @@ export class SwipeStackState<T = unknown> extends Observable implements SwipeSta
 
   private _startAnimation(): void {
     this._animationController.forward();
+    const animator = this._animator;
+    if (!animator) {
+      this._redraw();
+      return;
+    }
+    // The animation runs elsewhere; the state jumps to its end when it is told it is there.
+    const run = ++this._run;
+    const end = {
+      left: this._leftTween?.end ?? this._left,
+      top: this._topTween?.end ?? this._top,
+      angle: this._angleTween && this._animationKind !== AnimationKind.ThrownAfterDrag ? this._angleTween.end : null,
+    };
+    // A throw shows its stamp from the start, as the first frame of a ticked throw does.
+    if (this._animationKind !== AnimationKind.None)
+      this._position = end.left > 0 ? SwiperPosition.Right : end.left < 0 ? SwiperPosition.Left : this._position;
     this._redraw();
+    animator.run(end, this.config.throwDurationMs, () => {
+      if (run !== this._run || !this._animationController.isAnimating) return;
+      this._animationController.finish();
+      this._applyTweens(1);
+      this._onAnimationEnd();
+    });
   }
 
   private _applyTweens(t: number): void {

@@ -26,7 +26,8 @@ describe('opening a notification, by kind', () => {
     ['like', 'profile'],
     ['visit', 'profile'],
     ['alert', 'info'],
-    ['message', 'nothing'],
+    ['message', 'chat'],
+    ['match', 'match'],
     ['', 'nothing'],
     ['gift', 'nothing'],
   ])('type %p leads to %s', async (type, outcome) => {
@@ -37,11 +38,27 @@ describe('opening a notification, by kind', () => {
     if (outcome === 'profile') {
       expect(deps.getUserObject).toHaveBeenCalledWith('A');
       expect(deps.openRoute).toHaveBeenCalledWith('ProfileScreen', { user: sender });
+    } else if (outcome === 'chat' || outcome === 'match') {
+      // Those screens read the person by id themselves.
+      expect(deps.openRoute.mock.calls).toEqual([[outcome === 'chat' ? 'ChatScreen' : 'MatchScreen', { userId: 'A' }]]);
     } else {
       expect(deps.openRoute).not.toHaveBeenCalled();
     }
     expect(deps.showInfo.mock.calls).toEqual(outcome === 'info' ? [['Hello there']] : []);
     expect(deps.showProblem).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the route wins over the kind', 'like', 'chat/B', ['ChatScreen', { userId: 'B' }]],
+    ['a story', 'alert', 'stories/B', ['StoryScreen', { userId: 'B' }]],
+    ['a route that is no screen falls back to the kind', 'message', 'account/delete', ['ChatScreen', { userId: 'A' }]],
+    ['an id no screen takes falls back too', 'match', 'chat/a%2Fb', ['MatchScreen', { userId: 'A' }]],
+  ])('a push that names its route: %s', async (_name, type, route, call) => {
+    const { deps, app } = routing();
+    await app.onNotificationClick('', 'A', type, route);
+    await app.lastStep;
+    expect(deps.openRoute.mock.calls).toEqual([call]);
+    expect(deps.showInfo).not.toHaveBeenCalled();
   });
 
   test('the click completes before the profile has been read; the profile opens afterwards', async () => {

@@ -135,6 +135,18 @@ describe('a sign-in too old for the service', () => {
     expect(props.deleteAccount).toHaveBeenCalledTimes(1);
   });
 
+  test('a phone that verifies the number by itself renews the sign-in without a code, and the deletion runs', async () => {
+    const sendCode = jest.fn(async (onVerifiedByItself?: () => void) => {
+      setTimeout(() => onVerifiedByItself?.(), 0);
+      return jest.fn();
+    });
+    const props = renderScreen({ signInAge: jest.fn().mockResolvedValue(10 * MINUTE), sendCode });
+    await waitFor(() => expect(screen.getByTestId('delete-account-send-code')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('delete-account-send-code'));
+    await waitFor(() => expect(goTo).toHaveBeenCalledWith('SignInScreen'));
+    expect(props.deleteAccount).toHaveBeenCalledTimes(1);
+  });
+
   test('when the service refuses the last step for an old sign-in, a fresh code lets it finish', async () => {
     const deleteAccount = jest
       .fn()
@@ -184,7 +196,7 @@ describe('the delete button', () => {
   test('asks first, with the promise that all profile data goes', () => {
     renderButton();
     const dialog = screen.getByTestId('message-dialog');
-    expect(dialog).toHaveTextContent(new RegExp(`${tr('delete_account')} \\?`));
+    expect(dialog).toHaveTextContent(new RegExp(`^${tr('delete_account')}\\?`));
     expect(dialog).toHaveTextContent(new RegExp(tr('all_your_profile_data_will_be_permanently_deleted')));
   });
 

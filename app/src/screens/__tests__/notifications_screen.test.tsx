@@ -132,19 +132,34 @@ describe('the list', () => {
   });
 
   test.each([
-    ['an unread like', { n_read: false }, 'Ada', true],
-    ['a read visit', { n_read: true, n_type: 'visit' }, 'Ada', false],
-    ['an alert keeps the whole name', { n_type: 'alert', n_sender_fullname: 'Corra Team' }, 'Corra Team', true],
-  ])('%s', async (_name, fields, title, unread) => {
+    ['an unread like', { n_read: false }, 'Ada', 'liked your profile', true],
+    ['a read visit', { n_read: true, n_type: 'visit' }, 'Ada', 'liked your profile', false],
+    [
+      'an alert keeps the whole name and message',
+      { n_type: 'alert', n_sender_fullname: 'Corra Team' },
+      'Corra Team',
+      'Ada liked your profile',
+      true,
+    ],
+  ])('%s', async (_name, fields, title, message, unread) => {
     renderScreen();
     await emit([note('n1', fields)]);
     const row = screen.getByTestId('notification-row-n1');
-    expect(row).toHaveTextContent(
-      new RegExp(`^${title}Ada liked your profile\\s5 minutes ago${unread ? tr('new') : ''}$`),
-    );
+    expect(row).toHaveTextContent(new RegExp(`^${title}${message}\\s5 minutes ago${unread ? tr('new') : ''}$`));
     expect(screen.queryByTestId('notification-new-n1') !== null).toBe(unread);
     const background = StyleSheet.flatten(row.props.style)?.backgroundColor;
     expect(background !== undefined).toBe(unread);
+  });
+
+  test.each([
+    ['the name and a comma', 'Rosa, liked your profile.', 'liked your profile.'],
+    ['the name and a blank', 'Rosa liked your profile.', 'liked your profile.'],
+    ['no name', 'liked your profile.', 'liked your profile.'],
+    ['a longer word that starts like the name', 'Rosalind liked you', 'Rosalind liked you'],
+  ])('a message that starts with %s is shown under the name without it', async (_what, stored, shown) => {
+    renderScreen();
+    await emit([note('n1', { n_sender_fullname: 'Rosa Parks', n_message: stored })]);
+    expect(screen.getByTestId('notification-message-n1')).toHaveTextContent(new RegExp(`^${shown}\\s`));
   });
 
   test('leaving the screen ends the live query once the cache lets it go', async () => {

@@ -2,14 +2,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppNotifications } from '../app_notifications';
+import * as navigation from '../../helpers/navigation';
 import { onForegroundMessage } from '../../helpers/push_handlers';
 import { inSession, steppedBackOutOfSession } from '../../helpers/session_routes';
+import { UsersApi } from '../../api/users_api';
 import { UserModel } from '../../models/user_model';
 import { currentInAppBanner, dismissInAppBanner } from '../../platform/in_app_banner';
 import * as local from '../../platform/local_notifications';
 import { RemoteMessage } from '../../platform/push';
 import { HomeScreen } from '../home_screen';
-import { foreground, installSessionStubs, launch, opened, userStream } from './session_stubs';
+import { foreground, installSessionStubs, launch, localOpened, opened, userStream } from './session_stubs';
 import { SessionEffects } from '../session_effects';
 
 // The real tabs read the store, which cannot run here; each stand-in counts its mounts.
@@ -113,13 +115,13 @@ describe('push messages', () => {
   afterEach(() => act(() => dismissInAppBanner()));
 
   test.each([
-    ['like', { n_type: 'like', n_sender_id: 'A', body: 'Ada liked you' }, ['', 'A', 'like']],
-    ['visit', { n_type: 'visit', n_sender_id: 'A', body: 'Ada visited you' }, ['', 'A', 'visit']],
-    ['message', { n_type: 'message', n_sender_id: 'A', body: 'Ada, sent a message' }, ['', 'A', 'message']],
+    ['like', { n_type: 'like', n_sender_id: 'A', body: 'Ada liked you' }, ['', 'A', 'like', '']],
+    ['visit', { n_type: 'visit', n_sender_id: 'A', body: 'Ada visited you' }, ['', 'A', 'visit', '']],
+    ['message', { n_type: 'message', n_sender_id: 'A', body: 'Ada, sent a message' }, ['', 'A', 'message', '']],
     [
       'alert without n_message shows its body',
       { n_type: 'alert', n_sender_id: 'ops', body: 'Maintenance' },
-      ['Maintenance', 'ops', 'alert'],
+      ['Maintenance', 'ops', 'alert', ''],
     ],
   ])('a foreground %s shows the in-app banner and is acted on only when tapped', async (_name, data, args) => {
     const click = jest.spyOn(AppNotifications.prototype, 'onNotificationClick').mockResolvedValue();
@@ -150,8 +152,8 @@ describe('push messages', () => {
     await renderSession();
     act(() => opened.forEach((l) => l(msg({ n_type: 'like', n_sender_id: 'C' }))));
     expect(click.mock.calls).toEqual([
-      ['', 'B', 'visit'],
-      ['', 'C', 'like'],
+      ['', 'B', 'visit', ''],
+      ['', 'C', 'like', ''],
     ]);
   });
 
@@ -165,7 +167,7 @@ describe('push messages', () => {
     expect(foreground).toHaveLength(1);
     arrive({ n_type: 'like', n_sender_id: 'C' });
     tapBanner();
-    expect(click).toHaveBeenLastCalledWith('', 'C', 'like');
+    expect(click).toHaveBeenLastCalledWith('', 'C', 'like', '');
   });
 
   test('two home screens in the stack still open a push once, and the session end stops listening', async () => {
@@ -188,8 +190,93 @@ describe('push messages', () => {
     expect(userStream[0].cancel).toHaveBeenCalledTimes(1);
   });
 
-  test('on iOS notification permission is asked for at start', async () => {
+  test('notification permission is not asked at start: it waits for a moment that explains it', async () => {
     await renderSession();
-    expect(local.requestNotificationPermission).toHaveBeenCalledTimes(1);
+    expect(local.requestNotificationPermission).not.toHaveBeenCalled();
+  });
+});
+
+describe('a tapped push opens its screen, whatever state the app was in', () => {
+  // The data exactly as the server sends it, so the two sides cannot drift apart.
+  const { pushData } = jest.requireActual<typeof import('../../../../functions/src/push_payload')>(
+    '../../../../functions/src/push_payload',
+  );
+  const ada = { userId: 'Ada0123456789', userFullname: 'Ada' } as unknown as import('../../records/user').User;
+  let pushed: [string, object | undefined][];
+
+  beforeEach(() => {
+    pushed = [];
+    jest.spyOn(navigation.navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigation.navigationRef, 'getRootState').mockReturnValue({
+      routeNames: ['HomeScreen', 'ProfileScreen', 'ChatScreen', 'MatchScreen', 'StoryScreen'],
+      routes: [{ name: 'HomeScreen' }],
+    } as unknown as ReturnType<typeof navigation.navigationRef.getRootState>);
+    jest.spyOn(navigation, 'pushRoute').mockImplementation((name, params) => void pushed.push([name, params]));
+    jest.spyOn(UsersApi.prototype, 'getUserObject').mockResolvedValue(ada);
+  });
+  afterEach(() => act(() => dismissInAppBanner()));
+
+  type Kind = 'message' | 'like' | 'visit' | 'match';
+  const expected: Record<Kind, [string, object]> = {
+    message: ['ChatScreen', { userId: ada.userId }],
+    like: ['ProfileScreen', { user: ada }],
+    visit: ['ProfileScreen', { user: ada }],
+    match: ['MatchScreen', { userId: ada.userId }],
+  };
+  const states: Record<string, (data: Record<string, string>) => Promise<void>> = {
+    // Closed: the system showed it and the tap started the app.
+    closed: async (data) => {
+      launch.message = msg(data, { notification: { title: data.title, body: data.body } });
+      await renderSession();
+    },
+    // Background: the system showed it and the tap brought the app forward.
+    background: async (data) => {
+      await renderSession();
+      act(() => opened.forEach((l) => l(msg(data, { notification: { title: data.title, body: data.body } }))));
+    },
+    // Foreground: the in-app banner.
+    foreground: async (data) => {
+      await renderSession();
+      act(() => onForegroundMessage(msg(data)));
+      act(() => currentInAppBanner()?.onPress?.());
+    },
+    // A notification the app showed itself (a data-only push from an older server), tapped later.
+    'local, app open': async (data) => {
+      await renderSession();
+      act(() => localOpened.forEach((l) => l(data)));
+    },
+    'local, app closed': async (data) => {
+      launch.local = data;
+      await renderSession();
+    },
+  };
+  const msg = (data: Record<string, string>, extra: Partial<RemoteMessage> = {}): RemoteMessage => ({
+    messageId: 'm',
+    sentTime: 0,
+    data,
+    ...extra,
+  });
+
+  const cases = (Object.keys(expected) as Kind[]).flatMap((kind) => Object.keys(states).map((state) => [kind, state]));
+  test.each(cases)('%s push, app %s', async (kind, state) => {
+    const data = pushData({ type: kind as Kind, senderId: ada.userId, body: 'news' });
+    await states[state](data);
+    await act(async () => undefined);
+    expect(pushed).toEqual([expected[kind as Kind]]);
+  });
+
+  test('without the route (an older server) the kind and sender still decide', async () => {
+    const { route: _route, ...legacy } = pushData({ type: 'message', senderId: ada.userId, body: 'news' });
+    await states.background(legacy);
+    expect(pushed).toEqual([expected.message]);
+  });
+
+  test('one tap reported by both the messaging service and the local notifications opens one screen', async () => {
+    const data = pushData({ type: 'message', senderId: ada.userId, body: 'news' });
+    launch.message = msg(data);
+    launch.local = data;
+    await renderSession();
+    await act(async () => undefined);
+    expect(pushed).toHaveLength(1);
   });
 });

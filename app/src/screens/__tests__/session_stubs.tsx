@@ -36,8 +36,13 @@ export const notifications: Live[] = [];
 export const userStream: { onData: (snap: any) => void; cancel: jest.Mock }[] = [];
 export const foreground: ((m: RemoteMessage) => void)[] = [];
 export const opened: ((m: RemoteMessage) => void)[] = [];
-/** The message the app was opened with, if any. */
-export const launch: { message: RemoteMessage | null } = { message: null };
+/** Taps on notifications the app showed itself. */
+export const localOpened: ((data: Record<string, string>) => void)[] = [];
+/** The message the app was opened with, if any, and the local notification. */
+export const launch: { message: RemoteMessage | null; local: Record<string, string> | null } = {
+  message: null,
+  local: null,
+};
 
 function live(list: Live[]) {
   return (onData: Live['onData'], onError?: Live['onError']) => {
@@ -57,8 +62,9 @@ function listener<T>(list: T[]) {
 /** Empties the records and installs the stand-ins; for each test's `beforeEach`. */
 export function installSessionStubs(): void {
   for (const k of Object.keys(mockMounts)) delete mockMounts[k];
-  for (const list of [conversations, notifications, userStream, foreground, opened]) list.length = 0;
+  for (const list of [conversations, notifications, userStream, foreground, opened, localOpened]) list.length = 0;
   launch.message = null;
+  launch.local = null;
   jest.spyOn(ConversationsApi.prototype, 'getConversations').mockImplementation(live(conversations));
   // The notifications store's listener, answered with documents as the store reads them.
   jest.spyOn(NotificationsApi.prototype, 'listenEntries').mockImplementation((onData, onError, count) =>
@@ -70,6 +76,9 @@ export function installSessionStubs(): void {
   // The signed-in user's stores, on the store that never answers here.
   const stores = new Stores(getDb(), 'me');
   jest.spyOn(UserModel.prototype, 'stores', 'get').mockReturnValue(stores);
+  // The counters listen to the unread ones only; the stubs hand them the same documents.
+  jest.spyOn(ConversationsApi.prototype, 'getUnreadConversations').mockImplementation(live(conversations));
+  jest.spyOn(NotificationsApi.prototype, 'getUnreadNotifications').mockImplementation(live(notifications));
   jest.spyOn(UserModel.instance, 'getUserStream').mockImplementation((onData) => {
     const cancel = jest.fn();
     userStream.push({ onData, cancel });
@@ -79,4 +88,6 @@ export function installSessionStubs(): void {
   jest.spyOn(push, 'onMessage').mockImplementation(listener(foreground));
   jest.spyOn(push, 'onMessageOpenedApp').mockImplementation(listener(opened));
   jest.spyOn(local, 'requestNotificationPermission').mockResolvedValue('granted');
+  jest.spyOn(local, 'onLocalNotificationOpened').mockImplementation(listener(localOpened));
+  jest.spyOn(local, 'takeInitialLocalNotification').mockImplementation(async () => launch.local);
 }

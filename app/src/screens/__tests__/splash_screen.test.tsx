@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import en from '../../../assets/lang/en.json';
+import { SettingsMissingError } from '../../api/app_info_api';
 import { AppHelper } from '../../helpers/app_helper';
 import * as navigation from '../../helpers/navigation';
 import { takeStartupFailure } from '../../helpers/startup_state';
@@ -126,6 +128,22 @@ describe('SplashScreen', () => {
     await waitFor(() => expect(goTo).toHaveBeenCalledWith('HomeScreen'));
     expect(read).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('splash-error')).toBeNull();
+  });
+});
+
+describe('SplashScreen on a project without its settings', () => {
+  test('says the app is not set up, instead of a general error, and a retry finds the settings once made', async () => {
+    jest
+      .spyOn(AppHelper.prototype, 'getAppStoreVersion')
+      .mockRejectedValueOnce(new SettingsMissingError())
+      .mockResolvedValueOnce(1);
+    const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
+    sessionAnswers('homeScreen');
+    render(<SplashScreen />);
+    await waitFor(() => expect(screen.getByText(en.app_not_set_up)).toBeTruthy());
+    expect(screen.queryByText(en.an_error_has_occurred)).toBeNull();
+    fireEvent.press(screen.getByTestId('splash-retry'));
+    await waitFor(() => expect(goTo).toHaveBeenCalledWith('HomeScreen'));
   });
 });
 

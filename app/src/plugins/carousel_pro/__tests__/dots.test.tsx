@@ -2,10 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle as reanimatedStyle } from 'react-native-reanimated';
 
 import { colors } from '../../../constants/theme';
+
 import { Carousel, DotsIndicator, PageController, dotSlotWidth, settlePage } from '../carousel_pro';
 import { ease, easeOut } from '../curves';
+
+// Reanimated's web typings declare its jest helper without the component it reads.
+const animatedStyle = reanimatedStyle as unknown as (component: never) => Record<string, unknown>;
 
 /** Colours as the animated style reports them. */
 function rgba(hex: string): string {
@@ -16,7 +21,9 @@ const WHITE = rgba(colors.white);
 const PRIMARY = rgba(colors.primary);
 
 function dot(i: number): { size: number; color: string } {
-  const style = screen.getByTestId(`dot-${i}-circle`).props.style;
+  const circle = screen.getByTestId(`dot-${i}-circle`);
+  // The carousel's dots are drawn by Reanimated on phones, without React.
+  const style = 'jestAnimatedStyle' in circle.props ? animatedStyle(circle as never) : circle.props.style;
   const flat = Array.isArray(style) ? Object.assign({}, ...style) : style;
   expect(flat.width).toBe(flat.height);
   return { size: flat.width, color: String(flat.backgroundColor) };

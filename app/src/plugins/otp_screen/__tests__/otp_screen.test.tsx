@@ -143,6 +143,8 @@ describe('the system one-time-code autofill', () => {
     expect(field.props.textContentType).toBe('oneTimeCode');
     expect(field.props.autoComplete).toBe(Platform.OS === 'android' ? 'sms-otp' : 'one-time-code');
     expect(field.props.keyboardType).toBe('number-pad');
+    // The code is offered only to a focused field: on phones it has the focus from the start.
+    expect(field.props.autoFocus).toBe(Platform.OS !== 'web');
   });
 
   test.each([

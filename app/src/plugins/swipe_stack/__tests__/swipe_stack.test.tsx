@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+import { getAnimatedStyle as reanimatedStyle } from 'react-native-reanimated';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { SwipeStack, SwipeStackHandle, SwiperItem, SwiperPosition } from '../swipe_stack';
+
+// Reanimated's web typings declare its jest helper without the component it reads.
+const animatedStyle = reanimatedStyle as unknown as (component: never) => Record<string, unknown>;
 
 type Built = [string, SwiperPosition, number];
 
@@ -35,16 +39,22 @@ function setup(names = ['a', 'b', 'c'], props: Partial<React.ComponentProps<type
   return { built, cards, onCardThrown, onStackEmpty, ref };
 }
 
+/** The gesture's events, then what they handed from the UI thread to the JavaScript one. */
+function gesture(events: Parameters<typeof fireGestureHandler>[1]) {
+  act(() => {
+    fireGestureHandler(getByGestureTestId('swipe-stack-pan'), events);
+    jest.runAllTicks();
+  });
+}
+
 function dragTopCard(at: { x: number; y: number }, dx: number) {
-  act(() =>
-    fireGestureHandler(getByGestureTestId('swipe-stack-pan'), [
-      { state: State.BEGAN, x: at.x, y: at.y, translationX: 0, translationY: 0 },
-      { state: State.ACTIVE, x: at.x, y: at.y, translationX: 0, translationY: 0 },
-      { x: at.x + dx / 2, y: at.y, translationX: dx / 2, translationY: 0 },
-      { x: at.x + dx, y: at.y, translationX: dx, translationY: 0 },
-      { state: State.END, x: at.x + dx, y: at.y, translationX: dx, translationY: 0 },
-    ]),
-  );
+  gesture([
+    { state: State.BEGAN, x: at.x, y: at.y, translationX: 0, translationY: 0 },
+    { state: State.ACTIVE, x: at.x, y: at.y, translationX: 0, translationY: 0 },
+    { x: at.x + dx / 2, y: at.y, translationX: dx / 2, translationY: 0 },
+    { x: at.x + dx, y: at.y, translationX: dx, translationY: 0 },
+    { state: State.END, x: at.x + dx, y: at.y, translationX: dx, translationY: 0 },
+  ]);
 }
 
 const frames = (ms: number) =>
@@ -52,8 +62,11 @@ const frames = (ms: number) =>
     jest.advanceTimersByTime(ms);
   });
 
+/** The top card's transform as drawn: on phones it is moved without React, by Reanimated. */
 function topTransform() {
-  return StyleSheet.flatten(screen.getByTestId('swipe-top-card').props.style).transform as Record<string, unknown>[];
+  const card = screen.getByTestId('swipe-top-card');
+  const style = Platform.OS === 'web' ? StyleSheet.flatten(card.props.style) : animatedStyle(card as never);
+  return style.transform as Record<string, unknown>[];
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -88,16 +101,16 @@ describe('SwipeStack', () => {
 
   it('takes the grab point in the stack: the top-right quarter tilts counter-clockwise', () => {
     setup();
-    act(() =>
-      fireGestureHandler(getByGestureTestId('swipe-stack-pan'), [
-        { state: State.BEGAN, x: 300, y: 100, translationX: 0 },
-        { state: State.ACTIVE, x: 300, y: 100, translationX: 0 },
-        { x: 340, y: 100, translationX: 40 },
-      ]),
-    );
+    gesture([
+      { state: State.BEGAN, x: 300, y: 100, translationX: 0 },
+      { state: State.ACTIVE, x: 300, y: 100, translationX: 0 },
+      { x: 340, y: 100, translationX: 40 },
+    ]);
     // The END the helper adds lets the card go back; its first frame still shows the drag.
+    frames(16);
     const [tx, , rotate] = topTransform();
-    expect(tx).toEqual({ translateX: 40 });
+    expect(tx.translateX).toBeGreaterThan(30);
+    expect(tx.translateX).toBeLessThanOrEqual(40);
     expect(parseFloat(String(rotate.rotate))).toBeLessThan(0);
     frames(300);
     expect(topTransform()[0]).toEqual({ translateX: 0 });
@@ -121,7 +134,7 @@ describe('SwipeStack', () => {
   ] as const)('%s on the focused pile throws the top card', (key, position) => {
     const { ref, onCardThrown } = setup();
     const preventDefault = jest.fn();
-    fireEvent(screen.getByTestId('stack'), 'keyDown', { key, preventDefault });
+    fireEvent(screen.getByTestId('stack'), 'keyDown', { nativeEvent: { key }, preventDefault });
     frames(300);
     expect(onCardThrown).toHaveBeenCalledWith(2, position);
     expect(ref.current?.currentIndex).toBe(1);
@@ -132,7 +145,7 @@ describe('SwipeStack', () => {
   it('other keys leave the pile alone', () => {
     const { ref, onCardThrown } = setup();
     for (const key of ['ArrowUp', 'Enter', ' ', 'Tab'])
-      fireEvent(screen.getByTestId('stack'), 'keyDown', { key, preventDefault: jest.fn() });
+      fireEvent(screen.getByTestId('stack'), 'keyDown', { nativeEvent: { key }, preventDefault: jest.fn() });
     frames(300);
     expect(onCardThrown).not.toHaveBeenCalled();
     expect(ref.current?.currentIndex).toBe(2);

@@ -268,3 +268,57 @@ describe('the cards drawn', () => {
     expect(seen).toEqual([5, 10]);
   });
 });
+
+describe('animations run elsewhere (the UI thread on phones)', () => {
+  function withAnimator() {
+    const runs: { to: { left: number; top: number; angle: number | null }; ms: number; done: () => void }[] = [];
+    const thrown = jest.fn();
+    const s = new SwipeStackState(['a', 'b'], {}, { onCardThrown: thrown });
+    s.layout(400, 800);
+    s.setAnimator({ run: (to, ms, done) => void runs.push({ to, ms, done }) });
+    return { s, runs, thrown };
+  }
+
+  test('a command throw is handed over with its end, shows its stamp at once, and ends when told', () => {
+    const { s, runs, thrown } = withAnimator();
+    s.swipeRight();
+    expect(runs).toHaveLength(1);
+    expect(runs[0].to).toEqual({ left: 400, top: -400, angle: expect.closeTo((-0.7 * (35 * Math.PI)) / 180, 10) });
+    expect(runs[0].ms).toBe(200);
+    expect(s.position).toBe(SwiperPosition.Right);
+    // Refused while it runs, as a ticked throw is.
+    s.swipeLeft();
+    expect(runs).toHaveLength(1);
+    runs[0].done();
+    expect(thrown).toHaveBeenCalledWith(1, SwiperPosition.Right);
+    expect(s.cards).toEqual(['a']);
+    expect([s.left, s.top, s.angle, s.isAnimating]).toEqual([0, 0, 0, false]);
+  });
+
+  test('a drag followed elsewhere: the release decides with the offsets it was told', () => {
+    const { s, runs, thrown } = withAnimator();
+    s.dragStart(100, 100);
+    s.dragTo(-119.6, 10);
+    s.dragEnd();
+    // 29.9 %: back to its place, keeping its angle's way to 0.
+    expect(runs[0].to).toEqual({ left: 0, top: 0, angle: 0 });
+    runs[0].done();
+    expect(thrown).not.toHaveBeenCalled();
+    s.dragStart(100, 100);
+    s.dragTo(-120, 10);
+    s.dragEnd();
+    // 30 %: thrown to -W, the top offset doubled, the angle kept.
+    expect(runs[1].to).toEqual({ left: -400, top: 20, angle: null });
+    runs[1].done();
+    expect(thrown).toHaveBeenCalledWith(1, SwiperPosition.Left);
+  });
+
+  test('an animation the stack left behind (removed from the screen) changes nothing when it ends', () => {
+    const { s, runs, thrown } = withAnimator();
+    s.swipeLeft();
+    s.dispose();
+    runs[0].done();
+    expect(thrown).not.toHaveBeenCalled();
+    expect(s.cards).toEqual(['a', 'b']);
+  });
+});
