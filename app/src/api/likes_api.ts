@@ -30,6 +30,7 @@ export class LikesApi extends PairStore {
    */
   listenLikedMe(onData: (likerIds: string[]) => void, onError: (e: Error) => void): () => void {
     return onSnapshot(
+      // firestore-query: Likes liked_user_id ==, timestamp desc
       query(this._coll, where('liked_user_id', '==', this.me), orderBy('timestamp', 'desc')),
       (snap) => {
         const ids: string[] = [];

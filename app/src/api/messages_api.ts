@@ -105,6 +105,7 @@ export class MessagesApi {
     onError: (e: Error) => void,
   ): Unsubscribe {
     // One more than asked for tells whether there are older ones.
+    // firestore-query: * timestamp asc
     const q = query(this._copy(this._me, partnerId), orderBy('timestamp', 'asc'), limitToLast(count + 1));
     return onSnapshot(
       q,

@@ -75,26 +75,23 @@ export class NotificationsApi {
   }
 
   /**
-   * Live list of my newest `count` notifications as records, newest first (all without a count);
-   * `hasMore` tells whether older ones are left. Returns the canceller.
+   * Live list of my newest `count` notifications as records, newest first; `hasMore` tells
+   * whether older ones are left. Returns the canceller.
    */
   listenEntries(
     onData: (entries: NotificationEntry[], hasMore: boolean) => void,
     onError: (e: Error) => void,
-    count?: number,
+    count: number = PAGE_SIZE,
   ): () => void {
-    // firestore-query: Notifications n_receiver_id ==, timestamp desc
-    let q = query(this._notifications, where('n_receiver_id', '==', this.me), orderBy('timestamp', 'desc'));
     // One more than asked for tells whether there are older ones.
-    if (count !== undefined) q = query(q, limit(count + 1));
-    return onSnapshot(
-      q,
+    return this.getNotifications(
       (snap) => {
         // A write still on its way has no server time yet: estimate it rather than show nothing.
         const all = snap.docs.map((d) => notificationEntryOf(d.id, d.data({ serverTimestamps: 'estimate' })));
-        onData(count === undefined ? all : all.slice(0, count), count !== undefined && all.length > count);
+        onData(all.slice(0, count), all.length > count);
       },
       onError,
+      count + 1,
     );
   }
 
