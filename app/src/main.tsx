@@ -7,9 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConsoleRoot, isConsoleAddress } from './admin/console_entry';
 import { DialogHost } from './dialogs/dialog_stack';
-import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
-import { deviceLocale } from './helpers/device_locale';
 import { registerEarlyPushHandlers } from './helpers/early_push';
+import { restartForDirection, startLanguage } from './helpers/language';
 import { RootStackParamList, goTo, linking, navigationRef, setFirstScreen } from './helpers/navigation';
 import { createScreenStack } from './helpers/screen_stack';
 import { AppScreens, loadAppScreens } from './helpers/session_loader';
@@ -142,9 +141,11 @@ export function MyApp() {
 
 export async function main(): Promise<void> {
   // Translations first: even the error view of a failed start needs its texts.
-  const table = new AppLocalizations(resolveLocale(deviceLocale()));
-  await table.load();
-  AppLocalizations.setCurrent(table);
+  // A phone mirrors its layout only from a start: one in the other direction starts again at once.
+  if (await startLanguage()) {
+    await restartForDirection();
+    return;
+  }
   // The operators' console is a page of its own, with none of the app's start-up.
   if (isConsoleAddress()) {
     registerRootComponent(ConsoleRoot);

@@ -28,3 +28,13 @@ export async function setProfileHidden(hidden: boolean): Promise<void> {
   const model = UserModel.instance;
   await model.updateUserData({ user_status: hidden ? 'hidden' : 'active' }, model.user.userId);
 }
+
+/**
+ * Stores the language the user reads, so the server writes their notifications and pushes in it;
+ * throws when the write fails.
+ */
+export async function setAccountLanguage(language: string): Promise<void> {
+  const model = UserModel.instance;
+  if (model.user.userSettings?.user_lang === language) return;
+  await model.updateUserSettings({ user_lang: language });
+}

@@ -24,6 +24,7 @@ import { ReportsApi } from '../api/reports_api';
 import { FieldMap } from '../datas/fields';
 import { User } from '../datas/user';
 import { AppHelper } from '../helpers/app_helper';
+import { currentLanguage } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { Observable } from '../helpers/observable';
 import { coarseGeoPointMap, geoPointMap, haversineKm, roundHalfAwayFromZero } from '../helpers/geo_point';
@@ -407,6 +408,7 @@ export class UserModel extends Observable {
           user_max_age: 100,
           user_show_me: 'everyone',
           user_max_distance: AppModel.instance.appInfo.vipAccountMaxDistance,
+          user_lang: currentLanguage(),
         },
       });
       if (token) batch.set(this._deviceDoc(account.uid), { user_device_token: token, timestamp: serverTimestamp() });

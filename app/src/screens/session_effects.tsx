@@ -4,6 +4,8 @@
 import { useEffect, useState } from 'react';
 
 import { FieldMap } from '../datas/fields';
+import { setAccountLanguage } from '../actions/update_settings';
+import { currentLanguage } from '../helpers/app_localizations';
 import { AppNotifications } from '../helpers/app_notifications';
 import { debugLog } from '../helpers/debug_log';
 import { setForegroundMessageOpener } from '../helpers/push_handlers';
@@ -124,5 +126,19 @@ export function SessionEffects() {
       stopPush();
     };
   }, [appNotifications]);
+  useEffect(() => {
+    // The server writes this person's notifications in the language the app speaks to them.
+    const model = UserModel.instance;
+    const sync = () => {
+      if (!model.hasUser) return false;
+      setAccountLanguage(currentLanguage()).catch((e) => debugLog('setAccountLanguage() -> error:', e));
+      return true;
+    };
+    if (sync()) return;
+    const stop = model.subscribe(() => {
+      if (sync()) stop();
+    });
+    return stop;
+  }, []);
   return null;
 }
