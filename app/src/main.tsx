@@ -1,4 +1,5 @@
 // Process entry and the application frame.
+import './platform/intl_support';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import React, { useState } from 'react';

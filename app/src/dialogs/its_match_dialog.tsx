@@ -49,7 +49,7 @@ export function ItsMatchDialog({ matchedUser, onClose, beforeChat }: ItsMatchDia
           {name}
         </Text>
         <Text style={styles.likesYouToo}>{tr('likes_you_too')}</Text>
-        <Text style={styles.together}>{`${tr('you_and')} ${name} ${tr('liked_each_other')}`}</Text>
+        <Text style={styles.together}>{tr('liked_each_other', { name })}</Text>
         <Pressable
           onPress={sendMessage}
           style={[styles.button, styles.sendButton]}

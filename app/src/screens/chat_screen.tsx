@@ -228,7 +228,7 @@ function Chat({ partner }: { partner: User }) {
 
   const deleteMatch = () => {
     const message =
-      `${tr('are_you_sure_you_want_to_delete_your_match_with')}: ${partner.userFullname}?\n\n` +
+      `${tr('are_you_sure_you_want_to_delete_your_match_with', { name: partner.userFullname })}\n\n` +
       tr('this_action_cannot_be_reversed');
     const dialog: DialogHandle = errorDialog(message, {
       title: tr('delete_match'),

@@ -10,7 +10,7 @@ import { ConversationsApi } from '../api/conversations_api';
 import { NotificationsApi } from '../api/notifications_api';
 import { colors } from '../constants/theme';
 import { openRoute } from '../helpers/app_notifications';
-import { tr } from '../helpers/app_localizations';
+import { formatNumber, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { HiddenModel } from '../models/hidden_model';
 import { UserModel } from '../models/user_model';
@@ -96,7 +96,7 @@ function NotificationBellButton({ api, onPress }: { api: NotificationsApi; onPre
       style={styles.action}
       accessibilityRole="button"
       // The unread count is read out with the name, as it shows on the bell.
-      accessibilityLabel={count > 0 ? `${tr('notifications')} ${count}` : tr('notifications')}
+      accessibilityLabel={count > 0 ? `${tr('notifications')}, ${tr('unread_notifications', { count })}` : tr('notifications')}
       testID="home-notifications">
       <NotificationCounter icon={icon} counter={count} testID="notifications-counter" />
     </Pressable>
@@ -202,7 +202,7 @@ export function HomeScreen() {
                 // A count on the tab is read out with its name, as it shows.
                 accessibilityLabel={
                   index === CONVERSATIONS_TAB && unreadConversations > 0
-                    ? `${tr(tab.label)} ${unreadConversations}`
+                    ? `${tr(tab.label)} ${formatNumber(unreadConversations)}`
                     : tr(tab.label)
                 }
                 accessibilityState={{ selected }}

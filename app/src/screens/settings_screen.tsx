@@ -10,7 +10,7 @@ import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { GENDER_ICON_XML, openShowMeDialog } from '../dialogs/show_me_dialog';
-import { tr } from '../helpers/app_localizations';
+import { formatDistance, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { useAppModel } from '../models/app_model';
 import { LocationResult, UserModel, useUserModel } from '../models/user_model';
@@ -216,7 +216,7 @@ export function SettingsScreen() {
         <View style={[styles.card, styles.gap]}>
           <View style={styles.column}>
             <Text style={styles.rowTitle} testID="settings-distance-value">
-              {`${tr('maximum_distance')} ${Math.round(_selectedMaxDistance)} km`}
+              {`${tr('maximum_distance')}: ${formatDistance(Math.round(_selectedMaxDistance))}`}
             </Text>
             <Text style={styles.greySubtitle}>{tr('show_people_within_this_radius')}</Text>
           </View>
@@ -227,9 +227,9 @@ export function SettingsScreen() {
             value={_selectedMaxDistance}
             onChange={onDistanceChange}
             onChangeEnd={onDistanceChangeEnd}
-            label={(v) => `${Math.round(v)} km`}
+            label={(v) => formatDistance(Math.round(v))}
             accessibilityLabel={tr('maximum_distance')}
-            valueText={(v) => `${Math.round(v)} km`}
+            valueText={(v) => formatDistance(Math.round(v))}
             testID="settings-distance-slider"
           />
         </View>
