@@ -63,6 +63,14 @@ export interface SettingField {
 
 export const SETTINGS_FIELDS: Record<string, SettingField> = {
   flag_report_threshold: { type: 'integer', default: 3, min: 1, max: 1000, group: 'moderation' },
+  report_weight_encounter: { type: 'number', default: 1, min: 0, max: 100, group: 'moderation' },
+  report_weight_match: { type: 'number', default: 2, min: 0, max: 100, group: 'moderation' },
+  report_min_account_age_hours: { type: 'number', default: 24, min: 0, max: 24 * 365, group: 'moderation' },
+  rate_likes_per_hour: { type: 'integer', default: 1000, min: 1, max: 1_000_000, group: 'limits' },
+  rate_passes_per_hour: { type: 'integer', default: 2000, min: 1, max: 1_000_000, group: 'limits' },
+  rate_visits_per_hour: { type: 'integer', default: 1000, min: 1, max: 1_000_000, group: 'limits' },
+  rate_messages_per_minute: { type: 'integer', default: 60, min: 1, max: 10_000, group: 'limits' },
+  rate_reports_per_day: { type: 'integer', default: 20, min: 1, max: 10_000, group: 'limits' },
   vip_account_max_distance: { type: 'number', default: 200, min: 1, max: 20000, group: 'discovery' },
   android_app_current_version: { type: 'integer', default: 1, min: 1, max: 1_000_000, group: 'versions' },
   ios_app_current_version: { type: 'integer', default: 1, min: 1, max: 1_000_000, group: 'versions' },
