@@ -12,7 +12,7 @@ function project(platform, testMatch) {
     setupFilesAfterEnv: ['<rootDir>/test/setup/unit_after_env.js'],
     testMatch,
     // Worklets' own JavaScript implementation (what a browser runs) instead of its native half.
-    resolver: 'react-native-worklets/jest/resolver',
+    resolver: 'react-native-reanimated/jest/resolver',
     // The Firebase SDK ships ES modules to React Native; let babel compile them.
     transform: { ...preset.transform, '^.+\\.mjs$': preset.transform['\\.[jt]sx?$'] },
     // Jest picks the auth SDK's Node build here; phones get its React Native build (through Metro,
