@@ -216,7 +216,7 @@ export function SettingsScreen() {
         <View style={[styles.card, styles.gap]}>
           <View style={styles.column}>
             <Text style={styles.rowTitle} testID="settings-distance-value">
-              {`${tr('maximum_distance')}: ${formatDistance(Math.round(_selectedMaxDistance))}`}
+              {`${tr('maximum_distance')} ${formatDistance(Math.round(_selectedMaxDistance))}`}
             </Text>
             <Text style={styles.greySubtitle}>{tr('show_people_within_this_radius')}</Text>
           </View>

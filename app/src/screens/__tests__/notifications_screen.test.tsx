@@ -66,29 +66,29 @@ function renderScreen() {
 
 const emit = (docs: ReturnType<typeof note>[]) => act(() => onData({ docs }));
 
-describe('relative time in English', () => {
+describe('relative time', () => {
   const at = (ms: number) => timeAgo(new Date(NOW - ms), new Date(NOW));
   const s = 1000;
   const min = 60 * s;
   const h = 60 * min;
   const d = 24 * h;
   test.each([
-    [0, 'a moment ago'],
-    [44 * s, 'a moment ago'],
-    [45 * s, 'a minute ago'],
-    [89 * s, 'a minute ago'],
+    [0, 'now'],
+    [44 * s, 'now'],
+    [45 * s, '1 minute ago'],
+    [89 * s, '1 minute ago'],
     [5 * min, '5 minutes ago'],
     [44 * min, '44 minutes ago'],
-    [45 * min, 'about an hour ago'],
+    [45 * min, '1 hour ago'],
     [2 * h, '2 hours ago'],
     [23 * h, '23 hours ago'],
-    [30 * h, 'a day ago'],
+    [30 * h, '1 day ago'],
     [3 * d, '3 days ago'],
-    [45 * d, 'about a month ago'],
+    [45 * d, '1 month ago'],
     [100 * d, '3 months ago'],
-    [400 * d, 'about a year ago'],
+    [400 * d, '1 year ago'],
     [3 * 365 * d, '3 years ago'],
-    [-10 * s, 'a moment ago'],
+    [-10 * s, 'now'],
   ])('%p ms ago reads %p', (ms, expected) => {
     expect(at(ms)).toBe(expected);
   });
@@ -121,16 +121,21 @@ describe('the list', () => {
   });
 
   test.each([
-    ['an unread like', { n_read: false }, 'Ada', true],
-    ['a read visit', { n_read: true, n_type: 'visit' }, 'Ada', false],
-    ['an alert keeps the whole name', { n_type: 'alert', n_sender_fullname: 'Corra Team' }, 'Corra Team', true],
-  ])('%s', (_name, fields, title, unread) => {
+    // A like or a visit is worded in the reader's language, whatever text was stored with it.
+    ['an unread like', { n_read: false }, 'Ada', 'Ada liked your profile. Tap to see who.', true],
+    ['a read visit', { n_read: true, n_type: 'visit' }, 'Ada', 'Ada visited your profile. Tap to see who.', false],
+    [
+      'an alert keeps the whole name and its stored text',
+      { n_type: 'alert', n_sender_fullname: 'Corra Team' },
+      'Corra Team',
+      'Ada liked your profile',
+      true,
+    ],
+  ])('%s', (_name, fields, title, text, unread) => {
     renderScreen();
     emit([note('n1', fields)]);
     const row = screen.getByTestId('notification-row-n1');
-    expect(row).toHaveTextContent(
-      new RegExp(`^${title}Ada liked your profile\\s5 minutes ago${unread ? tr('new') : ''}$`),
-    );
+    expect(row).toHaveTextContent(`${title}${text}\n5 minutes ago${unread ? tr('new') : ''}`);
     expect(screen.queryByTestId('notification-new-n1') !== null).toBe(unread);
     const background = StyleSheet.flatten(row.props.style)?.backgroundColor;
     expect(background !== undefined).toBe(unread);
@@ -154,7 +159,7 @@ describe('times on an open screen', () => {
     act(() => jest.advanceTimersByTime(60_000));
     expect(screen.getByTestId('notification-row-n1')).toHaveTextContent(/6 minutes ago/);
     act(() => jest.advanceTimersByTime(40 * 60_000));
-    expect(screen.getByTestId('notification-row-n1')).toHaveTextContent(/about an hour ago/);
+    expect(screen.getByTestId('notification-row-n1')).toHaveTextContent(/1 hour ago/);
   });
 });
 
