@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConsoleRoot, isConsoleAddress } from './admin/console_entry';
 import { DialogHost } from './dialogs/dialog_stack';
 import { registerEarlyPushHandlers } from './helpers/early_push';
+import { isRtl } from './helpers/app_localizations';
 import { restartForDirection, startLanguage } from './helpers/language';
 import { RootStackParamList, goTo, linking, navigationRef, setFirstScreen } from './helpers/navigation';
 import { createScreenStack } from './helpers/screen_stack';
@@ -86,7 +87,7 @@ export function MyApp() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         {/* The screens are the page's main landmark; dialogs and messages sit beside it. */}
-        <View role="main" style={styles.root}>
+        <View role="main" style={[styles.root, isRtl() ? styles.rtl : null]}>
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
@@ -168,4 +169,6 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  // Phones lay out right to left from the first frame, before I18nManager's restart.
+  rtl: { direction: 'rtl' },
 });

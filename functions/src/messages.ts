@@ -4,7 +4,7 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 
 import { db } from './admin';
 import { pushToUser } from './push';
-import { TEXTS } from './texts';
+import { languageOf, notificationText } from './notification_texts';
 
 export const onMessageCreated = onDocumentCreated(
   { document: 'Messages/{ownerId}/{partnerId}/{messageId}', retry: true },
@@ -21,7 +21,7 @@ export const onMessageCreated = onDocumentCreated(
       ownerId,
       author,
       'message',
-      `${name}, ${TEXTS.message}`,
+      notificationText('message', name, await languageOf(ownerId)),
     );
   },
 );

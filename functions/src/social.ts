@@ -5,7 +5,8 @@ import { FieldValue } from 'firebase-admin/firestore';
 
 import { db } from './admin';
 import { PushType, pushToUser } from './push';
-import { TEXTS, firstName } from './texts';
+import { accountPath, notificationText } from './notification_texts';
+import { firstName } from './texts';
 
 export interface SocialEvent {
   kind: 'like' | 'visit';
@@ -24,10 +25,15 @@ export async function deriveFromSocialEvent(e: SocialEvent): Promise<boolean> {
   const noteRef = db.doc(`Notifications/${e.kind}_${e.recordId}`);
   let text = '';
   const fresh = await db.runTransaction(async (tx) => {
-    const [note, sender, receiver] = await Promise.all([tx.get(noteRef), tx.get(senderRef), tx.get(receiverRef)]);
+    const [note, sender, receiver, account] = await Promise.all([
+      tx.get(noteRef),
+      tx.get(senderRef),
+      tx.get(receiverRef),
+      tx.get(db.doc(accountPath(e.receiverId))),
+    ]);
     if (note.exists || !receiver.exists || !sender.exists) return false;
     const name = String(sender.get('user_fullname') ?? '');
-    text = `${firstName(name)}, ${e.kind === 'like' ? TEXTS.liked : TEXTS.visited}`;
+    text = notificationText(e.kind, firstName(name), account.get('user_settings.user_lang'));
     tx.update(receiverRef, { [COUNTER[e.kind]]: FieldValue.increment(1) });
     tx.create(noteRef, {
       n_sender_id: e.senderId,

@@ -1,7 +1,7 @@
 // Translations: i18next with ICU messages (placeholders, plurals and numbers per language) over the
 // tables in assets/lang. English is the source; a key missing in another table falls back to it,
 // and a key unknown everywhere gives ''.
-import i18next, { type i18n } from 'i18next';
+import { createInstance, type i18n } from 'i18next';
 import ICU from 'i18next-icu';
 
 import ar from '../../assets/lang/ar.json';
@@ -55,7 +55,7 @@ export function resolveLocale(
 export type MessageArgs = Record<string, string | number | Date>;
 
 function makeInstance(lng: string, resources: Record<string, Record<string, unknown>>): i18n {
-  const instance = i18next.createInstance();
+  const instance = createInstance();
   instance.use(new ICU({}));
   void instance.init({
     lng,
@@ -188,9 +188,10 @@ export function formatNumber(n: number): string {
 /** A distance in whole kilometres: "2 km", "2 km", "٢ كم". */
 export function formatDistance(km: number): string {
   try {
-    return numberFormat({ style: 'unit', unit: 'kilometer', unitDisplay: 'short', maximumFractionDigits: 0 }, 'km').format(
-      km,
-    );
+    return numberFormat(
+      { style: 'unit', unit: 'kilometer', unitDisplay: 'short', maximumFractionDigits: 0 },
+      'km',
+    ).format(km);
   } catch {
     // An engine without unit formats still says it plainly.
     return `${formatNumber(Math.round(km))} km`;

@@ -5,7 +5,14 @@ import { Platform } from 'react-native';
 import { preferredLanguageTags } from '../platform/device_languages';
 import { applyLayoutDirection, restartForDirection } from '../platform/layout_direction';
 import { rememberLanguageChoice, storedLanguageChoice } from '../platform/language_choice';
-import { AppLocalizations, Language, currentLanguage, isLanguage, isRtlLanguage, resolveLocale } from './app_localizations';
+import {
+  AppLocalizations,
+  Language,
+  currentLanguage,
+  isLanguage,
+  isRtlLanguage,
+  resolveLocale,
+} from './app_localizations';
 import { parseLocaleTag } from './device_locale';
 
 /** The language to start in: the stored choice, else the device's preferences in their order. */

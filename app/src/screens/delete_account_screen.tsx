@@ -219,7 +219,9 @@ function FreshSignIn({ phoneNumber, sendCode, onSignedIn, onCancel }: FreshSignI
   return (
     <View style={styles.centre} testID="delete-account-fresh-sign-in">
       <Text style={styles.title}>{tr('confirm_it_is_you')}</Text>
-      <Text style={styles.message}>{tr('to_delete_your_account_enter_the_code_we_send_to', { phone: ltr(phoneNumber) })}</Text>
+      <Text style={styles.message}>
+        {tr('to_delete_your_account_enter_the_code_we_send_to', { phone: ltr(phoneNumber) })}
+      </Text>
       {confirm ? (
         <>
           <TextInput

@@ -96,7 +96,9 @@ function NotificationBellButton({ api, onPress }: { api: NotificationsApi; onPre
       style={styles.action}
       accessibilityRole="button"
       // The unread count is read out with the name, as it shows on the bell.
-      accessibilityLabel={count > 0 ? `${tr('notifications')}, ${tr('unread_notifications', { count })}` : tr('notifications')}
+      accessibilityLabel={
+        count > 0 ? `${tr('notifications')}, ${tr('unread_notifications', { count })}` : tr('notifications')
+      }
       testID="home-notifications">
       <NotificationCounter icon={icon} counter={count} testID="notifications-counter" />
     </Pressable>

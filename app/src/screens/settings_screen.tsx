@@ -10,12 +10,13 @@ import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { GENDER_ICON_XML, openShowMeDialog } from '../dialogs/show_me_dialog';
-import { formatDistance, tr } from '../helpers/app_localizations';
+import { formatDistance, formatNumber, ltr, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { useAppModel } from '../models/app_model';
 import { LocationResult, UserModel, useUserModel } from '../models/user_model';
 import { BlockedPeopleCard } from '../widgets/blocked_people_card';
 import { DownloadMyDataRow } from '../widgets/download_my_data_row';
+import { LanguageCard } from '../widgets/language_card';
 import { RangeSlider, Slider } from '../widgets/range_slider';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
@@ -196,7 +197,9 @@ export function SettingsScreen() {
               <Text style={styles.subtitle}>{tr('show_people_within_this_age_range')}</Text>
             </View>
             <Text style={styles.bold} testID="settings-age-value">
-              {`${Math.round(_selectedAgeRange[0])} - ${Math.round(_selectedAgeRange[1])}`}
+              {ltr(
+                `${formatNumber(Math.round(_selectedAgeRange[0]))} - ${formatNumber(Math.round(_selectedAgeRange[1]))}`,
+              )}
             </Text>
           </View>
           <RangeSlider
@@ -295,6 +298,10 @@ export function SettingsScreen() {
               testID="settings-hide-switch"
             />
           </View>
+        </View>
+
+        <View style={[styles.card, styles.gap]}>
+          <LanguageCard />
         </View>
 
         {/* The person's blocks, each of which they can lift */}

@@ -21,7 +21,9 @@ import { currentLanguage, tr } from '../helpers/app_localizations';
 
 /** The month's name in the user's language, standing alone as a wheel shows it. */
 export function monthName(month: number, language: string = currentLanguage()): string {
-  return new Intl.DateTimeFormat(language, { month: 'long', timeZone: 'UTC' }).format(new Date(Date.UTC(2000, month, 1)));
+  return new Intl.DateTimeFormat(language, { month: 'long', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(2000, month, 1)),
+  );
 }
 
 /** A year or a day on its wheel, in the language's digits. */
@@ -73,7 +75,6 @@ export function fitDate(year: number, month: number, day: number, bounds: DateBo
   const d = clampTo(day, daysOf(y, m, bounds));
   return new Date(y, m, d);
 }
-
 
 // ---------------------------------------------------------------------------------------------
 // One wheel

@@ -23,7 +23,7 @@ const TABLES: Record<string, Record<string, string>> = { en, pt, ar };
 /** The argument names a message uses, with the kind of each (plain, plural, number, ...). */
 function argumentsOf(elements: MessageFormatElement[], into = new Map<string, number>()): Map<string, number> {
   for (const el of elements) {
-    if ('value' in el && el.type !== TYPE.literal && el.type !== TYPE.pound) into.set(el.value as string, el.type);
+    if (el.type !== TYPE.literal && el.type !== TYPE.pound && 'value' in el) into.set(el.value as string, el.type);
     if (el.type === TYPE.plural || el.type === TYPE.select)
       for (const option of Object.values(el.options)) argumentsOf(option.value, into);
   }
@@ -166,7 +166,15 @@ describe('choosing the language', () => {
 describe('dates, times, distances and numbers', () => {
   const NOW = Date.UTC(2027, 0, 4, 12);
   const min = 60_000;
-  const ago = [0, 5 * min, 2 * 60 * min, 30 * 60 * min, 3 * 24 * 60 * min, 100 * 24 * 60 * min, 3 * 365 * 24 * 60 * min];
+  const ago = [
+    0,
+    5 * min,
+    2 * 60 * min,
+    30 * 60 * min,
+    3 * 24 * 60 * min,
+    100 * 24 * 60 * min,
+    3 * 365 * 24 * 60 * min,
+  ];
   test.each([
     ['en', ['now', '5 minutes ago', '2 hours ago', '1 day ago', '3 days ago', '3 months ago', '3 years ago']],
     ['pt', ['agora', 'há 5 minutos', 'há 2 horas', 'há 1 dia', 'há 3 dias', 'há 3 meses', 'há 3 anos']],

@@ -416,9 +416,7 @@ describe('deleting the match', () => {
 
     const dialog = id('message-dialog');
     expect(dialog).toHaveTextContent(new RegExp(tr('delete_match')));
-    expect(dialog).toHaveTextContent(
-      /Are you sure you want to delete your match with Bob Marley Smith\?/,
-    );
+    expect(dialog).toHaveTextContent(/Are you sure you want to delete your match with Bob Marley Smith\?/);
     expect(dialog).toHaveTextContent(new RegExp(tr('this_action_cannot_be_reversed')));
 
     fireEvent.press(id('dialog-negative'));

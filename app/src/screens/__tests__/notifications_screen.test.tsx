@@ -122,8 +122,8 @@ describe('the list', () => {
 
   test.each([
     // A like or a visit is worded in the reader's language, whatever text was stored with it.
-    ['an unread like', { n_read: false }, 'Ada', 'Ada liked your profile. Tap to see who.', true],
-    ['a read visit', { n_read: true, n_type: 'visit' }, 'Ada', 'Ada visited your profile. Tap to see who.', false],
+    ['an unread like', { n_read: false }, 'Ada', 'Ada, liked your profile. Tap to see who.', true],
+    ['a read visit', { n_read: true, n_type: 'visit' }, 'Ada', 'Ada, visited your profile. Tap to see who.', false],
     [
       'an alert keeps the whole name and its stored text',
       { n_type: 'alert', n_sender_fullname: 'Corra Team' },
