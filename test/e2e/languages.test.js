@@ -116,6 +116,8 @@ describe.each([
     for (let n = 1; n <= 12; n++) await page.mouse.move(x + (220 * n) / 12, y + n);
     await byTestId(page, 'like-stamp').waitFor({ state: 'visible', timeout: 5000 });
     await screenshot(page, `${lang}-discover-like`);
+    // The stamp speaks the language too.
+    expect(await englishOn(page, lang)).toEqual([]);
     await page.mouse.up();
     const likes = await eventually(
       () => findDocs('Likes', { liked_by_user_id: uid, liked_user_id: bea }),

@@ -19,7 +19,7 @@ import { LIMITS } from '../constants/limits';
 import { User } from '../datas/user';
 import { DialogHandle, confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
-import { tr } from '../helpers/app_localizations';
+import { isRtl, tr } from '../helpers/app_localizations';
 import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
 import { UserParams, backTo, goBack, push } from '../helpers/navigation';
@@ -370,7 +370,10 @@ function Chat({ partner }: { partner: User }) {
             accessibilityLabel={tr('send')}
             style={styles.iconButton}
             testID="send-button">
-            <Icon path={SEND_PATH} color={isComposing ? colors.primary : colors.grey} size={24} />
+            {/* The paper plane flies toward the reading direction's end. */}
+            <View style={isRtl() ? styles.mirrored : null}>
+              <Icon path={SEND_PATH} color={isComposing ? colors.primary : colors.grey} size={24} />
+            </View>
           </Pressable>
         </View>
         <View style={[styles.fab, { bottom: 16 + 50 + (insets?.bottom ?? 0) }]} pointerEvents="box-none">
@@ -432,7 +435,7 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   titleAvatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: colors.primary },
-  title: { flexShrink: 1, marginLeft: 10, fontSize: 18, color: colors.black },
+  title: { flexShrink: 1, marginStart: 10, fontSize: 18, color: colors.black },
   body: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
@@ -472,7 +475,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   menuItem: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  menuText: { marginLeft: 12, fontSize: 16, color: colors.black },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  menuText: { marginStart: 12, fontSize: 16, color: colors.black },
 });
 
 export default ChatScreen;
