@@ -1,7 +1,9 @@
 // Everything past the first screen: the backend's SDKs, the session and every other screen. On
 // the web this is one bundle of its own, fetched once the first screen is up. One, because the
 // web export moves what two lazy bundles share into the first load.
+import { setLegalLinks } from './helpers/legal_links';
 import { registerPushHandlers } from './helpers/push_handlers';
+import { AppModel } from './models/app_model';
 import { UserModel } from './models/user_model';
 import { loadConfig } from './platform/config';
 import { initFirebase } from './platform/store';
@@ -47,6 +49,15 @@ export function startSession(): Promise<void> {
       console.error('Firebase initialisation failed:', e instanceof Error ? e.message : e);
     }
     registerPushHandlers();
+    // The screens of the first load show the legal links the settings give addresses for.
+    const model = AppModel.instance;
+    const showLinks = () => {
+      if (!model.hasAppInfo) return;
+      const info = model.appInfo;
+      setLegalLinks({ terms: info.termsOfServiceUrl.trim() !== '', privacy: info.privacyPolicyUrl.trim() !== '' });
+    };
+    model.subscribe(showLinks);
+    showLinks();
   })();
   return started;
 }

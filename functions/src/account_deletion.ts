@@ -15,6 +15,7 @@ import { deleteChatBetween } from './chat_deletion';
 import { FileStoreAdmin, fileStoreAdmin, ownerOf, storagePathOf } from './file_store';
 import { BLOCKS, FLAGGED_STORIES, FLAGGED_USERS } from './moderation';
 import { callableOptions } from './options';
+import { OUTBOX } from './outbox';
 
 export const ACCOUNT_DELETIONS = 'AccountDeletions';
 
@@ -112,6 +113,9 @@ async function runStep(step: AccountDeletionStep, me: string, s: AccountDeletion
     case 'notifications':
       await deleteQuery(db, db.collection('Notifications').where('n_receiver_id', '==', me));
       await deleteQuery(db, db.collection('Notifications').where('n_sender_id', '==', me));
+      // Pushes still waiting to or from them (handed-over ones keep no user).
+      await deleteQuery(db, db.collection(OUTBOX).where('receiver', '==', me));
+      await deleteQuery(db, db.collection(OUTBOX).where('sender', '==', me));
       return;
     case 'reports':
       await deleteQuery(db, db.collection(FLAGGED_USERS).where('flagged_by_user_id', '==', me));

@@ -29,19 +29,27 @@ export function chatPicturePath(message: DocumentData, ends: readonly string[]):
 }
 
 /**
- * Both copies of the chat between a and b with their pictures, then both summaries. Each message
+ * Both copies of the chat between a and b with their pictures, then both summaries (with
+ * `ownSideOnly`, a's copy and summary only, pictures kept). Each message
  * goes only after its picture, so a run cut short leaves what it did not finish for the next.
  * Resolves to the number of messages deleted.
  */
-export async function deleteChatBetween(db: Firestore, files: FileStoreAdmin, a: string, b: string): Promise<number> {
+export async function deleteChatBetween(
+  db: Firestore,
+  files: FileStoreAdmin,
+  a: string,
+  b: string,
+  ownSideOnly = false,
+): Promise<number> {
   const copies = await Promise.all([
     db.collection(`Messages/${a}/${b}`).get(),
-    db.collection(`Messages/${b}/${a}`).get(),
+    ...(ownSideOnly ? [] : [db.collection(`Messages/${b}/${a}`).get()]),
   ]);
   const docs = copies.flatMap((c) => c.docs);
   const paths = new Set<string>();
   for (const d of docs) {
-    const p = chatPicturePath(d.data(), [a, b]);
+    // Of one side only, the pictures stay: the other copy still shows them.
+    const p = ownSideOnly ? null : chatPicturePath(d.data(), [a, b]);
     if (p) paths.add(p);
   }
   await Promise.all([...paths].map((p) => files.deletePath(p)));
@@ -52,7 +60,7 @@ export async function deleteChatBetween(db: Firestore, files: FileStoreAdmin, a:
   }
   const summaries = db.batch();
   summaries.delete(db.doc(`Connections/${a}/Conversations/${b}`));
-  summaries.delete(db.doc(`Connections/${b}/Conversations/${a}`));
+  if (!ownSideOnly) summaries.delete(db.doc(`Connections/${b}/Conversations/${a}`));
   await summaries.commit();
   return docs.length;
 }
@@ -64,7 +72,10 @@ export const deleteChat = onCall(callableOptions(), async (request) => {
   if (!isUserId(partnerId)) throw new HttpsError('invalid-argument', 'partnerId must be a user id.');
   if (partnerId === me) throw new HttpsError('invalid-argument', 'A chat is between two different users.');
   try {
-    const deleted = await deleteChatBetween(getFirestore(), fileStoreAdmin(), me, partnerId);
+    const db = getFirestore();
+    // Someone the partner blocked clears only their own side: the blocker's copy is the blocker's.
+    const blockedByPartner = (await db.doc(`Blocks/${partnerId}_${me}`).get()).exists;
+    const deleted = await deleteChatBetween(db, fileStoreAdmin(), me, partnerId, blockedByPartner);
     logger.info('deleteChat() -> success', { deleted });
     return { deleted };
   } catch (e) {

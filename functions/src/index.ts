@@ -1,5 +1,6 @@
 // Every deployed function, one module per concern. Event triggers retry on failure: each one
-// changes its derived data once per event (marker or deterministic ids), so a retry is harmless.
+// changes its derived data once per event (markers keyed by the pair or the message, an outbox
+// for pushes), so a retry is harmless.
 export * from './health';
 export * from './likes';
 export * from './matches';
@@ -7,6 +8,7 @@ export * from './messages';
 export { onBlockCreated, onStoryReported, onUserReported } from './moderation';
 export { onStoryWritten } from './story_profiles';
 export { deleteChat } from './chat_deletion';
+export { sweepPushOutbox } from './reconcile';
 export { deleteAccount } from './account_deletion';
 export { requestDataExport } from './data_export';
 export {

@@ -27,6 +27,10 @@ const SETTINGS_FIELDS = {
   rate_visits_per_hour: { type: 'integer', default: 1000, min: 1 },
   rate_messages_per_minute: { type: 'integer', default: 60, min: 1 },
   rate_reports_per_day: { type: 'integer', default: 20, min: 1 },
+  // What one receiver gets in an hour before the functions hold back or collapse.
+  limit_notifications_per_receiver_hour: { type: 'integer', default: 200, min: 0 },
+  limit_social_pushes_per_receiver_hour: { type: 'integer', default: 5, min: 0 },
+  limit_message_pushes_per_receiver_hour: { type: 'integer', default: 400, min: 0 },
 };
 const SETTINGS_PATH = 'AppInfo/settings';
 

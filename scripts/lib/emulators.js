@@ -6,7 +6,7 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
-const { processTree, killProcesses, processesGone } = require('./process_tree');
+const { processTree, killProcesses, processesGone, tmpDirOf, stackProcesses, startOf } = require('./process_tree');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const FIRESTORE_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
@@ -180,9 +180,39 @@ function portHolder(port) {
   return null;
 }
 
+/**
+ * A port held by what an earlier stack of ours left behind (its starter and watchdog both gone,
+ * e.g. after kill -9 of each): that stack's processes are ended, so the next start starts.
+ * Anything else holding the port is left alone. Resolves to whether it freed the port.
+ */
+async function freeFromOrphanedStack(port, host) {
+  const holder = portHolder(port);
+  if (!holder) return false;
+  const dir = tmpDirOf(holder.pid);
+  if (!/[\\/]corra-emulators-[^\\/]+$/.test(dir)) return false;
+  let owner = null;
+  try {
+    owner = JSON.parse(fs.readFileSync(path.join(dir, 'owner.json'), 'utf8'));
+  } catch {
+    // the folder went with its stack: nobody owns what is left
+  }
+  if (owner && startOf(owner.pid) === owner.start) return false;
+  const left = stackProcesses(dir);
+  console.warn(`Stopping ${left.length} process(es) an earlier, killed run left holding port ${port}.`);
+  killProcesses(left);
+  await processesGone(left, 10000);
+  fs.rmSync(dir, { recursive: true, force: true });
+  // The kernel lets go of a killed process's sockets a moment after the process is gone.
+  for (const until = Date.now() + 5000; Date.now() < until; await new Promise((r) => setTimeout(r, 100))) {
+    if (await portFree(port, host)) return true;
+  }
+  return false;
+}
+
 async function assertPortsFree(ports) {
   for (const { port, host, what } of ports) {
     if (await portFree(port, host)) continue;
+    if (await freeFromOrphanedStack(port, host)) continue;
     const holder = portHolder(port);
     const by = holder ? ` by process ${holder.pid} (${holder.command})` : '';
     throw new SetupError(
@@ -349,6 +379,8 @@ async function startEmulators({
   await assertPortsFree(EMULATORS.map((e) => ({ port: ports[e.key], host, what: e.what })));
   buildFunctions();
   const tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-emulators-'));
+  // Who owns this stack: a later start may end what it finds of it once this process is gone.
+  fs.writeFileSync(path.join(tmpDir, 'owner.json'), JSON.stringify({ pid: process.pid, start: startOf(process.pid) }));
   const env = {
     ...process.env,
     ...firestoreEmulatorEnv(),
@@ -415,9 +447,29 @@ async function startEmulators({
       : '';
     throw new SetupError(`The emulators did not start.${hint}\n--- emulator output ---\n${output.slice(-4000)}`);
   }
+  // The emulator retries no trigger: the sweep hands over failed pushes and finishes dropped events.
+  const sweeper = spawn(process.execPath, [path.join(__dirname, 'outbox_sweeper.js')], {
+    env: {
+      ...env,
+      FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
+      FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+      GCLOUD_PROJECT: projectId,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  sweeper.stderr.on('data', (d) => log(d.toString()));
+  const stopSweeper = () => {
+    try {
+      sweeper.kill('SIGKILL');
+    } catch {
+      // gone
+    }
+  };
+  process.once('exit', stopSweeper);
   let stopping = null;
   const stop = () => {
     if (stopping) return stopping;
+    stopSweeper();
     stopping = new Promise((resolve) => {
       // What runs below firebase-tools (Java, the functions' workers) is no longer below it once
       // it exits: remember all of it while it shuts down.

@@ -88,4 +88,43 @@ function commandLine(pid) {
   }
 }
 
-module.exports = { processTree, killProcesses, survivors, processesGone, commandLine };
+/** The TMPDIR a process was started with, '' when unknown: each stack gives its own to all it runs. */
+function tmpDirOf(pid) {
+  try {
+    const env = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+    const hit = env.find((e) => e.startsWith('TMPDIR='));
+    return hit ? hit.slice('TMPDIR='.length) : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Every process started for the stack whose private folder is `tmpDir`, wherever it now hangs
+ * in the tree (a Java emulator whose parent was killed is re-parented, but keeps its environment).
+ */
+function stackProcesses(tmpDir) {
+  const table = processTable();
+  const out = [];
+  for (const [pid, { start, zombie }] of table) {
+    if (!zombie && pid !== process.pid && tmpDirOf(pid) === tmpDir) out.push({ pid, start });
+  }
+  return out;
+}
+
+/** The start time of a running process, null when it is gone. */
+function startOf(pid) {
+  const entry = processTable().get(pid);
+  return entry && !entry.zombie ? entry.start : null;
+}
+
+module.exports = {
+  processTree,
+  killProcesses,
+  survivors,
+  processesGone,
+  commandLine,
+  tmpDirOf,
+  stackProcesses,
+  startOf,
+};

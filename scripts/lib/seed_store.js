@@ -528,6 +528,8 @@ async function sweepDocuments(ctx, gone, scopePrefix) {
     ['FlaggedUsers', 'flagged_user_id'],
     ['FlaggedUsers', 'flagged_by_user_id'],
     ['PushEvents', 'receiver'],
+    ['PushOutbox', 'receiver'],
+    ['PushOutbox', 'sender'],
     ['Stories', 'user_id'],
   ];
   const seen = new Set(refs.map((r) => r.path));

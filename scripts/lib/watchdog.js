@@ -4,7 +4,7 @@
 // watchdog with it.
 'use strict';
 const fs = require('node:fs');
-const { processTree, killProcesses, processesGone, survivors } = require('./process_tree');
+const { processTree, killProcesses, processesGone, survivors, stackProcesses } = require('./process_tree');
 
 const parentPid = Number(process.argv[2]);
 const rootPid = Number(process.argv[3]);
@@ -42,6 +42,8 @@ function finish() {
 async function killAll() {
   for (let round = 0; round < 20; round++) {
     for (const p of processTree(rootPid)) known.set(p.pid, p);
+    // Also what was re-parented before we saw it: it carries the stack's private folder.
+    if (tmpDir && tmpDir.includes('corra-emulators-')) for (const p of stackProcesses(tmpDir)) known.set(p.pid, p);
     killProcesses([...known.values()]);
     if ((await processesGone([...known.values()], 500)).length === 0 && survivors(processTree(rootPid)).length === 0)
       return;

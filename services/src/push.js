@@ -22,6 +22,8 @@ const TOPIC_NAME = /^[A-Za-z0-9_.~%-]{1,900}$/;
 const DEVICE_TOKEN = /^[A-Za-z0-9_-]{20,300}$/;
 const HELLO_TIMEOUT_MS = 10000;
 const HEARTBEAT_MS = 30000;
+/** Push ids remembered per device, to tell a repeated hand-over from a new push. */
+const DELIVERED_IDS_KEPT = 500;
 
 /**
  * @typedef {{ [key: string]: string | number | boolean | null }} PushData
@@ -29,7 +31,7 @@ const HEARTBEAT_MS = 30000;
  *             priority: string, sentTime: number, ttl: number }} RemoteMessage
  * @typedef {{ id: string, message: RemoteMessage, expiresAt: number }} Queued
  * @typedef {{ token: string, secretHash: string, topics: Set<string>, createdAt: number, lastSeen: number,
- *             queue: Queued[] }} Device
+ *             queue: Queued[], delivered?: string[] }} Device
  */
 
 /** @param {string} secret */
@@ -265,6 +267,14 @@ function createPushRelay(opts) {
     }
     const body = parseSendBody(await readJsonObject(req, MAX_BODY_BYTES));
     if (body.topic !== null) throw new HttpError(400, 'invalid-argument', 'Deliver to one device');
+    // The server names each push: the same push handed over again (a retry after a crash) is
+    // acknowledged without queueing it twice.
+    const pushId = typeof body.data.push_id === 'string' && body.data.push_id !== '' ? body.data.push_id : null;
+    const known = devices.get(body.to);
+    if (pushId && known && (known.delivered || []).includes(pushId)) {
+      sendJson(res, 200, { success: 1, failure: 0, results: [{ message_id: pushId, duplicate: true }] });
+      return;
+    }
     const wait = senders.take(String(body.data.n_sender_id));
     if (wait > 0) {
       throw new HttpError(429, 'rate-limited', `Too many messages; try again in ${wait} s`, {
@@ -278,8 +288,9 @@ function createPushRelay(opts) {
     }
     const message = buildMessage(body);
     if (!enqueue(device, message)) {
-      throw new HttpError(429, 'queue-full', 'The device has too many messages waiting');
+      throw new HttpError(429, 'queue-full', 'The device has too many messages waiting', { 'Retry-After': '5' });
     }
+    if (pushId) device.delivered = [...(device.delivered || []), pushId].slice(-DELIVERED_IDS_KEPT);
     // Acknowledged only once it is on disk: a message the server was told about survives a crash.
     await persist();
     sendJson(res, 200, { success: 1, failure: 0, results: [{ message_id: message.messageId }] });

@@ -36,14 +36,22 @@ function storeUsers(projectId) {
       return known;
     },
     /**
-     * Device tokens some Users document holds.
+     * Device tokens some user holds: in Users/{uid}/Private/device, where the app keeps them, or
+     * in the Users document itself, where older copies of the store have them.
      * @param {string[]} tokens
      */
     async knownTokens(tokens) {
       const known = new Set();
       for (const part of chunks(tokens, 30)) {
-        const snap = await db.collection('Users').where('user_device_token', 'in', part).get();
-        for (const d of snap.docs) known.add(d.get('user_device_token'));
+        const [devices, older] = await Promise.all([
+          db.collectionGroup('Private').where('user_device_token', 'in', part).get(),
+          db.collection('Users').where('user_device_token', 'in', part).get(),
+        ]);
+        for (const d of devices.docs) {
+          // Only a device document directly below a Users document counts.
+          if (d.id === 'device' && d.ref.parent.parent?.parent.id === 'Users') known.add(d.get('user_device_token'));
+        }
+        for (const d of older.docs) known.add(d.get('user_device_token'));
       }
       return known;
     },

@@ -133,16 +133,24 @@ describe('a kill -9 right after the answer', () => {
 describe('after the store lost some users', () => {
   test('their files and queued pushes are served to nobody; the others stay', async () => {
     const { auth, db } = adminApp();
-    const [kept, lost] = await Promise.all([createUser(), createUser()]);
+    const [kept, older, lost] = await Promise.all([createUser(), createUser(), createUser()]);
     const dataDir = tempDataDir();
     const first = await startTestServices({ dataDir });
-    const [keptDevice, lostDevice] = [await registerDevice(first.url), await registerDevice(first.url)];
-    await db.doc(`Users/${kept.uid}`).set({ user_id: kept.uid, user_device_token: keptDevice.token });
+    const [keptDevice, olderDevice, lostDevice] = [
+      await registerDevice(first.url),
+      await registerDevice(first.url),
+      await registerDevice(first.url),
+    ];
+    // Where the app keeps a token now, and where an older copy of the store has it.
+    await db.doc(`Users/${kept.uid}`).set({ user_id: kept.uid });
+    await db.doc(`Users/${kept.uid}/Private/device`).set({ user_device_token: keptDevice.token });
+    await db.doc(`Users/${older.uid}`).set({ user_id: older.uid, user_device_token: olderDevice.token });
     const keptFile = await upload(first.url, kept, jpeg(2000));
     const lostFile = await upload(first.url, lost, jpeg(2000));
     expect([keptFile.status, lostFile.status]).toEqual([201, 201]);
     for (const [device, body] of [
       [keptDevice, 'for kept'],
+      [olderDevice, 'for older'],
       [lostDevice, 'for lost'],
     ]) {
       const r = await send(first.url, alice, device.token, body);
@@ -161,15 +169,22 @@ describe('after the store lost some users', () => {
       expect([await status(keptFile), await status(lostFile)]).toEqual([200, 404]);
 
       const keptConn = connectDevice(second.url, keptDevice);
+      const olderConn = connectDevice(second.url, olderDevice);
       const lostConn = connectDevice(second.url, lostDevice);
-      expect([await keptConn.ready, await lostConn.ready]).toEqual([undefined, undefined]);
+      expect([await keptConn.ready, await olderConn.ready, await lostConn.ready]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
       expect((await keptConn.next()).data.body).toBe('for kept');
+      expect((await olderConn.next()).data.body).toBe('for older');
       await sleep(300);
       expect(lostConn.received).toEqual([]);
-      await Promise.all([keptConn.close(), lostConn.close()]);
+      await Promise.all([keptConn.close(), olderConn.close(), lostConn.close()]);
     } finally {
       await second.close();
-      await db.doc(`Users/${kept.uid}`).delete();
+      await db.recursiveDelete(db.doc(`Users/${kept.uid}`));
+      await db.doc(`Users/${older.uid}`).delete();
     }
   });
 });

@@ -123,6 +123,25 @@ describe('delivery', () => {
     await Promise.all([a.close(), b.close()]);
   });
 
+  test('the same push handed over again (a retry after a crash) is acknowledged and arrives once', async () => {
+    const device = await registerDevice(services.url);
+    const body = pushBody(alice, device.token, 'once only');
+    body.data.push_id = 'like_alice_bob';
+    for (let i = 0; i < 3; i++) {
+      const r = await send(services.url, TEST_RELAY_KEY, body);
+      expect([r.status, r.json.success]).toEqual([200, 1]);
+    }
+    const other = pushBody(alice, device.token, 'another one');
+    other.data.push_id = 'like_alice_bob_2';
+    expect((await send(services.url, TEST_RELAY_KEY, other)).status).toBe(200);
+    const conn = connectDevice(services.url, device);
+    await conn.ready;
+    await waitForCount(conn, 2);
+    await sleep(300);
+    expect(conn.received.map((m) => m.data.body)).toEqual(['once only', 'another one']);
+    await conn.close();
+  });
+
   test('a token no device holds is answered like FCM: 200 with NotRegistered', async () => {
     const res = await send(services.url, TEST_RELAY_KEY, pushBody(alice, 'A'.repeat(43)));
     expect(res.status).toBe(200);

@@ -184,6 +184,69 @@ describe('settings', () => {
   });
 });
 
+describe('settings, saving the profile and signing out', () => {
+  test('the far left of the distance slider stores 0 km and stays after a new start; the place reads town first', async () => {
+    const me = await resident('Katla Einarsdottir', REYKJAVIK);
+    await byTestId(me.page, 'home-settings').click();
+    await byTestId(me.page, 'settings-screen').waitFor({ timeout: 15000 });
+    expect(await byTestId(me.page, 'settings-location').textContent()).toBe('Somewhere, Iceland');
+
+    await byTestId(me.page, 'settings-distance-slider-thumb-0').focus();
+    await me.page.keyboard.press('Home');
+    expect(await byTestId(me.page, 'settings-distance-value').textContent()).toBe('Maximum distance 0 km');
+    const stored = async () =>
+      (await adminGet(`Users/${me.uid}/Private/account`))?.fields?.user_settings?.mapValue?.fields?.user_max_distance;
+    await eventually(async () => {
+      const v = await stored();
+      return v && Number(v.integerValue ?? v.doubleValue) === 0;
+    }, 'the stored 0 km');
+    await me.page.waitForTimeout(500);
+    expect(await byTestId(me.page, 'scaffold-message').count()).toBe(0);
+
+    await me.page.reload();
+    await byTestId(me.page, 'settings-screen').waitFor({ timeout: 30000 });
+    expect(await byTestId(me.page, 'settings-distance-value').textContent()).toBe('Maximum distance 0 km');
+    await me.ctx.close();
+  });
+
+  test('after saving the profile, back from the own profile returns to the profile tab, not to the editor', async () => {
+    const me = await resident('Lilja Sveinsdottir', REYKJAVIK);
+    await openProfileTab(me.page);
+    await byTestId(me.page, 'profile-edit-button').click();
+    await byTestId(me.page, 'edit-profile-screen').waitFor({ timeout: 15000 });
+    await byTestId(me.page, 'edit-bio').fill('Walks by the sea');
+    await byTestId(me.page, 'edit-save').click();
+    await byTestId(me.page, 'message-dialog').waitFor({ timeout: 15000 });
+    await byTestId(me.page, 'dialog-positive').click();
+    await byTestId(me.page, 'profile-screen').waitFor({ timeout: 15000 });
+    expect(await byTestId(me.page, 'profile-bio').textContent()).toBe('Walks by the sea');
+    await byTestId(me.page, 'profile-back').click();
+    await byTestId(me.page, 'profile-tab').waitFor({ timeout: 15000 });
+    expect(await byTestId(me.page, 'edit-profile-screen').count()).toBe(0);
+    await me.ctx.close();
+  });
+
+  test('signing out asks first: cancelled it keeps the session, confirmed it ends on the sign-in screen', async () => {
+    const me = await resident('Runa Haraldsdottir', REYKJAVIK);
+    await openProfileTab(me.page);
+    await byTestId(me.page, 'sign-out-button').click();
+    await byTestId(me.page, 'message-dialog').waitFor({ timeout: 10000 });
+    expect(await byTestId(me.page, 'message-dialog').textContent()).toContain('Sign out?');
+    await screenshot(me.page, 'sign-out-confirmation');
+    await byTestId(me.page, 'dialog-negative').click();
+    await byTestId(me.page, 'message-dialog').waitFor({ state: 'detached' });
+    expect(await byTestId(me.page, 'profile-tab').isVisible()).toBe(true);
+
+    await byTestId(me.page, 'sign-out-button').click();
+    await byTestId(me.page, 'dialog-positive').click();
+    await byTestId(me.page, 'sign-in-screen').waitFor({ timeout: 15000 });
+    // Signed out for good: a new start stays on the sign-in screen.
+    await me.page.reload();
+    await byTestId(me.page, 'sign-in-screen').waitFor({ timeout: 30000 });
+    await me.ctx.close();
+  });
+});
+
 describe('deleting the account', () => {
   test('removes every document and file of the user, the partner no longer sees the chat, and the number can sign up again', async () => {
     const me = await resident('Dagny Karlsdottir', REYKJAVIK);

@@ -82,18 +82,94 @@ describe('every screen has an address', () => {
     await byTestId(a.page, 'profile-screen').waitFor({ timeout: 30000 });
     expect(await byTestId(a.page, 'profile-name').textContent()).toMatch(/^Bruno Costa, \d+$/);
     expect(pathOf(a.page)).toBe(`/profile/${b.uid}`);
+    // Another person sees the age beside the name, not the birth date (1 January 1992 here).
+    expect(await byTestId(a.page, 'profile-birthday').count()).toBe(0);
+    expect(await byTestId(a.page, 'profile-screen').innerText()).not.toMatch(/1992/);
     await screenshot(a.page, 'address-profile-after-reload');
-
-    // An address of someone who does not exist says so instead of breaking.
-    await a.page.goto(`${baseUrl()}/profile/nobody-${Date.now()}`);
-    await byTestId(a.page, 'route-user-missing').waitFor({ timeout: 30000 });
-    expect(await byTestId(a.page, 'route-user-missing').textContent()).toContain(
-      'This profile is no longer available.',
-    );
 
     expect(errors).toEqual([]);
     await a.ctx.close();
     await b.ctx.close();
+  });
+
+  test.each([
+    [
+      '/profile',
+      'the arrow',
+      (page) => byTestId(page, 'route-user-missing').locator('[data-testid="back-button"]').click(),
+    ],
+    ['/chat', 'the button', (page) => byTestId(page, 'route-user-leave').click()],
+  ])('%s of nobody says so and %s leads back home', async (prefix, _how, leave) => {
+    const a = await parisian('Dora Lima');
+    await a.page.goto(`${baseUrl()}${prefix}/nobody-${Date.now()}`);
+    await byTestId(a.page, 'route-user-missing').waitFor({ timeout: 30000 });
+    expect(await byTestId(a.page, 'route-user-missing').textContent()).toContain(
+      'This profile is no longer available.',
+    );
+    await screenshot(a.page, `address-missing${prefix.replace('/', '-')}`);
+    await leave(a.page);
+    await byTestId(a.page, 'home-screen').waitFor({ timeout: 15000 });
+    await byTestId(a.page, 'route-user-missing').waitFor({ state: 'detached', timeout: 15000 });
+    await waitForPath(a.page, '/');
+    await a.ctx.close();
+  });
+
+  test('a reload keeps the story being written and the place being picked', async () => {
+    const a = await parisian('Elena Ruiz');
+    const errors = [];
+    a.page.on('pageerror', (e) => errors.push(e.message));
+    await reloadHome(a.page);
+
+    // A text story on another colour.
+    await byTestId(a.page, 'home-tab-stories').click();
+    await byTestId(a.page, 'add-story-button').click();
+    await byTestId(a.page, 'story-source-write_a_story').click();
+    await byTestId(a.page, 'add-story-text').fill('Half a thought');
+    await byTestId(a.page, 'add-story-color').click();
+    await byTestId(a.page, 'color-dialog').waitFor();
+    await a.page.locator('[data-testid^="color-block-"]').nth(5).click();
+    await byTestId(a.page, 'color-change').click();
+    const colour = await byTestId(a.page, 'add-story-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+    await waitForPath(a.page, '/stories/new');
+    await a.page.reload();
+    await byTestId(a.page, 'add-story-text').waitFor({ timeout: 30000 });
+    expect(await byTestId(a.page, 'add-story-text').inputValue()).toBe('Half a thought');
+    expect(await byTestId(a.page, 'add-story-screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      colour,
+    );
+    expect(await byTestId(a.page, 'add-story-send-fab').count()).toBe(1);
+    await screenshot(a.page, 'address-story-draft-after-reload');
+    // Left, the draft is gone: the next story starts empty.
+    await byTestId(a.page, 'add-story-back').click();
+    await byTestId(a.page, 'home-screen').waitFor({ timeout: 15000 });
+    await byTestId(a.page, 'home-tab-stories').click();
+    await byTestId(a.page, 'add-story-button').click();
+    await byTestId(a.page, 'story-source-write_a_story').click();
+    expect(await byTestId(a.page, 'add-story-text').inputValue()).toBe('');
+    await byTestId(a.page, 'add-story-back').click();
+
+    // The place picker, over the settings, with the search and the picked town.
+    await byTestId(a.page, 'home-settings').click();
+    await byTestId(a.page, 'settings-travel-now').click();
+    await byTestId(a.page, 'passport-search').fill('Lyon');
+    await byTestId(a.page, 'passport-result').first().click();
+    await byTestId(a.page, 'passport-selection-name').waitFor();
+    const picked = await byTestId(a.page, 'passport-selection-name').textContent();
+    await waitForPath(a.page, '/settings/passport');
+    await a.page.reload();
+    await byTestId(a.page, 'passport-screen').waitFor({ timeout: 30000 });
+    expect(await byTestId(a.page, 'passport-search').inputValue()).toBe('Lyon');
+    expect(await byTestId(a.page, 'passport-selection-name').textContent()).toBe(picked);
+    // Picked after the reload: the move is made, and back leads to the settings under it.
+    await byTestId(a.page, 'passport-select').click();
+    await byTestId(a.page, 'settings-screen').waitFor({ timeout: 15000 });
+    await waitFor(async () => ((await byTestId(a.page, 'settings-location').textContent()) || '').startsWith(picked), {
+      what: 'the new place in the settings',
+      timeout: 20000,
+    });
+
+    expect(errors).toEqual([]);
+    await a.ctx.close();
   });
 
   test.each([

@@ -45,6 +45,60 @@ afterAll(async () => {
 });
 
 describe('chat between two matched users', () => {
+  test('Enter sends and Shift+Enter starts a line; the partner’s open chat shows the message without a banner over it', async () => {
+    const a = await parisian('Alma Reyes');
+    const b = await parisian('Boris Petrov');
+    await adminPatch(`Connections/${a.uid}/Matches/${b.uid}`, { timestamp: time() });
+    await adminPatch(`Connections/${b.uid}/Matches/${a.uid}`, { timestamp: time() });
+    const earlier = { read: true, at: new Date(Date.now() - 3600 * 1000) };
+    await adminPatch(`Connections/${a.uid}/Conversations/${b.uid}`, conversationFields(b.uid, 'Boris Petrov', earlier));
+    await adminPatch(`Connections/${b.uid}/Conversations/${a.uid}`, conversationFields(a.uid, 'Alma Reyes', earlier));
+
+    // B has the chat with A open.
+    await openConversationsTab(b.page);
+    await byTestId(b.page, 'conversation-row').first().click();
+    await byTestId(b.page, 'chat-screen').waitFor({ timeout: 15000 });
+    let bannerSeen = false;
+    await b.page.exposeFunction('__bannerSeen', () => (bannerSeen = true));
+    await b.page.evaluate(() =>
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="notification-banner"]')) window.__bannerSeen();
+      }).observe(document.body, { childList: true, subtree: true }),
+    );
+
+    await openConversationsTab(a.page);
+    await byTestId(a.page, 'conversation-row').first().click();
+    await byTestId(a.page, 'chat-screen').waitFor({ timeout: 15000 });
+    const input = byTestId(a.page, 'message-input');
+    await input.click();
+    await a.page.keyboard.type('Two');
+    await a.page.keyboard.press('Shift+Enter');
+    await a.page.keyboard.type('lines');
+    expect(await input.inputValue()).toBe('Two\nlines');
+    expect(await byTestId(a.page, 'chat-bubble').count()).toBe(0);
+    await a.page.keyboard.press('Enter');
+    await byTestId(a.page, 'chat-bubble').first().waitFor({ timeout: 15000 });
+    expect(await byTestId(a.page, 'chat-bubble-text').first().textContent()).toBe('Two\nlines');
+    expect(await input.inputValue()).toBe('');
+
+    // B: the message is in the open chat, and its push shows no banner over the chat's header.
+    await byTestId(b.page, 'chat-bubble').first().waitFor({ timeout: 20000 });
+    await b.page.waitForTimeout(5000);
+    expect(bannerSeen).toBe(false);
+    await screenshot(b.page, 'chat-message-arrives-in-open-chat');
+
+    // Out of the chat, the next message's push does show: the banner was held back, not lost.
+    await byTestId(b.page, 'back-button').click();
+    await byTestId(b.page, 'conversations-tab').waitFor({ timeout: 15000 });
+    await a.page.keyboard.type('Still there?');
+    await a.page.keyboard.press('Enter');
+    await byTestId(b.page, 'notification-banner').waitFor({ timeout: 30000 });
+    expect(await byTestId(b.page, 'notification-banner').textContent()).toContain('Alma');
+
+    await a.ctx.close();
+    await b.ctx.close();
+  });
+
   test('A sends a text and a picture; B sees A marked new and both bubbles, the newest at the bottom', async () => {
     const a = await parisian('Alice Maria Brown');
     const b = await parisian('Bruno Costa');
@@ -136,7 +190,7 @@ describe('chat between two matched users', () => {
       (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
     );
     expect(whole).toBe(true);
-    expect(await name.textContent()).toMatch(/^Hugo Novak, \d+$/);
+    expect(await card.locator('[data-testid="card-name-row"]').textContent()).toMatch(/^Hugo Novak, \d+$/);
     await screenshot(a.page, 'matches-grid');
 
     await card.click();

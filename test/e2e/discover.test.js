@@ -8,7 +8,8 @@ const HOUR = 3600 * 1000;
 const HERE = somewhereElse();
 
 const topCard = (page) => byTestId(page, 'swipe-top-card');
-const topCardText = async (page) => (await topCard(page).innerText()).trim();
+// The name and the age are two texts side by side: their lines are joined as they read.
+const topCardText = async (page) => (await topCard(page).innerText()).replace(/\s+/g, ' ').trim();
 
 /** Holds the top card and moves it sideways; returns the release function. */
 async function holdAndDrag(page, dx) {

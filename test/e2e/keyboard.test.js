@@ -85,7 +85,7 @@ describe('keyboard only', () => {
     await adminPatch(`Connections/${uid}/Conversations/${bob}`, conversationFields(bob, 'Bob Dylan', { read: true }));
     await page.reload();
     await byTestId(page, 'swipe-top-card').waitFor({ timeout: 30000 });
-    expect((await byTestId(page, 'swipe-top-card').innerText()).trim()).toMatch(/^Cleo Park, \d+/);
+    expect((await byTestId(page, 'swipe-top-card').innerText()).replace(/\s+/g, ' ').trim()).toMatch(/^Cleo Park, \d+/);
 
     // Like: the pile takes the arrow keys.
     await tabTo(page, 'discover-stack');

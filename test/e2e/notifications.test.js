@@ -195,8 +195,8 @@ describe('notifications between two users', () => {
       .locator('[data-testid^="notification-row-"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(ids).toEqual([`notification-row-e2e-alert-${b.uid}`, `notification-row-e2e-like-${a.uid}`]);
-    // A like is worded in the reader's language from its sender, whatever text was stored with it.
-    expect(await likeRow.textContent()).toMatch(/^Ada.*Ada, liked your profile. Tap to see who..*now.*New$/s);
+    // The row names Ada once, in the reader's wording: the message under her name does not repeat it.
+    expect(await likeRow.textContent()).toMatch(/^Ada\s*liked your profile.*now.*New$/s);
     expect(await alertRow.textContent()).toMatch(/^Corra Team.*Welcome to Corra/s);
     await screenshot(b.page, 'notifications-screen');
 

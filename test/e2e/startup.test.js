@@ -63,6 +63,7 @@ describe('start-up routing in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('corra.signed-in'))).toBe('1');
     await byTestId(page, 'home-tab-profile').click();
     await byTestId(page, 'sign-out-button').click();
+    await byTestId(page, 'dialog-positive').click();
     await byTestId(page, 'sign-in-screen').waitFor({ timeout: 15000 });
     expect(await page.evaluate(() => localStorage.getItem('corra.signed-in'))).toBeNull();
     await page.goto(baseUrl());

@@ -87,4 +87,52 @@ describe('text at 200 %', () => {
     await ctx.close();
     expect(found).toEqual({});
   }, 180000);
+
+  test('the page zoomed to 200 %: the keypad, the home screen and the settings fit the width', async () => {
+    // A browser zoomed to 200 % lays the page out on half the width and height.
+    const ctx = await browser.newContext({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 2,
+      locale: 'en-US',
+      geolocation: HERE,
+      permissions: ['geolocation'],
+    });
+    const page = await ctx.newPage();
+    const found = {};
+    const check = async (name, readyTestId) => {
+      await byTestId(page, readyTestId).first().waitFor({ timeout: 30000 });
+      await page.waitForTimeout(600);
+      await screenshot(page, `zoom-200-${name}`);
+      const cut = await clippedTexts(page);
+      if (cut.length) found[name] = cut;
+    };
+
+    await page.goto(baseUrl());
+    await check('sign-in', 'sign-in-screen');
+    await byTestId(page, 'sign-in-button').click();
+    await check('phone', 'phone-input');
+    const national = freshNationalNumber();
+    await byTestId(page, 'phone-input').fill(national);
+    await byTestId(page, 'continue-button').click();
+    await check('code', 'key-1');
+    const code = await awaitSmsCode(`+1${national}`);
+    await page.keyboard.type(code);
+    await check('sign-up', 'sign-up-screen');
+
+    const uid = await accountByPhone(`+1${national}`);
+    const now = Date.now();
+    await adminPatch(
+      `Users/${uid}`,
+      userFields(uid, { place: HERE, fullname: 'Vera Lind', gender: 'Female', regDate: now, color: '#c2185b' }),
+    );
+    await page.reload();
+    await check('home', 'home-tab-profile');
+    await byTestId(page, 'home-tab-profile').click();
+    await check('profile-tab', 'profile-tab');
+    await byTestId(page, 'home-settings').click();
+    await check('settings', 'settings-screen');
+
+    await ctx.close();
+    expect(found).toEqual({});
+  }, 180000);
 });

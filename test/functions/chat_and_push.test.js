@@ -56,7 +56,7 @@ describe('chat', () => {
     const annDevice = await deviceFor(ann);
     await assertSucceeds(send(as(ann), a, b, 'hello there', 'm1'));
     const push = await benDevice.conn.next(60000);
-    expect(push.data).toMatchObject({ n_type: 'message', n_sender_id: ann, body: 'Ann Tester, sent you a message.' });
+    expect(push.data).toMatchObject({ n_type: 'message', n_sender_id: ann, body: 'Ann Tester sent you a message.' });
     await sleep(1500);
     expect(benDevice.conn.received).toHaveLength(1);
     expect(annDevice.conn.received).toHaveLength(0);

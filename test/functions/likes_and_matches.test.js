@@ -13,8 +13,8 @@ const like = (db, by, to) => writePair(db, 'Likes', by, to);
 const visit = (db, by, to) => writePair(db, 'Visits', by, to);
 
 const KINDS = [
-  ['like', like, 'user_total_likes', 'liked your profile. Tap to see who.'],
-  ['visit', visit, 'user_total_visits', 'visited your profile. Tap to see who.'],
+  ['like', like, 'user_total_likes', 'liked your profile.'],
+  ['visit', visit, 'user_total_visits', 'visited your profile.'],
 ];
 
 describe.each(KINDS)('a new %s', (kind, write, counter, text) => {
@@ -35,12 +35,13 @@ describe.each(KINDS)('a new %s', (kind, write, counter, text) => {
       n_sender_photo_link: 'http://x/new.jpg',
       n_receiver_id: ben,
       n_type: kind,
-      n_message: `Annabel, ${text}`,
+      n_message: `Annabel ${text}`,
       n_read: false,
     });
     const push = await conn.next(60000);
-    expect(push.data).toMatchObject({ n_type: kind, n_sender_id: ann, title: 'Corra', body: `Annabel, ${text}` });
-    expect((await admin().doc(`Users/${ben}`).get()).get(counter)).toBe(1);
+    expect(push.data).toMatchObject({ n_type: kind, n_sender_id: ann, title: 'Corra', body: `Annabel ${text}` });
+    // The displayed sum is written beside the push, not before it.
+    await eventually(async () => (await admin().doc(`Users/${ben}`).get()).get(counter) === 1, 'the counter');
     await conn.close();
   });
 
@@ -64,8 +65,8 @@ describe.each(KINDS)('a new %s', (kind, write, counter, text) => {
     const { deriveFromSocialEvent } = require('../../functions/lib/social');
     const again = await deriveFromSocialEvent({ kind, recordId: `${ann}_${ben}`, senderId: ann, receiverId: ben });
     expect(again).toBe(false);
-    const { pushToUser } = require('../../functions/lib/push');
-    expect(await pushToUser(`${kind}_${ann}_${ben}`, ben, ann, kind, 'again')).toBe('duplicate');
+    const { deliverFromOutbox, pushIdOf } = require('../../functions/lib/outbox');
+    expect(await deliverFromOutbox(pushIdOf(`${kind}_${ann}_${ben}`))).toBe('sent');
     await sleep(1000);
     expect((await admin().doc(`Users/${ben}`).get()).get(counter)).toBe(1);
     expect(conn.received).toHaveLength(1);
@@ -76,8 +77,14 @@ describe.each(KINDS)('a new %s', (kind, write, counter, text) => {
     const [ann, ben] = await makeUsers('ann', 'ben');
     await assertSucceeds(write(as(ann), ann, ben));
     await eventually(() => exists(`Notifications/${kind}_${ann}_${ben}`), 'the notification');
-    const { pushToUser } = require('../../functions/lib/push');
-    expect(await pushToUser(`probe_${kind}_${ann}_${ben}`, ben, ann, kind, 'x')).toBe('no-device');
+    const entry = await eventually(async () => {
+      const { pushIdOf } = require('../../functions/lib/outbox');
+      const s = await admin()
+        .doc(`PushOutbox/${pushIdOf(`${kind}_${ann}_${ben}`)}`)
+        .get();
+      return s.get('state') === 'dropped' ? s.data() : null;
+    }, 'the push to be given up');
+    expect(entry.last_error).toBe('no-device');
   });
 
   test('of a user deleted meanwhile is cleaned up, never left dangling', async () => {

@@ -177,6 +177,8 @@ describe('Private documents', () => {
   test.each([
     ['account', { user_last_login: serverTimestamp(), user_settings: settings(), user_geo_point: exact }],
     ['account', { user_settings: settings({ user_max_distance: 12.5 }) }],
+    // The far left of the distance slider.
+    ['account', { user_settings: settings({ user_max_distance: 0 }) }],
     ['account', { user_settings: settings({ user_min_age: 30, user_max_age: 30 }) }],
     ['account', { user_settings: settings({ user_lang: 'ar' }) }],
     ['contact', { user_phone_number: '+15550100', user_email: '' }],
@@ -187,7 +189,7 @@ describe('Private documents', () => {
 
   test.each([
     ['a max distance of 1e9', 'account', { user_settings: settings({ user_max_distance: 1e9 }) }],
-    ['a zero max distance', 'account', { user_settings: settings({ user_max_distance: 0 }) }],
+    ['a negative max distance', 'account', { user_settings: settings({ user_max_distance: -2 }) }],
     ['a max distance as text', 'account', { user_settings: settings({ user_max_distance: '200' }) }],
     ['a minimum age of 17', 'account', { user_settings: settings({ user_min_age: 17 }) }],
     ['a maximum age of 101', 'account', { user_settings: settings({ user_max_age: 101 }) }],

@@ -14,8 +14,10 @@ export async function likeUser(
   apis: { likesApi: LikesApi; matchesApi: MatchesApi },
   otherUserId: string,
   matchWaitMs?: number,
+  /** Called when the match is made after `matched` already resolved false (the liker moved on). */
+  onLateMatch?: () => void,
 ): Promise<LikeResult> {
   const stored = await apis.likesApi.likeUser(otherUserId);
-  const matched = stored ? apis.matchesApi.waitForMatch(otherUserId, matchWaitMs) : Promise.resolve(false);
+  const matched = stored ? apis.matchesApi.waitForMatch(otherUserId, matchWaitMs, onLateMatch) : Promise.resolve(false);
   return { stored, matched };
 }

@@ -9,11 +9,13 @@ import {
   collection,
   deleteDoc,
   doc,
+  limit,
   onSnapshot,
   orderBy,
   query,
   serverTimestamp,
   updateDoc,
+  where,
 } from 'firebase/firestore';
 
 import { ConversationSummary, conversationSummaryOf } from '../datas/conversation_summary';
@@ -27,6 +29,11 @@ export interface DeleteChatOptions {
   isDoubleDel?: boolean;
 }
 
+/** Summaries a list shows first; scrolling to its end asks for as many more. */
+export const PAGE_SIZE = 20;
+/** Unread summaries counted at most. */
+export const UNREAD_MAX = 100;
+
 export class ConversationsApi {
   constructor(readonly db: Firestore = getDb()) {}
 
@@ -38,26 +45,52 @@ export class ConversationsApi {
     return doc(this.db, 'Connections', ownerId, 'Conversations', partnerId);
   }
 
-  /** Live list of my summaries, newest first; returns the canceller. */
-  getConversations(onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    const q = query(collection(this.db, 'Connections', this._me, 'Conversations'), orderBy('timestamp', 'desc'));
+  /** Live list of my newest `count` summaries, newest first; returns the canceller. */
+  getConversations(
+    onData: (snap: QuerySnapshot) => void,
+    onError?: (e: Error) => void,
+    count: number = PAGE_SIZE,
+  ): Unsubscribe {
+    const q = query(
+      collection(this.db, 'Connections', this._me, 'Conversations'),
+      orderBy('timestamp', 'desc'),
+      limit(count),
+    );
+    return onSnapshot(q, onData, onError);
+  }
+
+  /** Live list of my unread summaries (at most UNREAD_MAX), for the tab's count. */
+  getUnreadConversations(onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    const q = query(
+      collection(this.db, 'Connections', this._me, 'Conversations'),
+      where('message_read', '==', false),
+      limit(UNREAD_MAX),
+    );
     return onSnapshot(q, onData, onError);
   }
 
   /**
-   * Live list of my summaries as records, newest first; a summary that cannot be shown is left
-   * out. Returns the canceller.
+   * Live list of my newest `count` summaries as records, newest first; a summary that cannot be
+   * shown is left out. Returns the canceller.
    */
-  listenSummaries(onData: (rows: ConversationSummary[]) => void, onError: (e: Error) => void): () => void {
-    return this.getConversations((snap) => {
-      const rows: ConversationSummary[] = [];
-      for (const d of snap.docs) {
-        const row = conversationSummaryOf(d.id, d.data());
-        if (row) rows.push(row);
-        else debugLog(`getConversations() -> error: summary ${d.id} has no read flag or type`);
-      }
-      onData(rows);
-    }, onError);
+  listenSummaries(
+    onData: (rows: ConversationSummary[]) => void,
+    onError: (e: Error) => void,
+    count: number = PAGE_SIZE,
+  ): () => void {
+    return this.getConversations(
+      (snap) => {
+        const rows: ConversationSummary[] = [];
+        for (const d of snap.docs) {
+          const row = conversationSummaryOf(d.id, d.data());
+          if (row) rows.push(row);
+          else debugLog(`getConversations() -> error: summary ${d.id} has no read flag or type`);
+        }
+        onData(rows);
+      },
+      onError,
+      count,
+    );
   }
 
   /** The summary's fields as a send stores them, with the server time. */

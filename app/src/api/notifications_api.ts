@@ -9,6 +9,7 @@ import {
   deleteDoc,
   doc,
   getDocs,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -32,6 +33,11 @@ export function buildPushBody(body: string, senderId: string, type: string, devi
   return sharedPushBody(body, senderId, type, deviceToken);
 }
 
+/** Entries a list shows first; scrolling to its end asks for as many more. */
+export const PAGE_SIZE = 20;
+/** Unread entries counted at most (a counter shows "99+" long before). */
+export const UNREAD_MAX = 100;
+
 export class NotificationsApi {
   // Notifications and pushes are written and sent by the server; clients read and tidy them.
   constructor(readonly db: Firestore = getDb()) {}
@@ -40,23 +46,44 @@ export class NotificationsApi {
     return collection(this.db, 'Notifications');
   }
 
-  /** Live list of my notifications, newest first; returns the canceller. */
-  getNotifications(onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  /** Live list of my newest `count` notifications, newest first; returns the canceller. */
+  getNotifications(
+    onData: (snap: QuerySnapshot) => void,
+    onError?: (e: Error) => void,
+    count: number = PAGE_SIZE,
+  ): Unsubscribe {
     // firestore-query: Notifications n_receiver_id ==, timestamp desc
     const q = query(
       this._notifications,
       where('n_receiver_id', '==', UserModel.instance.user.userId),
       orderBy('timestamp', 'desc'),
+      limit(count),
     );
     return onSnapshot(q, onData, onError);
   }
 
-  /** Live list of my notifications as records, newest first; returns the canceller. */
-  listenEntries(onData: (entries: NotificationEntry[]) => void, onError: (e: Error) => void): () => void {
+  /** Live list of my unread notifications (at most UNREAD_MAX), for the bell's count. */
+  getUnreadNotifications(onData: (snap: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    const q = query(
+      this._notifications,
+      where('n_receiver_id', '==', UserModel.instance.user.userId),
+      where('n_read', '==', false),
+      limit(UNREAD_MAX),
+    );
+    return onSnapshot(q, onData, onError);
+  }
+
+  /** Live list of my newest `count` notifications as records, newest first; returns the canceller. */
+  listenEntries(
+    onData: (entries: NotificationEntry[]) => void,
+    onError: (e: Error) => void,
+    count: number = PAGE_SIZE,
+  ): () => void {
     // A write still on its way has no server time yet: estimate it rather than show nothing.
     return this.getNotifications(
       (snap) => onData(snap.docs.map((d) => notificationEntryOf(d.id, d.data({ serverTimestamps: 'estimate' })))),
       onError,
+      count,
     );
   }
 

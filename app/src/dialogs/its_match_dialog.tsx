@@ -1,14 +1,15 @@
 // "It's a match": shown when a like meets the other user's earlier like; offers the chat.
 import { Image } from 'expo-image';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../constants/theme';
 import { User, firstName } from '../datas/user';
 import { photoOf, tr } from '../helpers/app_localizations';
-import { push } from '../helpers/navigation';
+import { navigationRef, push } from '../helpers/navigation';
 import { askForNotifications } from '../helpers/notification_permission';
-import { DialogHandle, openDialog } from './common_dialogs';
+import { showScaffoldMessage } from '../widgets/show_scaffold_message';
+import { DialogHandle, openDialog, openDialogCount } from './common_dialogs';
 
 export interface ItsMatchDialogProps {
   matchedUser: User;
@@ -69,18 +70,93 @@ export function ItsMatchDialog({ matchedUser, onClose, beforeChat }: ItsMatchDia
   );
 }
 
-/** Opens the match dialog over everything; a tap outside does not close it. */
-export function openItsMatchDialog(matchedUser: User, opts: { beforeChat?: () => void } = {}): DialogHandle {
-  const close = () => {
-    handle.close();
-    // The first match is when notifications start to matter.
-    void askForNotifications('first_match');
-  };
-  const handle: DialogHandle = openDialog(
-    () => <ItsMatchDialog matchedUser={matchedUser} onClose={close} beforeChat={opts.beforeChat} />,
+/** The dialog of the queue: once it is gone, however it was closed, the next one may open. */
+function QueuedMatchDialog(props: ItsMatchDialogProps) {
+  useEffect(() => () => void setTimeout(showNext, 0), []);
+  return <ItsMatchDialog {...props} />;
+}
+
+interface QueuedMatch {
+  user: User;
+  beforeChat?: () => void;
+  shown: DialogHandle | null;
+}
+
+// One match dialog at a time: matches made meanwhile wait their turn, in order.
+const waiting: QueuedMatch[] = [];
+let showing: QueuedMatch | null = null;
+
+/** The match dialog on screen; one closed by other means (Escape, back, close all) no longer counts. */
+function onScreen(): QueuedMatch | null {
+  if (showing && showing.shown && !showing.shown.isOpen) showing = null;
+  return showing;
+}
+
+function showNext(): void {
+  if (onScreen()) return;
+  const next = waiting.shift();
+  if (!next) return;
+  showing = next;
+  next.shown = openDialog(
+    () => (
+      <QueuedMatchDialog
+        matchedUser={next.user}
+        onClose={() => {
+          next.shown?.close();
+          if (showing === next) showing = null;
+          // The first match is when notifications start to matter.
+          void askForNotifications('first_match');
+          showNext();
+        }}
+        beforeChat={next.beforeChat}
+      />
+    ),
     { label: tr('likes_you_too') },
   );
-  return handle;
+}
+
+/**
+ * Opens the match dialog over everything (a tap outside does not close it), or, while another
+ * match dialog is open, once that one is closed.
+ */
+export function openItsMatchDialog(matchedUser: User, opts: { beforeChat?: () => void } = {}): DialogHandle {
+  const current = onScreen();
+  if (current?.user.userId === matchedUser.userId && current.shown) return current.shown;
+  const entry: QueuedMatch = { user: matchedUser, beforeChat: opts.beforeChat, shown: null };
+  waiting.push(entry);
+  showNext();
+  return {
+    close: () => {
+      if (entry.shown) {
+        const closed = entry.shown.close();
+        if (showing === entry) {
+          showing = null;
+          showNext();
+        }
+        return closed;
+      }
+      const i = waiting.indexOf(entry);
+      if (i < 0) return false;
+      waiting.splice(i, 1);
+      return true;
+    },
+    get isOpen() {
+      return entry.shown?.isOpen ?? false;
+    },
+  };
+}
+
+/**
+ * A match the server made after the liker stopped waiting at the card: the dialog if they are
+ * still on the home screen with nothing else open, else a banner (the match is in the list).
+ */
+export function showLateMatch(matchedUser: User): void {
+  const here = navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'HomeScreen';
+  if (here && openDialogCount() === 0) {
+    openItsMatchDialog(matchedUser);
+    return;
+  }
+  showScaffoldMessage(tr('liked_each_other', { name: firstName(matchedUser.userFullname) }));
 }
 
 const RADIUS = 75;

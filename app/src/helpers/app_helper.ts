@@ -29,6 +29,15 @@ export class AppHelper {
     return storeVersion;
   }
 
+  /** Whether the settings name this platform's store page (the web has none). */
+  hasStorePage(): boolean {
+    if (!AppModel.instance.hasAppInfo) return false;
+    const info = AppModel.instance.appInfo;
+    if (Platform.OS === 'android') return info.androidPackageName.trim() !== '';
+    if (Platform.OS === 'ios') return info.iosAppId.trim() !== '';
+    return false;
+  }
+
   _appStoreUrl(): string {
     const info = AppModel.instance.appInfo;
     const cfg = getConfig();

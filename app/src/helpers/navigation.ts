@@ -85,7 +85,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
  * Each screen's address. `deep` screens stand on their own once signed in, so an address of
  * theirs is honoured after the start-up checks; the others need the flow that leads to them.
  */
-const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean }> = {
+const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean; under?: ScreenName }> = {
   SplashScreen: { path: 'start' },
   UpdateAppScreen: { path: 'update' },
   BlockedAccountScreen: { path: 'blocked' },
@@ -100,11 +100,12 @@ const ADDRESSES: Record<ScreenName, { path: string; deep?: boolean }> = {
   MatchScreen: { path: 'match/:userId', deep: true },
   NotificationsScreen: { path: 'notifications', deep: true },
   StorySourceScreen: { path: 'stories/source' },
-  AddStoryScreen: { path: 'stories/new' },
+  // The composer and the place picker come back from their drafts after a reload.
+  AddStoryScreen: { path: 'stories/new', deep: true },
   StoriesListScreen: { path: 'stories', deep: true },
   StoryScreen: { path: 'stories/:userId', deep: true },
   SettingsScreen: { path: 'settings', deep: true },
-  PassportScreen: { path: 'settings/passport' },
+  PassportScreen: { path: 'settings/passport', deep: true, under: 'SettingsScreen' },
   EditProfileScreen: { path: 'profile/edit', deep: true },
   AboutScreen: { path: 'about', deep: true },
   ProfileLikesScreen: { path: 'likes', deep: true },
@@ -242,6 +243,8 @@ export function goTo<N extends ScreenName>(...[name, params]: RouteArgs<N>): voi
     // Signed in at last: the address the page was opened at goes on top of home.
     if (name === 'HomeScreen' && pendingAddress) {
       const target = pendingAddress.routes[pendingAddress.routes.length - 1];
+      const under = ADDRESSES[target.name as ScreenName]?.under;
+      if (under) routes.push({ name: under });
       routes.push({ name: target.name, params: target.params });
       pendingAddress = null;
     }
@@ -251,6 +254,11 @@ export function goTo<N extends ScreenName>(...[name, params]: RouteArgs<N>): voi
 
 export function push<N extends ScreenName>(...[name, params]: RouteArgs<N>): void {
   pushRoute(name, params);
+}
+
+/** Shows the screen in place of the current one, so going back skips the one it replaced. */
+export function replace<N extends ScreenName>(...[name, params]: RouteArgs<N>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
 }
 
 /** `push` for a name known only when running (a notification's target); the caller checks it. */

@@ -59,11 +59,33 @@ export function setForegroundMessageOpener(open: ForegroundOpener): () => void {
   };
 }
 
+// Partners whose chat is on screen, once per open chat.
+const shownChats: string[] = [];
+
+/**
+ * While a chat is on screen its partner's message pushes are not shown: the message is already
+ * in the list, and a banner would cover the chat's own header. Returns the remover.
+ */
+export function showingChatWith(partnerId: string): () => void {
+  shownChats.push(partnerId);
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    const i = shownChats.lastIndexOf(partnerId);
+    if (i >= 0) shownChats.splice(i, 1);
+  };
+}
+
 export function onForegroundMessage(message: RemoteMessage): void {
   debugLog(String(message.data?.['body']));
   debugLog('check');
   const open = foregroundOpeners[foregroundOpeners.length - 1];
   const data = message.data ?? {};
+  if (data['n_type'] === 'message' && shownChats.includes(String(data['n_sender_id']))) {
+    debugLog('onMessage() -> the chat is open, not shown');
+    return;
+  }
   const title = data['title'] ?? message.notification?.title;
   const body = data['body'] ?? message.notification?.body;
   if (open && typeof title === 'string' && typeof body === 'string') {

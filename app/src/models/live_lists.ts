@@ -1,10 +1,10 @@
 // A live list of records as views use it: the latest items, the failure that stopped it, and
 // whether the first answer is still awaited.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { ConversationsApi } from '../api/conversations_api';
-import { MatchRecord, MatchesApi } from '../api/matches_api';
-import { NotificationsApi } from '../api/notifications_api';
+import { ConversationsApi, PAGE_SIZE as CONVERSATIONS_PAGE } from '../api/conversations_api';
+import { MATCHES_PAGE_SIZE, MatchRecord, MatchesApi } from '../api/matches_api';
+import { NotificationsApi, PAGE_SIZE as NOTIFICATIONS_PAGE } from '../api/notifications_api';
 import { ConversationSummary } from '../datas/conversation_summary';
 import { NotificationEntry } from '../datas/notification_entry';
 import { StoriesApi } from '../plugins/stories/api/stories_api';
@@ -56,22 +56,46 @@ export function useLiveList<T>(subscribe: Subscribe<T>, name: string): Retryable
   return { ...state, retry };
 }
 
-/** My chat summaries, newest first. */
-export function useConversations(api: ConversationsApi): LiveList<ConversationSummary> {
-  const subscribe = useCallback<Subscribe<ConversationSummary>>(
-    (onData, onError) => api.listenSummaries(onData, onError),
-    [api],
-  );
-  return useLiveList(subscribe, 'getConversations');
+/** A live list read a page at a time: `loadMore` asks for the next page when its end is reached. */
+export interface PagedLiveList<T> extends LiveList<T> {
+  loadMore: () => void;
 }
 
-/** My notifications, newest first. */
-export function useNotifications(api: NotificationsApi): LiveList<NotificationEntry> {
-  const subscribe = useCallback<Subscribe<NotificationEntry>>(
-    (onData, onError) => api.listenEntries(onData, onError),
+/**
+ * The first `page` items, then as many more each time `loadMore` is called while the last page
+ * came back full (a shorter one means there is no more).
+ */
+function usePages<T>(page: number, listen: (count: number) => Subscribe<T>, name: string) {
+  const [count, setCount] = useState(page);
+  const subscribe = useMemo(() => listen(count), [listen, count]);
+  const list = useLiveList(subscribe, name);
+  const full = (list.data?.length ?? 0) >= count;
+  const loadMore = useCallback(() => {
+    if (full) setCount((c) => c + page);
+  }, [full, page]);
+  return { ...list, loadMore };
+}
+
+/** My chat summaries, newest first, a page at a time. */
+export function useConversations(api: ConversationsApi): PagedLiveList<ConversationSummary> {
+  const listen = useCallback(
+    (count: number): Subscribe<ConversationSummary> =>
+      (onData, onError) =>
+        api.listenSummaries(onData, onError, count),
     [api],
   );
-  return useLiveList(subscribe, 'getNotifications');
+  return usePages(CONVERSATIONS_PAGE, listen, 'getConversations');
+}
+
+/** My notifications, newest first, a page at a time. */
+export function useNotifications(api: NotificationsApi): PagedLiveList<NotificationEntry> {
+  const listen = useCallback(
+    (count: number): Subscribe<NotificationEntry> =>
+      (onData, onError) =>
+        api.listenEntries(onData, onError, count),
+    [api],
+  );
+  return usePages(NOTIFICATIONS_PAGE, listen, 'getNotifications');
 }
 
 /** The story profiles of authors within my search distance, as the store answers them. */
@@ -83,20 +107,21 @@ export function useStoryProfiles(api: StoriesApi): RetryableLiveList<Story> {
   return useLiveList(subscribe, 'getStoryProfiles');
 }
 
-/** My matches, newest first, read once (and again on retry). */
-export function useMatches(api: MatchesApi): RetryableLiveList<MatchRecord> {
-  const subscribe = useCallback<Subscribe<MatchRecord>>(
-    (onData, onError) => {
-      let live = true;
-      api.getMatches().then(
-        (matches) => live && onData(matches),
-        (e) => live && onError(e instanceof Error ? e : new Error(String(e))),
-      );
-      return () => {
-        live = false;
-      };
-    },
+/** My matches, newest first, read once a page at a time (and again on retry). */
+export function useMatches(api: MatchesApi): RetryableLiveList<MatchRecord> & { loadMore: () => void } {
+  const listen = useCallback(
+    (count: number): Subscribe<MatchRecord> =>
+      (onData, onError) => {
+        let live = true;
+        api.getMatches(count).then(
+          (matches) => live && onData(matches),
+          (e) => live && onError(e instanceof Error ? e : new Error(String(e))),
+        );
+        return () => {
+          live = false;
+        };
+      },
     [api],
   );
-  return useLiveList(subscribe, 'getMatches');
+  return usePages(MATCHES_PAGE_SIZE, listen, 'getMatches');
 }

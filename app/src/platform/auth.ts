@@ -22,11 +22,31 @@ export function getAuthHandle(): Auth {
   if (cfg.authEmulator) {
     // Also switches off app verification, so no reCAPTCHA is loaded in local mode.
     connectAuthEmulator(auth, `http://${cfg.authEmulator.host}:${cfg.authEmulator.port}`, { disableWarnings: true });
+    withoutRecaptchaEnterprise(auth);
   }
   const handle = auth;
   setAccountProbe(() => handle.currentUser !== null);
   onAuthStateChanged(handle, (user) => rememberSession(user !== null));
   return handle;
+}
+
+/**
+ * The Auth emulator has no reCAPTCHA Enterprise, and the SDK offers no switch to stop asking it:
+ * before the first phone sign-in it requests the project's configuration, which the emulator
+ * answers with 501 (an error in the browser's console on every sign-in). The configuration the
+ * SDK would have built for a project without it is set up front, so nothing is requested and the
+ * sign-in takes the ordinary path that the emulator's switched-off app verification serves.
+ */
+function withoutRecaptchaEnterprise(handle: Auth): void {
+  const sdk = handle as unknown as { _agentRecaptchaConfig?: unknown };
+  if (sdk._agentRecaptchaConfig) return;
+  sdk._agentRecaptchaConfig = {
+    siteKey: '',
+    recaptchaEnforcementState: [],
+    getProviderEnforcementState: () => null,
+    isProviderEnabled: () => false,
+    isAnyProviderEnabled: () => false,
+  };
 }
 
 /** Resolves once the persisted sign-in (if any) has been restored. */

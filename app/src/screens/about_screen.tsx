@@ -8,6 +8,7 @@ import { AppHelper } from '../helpers/app_helper';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { useAppModel } from '../models/app_model';
+import { openUrl } from '../platform/linking';
 import { AppLogo } from '../widgets/app_logo';
 import { SHARE_XML } from '../widgets/app_section_card';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -24,11 +25,17 @@ export interface AboutScreenProps {
 export function AboutScreen({ appHelper, route }: AboutScreenProps) {
   const [helper] = useState(() => appHelper ?? route?.params?.appHelper ?? new AppHelper());
   const appModel = useAppModel();
-  const email = appModel.hasAppInfo ? appModel.appInfo.appEmail : '';
+  const email = appModel.hasAppInfo ? appModel.appInfo.appEmail.trim() : '';
+  const canShare = helper.hasStorePage();
 
   const share = () =>
     helper.shareApp().catch((e) => {
       debugLog('shareApp() -> error:', e);
+      showScaffoldMessage(tr('an_error_has_occurred'), { bgcolor: colors.error });
+    });
+  const writeMail = () =>
+    openUrl(`mailto:${email}`).catch((e) => {
+      debugLog('openUrl(mailto) -> error:', e);
       showScaffoldMessage(tr('an_error_has_occurred'), { bgcolor: colors.error });
     });
 
@@ -47,21 +54,30 @@ export function AboutScreen({ appHelper, route }: AboutScreenProps) {
           <View style={styles.h15} />
           <Text style={styles.description}>{tr('about_us_description')}</Text>
           <View style={styles.h10} />
-          <Pressable onPress={share} style={styles.share} accessibilityRole="button" testID="about-share">
-            <SvgXml xml={SHARE_XML(colors.white)} width={22} height={22} />
-            <Text style={styles.shareText}>{tr('share_app')}</Text>
-          </Pressable>
-          <View style={styles.h10} />
+          {canShare ? (
+            <>
+              <Pressable onPress={share} style={styles.share} accessibilityRole="button" testID="about-share">
+                <SvgXml xml={SHARE_XML(colors.white)} width={22} height={22} />
+                <Text style={styles.shareText}>{tr('share_app')}</Text>
+              </Pressable>
+              <View style={styles.h10} />
+            </>
+          ) : null}
           <Text style={styles.version} testID="about-version">
             {APP_VERSION_TEXT}
           </Text>
-          <View style={styles.divider} />
-          <Text style={styles.question}>{tr('do_you_have_a_question')}</Text>
-          <View style={styles.h10} />
-          <Text style={styles.description}>{tr('send_your_message_to_our_email_address')}</Text>
-          <Text style={styles.email} testID="about-email">
-            {email}
-          </Text>
+          {/* Without a contact address the question has no answer to offer. */}
+          {email !== '' ? (
+            <>
+              <View style={styles.divider} />
+              <Text style={styles.question}>{tr('do_you_have_a_question')}</Text>
+              <View style={styles.h10} />
+              <Text style={styles.description}>{tr('send_your_message_to_our_email_address')}</Text>
+              <Text style={styles.email} accessibilityRole="link" onPress={() => void writeMail()} testID="about-email">
+                {email}
+              </Text>
+            </>
+          ) : null}
         </View>
       </ScrollView>
     </View>

@@ -3,9 +3,10 @@
 import { deleteChat } from '../actions/delete_chat';
 import { sendMessage } from '../actions/send_message';
 import { unmatch } from '../actions/unmatch';
+import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -23,6 +24,7 @@ import { isRtl, tr } from '../helpers/app_localizations';
 import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
 import { UserParams, backTo, goBack, push } from '../helpers/navigation';
+import { showingChatWith } from '../helpers/push_handlers';
 import { useUserModel } from '../models/user_model';
 import { LocalFile, deleteFileByUrl } from '../platform/files';
 import { ChatMessage, dateOf, timeAgo } from '../widgets/chat_message';
@@ -121,6 +123,28 @@ function Chat({ partner }: { partner: User }) {
     return cancel;
   }, [apis, partner.userId]);
 
+  // While this chat is the screen in front, the partner's message pushes are not shown.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    let remove: (() => void) | null = null;
+    const shown = () => {
+      remove?.();
+      remove = showingChatWith(partner.userId);
+    };
+    const hidden = () => {
+      remove?.();
+      remove = null;
+    };
+    if (!navigation || navigation.isFocused()) shown();
+    const unsubscribe = navigation
+      ? [navigation.addListener('focus', shown), navigation.addListener('blur', hidden)]
+      : [];
+    return () => {
+      unsubscribe.forEach((u) => u());
+      hidden();
+    };
+  }, [navigation, partner.userId]);
+
   // The relative times under the bubbles age while the chat is open.
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
@@ -177,6 +201,15 @@ function Chat({ partner }: { partner: User }) {
       return;
     }
     _scrollMessageList();
+  };
+
+  // A hardware keyboard: Enter sends, Shift+Enter starts a new line (phones keep their return key).
+  const onInputKey = (e: { nativeEvent: object; preventDefault: () => void }) => {
+    if (Platform.OS !== 'web') return;
+    const key = e.nativeEvent as { key?: string; shiftKey?: boolean; isComposing?: boolean };
+    if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+    e.preventDefault();
+    void sendText();
   };
 
   const _getImage = () =>
@@ -359,6 +392,7 @@ function Chat({ partner }: { partner: User }) {
             accessibilityLabel={tr('type_a_message')}
             style={styles.input}
             maxLength={LIMITS.message_text}
+            onKeyPress={onInputKey}
             testID="message-input"
           />
           <Pressable
@@ -388,7 +422,12 @@ function Chat({ partner }: { partner: User }) {
         </View>
       </KeyboardAvoider>
 
-      <Modal visible={menuOpen} transparent animationType="none" onRequestClose={() => setMenuOpen(false)}>
+      <Modal
+        visible={menuOpen}
+        transparent
+        animationType="none"
+        onRequestClose={() => setMenuOpen(false)}
+        aria-label={tr('more_options')}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} testID="chat-menu-backdrop" />
         <View style={[styles.menu, { top: top + 8 }]} accessibilityRole="menu" testID="chat-menu">
           <Pressable

@@ -12,7 +12,7 @@ import { successDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { photoOf, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { push } from '../helpers/navigation';
+import { replace } from '../helpers/navigation';
 import { UserModel, useUserModel } from '../models/user_model';
 import type { LocalFile } from '../platform/files';
 import { CharacterCounter } from '../widgets/character_counter';
@@ -87,7 +87,12 @@ export function EditProfileScreen() {
       const dialog = successDialog(tr('profile_updated_successfully'), {
         positiveAction: () => {
           dialog.close();
-          push('ProfileScreen', { user: UserModel.instance.user, hideDislikeButton: false, fromDislikedList: false });
+          // The profile takes the editor's place: back from it leads to where editing began.
+          replace('ProfileScreen', {
+            user: UserModel.instance.user,
+            hideDislikeButton: false,
+            fromDislikedList: false,
+          });
         },
       });
     } catch (e) {

@@ -77,7 +77,7 @@ function useUnreadCount(subscribe: LiveQuery, field: string, name: string): numb
 }
 
 function useUnreadConversations(api: ConversationsApi): number {
-  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getConversations(onData, onError)));
+  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getUnreadConversations(onData, onError)));
   return useUnreadCount(subscribe, 'message_read', '_getConversationCounter');
 }
 
@@ -87,7 +87,7 @@ function ConversationCounter({ count, selected }: { count: number; selected: boo
 }
 
 function NotificationBellButton({ api, onPress }: { api: NotificationsApi; onPress: () => void }) {
-  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getNotifications(onData, onError)));
+  const [subscribe] = useState(() => liveQuery((onData, onError) => api.getUnreadNotifications(onData, onError)));
   const count = useUnreadCount(subscribe, 'n_read', '_getNotificationCounter');
   const icon = <SvgIcon name="newbell" width={33} height={33} color={colors.black} />;
   return (
@@ -230,7 +230,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.white },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
-  logo: { width: 110, height: 44 },
+  // On a narrow page (a phone's largest display zoom) the logo gives way to the three actions.
+  logo: { width: 110, height: 44, flexShrink: 1, minWidth: 24 },
   titleGap: { width: 5 },
   fill: { flex: 1 },
   hidden: { display: 'none' },

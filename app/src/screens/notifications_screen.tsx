@@ -11,7 +11,7 @@ import { confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { colors } from '../constants/theme';
 import { AppNotifications } from '../helpers/app_notifications';
-import { tr } from '../helpers/app_localizations';
+import { photoOf, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { timeAgo } from '../helpers/time_ago';
 import { useNow } from '../helpers/use_now';
@@ -21,6 +21,7 @@ import { Badge } from '../widgets/badge';
 import { NoData } from '../widgets/no_data';
 import { Processing } from '../widgets/processing';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { APP_NAME } from './about_screen';
 import { SvgIcon } from '../widgets/svg_icon';
 
 const logo = require('../../assets/images/app_logo.png');
@@ -29,6 +30,16 @@ const logo = require('../../assets/images/app_logo.png');
 const UNREAD_BACKGROUND = 'rgba(255, 152, 0, 0.157)';
 
 export { timeAgo };
+
+/**
+ * The message under the sender's name, without the name it may start with ("Rosa, liked your
+ * profile." is shown as "liked your profile." under "Rosa"): the row already names the sender.
+ */
+export function messageUnderName(message: string, name: string): string {
+  if (name === '' || !message.startsWith(name)) return message;
+  const rest = message.slice(name.length).replace(/^,?\s+/, '');
+  return rest === message.slice(name.length) || rest === '' ? message : rest;
+}
 
 function firstWord(name: string): string {
   const i = name.indexOf(' ');
@@ -68,17 +79,22 @@ function NotificationRow({
       testID={`notification-row-${item.id}`}>
       <View style={styles.avatar}>
         {isAlert || photo === '' ? (
-          <Image source={logo} style={styles.avatarImage} resizeMode="contain" />
+          <Image source={logo} style={styles.avatarImage} resizeMode="contain" accessibilityLabel={APP_NAME} />
         ) : (
-          <NetworkImage source={{ uri: photo }} style={styles.avatarImage} contentFit="cover" />
+          <NetworkImage
+            source={{ uri: photo }}
+            style={styles.avatarImage}
+            contentFit="cover"
+            accessibilityLabel={photoOf(fullname)}
+          />
         )}
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
           {isAlert ? fullname : firstWord(fullname)}
         </Text>
-        <Text style={styles.subtitle}>
-          {notificationText(item)}
+        <Text style={styles.subtitle} testID={`notification-message-${item.id}`}>
+          {isAlert ? item.message : messageUnderName(notificationText(item), firstWord(fullname))}
           {'\n'}
           {when ? timeAgo(when, now) : ''}
         </Text>
@@ -97,7 +113,7 @@ export interface NotificationsScreenProps {
 export function NotificationsScreen(props: NotificationsScreenProps = {}) {
   const [api] = useState(() => props.notificationsApi ?? new NotificationsApi());
   const [appNotifications] = useState(() => props.appNotifications ?? new AppNotifications());
-  const { data: entries, error } = useNotifications(api);
+  const { data: entries, error, loadMore } = useNotifications(api);
   const opening = useRef(false);
   const deleting = useRef(false);
   const insets = useContext(SafeAreaInsetsContext);
@@ -163,6 +179,7 @@ export function NotificationsScreen(props: NotificationsScreenProps = {}) {
         extraData={now}
         ItemSeparatorComponent={Divider}
         contentContainerStyle={{ paddingBottom: insets?.bottom ?? 0 }}
+        onEndReached={loadMore}
         testID="notifications-list"
       />
     );

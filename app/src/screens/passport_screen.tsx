@@ -21,9 +21,11 @@ import { formatDistance, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goBack } from '../helpers/navigation';
 import { LocationResult, UserModel } from '../models/user_model';
+import { clearDraft, readDraft, saveDraft } from '../platform/drafts';
 import { GeoPlace, Place, nearbyPlaces, reverseGeocode, searchPlaces } from '../platform/geocoding';
 import { DefaultButton } from '../widgets/default_button';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { SvgIcon } from '../widgets/svg_icon';
 
 // ---------------------------------------------------------------------------------------------
@@ -43,12 +45,28 @@ export function openPassportScreen(
   });
 }
 
-/** Completes a request once; later calls for it do nothing. */
-export function settlePassportRequest(requestId: number | undefined, place: LocationResult | null): void {
-  if (requestId === undefined) return;
+/** Completes a request once; later calls for it do nothing. Whether someone was waiting for it. */
+export function settlePassportRequest(requestId: number | undefined, place: LocationResult | null): boolean {
+  if (requestId === undefined) return false;
   const resolve = waiting.get(requestId);
   waiting.delete(requestId);
   resolve?.(place);
+  return resolve !== undefined;
+}
+
+/**
+ * A place picked where nobody waits for it (the picker came back after a reload of the page,
+ * without the settings that opened it): the move is made here, as the settings would make it.
+ */
+async function travelTo(place: LocationResult): Promise<void> {
+  const onSuccess = () => showScaffoldMessage(tr('location_updated_successfully'));
+  const onFail = () => showScaffoldMessage(tr('we_were_unable_to_update_your_location'), { bgcolor: colors.error });
+  try {
+    await UserModel.instance.updateUserLocation({ isPassport: true, locationResult: place, onSuccess, onFail });
+  } catch (e) {
+    debugLog('updateUserLocation() -> error:', e);
+    onFail();
+  }
 }
 
 /** The picked place as the location update takes it. */
@@ -306,6 +324,14 @@ interface Picked {
   place: GeoPlace | null | undefined;
 }
 
+/** What the picker was in the middle of, kept across a reload of the page. */
+interface PassportDraft {
+  center: { latitude: number; longitude: number };
+  query: string;
+  picked: (Picked & { place: GeoPlace | null }) | null;
+}
+const DRAFT = 'passport';
+
 export interface PassportScreenProps {
   route?: { params?: { requestId?: number } };
 }
@@ -316,21 +342,35 @@ function placeLine(p: GeoPlace): string {
 
 export function PassportScreen({ route }: PassportScreenProps) {
   const requestId = route?.params?.requestId;
+  // Opened by the settings: a fresh start. Opened by its address (a reload): where it was.
+  const [draft] = useState(() => (requestId === undefined ? readDraft<PassportDraft>(DRAFT) : null));
   const [start] = useState(() => UserModel.instance.user.userGeoPoint);
-  const [center, setCenter] = useState({ latitude: start.latitude, longitude: start.longitude });
+  const [center, setCenter] = useState(() => draft?.center ?? { latitude: start.latitude, longitude: start.longitude });
   const [radiusKm, setRadiusKm] = useState(50);
   const [nearby, setNearby] = useState<Place[] | null>(null);
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(draft?.query ?? '');
   // The answer of the latest search, with the text it was for.
   const [found, setFound] = useState<{ text: string; places: Place[] } | null>(null);
   const searchText = query.trim();
   const searching = searchText !== '' && found?.text !== searchText;
   const results = searchText === '' || searching ? null : (found?.places ?? null);
-  const [picked, setPicked] = useState<Picked | null>(null);
+  const [picked, setPicked] = useState<Picked | null>(draft?.picked ?? null);
   const lookup = useRef(0);
 
   // Leaving the screen without a pick completes the request with nothing.
-  useEffect(() => () => settlePassportRequest(requestId, null), [requestId]);
+  useEffect(
+    () => () => {
+      settlePassportRequest(requestId, null);
+    },
+    [requestId],
+  );
+
+  // The draft follows every change and goes when the screen does.
+  useEffect(() => {
+    const known = picked && picked.place !== undefined ? { ...picked, place: picked.place } : null;
+    saveDraft(DRAFT, { center, query, picked: known } satisfies PassportDraft);
+  }, [center, query, picked]);
+  useEffect(() => () => clearDraft(DRAFT), []);
 
   // The towns around the centre, once the map has stopped moving.
   useEffect(() => {
@@ -392,7 +432,8 @@ export function PassportScreen({ route }: PassportScreenProps) {
 
   const confirm = () => {
     if (!picked || !picked.place || picked.place.country === '') return;
-    settlePassportRequest(requestId, locationResultOf(picked.latitude, picked.longitude, picked.place));
+    const place = locationResultOf(picked.latitude, picked.longitude, picked.place);
+    if (!settlePassportRequest(requestId, place)) void travelTo(place);
     goBack();
   };
 

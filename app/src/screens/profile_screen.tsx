@@ -15,7 +15,7 @@ import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { openDialog } from '../dialogs/common_dialogs';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
-import { openItsMatchDialog } from '../dialogs/its_match_dialog';
+import { openItsMatchDialog, showLateMatch } from '../dialogs/its_match_dialog';
 import { photoOf, tr } from '../helpers/app_localizations';
 import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
@@ -109,7 +109,7 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
     announceProfileDecision(user.userId, 'like');
     let result;
     try {
-      result = await likeUser(apis, user.userId);
+      result = await likeUser(apis, user.userId, undefined, () => showLateMatch(user));
     } catch (e) {
       failed('likeUser()', e);
       return;
@@ -138,7 +138,8 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
     },
     { icon: 'simple_job', size: 20, text: user.userJobTitle, testID: 'profile-job' },
     { icon: 'new_daxue', size: 28, text: user.userSchool, testID: 'profile-school' },
-    { icon: 'new_gifts', size: 20, text: birthdayText(user), testID: 'profile-birthday' },
+    // Others see the age beside the name; the date itself is the owner's.
+    ...(isOwnProfile ? [{ icon: 'new_gifts', size: 20, text: birthdayText(user), testID: 'profile-birthday' }] : []),
     {
       icon: 'new_info',
       size: 23,

@@ -100,12 +100,13 @@ export function SettingsScreen() {
   const onAgeChangeEnd = async (values: number[]) => {
     const min = Math.round(values[0]);
     const max = Math.round(values[1]);
+    // Read before the write: the store shows a pending write at once, also one it then refuses.
+    const back = stored().ageRange;
     try {
       await updateSearchSettings({ ageRange: { min, max } });
       debugLog('Age range updated');
     } catch (e) {
       writeFailed('Age range update', e);
-      const back = stored().ageRange;
       setSelectedAgeRange(back);
       setSelectedAgeRangeLabels([String(Math.round(back[0])), String(Math.round(back[1]))]);
     }
@@ -118,23 +119,25 @@ export function SettingsScreen() {
 
   const onDistanceChangeEnd = async (value: number) => {
     const km = twoDecimals(value);
+    const back = stored().maxDistance;
     try {
       await updateSearchSettings({ maxDistance: km });
       debugLog('User max distance updated -> ' + km.toFixed(2));
     } catch (e) {
       writeFailed('User max distance update', e);
-      setSelectedMaxDistance(stored().maxDistance);
+      setSelectedMaxDistance(back);
     }
   };
 
   const onHiddenChange = async (value: boolean) => {
+    const back = stored().hidden;
     setHidden(value);
     try {
       await setProfileHidden(value);
       debugLog('Profile hidden: ' + value);
     } catch (e) {
       writeFailed('Profile hidden', e);
-      setHidden(stored().hidden);
+      setHidden(back);
     }
   };
 
@@ -243,8 +246,8 @@ export function SettingsScreen() {
             <Text style={styles.rowTitle}>{tr('your_current_location')}</Text>
             <View style={styles.locationRow}>
               <SvgIcon name="location_point_icon" width={24} height={24} color={colors.primary} />
-              <Text style={[styles.locationText, styles.fill]} testID="settings-location">
-                {`${user.userCountry}, ${user.userLocality}`}
+              <Text style={styles.locationText} testID="settings-location">
+                {`${user.userLocality}, ${user.userCountry}`}
               </Text>
               <Pressable
                 onPress={() => void _updateUserLocation(false)}
@@ -263,9 +266,7 @@ export function SettingsScreen() {
             <Text style={styles.bold}>{tr('passport')}</Text>
             <View style={styles.locationRow}>
               <SvgXml xml={AIRPLANE_XML(colors.primary)} width={40} height={40} />
-              <Text style={[styles.locationText, styles.fill]}>
-                {tr('travel_to_any_country_or_city_and_match_with_people_there')}
-              </Text>
+              <Text style={styles.locationText}>{tr('travel_to_any_country_or_city_and_match_with_people_there')}</Text>
               <Pressable
                 onPress={() => void _goToPassportScreen()}
                 style={styles.smallButton}
@@ -340,9 +341,11 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 14, color: colors.grey, marginTop: 2 },
   greySubtitle: { fontSize: 14, color: colors.grey, marginTop: 4 },
   bold: { fontSize: 18, fontWeight: 'bold', color: colors.black },
-  locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  locationText: { fontSize: 16, color: colors.black, marginHorizontal: 10 },
+  // The button moves under the text where the row is too narrow for both (a large zoom).
+  locationRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 10, rowGap: 8 },
+  locationText: { fontSize: 16, color: colors.black, marginHorizontal: 10, flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   smallButton: {
+    marginLeft: 'auto',
     minHeight: 44,
     justifyContent: 'center',
     backgroundColor: colors.primary,

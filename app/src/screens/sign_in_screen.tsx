@@ -8,11 +8,12 @@ import { push } from '../helpers/navigation';
 import { legalPages } from '../helpers/session_loader';
 import { AppLogo } from '../widgets/app_logo';
 import { DefaultButton } from '../widgets/default_button';
-import { TermsOfServiceRow } from '../widgets/terms_of_service_row';
+import { TermsOfServiceRow, useLegalLinks } from '../widgets/terms_of_service_row';
 
 const AMBER = '#FFC107';
 
 export function SignInScreen() {
+  const links = useLegalLinks();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.column} testID="sign-in-screen">
       <AppLogo />
@@ -20,7 +21,9 @@ export function SignInScreen() {
       <DefaultButton onPress={() => push('PhoneNumberScreen')} style={styles.button} testID="sign-in-button">
         {tr('sign_in_with_phone_number')}
       </DefaultButton>
-      <Text style={styles.agree}>{tr('by_tapping_log_in_you_agree_with_our')}</Text>
+      {links.terms || links.privacy ? (
+        <Text style={styles.agree}>{tr('by_tapping_log_in_you_agree_with_our')}</Text>
+      ) : null}
       <TermsOfServiceRow textColor={colors.black} appHelper={legalPages} />
     </ScrollView>
   );

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '../constants/theme';
+import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { loadAppScreens, whenIdle } from '../helpers/session_loader';
 import { backToSplashWith, takeStartupFailure } from '../helpers/startup_state';
@@ -64,7 +65,12 @@ export function SplashScreen() {
           messageKey={settingsMissing(failed) ? 'app_not_set_up' : undefined}
         />
       ) : (
-        <ActivityIndicator color={colors.primary} size="large" style={styles.progress} />
+        <ActivityIndicator
+          color={colors.primary}
+          size="large"
+          style={styles.progress}
+          accessibilityLabel={tr('loading')}
+        />
       )}
     </View>
   );

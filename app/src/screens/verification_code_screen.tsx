@@ -1,16 +1,22 @@
 // The SMS code step of phone sign-in, typed on the app's own keypad.
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../constants/theme';
 import { errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
-import { tr } from '../helpers/app_localizations';
+import { ltr, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
-import { goTo } from '../helpers/navigation';
+import { goTo, navigationRef } from '../helpers/navigation';
 import { UserModel } from '../models/user_model';
 import { OtpScreen } from '../plugins/otp_screen/otp_screen';
+import { showScaffoldMessage } from '../widgets/show_scaffold_message';
 import { SvgIcon } from '../widgets/svg_icon';
+
+/** How long after a code was sent a new one may be asked for. */
+export const RESEND_AFTER_S = 30;
 
 // The primary colour at 70 % opacity, as an 8-digit hex colour.
 const PRIMARY_70 =
@@ -20,7 +26,18 @@ const PRIMARY_70 =
     .toUpperCase();
 
 export interface VerificationCodeScreenProps {
-  route: { params: { verificationId: string } };
+  route: { params: { verificationId: string; phoneNumber?: string } };
+}
+
+/** The number as people write it ("+1 201 555 0123"); as given when it cannot be read. */
+export function shownPhoneNumber(phoneNumber: string): string {
+  return parsePhoneNumberFromString(phoneNumber)?.formatInternational() ?? phoneNumber;
+}
+
+/** Back to the number; a page opened at this address has nothing below it. */
+function backToNumber(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  else goTo('PhoneNumberScreen');
 }
 
 /** Where a freshly signed-in account goes; new accounts pass the location check first. */
@@ -41,9 +58,66 @@ export function routeSignedInAccount(userModel: UserModel = UserModel.instance):
 }
 
 export function VerificationCodeScreen({ route }: VerificationCodeScreenProps) {
-  const verificationId = route.params.verificationId;
+  const insets = useContext(SafeAreaInsetsContext);
+  const phoneNumber = route.params.phoneNumber ?? '';
+  // A new code comes with a new verification id; the check uses the latest.
+  const verification = useRef(route.params.verificationId);
+  const [waitS, setWaitS] = useState(RESEND_AFTER_S);
+  const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (waitS <= 0) return;
+    const timer = setTimeout(() => setWaitS((s) => s - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [waitS]);
+
+  const resend = async () => {
+    if (sending || waitS > 0 || phoneNumber === '') return;
+    setSending(true);
+    const pr = new ProgressDialog({ isDismissible: false });
+    await pr.show(tr('processing'));
+    const failed = (key: string) => {
+      void pr.hide();
+      if (mounted.current) showScaffoldMessage(tr(key), { bgcolor: colors.error });
+    };
+    try {
+      await UserModel.instance.verifyPhoneNumber(phoneNumber, {
+        codeSent: (id) => {
+          verification.current = id;
+          void pr.hide();
+          if (!mounted.current) return;
+          setWaitS(RESEND_AFTER_S);
+          showScaffoldMessage(tr('a_new_code_is_on_its_way'));
+        },
+        onError: (code) =>
+          failed(code === 'invalid_number' ? 'we_were_unable_to_verify_your_number' : 'an_error_has_occurred'),
+        // Verified by the device itself: signed in already, as after a typed code.
+        checkUserAccount: () => {
+          void pr.hide();
+          routeSignedInAccount().catch((e: unknown) => {
+            debugLog('checkUserAccount() -> error:', e);
+            failed('an_error_has_occurred');
+          });
+        },
+      });
+    } catch (e) {
+      debugLog('verifyPhoneNumber() -> error:', e);
+      failed('an_error_has_occurred');
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
 
   const validateOtp = async (otp: string): Promise<string | null> => {
+    const verificationId = verification.current;
     const pr = new ProgressDialog({ isDismissible: false });
     await pr.show(tr('processing'));
     try {
@@ -79,6 +153,38 @@ export function VerificationCodeScreen({ route }: VerificationCodeScreenProps) {
         subtitle={tr('please_enter_the_sms_code_sent')}
         validateOtp={validateOtp}
         routeCallback={() => undefined}
+        deleteLabel={tr('delete')}
+        header={
+          <Pressable
+            onPress={backToNumber}
+            accessibilityRole="button"
+            accessibilityLabel={tr('back')}
+            style={[styles.back, { marginTop: insets?.top ?? 0 }]}
+            testID="back-button">
+            <SvgIcon name="left_arrow" width={26} height={26} color={colors.white} />
+          </Pressable>
+        }
+        footer={
+          phoneNumber !== '' ? (
+            <View style={styles.footer}>
+              <Text style={styles.sentTo} testID="code-sent-to">
+                {tr('code_sent_to', { phone: ltr(shownPhoneNumber(phoneNumber)) })}
+              </Text>
+              <Pressable
+                onPress={() => void resend()}
+                disabled={waitS > 0 || sending}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: waitS > 0 || sending }}
+                aria-disabled={waitS > 0 || sending}
+                style={styles.resend}
+                testID="resend-code">
+                <Text style={[styles.resendText, waitS > 0 && styles.resendWaiting]}>
+                  {waitS > 0 ? tr('new_code_possible_in', { seconds: waitS }) : tr('send_a_new_code')}
+                </Text>
+              </Pressable>
+            </View>
+          ) : null
+        }
       />
     </View>
   );
@@ -86,6 +192,12 @@ export function VerificationCodeScreen({ route }: VerificationCodeScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', margin: 4 },
+  footer: { alignItems: 'center', marginTop: 12, paddingHorizontal: 16 },
+  sentTo: { fontSize: 16, color: colors.white, textAlign: 'center' },
+  resend: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  resendText: { fontSize: 16, fontWeight: 'bold', color: colors.white, textDecorationLine: 'underline' },
+  resendWaiting: { fontWeight: 'normal', textDecorationLine: 'none' },
   iconCircle: {
     width: 100,
     height: 100,

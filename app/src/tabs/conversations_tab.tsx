@@ -50,7 +50,7 @@ export interface ConversationsTabProps {
 
 export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
   const [api] = useState(() => conversationsApi ?? new ConversationsApi());
-  const { data: rows, error } = useConversations(api);
+  const { data: rows, error, loadMore } = useConversations(api);
   const [now, setNow] = useState(() => new Date());
   const hidden = useHidden();
 
@@ -89,6 +89,7 @@ export function ConversationsTab({ conversationsApi }: ConversationsTabProps) {
         data={visibleRows(rows)}
         keyExtractor={(r) => r.id}
         ItemSeparatorComponent={Divider}
+        onEndReached={loadMore}
         testID="conversation-list"
         renderItem={({ item }) => <Row row={item} now={now} onPress={() => open(item)} />}
       />

@@ -2,7 +2,7 @@
 // left passes, to the right likes; the buttons below do the same, open the passed profiles or
 // the full profile of the top card.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { likeUser } from '../actions/like_user';
@@ -16,7 +16,7 @@ import { VisitsApi } from '../api/visits_api';
 import { colors } from '../constants/theme';
 import { User } from '../datas/user';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
-import { openItsMatchDialog } from '../dialogs/its_match_dialog';
+import { openItsMatchDialog, showLateMatch } from '../dialogs/its_match_dialog';
 import { tr } from '../helpers/app_localizations';
 import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
@@ -61,6 +61,10 @@ const RESTORE_XML = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"
 type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; pile: Pile };
 
 export function DiscoverTab() {
+  // The four buttons keep their size; on a narrow page (a large zoom) the gaps give way.
+  const { width } = useWindowDimensions();
+  const buttonGap = Math.max(2, Math.min(20, (width - 200) / 3));
+  const buttonPadding = width < 320 ? 4 : 8;
   const [apis] = useState(() => {
     const likesApi = new LikesApi();
     const db = likesApi.db;
@@ -124,7 +128,7 @@ export function DiscoverTab() {
   const _likeFlow = useCallback(
     async (candidate: Candidate) => {
       const other = candidate.user;
-      const { matched } = await likeUser(apis, other.userId);
+      const { matched } = await likeUser(apis, other.userId, undefined, () => showLateMatch(other));
       // The server makes the match; the dialog opens when it appears for this like.
       if (await matched) openItsMatchDialog(other);
     },
@@ -238,20 +242,25 @@ export function DiscoverTab() {
         accessibilityLabel={tr('discover')}
         testID="discover-stack"
       />
-      <View style={styles.buttonRow} pointerEvents="box-none">
+      <View style={[styles.buttonRow, { gap: buttonGap }]} pointerEvents="box-none">
         <RowButton
           label={tr('disliked_profiles')}
           onPress={() => push('DislikedProfilesScreen')}
+          padding={buttonPadding}
           testID="discover-passed">
           <SvgXml xml={RESTORE_XML} width={22} height={22} />
         </RowButton>
-        <RowButton label={tr('pass')} onPress={_pass} testID="discover-pass">
+        <RowButton label={tr('pass')} onPress={_pass} padding={buttonPadding} testID="discover-pass">
           <SvgIcon name="new_cancel" width={23} height={23} color={colors.grey} />
         </RowButton>
-        <RowButton label={tr('like')} onPress={_like} testID="discover-like">
+        <RowButton label={tr('like')} onPress={_like} padding={buttonPadding} testID="discover-like">
           <SvgIcon name="likematch" width={35} height={35} color={colors.primary} />
         </RowButton>
-        <RowButton label={tr('view_profile')} onPress={_viewProfile} testID="discover-view-profile">
+        <RowButton
+          label={tr('view_profile')}
+          onPress={_viewProfile}
+          padding={buttonPadding}
+          testID="discover-view-profile">
           <SvgIcon name="click" width={42} height={42} color={colors.error} />
         </RowButton>
       </View>
@@ -271,16 +280,18 @@ function makePile(candidates: Candidate[], onFlag: (userId: string) => void, loa
 function RowButton({
   label,
   onPress,
+  padding,
   testID,
   children,
 }: {
   label: string;
   onPress: () => void;
+  padding: number;
   testID: string;
   children: React.ReactNode;
 }) {
   return (
-    <CicleButton bgColor={colors.white} padding={8} onPress={onPress} style={styles.rowButton} testID={testID}>
+    <CicleButton bgColor={colors.white} padding={padding} onPress={onPress} style={styles.rowButton} testID={testID}>
       {/* Names the icon-only button for screen readers. */}
       <View accessibilityRole="image" accessibilityLabel={label}>
         {children}

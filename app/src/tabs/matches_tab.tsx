@@ -18,7 +18,7 @@ export interface MatchesTabProps {
 
 export function MatchesTab({ matchesApi }: MatchesTabProps = {}) {
   const [api] = useState(() => matchesApi ?? new MatchesApi());
-  const { data: matches, error, retry } = useMatches(api);
+  const { data: matches, error, retry, loadMore } = useMatches(api);
   const { missing, onMissing } = useMissingUsers();
 
   const shown = (matches ?? []).filter((m) => !missing.has(m.userId));
@@ -40,6 +40,7 @@ export function MatchesTab({ matchesApi }: MatchesTabProps = {}) {
           />
         )}
         initialNumToRender={20}
+        onEndReached={loadMore}
         testID="matches-grid"
       />
     );

@@ -8,6 +8,7 @@ import { AppHelper } from '../helpers/app_helper';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
+import { useAppModel } from '../models/app_model';
 import { showScaffoldMessage } from './show_scaffold_message';
 import { STATISTICS_TITLE_STYLE } from './profile_statistics_card';
 import { SvgIcon } from './svg_icon';
@@ -30,38 +31,50 @@ function run(name: string, action: () => Promise<void>): void {
 
 export function AppSectionCard({ titleStyle = STATISTICS_TITLE_STYLE }: { titleStyle?: StyleProp<TextStyle> }) {
   const [appHelper] = useState(() => new AppHelper());
-  const rows = [
+  // Rows whose page the settings leave without an address are not shown.
+  const appModel = useAppModel();
+  const info = appModel.hasAppInfo ? appModel.appInfo : null;
+  const store = appHelper.hasStorePage();
+  const privacy = (info?.privacyPolicyUrl.trim() ?? '') !== '';
+  const terms = (info?.termsOfServiceUrl.trim() ?? '') !== '';
+  const allRows = [
     {
       id: 'about',
       icon: <SvgXml xml={INFO_XML(colors.grey)} width={24} height={24} />,
       key: 'about_us',
       onPress: () => push('AboutScreen'),
+      shown: true,
     },
     {
       id: 'share',
       icon: <SvgXml xml={SHARE_XML(colors.grey)} width={24} height={24} />,
       key: 'share_with_friends',
       onPress: () => run('shareApp', () => appHelper.shareApp()),
+      shown: store,
     },
     {
       id: 'rate',
       icon: <SvgIcon name="star_icon" width={22} height={22} />,
       key: Platform.OS === 'android' ? 'rate_on_play_store' : 'rate_on_app_store',
       onPress: () => run('reviewApp', () => appHelper.reviewApp()),
+      shown: store,
     },
     {
       id: 'privacy',
       icon: <SvgIcon name="lock_icon" width={22} height={22} />,
       key: 'privacy_policy',
       onPress: () => run('openPrivacyPage', () => appHelper.openPrivacyPage()),
+      shown: privacy,
     },
     {
       id: 'terms',
       icon: <SvgXml xml={COPYRIGHT_XML(colors.grey)} width={24} height={24} />,
       key: 'terms_of_service',
       onPress: () => run('openTermsPage', () => appHelper.openTermsPage()),
+      shown: terms,
     },
   ];
+  const rows = allRows.filter((r) => r.shown);
   return (
     <View style={styles.card} testID="app-section-card">
       <Text style={styles.heading}>{tr('application')}</Text>

@@ -35,7 +35,7 @@ export function ChatMessage(p: ChatMessageProps) {
   const avatar = (
     <Pressable
       onPress={() => push('ProfileScreen', { user: author })}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={photoOf(author.userFullname)}
       style={styles.avatar}
       testID="chat-bubble-avatar">
@@ -57,7 +57,7 @@ export function ChatMessage(p: ChatMessageProps) {
           {p.isImage ? (
             <Pressable
               onPress={() => link !== '' && setFullImage(true)}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={tr('photo')}
               style={styles.pictureCard}
               testID="chat-bubble-picture">
@@ -96,7 +96,7 @@ export function ShowFullImage({ imageUrl, visible, onClose }: ShowFullImageProps
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="fade" onRequestClose={onClose} aria-label={tr('photo')}>
       <View style={styles.fullScreen} testID="full-image">
         <View style={[styles.fullAppBar, { paddingTop: insets?.top ?? 0 }]}>
           <Pressable onPress={onClose} accessibilityRole="button" style={styles.back} testID="full-image-back">

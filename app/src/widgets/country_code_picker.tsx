@@ -112,11 +112,16 @@ export function CountryCodePicker({
           <Path d={MENU_DOWN_PATH} fill={textColor} />
         </Svg>
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
+      <Modal visible={open} animationType="slide" onRequestClose={close} aria-label={tr('select_your_country')}>
         <SafeAreaView style={styles.sheet} testID="country-list">
           <View style={styles.header}>
             <Text style={styles.headerTitle}>{tr('select_your_country')}</Text>
-            <Pressable onPress={close} accessibilityRole="button" style={styles.close} testID="country-list-close">
+            <Pressable
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel={tr('close')}
+              style={styles.close}
+              testID="country-list-close">
               <SvgIcon name="close_cross" width={26} height={26} color={colors.black} />
             </Pressable>
           </View>
@@ -170,7 +175,7 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.white },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56 },
   headerTitle: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.black },
-  close: { padding: 6 },
+  close: { padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

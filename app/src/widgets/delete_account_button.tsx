@@ -17,7 +17,7 @@ export function openDeleteAccountConfirmation() {
         <SvgIcon name="close_cross" width={26} height={26} color={colors.white} />
       </View>
     ),
-    title: `${tr('delete_account')} ?`,
+    title: `${tr('delete_account')}?`,
     negativeText: tr('CANCEL'),
     negativeAction: () => dialog.close(),
     positiveText: tr('DELETE'),

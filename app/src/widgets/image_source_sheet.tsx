@@ -62,7 +62,12 @@ export function ImageSourceSheet({
 
   return (
     <>
-      <Modal visible={visible && !cropping} transparent animationType="slide" onRequestClose={onClose}>
+      <Modal
+        visible={visible && !cropping}
+        transparent
+        animationType="slide"
+        onRequestClose={onClose}
+        aria-label={tr('pick_image')}>
         <View style={styles.layer}>
           <Pressable style={styles.backdrop} onPress={onClose} testID="image-source-sheet-backdrop" />
           <SafeAreaInsetsContext.Consumer>

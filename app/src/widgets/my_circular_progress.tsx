@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { colors } from '../constants/theme';
+import { tr } from '../helpers/app_localizations';
 
 export interface CircularProgressIndicatorProps {
   size?: number;
@@ -38,6 +39,7 @@ export function CircularProgressIndicator({
     <Animated.View
       style={{ width: size, height: size, transform: [{ rotate }] }}
       accessibilityRole="progressbar"
+      accessibilityLabel={tr('loading')}
       testID="circular-progress">
       <Svg width={size} height={size}>
         <Circle

@@ -44,7 +44,7 @@ export function ProfileBasicInfoCard() {
             </View>
           </View>
           <View style={styles.gap10} />
-          <View style={styles.texts}>
+          <View style={styles.aboutTexts}>
             <Text style={styles.name} testID="profile-name-age">{`${firstName(user.userFullname)}, ${age}`}</Text>
             <View style={styles.gap5} />
             <View style={styles.placeRow}>
@@ -102,7 +102,8 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // On a narrow card (a large zoom) the texts go under the photo, and the buttons onto two lines.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   ring: { borderWidth: 3, borderColor: colors.white, borderRadius: AVATAR_RADIUS + 3 },
   avatar: {
     width: AVATAR_RADIUS * 2,
@@ -117,10 +118,11 @@ const styles = StyleSheet.create({
   gap5: { height: 5 },
   gap5w: { width: 5 },
   texts: { flex: 1 },
+  aboutTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   name: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
   placeRow: { flexDirection: 'row', alignItems: 'flex-start' },
   place: { color: colors.white, fontSize: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', alignItems: 'center', gap: 8 },
   viewButton: {
     minHeight: 44,
     flexDirection: 'row',

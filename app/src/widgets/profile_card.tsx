@@ -64,14 +64,20 @@ function ProfileCardView({ page, user, position = SwiperPosition.None, onFlag, s
           />
           {/* In "matches" mode the text stays above the chat mark in the corner, with the whole width. */}
           <View style={[styles.info, matches && styles.infoAboveChatMark]} testID="card-info">
-            {/* The grids' cards are narrow: a long name takes a second line rather than cutting the age. */}
-            <Text
-              style={[styles.name, { fontSize: discover ? 22 : 18 }]}
-              numberOfLines={discover ? 1 : 2}
-              ellipsizeMode="tail"
-              testID="card-name">
-              {`${user.userFullname}, ${age}`}
-            </Text>
+            {/* The grids' cards are narrow: a long name takes a second line, and one longer still
+                is cut short before the age, which always shows. */}
+            <View style={styles.nameRow} testID="card-name-row">
+              <Text
+                style={[styles.name, styles.nameShrinks, { fontSize: discover ? 22 : 18 }]}
+                numberOfLines={discover ? 1 : 2}
+                ellipsizeMode="tail"
+                testID="card-name">
+                {`${user.userFullname},`}
+              </Text>
+              <Text style={[styles.name, { fontSize: discover ? 22 : 18 }]} testID="card-age">
+                {` ${age}`}
+              </Text>
+            </View>
             {user.userJobTitle.trim() !== '' ? (
               <>
                 <View style={styles.gap3} />
@@ -144,7 +150,9 @@ const styles = StyleSheet.create({
   info: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 10, alignItems: 'flex-start' },
   // Above the chat mark: 5 from the edge, 30 of icon and 7 of margin on each side, a small gap.
   infoAboveChatMark: { paddingBottom: 5 + 30 + 2 * 7 + 4 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch' },
   name: { color: colors.white, fontWeight: 'bold' },
+  nameShrinks: { flexShrink: 1 },
   gap3: { height: 3 },
   gap5: { width: 5 },
   jobRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },

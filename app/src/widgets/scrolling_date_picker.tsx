@@ -31,7 +31,7 @@ function wheelNumber(n: number, digits: number, language: string): string {
   return new Intl.NumberFormat(language, { useGrouping: false, minimumIntegerDigits: digits }).format(n);
 }
 
-export const ITEM_HEIGHT = 40;
+export const ITEM_HEIGHT = 44;
 const VISIBLE_ITEMS = 5;
 const WEB_SETTLE_MS = 120;
 
@@ -281,7 +281,12 @@ export const DEFAULT_MIN_DATE = new Date(1920, 0, 1);
 
 export function ScrollingDatePicker(props: ScrollingDatePickerProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="slide"
+      onRequestClose={props.onClose}
+      aria-label={tr('birthday')}>
       {/* Mounted per opening, so the wheels start from the current date every time. */}
       {props.visible ? <PickerSheet {...props} /> : null}
     </Modal>
@@ -317,7 +322,13 @@ function PickerSheet({
 
   return (
     <View style={styles.layer}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="close" testID="date-picker-backdrop" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={tr('close')}
+        testID="date-picker-backdrop"
+      />
       <View style={styles.sheet} testID="date-picker">
         <View style={styles.bar}>
           <Pressable
@@ -380,7 +391,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.grey,
   },
-  barButton: { paddingHorizontal: 16, paddingVertical: 12 },
+  barButton: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
   cancelText: { fontSize: 16, color: colors.grey },
   confirmText: { fontSize: 16, fontWeight: 'bold', color: colors.primary },
   wheels: { flexDirection: 'row', height: ITEM_HEIGHT * VISIBLE_ITEMS, paddingHorizontal: 8 },

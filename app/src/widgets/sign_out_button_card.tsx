@@ -1,9 +1,10 @@
-// Signs the user out at once and goes to the sign-in screen.
+// Signs the user out, once they confirm it, and goes to the sign-in screen.
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
+import { DialogHandle, confirmDialog } from '../dialogs/common_dialogs';
 import { isRtl, tr } from '../helpers/app_localizations';
 import { goTo } from '../helpers/navigation';
 import { UserModel } from '../models/user_model';
@@ -19,12 +20,28 @@ export function SignOutButtonCard() {
   const signOut = async () => {
     if (busy.current) return;
     busy.current = true;
-    await UserModel.instance.signOut();
+    try {
+      await UserModel.instance.signOut();
+    } finally {
+      busy.current = false;
+    }
     goTo('SignInScreen');
+  };
+  const ask = () => {
+    const dialog: DialogHandle = confirmDialog(tr('you_can_sign_in_again_with_your_phone_number'), {
+      title: tr('sign_out_question'),
+      negativeText: tr('CANCEL'),
+      negativeAction: () => dialog.close(),
+      positiveText: tr('SIGN_OUT'),
+      positiveAction: () => {
+        dialog.close();
+        void signOut();
+      },
+    });
   };
   return (
     <View style={styles.card}>
-      <Pressable onPress={signOut} style={styles.row} accessibilityRole="button" testID="sign-out-button">
+      <Pressable onPress={ask} style={styles.row} accessibilityRole="button" testID="sign-out-button">
         <SvgXml xml={EXIT_XML(colors.grey)} width={24} height={24} />
         <Text style={styles.text}>{tr('sign_out')}</Text>
         <View style={isRtl() ? styles.mirrored : null}>

@@ -72,7 +72,12 @@ const sameCrop = (a: CropState, b: CropState) =>
 
 export function SquareCropView({ image, onDone, crop = cropToSquareJpeg }: SquareCropViewProps) {
   return (
-    <Modal visible={image !== null} animationType="fade" onRequestClose={() => onDone(null)} transparent={false}>
+    <Modal
+      visible={image !== null}
+      animationType="fade"
+      onRequestClose={() => onDone(null)}
+      transparent={false}
+      aria-label={tr('edit_crop_image')}>
       {/* A new picture starts a new editor, with its own zoom and position. */}
       {image ? <CropEditor key={image.uri} image={image} onDone={onDone} crop={crop} /> : null}
     </Modal>
@@ -194,7 +199,7 @@ function CropEditor({
             {shown ? (
               <Image source={{ uri: image.uri }} style={[styles.picture, shown]} resizeMode="stretch" />
             ) : (
-              <ActivityIndicator color={colors.white} />
+              <ActivityIndicator color={colors.white} accessibilityLabel={tr('loading')} />
             )}
             <View pointerEvents="none" style={styles.grid}>
               {[1, 2].map((i) => (
@@ -236,7 +241,7 @@ function CropEditor({
           accessibilityRole="button"
           testID="square-crop-done">
           {busy ? (
-            <ActivityIndicator color={colors.primary} />
+            <ActivityIndicator color={colors.primary} accessibilityLabel={tr('loading')} />
           ) : (
             <Text style={[styles.buttonText, styles.done]}>{tr('DONE')}</Text>
           )}

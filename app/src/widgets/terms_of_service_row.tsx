@@ -5,34 +5,45 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AppHelper } from '../helpers/app_helper';
 import { tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
+import { useLegalLinks } from '../helpers/legal_links';
 
 export interface TermsOfServiceRowProps {
   textColor: string;
   appHelper: Pick<AppHelper, 'openTermsPage' | 'openPrivacyPage'>;
 }
 
-// A missing page address only fails quietly: the link then simply does nothing.
 function open(page: () => Promise<void>, name: string) {
   page().catch((e: unknown) => debugLog(`${name}() -> error:`, e));
 }
 
+export { useLegalLinks };
+
+/** The links whose page has an address; nothing when neither has one. */
 export function TermsOfServiceRow({ textColor, appHelper }: TermsOfServiceRowProps) {
+  const { terms, privacy } = useLegalLinks();
   const text = [styles.text, { color: textColor }];
+  if (!terms && !privacy) return null;
   return (
-    <View style={styles.row}>
-      <Text
-        style={[text, styles.link]}
-        accessibilityRole="link"
-        onPress={() => open(() => appHelper.openTermsPage(), 'openTermsPage')}>
-        {tr('terms_of_service')}
-      </Text>
-      <Text style={text}>{' | '}</Text>
-      <Text
-        style={[text, styles.link]}
-        accessibilityRole="link"
-        onPress={() => open(() => appHelper.openPrivacyPage(), 'openPrivacyPage')}>
-        {tr('privacy_policy')}
-      </Text>
+    <View style={styles.row} testID="legal-links">
+      {terms ? (
+        <Text
+          style={[text, styles.link]}
+          accessibilityRole="link"
+          onPress={() => open(() => appHelper.openTermsPage(), 'openTermsPage')}
+          testID="legal-terms">
+          {tr('terms_of_service')}
+        </Text>
+      ) : null}
+      {terms && privacy ? <Text style={text}>{' | '}</Text> : null}
+      {privacy ? (
+        <Text
+          style={[text, styles.link]}
+          accessibilityRole="link"
+          onPress={() => open(() => appHelper.openPrivacyPage(), 'openPrivacyPage')}
+          testID="legal-privacy">
+          {tr('privacy_policy')}
+        </Text>
+      ) : null}
     </View>
   );
 }

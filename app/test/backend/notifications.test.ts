@@ -1,7 +1,7 @@
 import { collection, getDocs, query, where } from 'firebase/firestore';
 
 import { LikesApi } from '../../src/api/likes_api';
-import { NotificationsApi, PUSH_CLICK_ACTION, buildPushBody } from '../../src/api/notifications_api';
+import { NotificationsApi, PAGE_SIZE, PUSH_CLICK_ACTION, buildPushBody } from '../../src/api/notifications_api';
 import { getDb } from '../../src/platform/store';
 import { adminExists, adminSetMany, eventually, SERVER_WAIT_MS, signInWithRecord } from './graph_support';
 import { adminSet, uniqueId, userDoc } from './support';
@@ -45,7 +45,7 @@ describe('a like tells the liked user', () => {
       n_sender_photo_link: 'http://127.0.0.1/files/ada',
       n_receiver_id: bob,
       n_type: 'like',
-      n_message: 'Ada, liked your profile. Tap to see who.',
+      n_message: 'Ada liked your profile.',
       n_read: false,
     });
     expect(Math.abs(timestamp.toMillis() - Date.now())).toBeLessThan(120000);
@@ -114,6 +114,36 @@ describe('my notification list', () => {
     await api.markNotificationRead(target.ref);
     const after = await getDocs(query(collection(db(), 'Notifications'), where('n_receiver_id', '==', me)));
     expect(after.docs.filter((d) => d.get('n_read')).map((d) => d.get('n_message'))).toEqual(['message 1']);
+    stop();
+  });
+
+  test('an open reads the first page only; more come a page at a time; the bell counts the unread ones', async () => {
+    const me = await signInWithRecord();
+    await adminSetMany([
+      ...seedNotifications(45, { n_receiver_id: me }),
+      ...seedNotifications(3, { n_receiver_id: me, n_read: true }, Date.UTC(2023, 0, 1)),
+    ]);
+    const api = new NotificationsApi(db());
+    const pages: number[] = [];
+    for (const count of [PAGE_SIZE, 2 * PAGE_SIZE, 3 * PAGE_SIZE]) {
+      let got: string[] | null = null;
+      const stop = api.listenEntries(
+        (entries) => (got = entries.map((e) => e.message)),
+        (e) => {
+          throw e;
+        },
+        count,
+      );
+      await eventually(() => got !== null);
+      stop();
+      pages.push(got!.length);
+      expect(got![0]).toBe('message 44');
+    }
+    expect(pages).toEqual([20, 40, 48]);
+    let unread = -1;
+    const stop = api.getUnreadNotifications((s) => (unread = s.size));
+    await eventually(() => unread >= 0);
+    expect(unread).toBe(45);
     stop();
   });
 

@@ -28,7 +28,7 @@ describe('visiting a profile', () => {
       query(collection(db(), 'Notifications'), where('n_sender_id', '==', me), where('n_receiver_id', '==', bob)),
     );
     expect(notes.docs.map((d) => [d.get('n_type'), d.get('n_message'), d.get('n_sender_fullname')])).toEqual([
-      ['visit', 'Ada, visited your profile. Tap to see who.', 'Ada Lovelace'],
+      ['visit', 'Ada visited your profile.', 'Ada Lovelace'],
     ]);
   });
 

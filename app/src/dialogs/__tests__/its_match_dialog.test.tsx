@@ -52,3 +52,34 @@ describe('the match dialog', () => {
     expect(pushed.mock.calls).toEqual(routes);
   });
 });
+
+describe('matches made while one is shown', () => {
+  const other = (id: string, name: string) => User.fromDocument(userFields({ user_id: id, user_fullname: name }));
+
+  it('wait their turn: one dialog at a time, in order, also after one is closed from outside', async () => {
+    act(() => {
+      openItsMatchDialog(other('bo', 'Bo Ray'));
+      openItsMatchDialog(other('cy', 'Cy Lee'));
+    });
+    expect(openDialogCount()).toBe(1);
+    expect(screen.getByTestId('match-name')).toHaveTextContent('Ada');
+    fireEvent.press(screen.getByTestId('match-keep-passing'));
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.getByTestId('match-name')).toHaveTextContent('Bo');
+    act(() => closeAllDialogs());
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(openDialogCount()).toBe(1);
+    expect(screen.getByTestId('match-name')).toHaveTextContent('Cy');
+  });
+
+  it('a queued one closed before its turn never shows', async () => {
+    let queued: ReturnType<typeof openItsMatchDialog> | undefined;
+    act(() => {
+      queued = openItsMatchDialog(other('bo', 'Bo Ray'));
+    });
+    expect(queued!.close()).toBe(true);
+    fireEvent.press(screen.getByTestId('match-keep-passing'));
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(openDialogCount()).toBe(0);
+  });
+});

@@ -92,8 +92,10 @@ describe('opening the app at an address', () => {
     ['/chat/bruno', [{ name: 'HomeScreen' }, { name: 'ChatScreen', params: { userId: 'bruno' } }]],
     ['/settings', [{ name: 'HomeScreen' }, { name: 'SettingsScreen' }]],
     ['/', [{ name: 'HomeScreen' }]],
+    // The composer and the place picker come back (from their drafts), the picker over the settings.
+    ['/stories/new', [{ name: 'HomeScreen' }, { name: 'AddStoryScreen' }]],
+    ['/settings/passport', [{ name: 'HomeScreen' }, { name: 'SettingsScreen' }, { name: 'PassportScreen' }]],
     // Screens that need the flow leading to them are not opened on their own.
-    ['/stories/new', [{ name: 'HomeScreen' }]],
     ['/sign-in/code', [{ name: 'HomeScreen' }]],
     ['/no/such/page', [{ name: 'HomeScreen' }]],
   ])('signed in at %s: home, with the screen on top', (path, routes) => {

@@ -6,6 +6,7 @@ import {
   _firebaseMessagingBackgroundHandler,
   onForegroundMessage,
   registerPushHandlers,
+  showingChatWith,
 } from '../push_handlers';
 
 // The local-notification service is native-only; what is handed to it can be checked here.
@@ -119,5 +120,39 @@ describe('the handlers registered at start-up', () => {
     expect(removers[0]).toHaveBeenCalledTimes(1);
     registerPushHandlers()();
     expect(onMessage).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('while a chat is on screen', () => {
+  const fromAda = message({ title: 'Corra', body: 'Ada, sent you a message.', n_type: 'message', n_sender_id: 'A' });
+  const fromBo = message({ title: 'Corra', body: 'Bo, sent you a message.', n_type: 'message', n_sender_id: 'B' });
+
+  test.each([
+    ['a message from its partner is not shown', fromAda, 0],
+    ['a message from someone else is', fromBo, 1],
+    ['a like from its partner is', like, 1],
+  ])('%s', async (_what, pushed, count) => {
+    const stop = showingChatWith('A');
+    try {
+      onForegroundMessage(pushed);
+      await flush();
+      expect(shown).toHaveLength(count);
+    } finally {
+      stop();
+    }
+  });
+
+  test('once the chat is left, its partner’s messages show again; a second stop changes nothing', async () => {
+    const first = showingChatWith('A');
+    const second = showingChatWith('A');
+    first();
+    first();
+    onForegroundMessage(fromAda);
+    await flush();
+    expect(shown).toHaveLength(0);
+    second();
+    onForegroundMessage(fromAda);
+    await flush();
+    expect(shown).toHaveLength(1);
   });
 });

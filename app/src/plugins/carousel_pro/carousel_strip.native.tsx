@@ -10,12 +10,12 @@ import Animated, {
   SharedValue,
   cancelAnimation,
   interpolateColor,
-  runOnJS,
   useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { colors } from '../../constants/theme';
 import {
@@ -95,7 +95,7 @@ export function Carousel({
   useAnimatedReaction(
     () => Math.round(page.get()),
     (now, before) => {
-      if (before !== null && now !== before) runOnJS(setNearest)(now);
+      if (before !== null && now !== before) scheduleOnRN(setNearest, now);
     },
   );
   const current = useRef(0);

@@ -22,6 +22,7 @@ import { CircularProgressIndicator } from '../../widgets/my_circular_progress';
 export const OTP_LENGTH = 6;
 
 const KEY_SIZE = 80;
+const MIN_KEY = 44;
 
 // Material Design Icons "backspace-outline" (Apache 2.0).
 const BACKSPACE_PATH =
@@ -45,6 +46,12 @@ export interface OtpScreenProps {
   titleColor?: string;
   subTitleColor?: string;
   keyColor?: string;
+  /** The delete key's name for screen readers, in the user's language. */
+  deleteLabel?: string;
+  /** Drawn over the top left corner (a way back). */
+  header?: ReactNode;
+  /** Drawn under the digit boxes (where the code went, a new code). */
+  footer?: ReactNode;
   ref?: Ref<OtpScreenHandle>;
 }
 
@@ -63,6 +70,9 @@ export function OtpScreen({
   titleColor = colors.white,
   subTitleColor = colors.white,
   keyColor = colors.white,
+  deleteLabel = 'Delete',
+  header,
+  footer,
   ref,
 }: OtpScreenProps) {
   const { width } = useWindowDimensions();
@@ -178,8 +188,11 @@ export function OtpScreen({
     return () => document.removeEventListener('keydown', onKey);
   }, [onDigit, onBackspace]);
 
-  const keypadHeight = Math.max(0, width - 80);
-  const keyHeight = Math.min(KEY_SIZE, keypadHeight / 4);
+  // A narrow page (a large display zoom) gets smaller keys and boxes, never keys under 44.
+  const keyWidth = Math.max(MIN_KEY, Math.min(KEY_SIZE, (width - 16) / 3));
+  const keypadHeight = Math.max(width - 80, 4 * MIN_KEY);
+  const keyHeight = Math.min(keyWidth, keypadHeight / 4);
+  const slotWidth = Math.min(35, (width - 32) / OTP_LENGTH - 4);
 
   const digitKey = (digit: number) => (
     <KeypadKey
@@ -187,6 +200,7 @@ export function OtpScreen({
       testID={`key-${digit}`}
       label={String(digit)}
       onPress={() => onDigit(digit)}
+      width={keyWidth}
       height={keyHeight}>
       <Text style={[styles.keyText, { color: keyColor }]}>{digit}</Text>
     </KeypadKey>
@@ -204,7 +218,7 @@ export function OtpScreen({
         </View>
         <View style={styles.slots}>
           {otpValues.map((v, i) => (
-            <View key={i} style={styles.slot} testID={`otp-slot-${i}`}>
+            <View key={i} style={[styles.slot, { width: slotWidth }]} testID={`otp-slot-${i}`}>
               <Text style={styles.slotText}>{v === null ? '' : String(v)}</Text>
             </View>
           ))}
@@ -225,6 +239,7 @@ export function OtpScreen({
             style={styles.autofill}
           />
         </View>
+        {footer}
         <View style={styles.progress}>{isChecking ? <CircularProgressIndicator color={colors.white} /> : null}</View>
         <View style={[styles.keypad, { height: keypadHeight }]}>
           {[
@@ -237,9 +252,14 @@ export function OtpScreen({
             </View>
           ))}
           <View style={styles.keyRow}>
-            <View style={{ width: KEY_SIZE, height: keyHeight }} />
+            <View style={{ width: keyWidth, height: keyHeight }} />
             {digitKey(0)}
-            <KeypadKey testID="key-backspace" label="backspace" onPress={onBackspace} height={keyHeight}>
+            <KeypadKey
+              testID="key-backspace"
+              label={deleteLabel}
+              onPress={onBackspace}
+              width={keyWidth}
+              height={keyHeight}>
               <Svg width={30} height={30} viewBox="0 0 24 24">
                 <Path d={BACKSPACE_PATH} fill={keyColor} />
               </Svg>
@@ -247,6 +267,7 @@ export function OtpScreen({
           </View>
         </View>
       </ScrollView>
+      {header ? <View style={styles.header}>{header}</View> : null}
     </LinearGradient>
   );
 }
@@ -255,12 +276,14 @@ function KeypadKey({
   testID,
   label,
   onPress,
+  width,
   height,
   children,
 }: {
   testID: string;
   label: string;
   onPress: () => void;
+  width: number;
   height: number;
   children: ReactNode;
 }) {
@@ -272,7 +295,11 @@ function KeypadKey({
       onPress={onPress}
       android_ripple={{ borderless: true, radius: KEY_SIZE / 2, color: 'rgba(255, 255, 255, 0.3)' }}
       // Android draws the ripple; elsewhere a circle shows the press.
-      style={({ pressed }) => [styles.key, { height }, pressed && Platform.OS !== 'android' && styles.keyPressed]}>
+      style={({ pressed }) => [
+        styles.key,
+        { width, height, borderRadius: width / 2 },
+        pressed && Platform.OS !== 'android' && styles.keyPressed,
+      ]}>
       {children}
     </Pressable>
   );
@@ -280,6 +307,7 @@ function KeypadKey({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  header: { position: 'absolute', top: 0, left: 0 },
   column: { flexGrow: 1, justifyContent: 'space-between', alignItems: 'center', paddingTop: 50, paddingBottom: 16 },
   icon: { width: KEY_SIZE, height: KEY_SIZE, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   title: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 24, paddingHorizontal: 16 },

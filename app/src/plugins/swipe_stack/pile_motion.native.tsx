@@ -9,11 +9,11 @@ import Animated, {
   Easing,
   SharedValue,
   cancelAnimation,
-  runOnJS,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { innerSize } from './pile_geometry';
 import { PileAnimator, SwipeLayer, SwipeStackState, stackAnchor } from './swipe_stack_state';
@@ -89,7 +89,7 @@ export function usePileMotion<T>(state: SwipeStackState<T>): PileMotion {
         const timing = { duration: durationMs, easing: Easing.linear };
         const finished = (ok?: boolean) => {
           'worklet';
-          if (ok) runOnJS(done)();
+          if (ok) scheduleOnRN(done);
         };
         left.set(withTiming(to.left, timing, finished));
         top.set(withTiming(to.top, timing));
@@ -152,7 +152,7 @@ function makePan<T>(state: SwipeStackState<T>, shared: Shared) {
       cancelAnimation(top);
       originLeft.set(left.get() - e.translationX);
       originTop.set(top.get() - e.translationY);
-      runOnJS(dragStart)(x, y);
+      scheduleOnRN(dragStart, x, y);
     })
     .onUpdate((e) => {
       'worklet';
@@ -164,12 +164,12 @@ function makePan<T>(state: SwipeStackState<T>, shared: Shared) {
       const s = sideOf(l);
       if (s !== side.get()) {
         side.set(s);
-        runOnJS(dragTo)(l, t);
+        scheduleOnRN(dragTo, l, t);
       }
     })
     .onEnd(() => {
       'worklet';
-      runOnJS(dragEnd)(left.get(), top.get());
+      scheduleOnRN(dragEnd, left.get(), top.get());
     });
 }
 

@@ -196,7 +196,7 @@ describe('the delete button', () => {
   test('asks first, with the promise that all profile data goes', () => {
     renderButton();
     const dialog = screen.getByTestId('message-dialog');
-    expect(dialog).toHaveTextContent(new RegExp(`${tr('delete_account')} \\?`));
+    expect(dialog).toHaveTextContent(new RegExp(`^${tr('delete_account')}\\?`));
     expect(dialog).toHaveTextContent(new RegExp(tr('all_your_profile_data_will_be_permanently_deleted')));
   });
 

@@ -20,12 +20,12 @@ function fields(overrides: Record<string, unknown> = {}): Record<string, unknown
 }
 
 let write: jest.SpyInstance;
-let push: jest.SpyInstance;
+let replace: jest.SpyInstance;
 
 beforeEach(() => {
   UserModel.instance.updateUserObject(fields());
   write = jest.spyOn(UserModel.instance, 'updateUserData').mockResolvedValue(undefined);
-  push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
+  replace = jest.spyOn(navigation, 'replace').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -90,7 +90,8 @@ describe('the texts', () => {
 
     fireEvent.press(screen.getByTestId('dialog-positive'));
     expect(openDialogCount()).toBe(0);
-    expect(push).toHaveBeenCalledWith('ProfileScreen', {
+    // In the editor's place: back from the profile does not lead into the editor again.
+    expect(replace).toHaveBeenCalledWith('ProfileScreen', {
       user: UserModel.instance.user,
       hideDislikeButton: false,
       fromDislikedList: false,

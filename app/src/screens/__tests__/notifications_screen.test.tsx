@@ -122,23 +122,34 @@ describe('the list', () => {
 
   test.each([
     // A like or a visit is worded in the reader's language, whatever text was stored with it.
-    ['an unread like', { n_read: false }, 'Ada', 'Ada, liked your profile. Tap to see who.', true],
-    ['a read visit', { n_read: true, n_type: 'visit' }, 'Ada', 'Ada, visited your profile. Tap to see who.', false],
+    ['an unread like', { n_read: false }, 'Ada', 'liked your profile.', true],
+    ['a read visit', { n_read: true, n_type: 'visit' }, 'Ada', 'visited your profile.', false],
     [
-      'an alert keeps the whole name and its stored text',
+      'an alert keeps the whole name and message',
       { n_type: 'alert', n_sender_fullname: 'Corra Team' },
       'Corra Team',
       'Ada liked your profile',
       true,
     ],
-  ])('%s', (_name, fields, title, text, unread) => {
+  ])('%s', (_name, fields, title, message, unread) => {
     renderScreen();
     emit([note('n1', fields)]);
     const row = screen.getByTestId('notification-row-n1');
-    expect(row).toHaveTextContent(`${title}${text}\n5 minutes ago${unread ? tr('new') : ''}`);
+    expect(row).toHaveTextContent(`${title}${message}\n5 minutes ago${unread ? tr('new') : ''}`);
     expect(screen.queryByTestId('notification-new-n1') !== null).toBe(unread);
     const background = StyleSheet.flatten(row.props.style)?.backgroundColor;
     expect(background !== undefined).toBe(unread);
+  });
+
+  test.each([
+    ['the name and a comma', 'Rosa, liked your profile.', 'liked your profile.'],
+    ['the name and a blank', 'Rosa liked your profile.', 'liked your profile.'],
+    ['no name', 'liked your profile.', 'liked your profile.'],
+    ['a longer word that starts like the name', 'Rosalind liked you', 'Rosalind liked you'],
+  ])('a message that starts with %s is shown under the name without it', (_what, stored, shown) => {
+    renderScreen();
+    emit([note('n1', { n_sender_fullname: 'Rosa Parks', n_message: stored })]);
+    expect(screen.getByTestId('notification-message-n1')).toHaveTextContent(new RegExp(`^${shown}\\s`));
   });
 
   test('leaving the screen ends the live query', () => {

@@ -238,3 +238,72 @@ describe('VerificationCodeScreen', () => {
     expect(slotText()).toBe('654321');
   });
 });
+
+describe('VerificationCodeScreen: the number, a new code and the way back', () => {
+  const PHONE = '+12015550123';
+  function renderCode() {
+    return render(
+      <>
+        <VerificationCodeScreen route={{ params: { verificationId: 'vid-1', phoneNumber: PHONE } }} />
+        <DialogHost />
+        <ScaffoldMessageHost />
+      </>,
+    );
+  }
+
+  test('shows where the code went; the delete key is named "Delete"', () => {
+    renderCode();
+    expect(screen.getByTestId('code-sent-to')).toHaveTextContent('Sent to +1 201 555 0123');
+    expect(screen.getByTestId('key-backspace').props.accessibilityLabel).toBe(tr('delete'));
+  });
+
+  test('a new code can be asked for after 30 s; the next check uses its verification id', async () => {
+    jest.useFakeTimers();
+    try {
+      const verify = jest
+        .spyOn(model, 'verifyPhoneNumber')
+        .mockImplementation(async (_n, cb: VerifyCallbacks) => cb.codeSent('vid-2'));
+      const signIn = jest
+        .spyOn(model, 'signInWithOTP')
+        .mockImplementation(async (_id, _code, cb: OtpCallbacks) => cb.onError());
+      renderCode();
+
+      const resend = screen.getByTestId('resend-code');
+      expect(resend).toHaveTextContent('New code in 30 s');
+      expect(resend).toBeDisabled();
+
+      for (let i = 0; i < 30; i++) act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByTestId('resend-code')).toHaveTextContent(tr('send_a_new_code'));
+      fireEvent.press(screen.getByTestId('resend-code'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      expect(verify).toHaveBeenCalledWith(PHONE, expect.anything());
+      expect(screen.getByTestId('scaffold-message')).toHaveTextContent(tr('a_new_code_is_on_its_way'));
+      // Waiting again before the next one.
+      expect(screen.getByTestId('resend-code')).toHaveTextContent('New code in 30 s');
+
+      for (const d of '111111') fireEvent.press(screen.getByTestId(`key-${d}`));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      expect(signIn).toHaveBeenCalledWith('vid-2', '111111', expect.anything());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['with the number screen below, back returns to it', true, 'goBack'],
+    ['opened on its own, back goes to the number screen', false, 'goTo'],
+  ])('%s', (_what, below, expected) => {
+    jest.spyOn(navigation.navigationRef, 'isReady').mockReturnValue(true);
+    jest.spyOn(navigation.navigationRef, 'canGoBack').mockReturnValue(below);
+    const goBack = jest.spyOn(navigation.navigationRef, 'goBack').mockImplementation(() => undefined);
+    const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
+    renderCode();
+    fireEvent.press(screen.getByTestId('back-button'));
+    if (expected === 'goBack') expect(goBack).toHaveBeenCalledTimes(1);
+    else expect(goTo).toHaveBeenCalledWith('PhoneNumberScreen');
+  });
+});

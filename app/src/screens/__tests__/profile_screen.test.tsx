@@ -99,16 +99,22 @@ async function flush() {
 const bottomMessage = () => screen.queryByTestId('scaffold-message');
 
 describe('what the profile shows', () => {
-  it('the name and age, the distance, the five information rows and the bio', () => {
+  it('the name and age, the distance, the information rows and the bio; no birth date', () => {
     renderScreen();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Ann Lee, 30');
     expect(screen.getByTestId('profile-distance')).toHaveTextContent('13 km');
     expect(screen.getByTestId('profile-place')).toHaveTextContent('Nice, France');
     expect(screen.getByTestId('profile-job')).toHaveTextContent('Pilot');
     expect(screen.getByTestId('profile-school')).toHaveTextContent('Sorbonne');
-    expect(screen.getByTestId('profile-birthday')).toHaveTextContent(`${tr('birthday')} 1995/3/7`);
+    expect(screen.queryByTestId('profile-birthday')).toBeNull();
+    expect(screen.queryByText(/1995/)).toBeNull();
     expect(screen.getByTestId('profile-join-date')).toHaveTextContent('Joined 3 days ago');
     expect(screen.getByTestId('profile-bio')).toHaveTextContent('Loves the sea.');
+  });
+
+  it('the own profile also shows the birth date', () => {
+    render(<ProfileScreen route={{ params: { user: UserModel.instance.user } }} />);
+    expect(screen.getByTestId('profile-birthday')).toHaveTextContent(`${tr('birthday')} 1995/3/7`);
   });
 
   it('the carousel holds the profile photo and then the gallery', () => {

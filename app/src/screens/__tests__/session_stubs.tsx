@@ -64,6 +64,9 @@ export function installSessionStubs(): void {
   launch.local = null;
   jest.spyOn(ConversationsApi.prototype, 'getConversations').mockImplementation(live(conversations));
   jest.spyOn(NotificationsApi.prototype, 'getNotifications').mockImplementation(live(notifications));
+  // The counters listen to the unread ones only; the stubs hand them the same documents.
+  jest.spyOn(ConversationsApi.prototype, 'getUnreadConversations').mockImplementation(live(conversations));
+  jest.spyOn(NotificationsApi.prototype, 'getUnreadNotifications').mockImplementation(live(notifications));
   jest.spyOn(UserModel.instance, 'getUserStream').mockImplementation((onData) => {
     const cancel = jest.fn();
     userStream.push({ onData, cancel });

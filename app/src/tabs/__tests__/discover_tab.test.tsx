@@ -104,7 +104,11 @@ async function renderTab(docs: ReturnType<typeof candidate>[]) {
   return view;
 }
 
-const topName = () => within(screen.getByTestId('swipe-top-card')).getByText(/, \d+$/).props.children as string;
+const topName = () => {
+  const card = within(screen.getByTestId('swipe-top-card'));
+  const name = card.getByTestId('card-name').props.children as string;
+  return `${name} ${card.getByTestId('card-age').props.children as string}`.replace(/\s+/g, ' ').trim();
+};
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
 /** Presses a row button and lets the throw run to its end. */

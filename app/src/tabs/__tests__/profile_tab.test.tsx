@@ -2,6 +2,7 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import React from 'react';
 
 import { userFields } from '../../../test/fixtures';
+import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { AppHelper } from '../../helpers/app_helper';
 import { tr } from '../../helpers/app_localizations';
 import * as navigation from '../../helpers/navigation';
@@ -26,14 +27,24 @@ function fields(overrides: Record<string, unknown> = {}): Record<string, unknown
 
 let push: jest.SpyInstance;
 
+const SETTINGS = {
+  app_email: 'hello@corra.test',
+  ios_app_id: '123456',
+  privacy_policy_url: 'https://corra.test/privacy',
+  terms_of_service_url: 'https://corra.test/terms',
+};
+
 beforeEach(() => {
-  AppModel.instance.setAppInfo({ app_email: 'hello@corra.test' });
+  AppModel.instance.setAppInfo(SETTINGS);
   UserModel.instance.updateUserObject(fields());
   push = jest.spyOn(navigation, 'push').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  act(() => hideScaffoldMessage());
+  act(() => {
+    hideScaffoldMessage();
+    closeAllDialogs();
+  });
   jest.restoreAllMocks();
 });
 
@@ -111,13 +122,34 @@ describe('where the controls lead', () => {
     await waitFor(() => expect(screen.getByTestId('scaffold-message')).toHaveTextContent(tr('an_error_has_occurred')));
   });
 
-  test('sign out: signs out without asking, then goes to the sign-in screen', async () => {
+  test('the settings leave a page without an address: its row is not shown', () => {
+    AppModel.instance.setAppInfo({ ...SETTINGS, ios_app_id: '', privacy_policy_url: '' });
+    render(<ProfileTab />);
+    for (const id of ['share', 'rate', 'privacy']) expect(screen.queryByTestId(`app-section-${id}`)).toBeNull();
+    expect(screen.getByTestId('app-section-terms')).toBeTruthy();
+    expect(screen.getByTestId('app-section-about')).toBeTruthy();
+  });
+
+  test.each([
+    ['cancelled: nothing happens', 'dialog-negative', 0],
+    ['confirmed: signs out, then goes to the sign-in screen', 'dialog-positive', 1],
+  ])('sign out asks first; %s', async (_what, answer, signedOut) => {
     const signOut = jest.spyOn(UserModel.instance, 'signOut').mockResolvedValue(undefined);
     const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => undefined);
-    render(<ProfileTab />);
+    render(
+      <>
+        <ProfileTab />
+        <DialogHost />
+      </>,
+    );
     fireEvent.press(screen.getByTestId('sign-out-button'));
-    await waitFor(() => expect(goTo).toHaveBeenCalledWith('SignInScreen'));
-    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(screen.getByTestId('message-dialog')).toHaveTextContent(tr('sign_out_question'), { exact: false });
+    fireEvent.press(screen.getByTestId(answer));
+    await waitFor(() => expect(screen.queryByTestId('message-dialog')).toBeNull());
+    if (signedOut) await waitFor(() => expect(goTo).toHaveBeenCalledWith('SignInScreen'));
+    else expect(goTo).not.toHaveBeenCalled();
+    expect(signOut).toHaveBeenCalledTimes(signedOut);
   });
 });
 
@@ -129,6 +161,14 @@ describe('the about screen', () => {
     expect(screen.getByTestId('about-version')).toHaveTextContent('v1.2.3');
     expect(APP_VERSION_TEXT).toBe('v1.2.3');
     expect(screen.getByTestId('about-email')).toHaveTextContent('hello@corra.test');
+  });
+
+  test('without a contact address or a store page, no question, no address and no share button', () => {
+    AppModel.instance.setAppInfo({});
+    render(<AboutScreen appHelper={new AppHelper()} />);
+    expect(screen.queryByTestId('about-email')).toBeNull();
+    expect(screen.queryByText(tr('send_your_message_to_our_email_address'))).toBeNull();
+    expect(screen.queryByTestId('about-share')).toBeNull();
   });
 
   test('the share button shares the app', () => {

@@ -59,7 +59,7 @@ describe('age on the card', () => {
     jest.useFakeTimers({ now: today });
     const user = userAt(1, { user_birth_year: y, user_birth_month: m, user_birth_day: d });
     render(<ProfileCard page="discover" user={user} position={SwiperPosition.None} />);
-    expect(screen.getByText(`Ada Lovelace, ${age}`)).toBeTruthy();
+    expect(screen.getByTestId('card-name-row')).toHaveTextContent(`Ada Lovelace, ${age}`);
   });
 });
 
@@ -172,13 +172,19 @@ describe('the name in the grids', () => {
     ['matches', 2, true],
     ['plain', 2, false],
     ['discover', 1, false],
-  ] as const)('%s mode: name and age on up to %p lines; above the chat mark: %p', (page, lines, aboveMark) => {
-    render(<ProfileCard page={page} user={userAt(1, { user_fullname: 'Hugo Alexander Novak' })} />);
-    expect(screen.getByTestId('card-name')).toHaveTextContent(/^Hugo Alexander Novak, \d+$/);
-    expect(screen.getByTestId('card-name').props.numberOfLines).toBe(lines);
-    const info = StyleSheet.flatten(screen.getByTestId('card-info').props.style);
-    // The chat mark takes 5 + 7 + 30 + 7 from the bottom edge.
-    if (aboveMark) expect(info.paddingBottom).toBeGreaterThanOrEqual(49);
-    else expect(info.paddingBottom).toBeUndefined();
-  });
+  ] as const)(
+    '%s mode: the name on up to %p lines, the age beside it; above the chat mark: %p',
+    (page, lines, aboveMark) => {
+      render(<ProfileCard page={page} user={userAt(1, { user_fullname: 'Hugo Alexander Novak' })} />);
+      expect(screen.getByTestId('card-name-row')).toHaveTextContent(/^Hugo Alexander Novak, \d+$/);
+      // Only the name is cut short: the age is a text of its own, never shortened.
+      expect(screen.getByTestId('card-name').props.numberOfLines).toBe(lines);
+      expect(screen.getByTestId('card-age').props.numberOfLines).toBeUndefined();
+      expect(screen.getByTestId('card-age')).toHaveTextContent(/^\d+$/);
+      const info = StyleSheet.flatten(screen.getByTestId('card-info').props.style);
+      // The chat mark takes 5 + 7 + 30 + 7 from the bottom edge.
+      if (aboveMark) expect(info.paddingBottom).toBeGreaterThanOrEqual(49);
+      else expect(info.paddingBottom).toBeUndefined();
+    },
+  );
 });

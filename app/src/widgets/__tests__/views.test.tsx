@@ -6,6 +6,7 @@ import { SvgXml } from 'react-native-svg';
 import { colors } from '../../constants/theme';
 import type { AppHelper } from '../../helpers/app_helper';
 import { tr } from '../../helpers/app_localizations';
+import { setLegalLinks } from '../../helpers/legal_links';
 import { NoData } from '../no_data';
 import { Processing } from '../processing';
 import { TermsOfServiceRow } from '../terms_of_service_row';
@@ -55,6 +56,10 @@ describe('UsersGrid', () => {
 });
 
 describe('TermsOfServiceRow', () => {
+  const pages = (terms: string, privacy: string) =>
+    act(() => setLegalLinks({ terms: terms !== '', privacy: privacy !== '' }));
+  beforeEach(() => pages('https://example.com/terms', 'https://example.com/privacy'));
+
   function helper(overrides: Partial<Pick<AppHelper, 'openTermsPage' | 'openPrivacyPage'>>) {
     return {
       openTermsPage: jest.fn().mockResolvedValue(undefined),
@@ -77,6 +82,18 @@ describe('TermsOfServiceRow', () => {
     expect(appHelper[other]).not.toHaveBeenCalled();
     expect(screen.getByText(tr(key))).toHaveStyle({ color: colors.white, textDecorationLine: 'underline' });
     expect(screen.getByText('|', { exact: false })).toBeTruthy();
+  });
+
+  it.each([
+    ['neither page has an address: no row', '', '', []],
+    ['only the terms have one: that link alone', 'https://example.com/terms', '', ['terms_of_service']],
+    ['only the privacy policy has one: that link alone', '', 'https://example.com/privacy', ['privacy_policy']],
+  ])('%s', (_what, terms, privacy, shown) => {
+    pages(terms, privacy);
+    render(<TermsOfServiceRow textColor={colors.black} appHelper={helper({})} />);
+    for (const key of ['terms_of_service', 'privacy_policy'])
+      expect(screen.queryByText(tr(key))).toEqual(shown.includes(key) ? expect.anything() : null);
+    expect(screen.queryByText('|', { exact: false })).toBeNull();
   });
 
   it('a page that cannot be opened leaves the row as it is', async () => {

@@ -56,16 +56,16 @@ const step = async (ms: number) => {
 describe('the header', () => {
   test.each([
     [
-      'the author sees trash, pause and play, and no flag',
+      'the author sees trash and pause, and no flag',
       'author',
-      ['story-delete', 'story-pause', 'story-play'],
-      ['story-flag'],
+      ['story-delete', 'story-pause'],
+      ['story-flag', 'story-play', 'story-back'],
     ],
     [
-      'another user sees pause, play and flag, and no trash',
+      'another user sees pause and flag, and no trash',
       'viewer',
-      ['story-pause', 'story-play', 'story-flag'],
-      ['story-delete'],
+      ['story-pause', 'story-flag'],
+      ['story-delete', 'story-play', 'story-back'],
     ],
   ])('%s', async (_what, me, shown, hidden) => {
     signInAs(me);
@@ -85,14 +85,16 @@ describe('the header', () => {
     expect(screen.getByTestId('story-time')).toHaveTextContent('3 days ago');
   });
 
-  test('pause holds the story and play goes on', async () => {
+  test('pause holds the story and becomes play, which goes on', async () => {
     signInAs('viewer');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     await open();
     fireEvent.press(screen.getByTestId('story-pause'));
+    expect(screen.queryByTestId('story-pause')).toBeNull();
     await step(5000);
     expect(progressOf(0)).toBe(0);
     fireEvent.press(screen.getByTestId('story-play'));
+    expect(screen.getByTestId('story-pause')).toBeTruthy();
     await step(1500);
     expect(progressOf(0)).toBeGreaterThan(40);
   });
@@ -120,10 +122,10 @@ describe('the header', () => {
     expect(screen.getByTestId('story-close')).toBeTruthy();
   });
 
-  test.each([['story-back'], ['story-close']])('%s closes the viewer', async (button) => {
+  test('the close button closes the viewer', async () => {
     signInAs('viewer');
     await open();
-    fireEvent.press(screen.getByTestId(button));
+    fireEvent.press(screen.getByTestId('story-close'));
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,7 +12,8 @@ import { DialogHandle, errorDialog, openDialog, successDialog } from '../../../d
 import { ProgressDialog } from '../../../dialogs/progress_dialog';
 import { tr } from '../../../helpers/app_localizations';
 import { debugLog } from '../../../helpers/debug_log';
-import { push } from '../../../helpers/navigation';
+import { goTo, push } from '../../../helpers/navigation';
+import { clearDraft, fileForDraft, readDraft, saveDraft } from '../../../platform/drafts';
 import { LocalFile } from '../../../platform/files';
 import { scalePicture } from '../../../platform/picture_scaling';
 import { PickedImage, createVideoThumbnail } from '../../../platform/pictures';
@@ -21,7 +22,7 @@ import { DefaultButton } from '../../../widgets/default_button';
 import { KeyboardAvoider } from '../../../widgets/keyboard_avoider';
 import { ScreenAppBar } from '../../../widgets/screen_app_bar';
 import { StoriesApi } from '../api/stories_api';
-import { Color, MediaType, getHtmlColor } from '../datas/story';
+import { Color, MediaType, getColorObject, getHtmlColor } from '../datas/story';
 import { ColorBlockPicker, DEFAULT_STORY_COLOR } from '../widgets/color_block_picker';
 import type { AddStoryParams } from '../widgets/story_source_sheet';
 import { StoryIcon } from '../widgets/story_icons';
@@ -39,8 +40,34 @@ const makeThumbnail: ThumbnailMaker = async (video) => {
   return scalePicture(frame, { maxWidth: THUMBNAIL_MAX_WIDTH, quality: THUMBNAIL_QUALITY });
 };
 
+/** The story being written, kept across a reload of the page (a video is not kept). */
+interface StoryDraft {
+  kind: MediaType;
+  text: string;
+  color: string;
+  file: (LocalFile & { width?: number; height?: number }) | null;
+}
+const DRAFT = 'story';
+
+function colorOr(text: string): Color {
+  try {
+    return getColorObject(text) ?? DEFAULT_STORY_COLOR;
+  } catch {
+    return DEFAULT_STORY_COLOR;
+  }
+}
+
+/** Opened by the source sheet with what to compose, or by its address after a reload. */
+function startingPoint(params: AddStoryParams | undefined): StoryDraft | null {
+  if (params?.kind)
+    return { kind: params.kind, text: '', color: getHtmlColor(DEFAULT_STORY_COLOR), file: params.file ?? null };
+  const draft = readDraft<StoryDraft>(DRAFT);
+  if (!draft || (draft.kind !== MediaType.text && !draft.file)) return null;
+  return draft;
+}
+
 export interface AddStoryScreenProps {
-  route: { params: AddStoryParams };
+  route: { params?: AddStoryParams };
   navigation?: { replace?(name: string, params?: object): void };
   /** The platform's thumbnail service unless given. */
   thumbnailMaker?: ThumbnailMaker;
@@ -49,18 +76,58 @@ export interface AddStoryScreenProps {
 
 type Thumbnail = { state: 'making' } | { state: 'made'; file: PickedImage } | { state: 'failed' };
 
-export function AddStoryScreen({ route, navigation, thumbnailMaker = makeThumbnail, api: given }: AddStoryScreenProps) {
-  const { kind, file } = route.params;
+export function AddStoryScreen(props: AddStoryScreenProps) {
+  const [start] = useState(() => startingPoint(props.route.params));
+  // Nothing to compose (a reload without a draft): home, where the sheet opens again.
+  useEffect(() => {
+    if (!start) goTo('HomeScreen');
+  }, [start]);
+  if (!start) return <View style={[styles.screen, styles.plain]} testID="add-story-screen" />;
+  return <Composer {...props} start={start} />;
+}
+
+function Composer({
+  start,
+  navigation,
+  thumbnailMaker = makeThumbnail,
+  api: given,
+}: AddStoryScreenProps & { start: StoryDraft }) {
+  const kind = start.kind;
+  const file = start.file ?? undefined;
   const insets = useContext(SafeAreaInsetsContext);
   const [api] = useState(() => given ?? new StoriesApi());
-  const [text, setText] = useState('');
-  const [sendButton, setSendButton] = useState(false);
+  const [text, setText] = useState(start.text);
+  const [sendButton, setSendButton] = useState(kind === MediaType.text && start.text.trim() !== '');
   const [thumbnail, setThumbnail] = useState<Thumbnail>({ state: 'making' });
-  const [storyColor, setStoryColor] = useState<Color>(DEFAULT_STORY_COLOR);
+  const [storyColor, setStoryColor] = useState<Color>(() => colorOr(start.color));
   // The colour last tapped in the picker, kept when the picker is cancelled.
-  const pickerColor = useRef<Color>(DEFAULT_STORY_COLOR);
+  const pickerColor = useRef<Color>(storyColor);
   const [sending, setSending] = useState(false);
   const isText = kind === MediaType.text;
+
+  // The draft follows every change, and goes when the composer does (sent or left).
+  const kept = useRef<StoryDraft['file']>(null);
+  const [keptReady, setKeptReady] = useState(kind === MediaType.text);
+  useEffect(() => {
+    if (kind !== MediaType.image || !file) return;
+    let live = true;
+    fileForDraft(file).then((f) => {
+      if (!live) return;
+      kept.current = f ? { ...file, ...f } : null;
+      setKeptReady(true);
+    });
+    return () => {
+      live = false;
+    };
+    // The file the composer was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (!keptReady) return;
+    if (!isText && !kept.current) return;
+    saveDraft(DRAFT, { kind, text, color: getHtmlColor(storyColor), file: kept.current } satisfies StoryDraft);
+  }, [keptReady, isText, kind, text, storyColor]);
+  useEffect(() => () => clearDraft(DRAFT), []);
 
   // _getVideoThumbnail: once, while the user writes the caption.
   useEffect(() => {
@@ -328,7 +395,18 @@ const styles = StyleSheet.create({
   appBarButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   textBody: { flex: 1, justifyContent: 'center', padding: 16 },
   // A solid outline of width 0: browsers draw no focus ring around the fields.
-  textCounter: { alignSelf: 'center', color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, marginBottom: 8 },
+  // On a shade of its own: the story's colour may be any of the palette, light or dark.
+  textCounter: {
+    alignSelf: 'center',
+    color: colors.white,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    fontSize: 12,
+    marginBottom: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
   textInput: {
     color: colors.white,
     fontSize: 35,
@@ -390,7 +468,7 @@ const styles = StyleSheet.create({
   colorTitle: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 12 },
   colorContent: { flexShrink: 1 },
   colorActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  colorButton: { paddingVertical: 8, paddingHorizontal: 12 },
+  colorButton: { minHeight: 44, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 12 },
   colorCancel: { fontSize: 18, color: colors.grey },
   colorChange: { fontSize: 18, color: colors.primary },
 });

@@ -2,7 +2,7 @@
 // the author's header, pause and play, deleting one's own story, flagging another's, and a message
 import { deleteStory } from '../actions/delete_story';
 // button.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../../constants/theme';
@@ -118,6 +118,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
   const index = useRef(0);
   const shown = useRef(true);
   const isAuthor = UserModel.instance.user.userId === user.userId;
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
 
   useEffect(() => {
     shown.current = true;
@@ -191,14 +192,7 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
   function _profileInfo() {
     return (
       <View style={[styles.header, { marginVertical: Platform.OS === 'ios' ? 75 : 50 }]} pointerEvents="box-none">
-        <Pressable
-          onPress={goBack}
-          style={styles.headerButton}
-          accessibilityRole="button"
-          accessibilityLabel={tr('back')}
-          testID="story-back">
-          <StoryIcon name="arrowBack" size={26} color={FAINT_WHITE} />
-        </Pressable>
+        {/* The viewer closes with the close button below: one way out, not two. */}
         <Pressable
           style={styles.avatar}
           onPress={() =>
@@ -220,8 +214,10 @@ export function ShowStory({ user, stories, api }: ShowStoryProps) {
           </Text>
         </View>
         {isAuthor ? headerButton('trash_icon', tr('delete_story'), deleteFlow, 'story-delete') : null}
-        {headerButton('pause', tr('pause'), () => controller.pause(), 'story-pause')}
-        {headerButton('play', tr('play'), () => controller.play(), 'story-play')}
+        {/* One button: pause while the story plays, play while it is held. */}
+        {controller.paused
+          ? headerButton('play', tr('play'), () => controller.play(), 'story-play')
+          : headerButton('pause', tr('pause'), () => controller.pause(), 'story-pause')}
         {!isAuthor ? (
           <Pressable
             onPress={flagFlow}
@@ -295,7 +291,7 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
-  avatar: { marginLeft: 8 },
+  avatar: { marginLeft: 4 },
   who: { flex: 1, marginLeft: 10 },
   name: { color: colors.white, fontWeight: 'bold', fontSize: 17 },
   time: { color: colors.white, fontSize: 14 },

@@ -143,7 +143,12 @@ export function StorySourceSheet({
         <View style={[styles.sheet, { paddingBottom: 12 + (insets?.bottom ?? 0) }]} testID="story-source-sheet">
           <View style={styles.header}>
             <Text style={styles.title}>{tr('add_a_story')}</Text>
-            <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" testID="story-source-close">
+            <Pressable
+              onPress={onClose}
+              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel={tr('close')}
+              testID="story-source-close">
               <StoryIcon name="close" size={26} color={colors.black} />
             </Pressable>
           </View>
@@ -218,7 +223,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  title: { color: colors.primary, fontWeight: 'bold', fontSize: 18 },
+  title: { flexShrink: 1, color: colors.primary, fontWeight: 'bold', fontSize: 18 },
+  close: { minWidth: 44, minHeight: 44, marginRight: -9, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   indent: { paddingLeft: 32 },

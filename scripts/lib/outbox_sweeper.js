@@ -1,0 +1,31 @@
+// The local stack's sweep: hands over pushes whose first delivery failed (with their backoff)
+// and finishes likes and visits whose trigger died, since the Functions emulator retries
+// nothing. Runs beside the emulators and ends with the process that started it.
+'use strict';
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const { sweepOutbox } = require(path.join(ROOT, 'functions/lib/outbox'));
+const { reconcileRecent } = require(path.join(ROOT, 'functions/lib/reconcile'));
+
+const parent = process.ppid;
+const SWEEP_MS = Number(process.env.CORRA_OUTBOX_SWEEP_MS) || 1000;
+const RECONCILE_MS = Number(process.env.CORRA_RECONCILE_MS) || 15000;
+
+async function loop(ms, fn, what) {
+  for (;;) {
+    await new Promise((r) => setTimeout(r, ms));
+    try {
+      await fn();
+    } catch (e) {
+      if (!/ECONNREFUSED|UNAVAILABLE|Deadline/i.test(String(e && e.message))) console.error(`${what}: ${e.message}`);
+    }
+  }
+}
+
+setInterval(() => {
+  if (process.ppid !== parent) process.exit(0);
+}, 500).unref();
+process.on('disconnect', () => process.exit(0));
+void loop(SWEEP_MS, () => sweepOutbox(), 'push outbox sweep');
+void loop(RECONCILE_MS, () => reconcileRecent(), 'trigger recovery');
