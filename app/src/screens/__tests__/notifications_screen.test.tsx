@@ -6,9 +6,9 @@ import { StyleSheet } from 'react-native';
 import { NotificationsApi } from '../../api/notifications_api';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { AppNotifications } from '../../helpers/app_notifications';
-import { tr } from '../../helpers/app_localizations';
+import { AppLocalizations, tr } from '../../helpers/app_localizations';
 import { HiddenModel } from '../../models/hidden_model';
-import { NotificationsScreen, timeAgo } from '../notifications_screen';
+import { NotificationsScreen, messageUnderName, timeAgo } from '../notifications_screen';
 
 type Fields = Record<string, unknown>;
 const NOW = Date.now();
@@ -147,9 +147,25 @@ describe('the list', () => {
     ['no name', 'liked your profile.', 'liked your profile.'],
     ['a longer word that starts like the name', 'Rosalind liked you', 'Rosalind liked you'],
   ])('a message that starts with %s is shown under the name without it', (_what, stored, shown) => {
-    renderScreen();
-    emit([note('n1', { n_sender_fullname: 'Rosa Parks', n_message: stored })]);
-    expect(screen.getByTestId('notification-message-n1')).toHaveTextContent(new RegExp(`^${shown}\\s`));
+    expect(messageUnderName(stored, 'Rosa')).toBe(shown);
+  });
+
+  test.each([
+    ['pt', 'like', 'curtiu seu perfil.'],
+    ['ar', 'visit', 'زار Rosa ملفك الشخصي.'],
+  ])('in %s a %s reads in that language under the name, whatever was stored', async (code, type, shown) => {
+    const t = new AppLocalizations({ languageCode: code });
+    await t.load();
+    AppLocalizations.setCurrent(t);
+    try {
+      renderScreen();
+      emit([note('n1', { n_type: type, n_sender_fullname: 'Rosa Parks', n_message: 'Rosa liked your profile.' })]);
+      expect(screen.getByTestId('notification-message-n1')).toHaveTextContent(new RegExp(`^${shown}\\s`));
+    } finally {
+      const en = new AppLocalizations({ languageCode: 'en' });
+      await en.load();
+      AppLocalizations.setCurrent(en);
+    }
   });
 
   test('leaving the screen ends the live query', () => {

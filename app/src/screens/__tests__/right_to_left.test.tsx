@@ -59,7 +59,7 @@ describe('the settings screen in Arabic', () => {
 
     // No English left: every text drawn has Arabic in it, or is a language's own name, a number or
     // the person's place as the geocoder named it.
-    const own = new Set(['English', 'Português', 'France, Paris']);
+    const own = new Set(['English', 'Português', 'France, Paris', 'Paris, France']);
     const texts = screen
       .UNSAFE_getAllByType(Text)
       .map((t) => t.props.children)
