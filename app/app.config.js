@@ -31,16 +31,6 @@ function isRelease(env) {
   return env.EAS_BUILD_PROFILE === 'production' || env.CORRA_RELEASE === '1';
 }
 
-// App Check's native module joins the build once it is installed.
-function optionalPlugins() {
-  try {
-    require.resolve('@react-native-firebase/app-check/package.json', { paths: [__dirname] });
-    return ['@react-native-firebase/app-check'];
-  } catch {
-    return [];
-  }
-}
-
 module.exports = ({ config }) => {
   const env = process.env;
   const files = {
@@ -91,6 +81,7 @@ module.exports = ({ config }) => {
         },
       ],
     },
-    plugins: [...(config.plugins || []), ...optionalPlugins(), './plugins/release_signing'],
+    // App Check's attestation (Play Integrity, App Attest) on phones.
+    plugins: [...(config.plugins || []), '@react-native-firebase/app-check', './plugins/release_signing'],
   };
 };

@@ -165,7 +165,7 @@ test('a like to a seeded person comes back as a match on both sides, with a noti
       n_type: 'like',
       n_read: false,
       n_sender_fullname: name,
-      n_message: expect.stringMatching(/^\S+, /),
+      n_message: expect.stringMatching(/^\S+ liked your profile\.$/),
     }),
   ]);
   const pushes = await receivePushes(relayUrl(), people.visitor.device);
@@ -198,7 +198,7 @@ test('a first message gets an answer in both copies of the chat, and a push', as
     [
       'message',
       them,
-      `${name}, ${JSON.parse(fs.readFileSync(path.join(ROOT, 'app/assets/lang/en.json'), 'utf8')).sent_a_message_to_you}`,
+      `${name} ${JSON.parse(fs.readFileSync(path.join(ROOT, 'app/assets/lang/en.json'), 'utf8')).sent_a_message_to_you}`,
     ],
   ]);
 });
@@ -257,7 +257,7 @@ test('the server’s push body carries the click action the app registers', () =
   expect(PUSH_CLICK_ACTION).toBe(require('../../shared/push_body').PUSH_CLICK_ACTION);
   const app = fs.readFileSync(path.join(ROOT, 'app/src/api/notifications_api.ts'), 'utf8');
   expect(app).toMatch(/import \{[^}]*\bPUSH_CLICK_ACTION\b[^}]*\} from '\.\.\/\.\.\/\.\.\/shared\/push_body'/);
-  const server = fs.readFileSync(path.join(ROOT, 'functions/src/push.ts'), 'utf8');
+  const server = fs.readFileSync(path.join(ROOT, 'functions/src/push_payload.ts'), 'utf8');
   expect(server).toMatch(new RegExp(`PUSH_CLICK_ACTION = '${PUSH_CLICK_ACTION}'`));
 });
 

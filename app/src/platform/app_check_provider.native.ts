@@ -7,18 +7,13 @@ import { CustomProvider } from 'firebase/app-check';
 import { debugLog } from '../helpers/debug_log';
 import type { AppConfig } from './config';
 
-interface NativeAppCheck {
-  newReactNativeFirebaseAppCheckProvider(): { configure(options: unknown): void };
-  initializeAppCheck(options: { provider: unknown; isTokenAutoRefreshEnabled: boolean }): Promise<void>;
-  getToken(forceRefresh?: boolean): Promise<{ token: string }>;
-}
+type NativeAppCheck = typeof import('@react-native-firebase/app-check');
 
 function nativeAppCheck(): NativeAppCheck | null {
   try {
-    // Optional until the native module is part of the build: without it requests go unattested.
+    // Loaded on first use: a build without the native module (an old dev client) goes unattested.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const mod = require('@react-native-firebase/app-check');
-    return (mod.default ?? mod)() as NativeAppCheck;
+    return require('@react-native-firebase/app-check') as NativeAppCheck;
   } catch {
     return null;
   }
@@ -42,16 +37,14 @@ export function appCheckProvider(cfg: AppConfig): CustomProvider | null {
     return null;
   }
   const debug = !!cfg.appCheckDebugToken;
-  const provider = native.newReactNativeFirebaseAppCheckProvider();
-  provider.configure({
+  const provider = new native.ReactNativeFirebaseAppCheckProvider({
     android: { provider: debug ? 'debug' : 'playIntegrity', debugToken: cfg.appCheckDebugToken },
     apple: { provider: debug ? 'debug' : 'appAttestWithDeviceCheckFallback', debugToken: cfg.appCheckDebugToken },
   });
-  const ready = native.initializeAppCheck({ provider, isTokenAutoRefreshEnabled: true });
+  const appCheck = native.initializeAppCheck(undefined, { provider, isTokenAutoRefreshEnabled: true });
   return new CustomProvider({
     getToken: async () => {
-      await ready;
-      const { token } = await native.getToken(false);
+      const { token } = await native.getToken(appCheck, false);
       return { token, expireTimeMillis: expiresAt(token) };
     },
   });
