@@ -78,6 +78,23 @@ async function partnersOf(db: Firestore, me: string): Promise<Set<string>> {
   return out;
 }
 
+/**
+ * Partners' copies of a chat that nothing else leads to any more (no summary, no match: a block
+ * ends the match, a summary may be gone), found by their collection's name, the user's id.
+ */
+async function deleteUntracedCopies(db: Firestore, files: FileStoreAdmin, me: string): Promise<void> {
+  for (;;) {
+    const left = await db.collectionGroup(me).select().limit(100).get();
+    const owners = new Set<string>();
+    for (const d of left.docs) {
+      const [root, owner] = d.ref.path.split('/');
+      if (root === 'Messages' && owner !== me && d.ref.path.split('/').length === 4) owners.add(owner);
+    }
+    if (owners.size === 0) return;
+    for (const o of owners) await deleteChatBetween(db, files, me, o);
+  }
+}
+
 async function runStep(step: AccountDeletionStep, me: string, s: AccountDeletionServices): Promise<void> {
   const { db } = s;
   switch (step) {
@@ -85,6 +102,7 @@ async function runStep(step: AccountDeletionStep, me: string, s: AccountDeletion
       const partners = await partnersOf(db, me);
       for (const p of partners) await deleteChatBetween(db, s.files, me, p);
       await db.recursiveDelete(db.doc(`Messages/${me}`));
+      await deleteUntracedCopies(db, s.files, me);
       return;
     }
     case 'matches': {

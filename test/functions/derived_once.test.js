@@ -2,9 +2,10 @@
 // worker, counters under a burst, and what no block, flag or flood may get through.
 'use strict';
 const fs = require('node:fs');
-const { doc, deleteDoc, serverTimestamp, setDoc } = require('firebase/firestore');
+const { doc, deleteDoc } = require('firebase/firestore');
 const { admin, clientsSuite, makeUsers, deviceFor, eventually, exists, sleep, servicesUrl } = require('./support');
 const { createUser, registerDevice, connectDevice } = require('../../services/test/support');
+const { writePair } = require('../rules/support');
 
 jest.setTimeout(240000);
 const { as } = clientsSuite();
@@ -190,10 +191,9 @@ describe('events retried after a worker died', () => {
   });
 });
 
-const like = (db, by, to) =>
-  setDoc(doc(db, `Likes/${by}_${to}`), { liked_user_id: to, liked_by_user_id: by, timestamp: serverTimestamp() });
-const visit = (db, by, to) =>
-  setDoc(doc(db, `Visits/${by}_${to}`), { visited_user_id: to, visited_by_user_id: by, timestamp: serverTimestamp() });
+// Written as the app writes them: with the sender's rate window in the same batch.
+const like = (db, by, to) => writePair(db, 'Likes', by, to);
+const visit = (db, by, to) => writePair(db, 'Visits', by, to);
 
 describe('a popular person', () => {
   test('300 concurrent like events leave the exact counter', async () => {

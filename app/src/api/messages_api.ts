@@ -24,7 +24,7 @@ import { UserModel } from '../models/user_model';
 import { deleteFileByUrl } from '../platform/files';
 import { getDb } from '../platform/store';
 import { ConversationsApi, DeleteChatOptions, deleteChatOnBothSides, errorText } from './conversations_api';
-import { RateWindows } from './rate_windows';
+import { RateWindows, oneAtATime } from './rate_windows';
 
 export type MessageType = 'text' | 'image';
 
@@ -122,9 +122,11 @@ export class MessagesApi {
       ...c.summaryFields(false, me.userId, text, type, me.userFullname, me.userPhotoLink),
       message_id: mine.id,
     });
-    await rates.addTo(batch, me.userId, kind, mine.id);
     try {
-      await batch.commit();
+      await oneAtATime(me.userId, kind, async () => {
+        await rates.addTo(batch, me.userId, kind, mine.id);
+        await batch.commit();
+      });
     } catch (e) {
       // The batch is all or nothing: if my copy is there, the whole send is.
       const stored = await getDocFromServer(mine).then(

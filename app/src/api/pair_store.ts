@@ -21,7 +21,7 @@ import {
 import { debugLog } from '../helpers/debug_log';
 import { UserModel } from '../models/user_model';
 import { errorText } from './notifications_api';
-import { RateKind, RateWindows, isRefused } from './rate_windows';
+import { RateKind, RateWindows, isRefused, oneAtATime } from './rate_windows';
 
 export const PAGE_SIZE = 20;
 
@@ -86,10 +86,12 @@ export abstract class PairStore {
     const ref = this._pairDoc(me, to);
     if ((await getDoc(ref)).exists()) return false;
     try {
-      const batch = writeBatch(this.db);
-      batch.set(ref, { ...fields, timestamp: serverTimestamp() });
-      await this._rates.addTo(batch, me, this._rateKind, ref.id);
-      await batch.commit();
+      await oneAtATime(me, this._rateKind, async () => {
+        const batch = writeBatch(this.db);
+        batch.set(ref, { ...fields, timestamp: serverTimestamp() });
+        await this._rates.addTo(batch, me, this._rateKind, ref.id);
+        await batch.commit();
+      });
       return true;
     } catch (e) {
       if (

@@ -53,6 +53,25 @@ export function nextRate(old: DocumentData | null, id: string, windowMs: number,
   return { window_start: old.window_start, count: Number(old.count) + 1, last_id: id, last_at: at };
 }
 
+// The counted writes of one window go one after another: two in flight would both move it from
+// the same count, and the rules would refuse the second (a quick second pass would be lost).
+const inFlight = new Map<string, Promise<unknown>>();
+
+/** Runs `write` (read the window, commit the batch) after the one before it on the same window. */
+export function oneAtATime<T>(uid: string, kind: RateKind, write: () => Promise<T>): Promise<T> {
+  const key = `${uid}/${kind}`;
+  const run = (inFlight.get(key) ?? Promise.resolve()).then(write, write);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  inFlight.set(key, settled);
+  void settled.then(() => {
+    if (inFlight.get(key) === settled) inFlight.delete(key);
+  });
+  return run;
+}
+
 export class RateWindows {
   constructor(readonly db: Firestore) {}
 

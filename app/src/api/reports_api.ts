@@ -18,7 +18,7 @@ import {
 } from 'firebase/firestore';
 
 import { getDb } from '../platform/store';
-import { RateWindows } from './rate_windows';
+import { RateWindows, oneAtATime } from './rate_windows';
 
 export const FLAGGED_USERS = 'FlaggedUsers';
 export const FLAGGED_STORIES = 'FlaggedStories';
@@ -108,9 +108,11 @@ export class ReportsApi {
     const rates = new RateWindows(this.db);
     const batch = writeBatch(this.db);
     add(batch);
-    await rates.addTo(batch, me, 'reports', id);
     try {
-      await batch.commit();
+      await oneAtATime(me, 'reports', async () => {
+        await rates.addTo(batch, me, 'reports', id);
+        await batch.commit();
+      });
     } catch (e) {
       throw await rates.explain(e, me, 'reports');
     }

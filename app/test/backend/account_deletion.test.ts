@@ -53,6 +53,7 @@ async function buildWorld(): Promise<World> {
   const a = await newPerson('Ada Lovelace');
   const b = await newPerson('Bruno Costa');
   const c = await newPerson('Cleo Ray');
+  const d = await newPerson('Dora Lind');
   const gone: string[] = [];
   const kept: string[] = [];
 
@@ -83,7 +84,7 @@ async function buildWorld(): Promise<World> {
   );
   await adminSet(`Users/${a.uid}/Private/contact`, { user_phone_number: '+15550100', user_email: '' });
   gone.push(`Users/${a.uid}`, `Users/${a.uid}/Private/contact`);
-  kept.push(`Users/${b.uid}`, `Users/${c.uid}`);
+  kept.push(`Users/${b.uid}`, `Users/${c.uid}`, `Users/${d.uid}`);
 
   // The match and the chat, on both sides.
   for (const [x, y] of [
@@ -148,15 +149,23 @@ async function buildWorld(): Promise<World> {
   await pair('Visits', 'visited_by_user_id', 'visited_user_id', c.uid, a.uid, false);
   await pair('Visits', 'visited_by_user_id', 'visited_user_id', c.uid, b.uid, true);
 
-  // Reports and blocks, both ways.
+  // Reports and blocks, both ways. A block ends the match (on the server, in the background), so
+  // the one blocked is not one A matched with: D, whose copy of their chat is all that leads to it.
   await adminSet(`FlaggedUsers/${c.uid}_${a.uid}`, {
     flagged_user_id: a.uid,
     flag_reason: 'Spam or misleading',
     flagged_by_user_id: c.uid,
     timestamp: ago(4),
   });
-  await adminSet(`Blocks/${a.uid}_${c.uid}`, { blocked_by_user_id: a.uid, blocked_user_id: c.uid, timestamp: ago(4) });
-  gone.push(`FlaggedUsers/${c.uid}_${a.uid}`, `Blocks/${a.uid}_${c.uid}`);
+  await adminSet(`Blocks/${a.uid}_${d.uid}`, { blocked_by_user_id: a.uid, blocked_user_id: d.uid, timestamp: ago(4) });
+  await adminSet(`Messages/${d.uid}/${a.uid}/y1`, {
+    user_id: d.uid,
+    message_type: 'text',
+    message_text: 'Still there?',
+    message_img_link: '',
+    timestamp: ago(6),
+  });
+  gone.push(`FlaggedUsers/${c.uid}_${a.uid}`, `Blocks/${a.uid}_${d.uid}`, `Messages/${d.uid}/${a.uid}/y1`);
 
   const notification = async (from: string, to: string, stays: boolean) => {
     const path = `Notifications/${uniqueId('n')}`;

@@ -66,16 +66,19 @@ describe('the push body', () => {
   // The server builds the data devices receive; it must stay what the app's handling reads.
   test('the server sends the same data as the app’s body', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const server = require('../../../functions/lib/push') as {
-      pushData: (body: string, sender: string, type: string) => Record<string, unknown>;
+    const server = require('../../../functions/lib/push_payload') as {
+      pushData: (content: { body: string; senderId: string; type: string }) => Record<string, string>;
     };
     for (const [body, sender, type] of [
-      ['Ada, sent you a message', 'ada', 'message'],
-      ['Bo, liked your profile', 'seed-x-1', 'like'],
+      ['Ada sent you a message.', 'ada', 'message'],
+      ['Bo liked your profile.', 'seed-x-1', 'like'],
     ]) {
-      expect(JSON.stringify(server.pushData(body, sender, type))).toBe(
-        JSON.stringify(buildPushBody(body, sender, type, 'tok').data),
-      );
+      const sent = server.pushData({ body, senderId: sender, type });
+      const read = buildPushBody(body, sender, type, 'tok').data as Record<string, unknown>;
+      // Every value the app's handling reads, the same; FCM data are texts, so a null is left out.
+      const expected = Object.fromEntries(Object.entries(read).filter(([, v]) => v !== null));
+      expect(sent).toMatchObject(expected);
+      expect(Object.keys(sent).filter((k) => !(k in read))).toEqual(['route']);
     }
   });
 
