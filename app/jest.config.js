@@ -21,7 +21,7 @@ function project(platform, testMatch) {
       '^@firebase/auth$': path.join(path.dirname(require.resolve('@firebase/auth/package.json')), 'dist/rn/index.js'),
     },
     transformIgnorePatterns: [
-      preset.transformIgnorePatterns[0].replace('(?!(', '(?!(firebase|@firebase|'),
+      preset.transformIgnorePatterns[0].replace('(?!(', '(?!(firebase|@firebase|intl-messageformat|@formatjs|'),
       ...preset.transformIgnorePatterns.slice(1),
     ],
   };

@@ -1,4 +1,5 @@
 // Process entry and the application frame.
+import './platform/intl_support';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import React, { useState } from 'react';
@@ -7,9 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConsoleRoot, isConsoleAddress } from './admin/console_entry';
 import { DialogHost } from './dialogs/dialog_stack';
-import { AppLocalizations, resolveLocale } from './helpers/app_localizations';
-import { deviceLocale } from './helpers/device_locale';
 import { registerEarlyPushHandlers } from './helpers/early_push';
+import { isRtl } from './helpers/app_localizations';
+import { restartForDirection, startLanguage } from './helpers/language';
 import { RootStackParamList, goTo, linking, navigationRef, setFirstScreen } from './helpers/navigation';
 import { createScreenStack } from './helpers/screen_stack';
 import { AppScreens, loadAppScreens } from './screens/session_loader';
@@ -86,7 +87,7 @@ export function MyApp() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         {/* The screens are the page's main landmark; dialogs and messages sit beside it. */}
-        <View role="main" style={styles.root}>
+        <View role="main" style={[styles.root, isRtl() ? styles.rtl : null]}>
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
@@ -142,9 +143,11 @@ export function MyApp() {
 
 export async function main(): Promise<void> {
   // Translations first: even the error view of a failed start needs its texts.
-  const table = new AppLocalizations(resolveLocale(deviceLocale()));
-  await table.load();
-  AppLocalizations.setCurrent(table);
+  // A phone mirrors its layout only from a start: one in the other direction starts again at once.
+  if (await startLanguage()) {
+    await restartForDirection();
+    return;
+  }
   // The operators' console is a page of its own, with none of the app's start-up.
   if (isConsoleAddress()) {
     registerRootComponent(ConsoleRoot);
@@ -166,4 +169,6 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  // Phones lay out right to left from the first frame, before I18nManager's restart.
+  rtl: { direction: 'rtl' },
 });

@@ -6,8 +6,8 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { db } from './admin';
 import { countForReceiver, receiverLimits } from './limits';
 import { deliverFromOutbox, pushIdOf, putInOutbox } from './outbox';
+import { languageOf, notificationText } from './notification_texts';
 import { isSilenced } from './safety';
-import { TEXTS } from './texts';
 import { runTrigger } from './trigger';
 
 /** The outbox entry of a message's push. */
@@ -41,7 +41,7 @@ export async function handleMessage(ownerId: string, partnerId: string, messageI
     receiver: ownerId,
     sender: partnerId,
     type: 'message',
-    body: `${name} ${TEXTS.message}`,
+    body: notificationText('message', name, await languageOf(ownerId)),
   });
   await deliverFromOutbox(pushId);
 }

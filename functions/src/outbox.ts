@@ -10,7 +10,7 @@ import { logger } from 'firebase-functions';
 
 import { db } from './admin';
 import { PushType, deviceTokenOf, handOver } from './push';
-import { TEXTS } from './texts';
+import { languageOf, manyText } from './notification_texts';
 
 export const OUTBOX = 'PushOutbox';
 const LEASE_MS = 30000;
@@ -110,7 +110,7 @@ async function claim(
 async function bodyOf(p: OutboxPush): Promise<string> {
   if (!p.summary) return p.body;
   const n = Number((await db.doc(p.summary.tally).get()).get(p.summary.field) ?? 0);
-  return p.summary.field === 'like' ? TEXTS.likedMany(n) : TEXTS.visitedMany(n);
+  return manyText(p.summary.field === 'like' ? 'like' : 'visit', n, await languageOf(p.receiver));
 }
 
 /**

@@ -12,7 +12,8 @@ import { CounterKind, raiseShard, rollUpCounter } from './counters';
 import { hourKey, receiverLimits } from './limits';
 import { deliverFromOutbox, digestOf, pushIdOf, putInOutbox } from './outbox';
 import { isSilenced } from './safety';
-import { TEXTS, firstName } from './texts';
+import { languageOf, notificationText } from './notification_texts';
+import { firstName } from './texts';
 
 export interface SocialEvent {
   kind: CounterKind;
@@ -94,7 +95,7 @@ async function decide(e: SocialEvent, m: Marker): Promise<Marker> {
   const tally = await tallyRef(e, String(m.hour)).get();
   const social = Number(tally.get('like') ?? 0) + Number(tally.get('visit') ?? 0);
   const single = limits.limit_social_pushes_per_receiver_hour;
-  const text = `${firstName(String(m.sender_fullname ?? ''))} ${e.kind === 'like' ? TEXTS.liked : TEXTS.visited}`;
+  const text = notificationText(e.kind, firstName(String(m.sender_fullname ?? '')), await languageOf(e.receiverId));
   // Past the few sent one by one: one collapsed push per doubling of the hour's count.
   const step = Math.floor(Math.log2(social / Math.max(1, single)));
   const pushId = pushIdOf(

@@ -16,6 +16,7 @@ const STORY_FOLDER = 'uploads/stories';
 const SCENE_POOL = 48;
 const PARALLEL = 12;
 
+// The app's English texts; a like's or visit's has its sender's first name in place of {name}.
 function appTexts() {
   const en = JSON.parse(fs.readFileSync(path.join(ROOT, 'app/assets/lang/en.json'), 'utf8'));
   return {

@@ -212,8 +212,12 @@ function planWorld(o) {
   });
 
   const notifications = [
-    ...likeList.map((l) => ({ ...l, type: 'like', text: `${firstName(l.from.fullname)} ${o.texts.liked}` })),
-    ...visitList.map((v) => ({ ...v, type: 'visit', text: `${firstName(v.from.fullname)} ${o.texts.visited}` })),
+    ...likeList.map((l) => ({ ...l, type: 'like', text: o.texts.liked.replace('{name}', firstName(l.from.fullname)) })),
+    ...visitList.map((v) => ({
+      ...v,
+      type: 'visit',
+      text: o.texts.visited.replace('{name}', firstName(v.from.fullname)),
+    })),
   ].map((x) => ({ ...x, read: rngFor(seedId, 'nread', x.type, x.from.n, x.to.n)() < 0.6 }));
 
   // ---- chats between matched people ----

@@ -198,7 +198,10 @@ test('a first message gets an answer in both copies of the chat, and a push', as
     [
       'message',
       them,
-      `${name} ${JSON.parse(fs.readFileSync(path.join(ROOT, 'app/assets/lang/en.json'), 'utf8')).sent_a_message_to_you}`,
+      JSON.parse(fs.readFileSync(path.join(ROOT, 'app/assets/lang/en.json'), 'utf8')).sent_a_message_to_you.replace(
+        '{name}',
+        name,
+      ),
     ],
   ]);
 });

@@ -195,8 +195,8 @@ describe('notifications between two users', () => {
       .locator('[data-testid^="notification-row-"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(ids).toEqual([`notification-row-e2e-alert-${b.uid}`, `notification-row-e2e-like-${a.uid}`]);
-    // The row names Ada once: the message under her name does not repeat it.
-    expect(await likeRow.textContent()).toMatch(/^Ada\s*liked your profile.*a moment ago.*New$/s);
+    // The row names Ada once, in the reader's wording: the message under her name does not repeat it.
+    expect(await likeRow.textContent()).toMatch(/^Ada\s*liked your profile.*now.*New$/s);
     expect(await alertRow.textContent()).toMatch(/^Corra Team.*Welcome to Corra/s);
     await screenshot(b.page, 'notifications-screen');
 

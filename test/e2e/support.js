@@ -41,11 +41,14 @@ async function launch() {
  * A phone-sized context (390 × 844) with location granted near Paris, and notifications granted:
  * the app would otherwise ask for them, with its reason, after the sign-up and at the first match.
  */
-async function phoneContext(browser, { geolocation = { latitude: 48.8566, longitude: 2.3522 } } = {}) {
+async function phoneContext(
+  browser,
+  { geolocation = { latitude: 48.8566, longitude: 2.3522 }, locale = 'en-US' } = {},
+) {
   const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
-    locale: 'en-US',
+    locale,
     geolocation,
     permissions: ['geolocation', 'notifications'],
   });
@@ -332,8 +335,8 @@ function freshNationalNumber() {
  * A fresh number signed in through the real screens, in its own phone context, up to the sign-up
  * screen. `prepare(ctx)` runs before the page opens.
  */
-async function signedUp(browser, { geolocation, prepare, timeout = 20000, codeEntry = {} } = {}) {
-  const ctx = await phoneContext(browser, { geolocation });
+async function signedUp(browser, { geolocation, locale, prepare, timeout = 20000, codeEntry = {} } = {}) {
+  const ctx = await phoneContext(browser, { geolocation, locale });
   if (prepare) await prepare(ctx);
   const page = await ctx.newPage();
   const national = freshNationalNumber();

@@ -180,6 +180,7 @@ describe('Private documents', () => {
     // The far left of the distance slider.
     ['account', { user_settings: settings({ user_max_distance: 0 }) }],
     ['account', { user_settings: settings({ user_min_age: 30, user_max_age: 30 }) }],
+    ['account', { user_settings: settings({ user_lang: 'ar' }) }],
     ['contact', { user_phone_number: '+15550100', user_email: '' }],
     ['device', { user_device_token: 'tok' }],
   ])('allowed: %s %o', async (name, data) => {
@@ -194,6 +195,8 @@ describe('Private documents', () => {
     ['a maximum age of 101', 'account', { user_settings: settings({ user_max_age: 101 }) }],
     ['a range upside down', 'account', { user_settings: settings({ user_min_age: 40, user_max_age: 30 }) }],
     ['an unknown show-me', 'account', { user_settings: settings({ user_show_me: 'robots' }) }],
+    ['an unsupported language', 'account', { user_settings: settings({ user_lang: 'xx' }) }],
+    ['a language as a number', 'account', { user_settings: settings({ user_lang: 1 }) }],
     ['an unknown setting', 'account', { user_settings: settings({ user_vip: true }) }],
     ['a last sign-in in the past', 'account', { user_last_login: Timestamp.fromMillis(0) }],
     ['a position as a plain map', 'account', { user_geo_point: { geopoint: { latitude: 1000 }, geohash: 'x' } }],

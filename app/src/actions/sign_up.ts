@@ -1,6 +1,7 @@
 // Creating the account: the device's position and its place, the profile photo, then every
 // document in one batch. A photo uploaded for a failed attempt is deleted again.
 import { PROFILE_FOLDER, uploadUserFile } from '../api/user_files';
+import { currentLanguage } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { AppModel } from '../models/app_model';
 import { UserModel } from '../models/user_model';
@@ -57,6 +58,7 @@ export async function signUp(a: SignUpArgs): Promise<SignUpResult> {
       country: place.country,
       locality: place.locality !== '' ? place.locality : place.administrativeArea,
       maxDistance: AppModel.instance.appInfo.vipAccountMaxDistance,
+      language: currentLanguage(),
       deviceToken: token,
       phoneNumber: account.phoneNumber ?? '',
       email: account.email ?? '',

@@ -41,3 +41,13 @@ export async function checkUserMaxDistance(): Promise<void> {
 export async function setProfileHidden(hidden: boolean): Promise<void> {
   await UserModel.instance.stores.account.updateProfile({ user_status: hidden ? 'hidden' : 'active' });
 }
+
+/**
+ * Stores the language the user reads, so the server writes their notifications and pushes in it;
+ * throws when the write fails.
+ */
+export async function setAccountLanguage(language: string): Promise<void> {
+  const model = UserModel.instance;
+  if (model.user.userSettings?.user_lang === language) return;
+  await model.stores.account.updateSettings({ user_lang: language });
+}

@@ -220,7 +220,7 @@ function Console({ api, onSignOut }: { api: ConsoleBackend; onSignOut: () => voi
     <View testID="console">
       <View style={[consoleStyles.row, styles.top]}>
         <Text style={[consoleStyles.muted, styles.fill]}>
-          {tr('console_signed_in_as')} {api.phoneNumber() ?? ''}
+          {tr('console_signed_in_as', { phone: api.phoneNumber() ?? '' })}
         </Text>
         <ConsoleButton label={tr('sign_out')} kind="plain" onPress={onSignOut} testID="console-sign-out" />
       </View>

@@ -48,7 +48,7 @@ export function AuditLogPanel({ api, version }: { api: ConsoleBackend; version: 
             <Text style={consoleStyles.body}>{`${tr('console_reason')}: ${e.reason}`}</Text>
             <Text style={consoleStyles.muted}>{`${shown(e.before)} → ${shown(e.after)}`}</Text>
             <Text style={consoleStyles.muted}>
-              {`${tr('console_by')} ${e.byPhone ?? e.by} · ${e.time === null ? '' : new Date(e.time).toISOString().replace('T', ' ').slice(0, 19)} UTC`}
+              {`${tr('console_by', { name: e.byPhone ?? e.by })} · ${e.time === null ? '' : new Date(e.time).toISOString().replace('T', ' ').slice(0, 19)} UTC`}
             </Text>
           </View>
         ))}

@@ -31,10 +31,10 @@ function Reports({ reports }: { reports: ConsoleReport[] }) {
         <View key={`${r.reporterId}-${i}`} role="listitem" style={styles.report}>
           <Text style={consoleStyles.body}>“{r.reason}”</Text>
           <Text style={consoleStyles.muted}>
-            {`${tr('console_by')} ${r.reporterName ?? r.reporterId} · ${
+            {`${tr('console_by', { name: r.reporterName ?? r.reporterId })} · ${
               r.reporterAccountAgeDays === null
                 ? tr('console_account_age_unknown')
-                : `${tr('console_account_age')} ${r.reporterAccountAgeDays} ${tr('console_days')}`
+                : tr('console_account_age', { age: tr('console_days', { count: r.reporterAccountAgeDays }) })
             } · ${when(r.time)}${r.block ? ` · ${tr('console_with_block')}` : ''}`}
           </Text>
         </View>
@@ -113,13 +113,13 @@ function PersonCard({ api, p, onDone }: { api: ConsoleBackend; p: QueuedPerson; 
             source={{ uri: p.photo }}
             style={styles.photo}
             role="img"
-            accessibilityLabel={`${tr('console_photo_of')} ${name}`}
+            accessibilityLabel={tr('console_photo_of', { who: name })}
           />
         ) : null}
         <View style={styles.fill}>
           <Heading level={3}>{name}</Heading>
           <Text style={consoleStyles.muted} testID={`console-person-status-${p.uid}`}>
-            {`${tr('console_status')}: ${tr(`console_status_${p.status}`) || p.status} · ${p.count} ${tr('console_reporters')}`}
+            {`${tr('console_status')}: ${tr(`console_status_${p.status}`) || p.status} · ${tr('console_reporters', { count: p.count })}`}
           </Text>
         </View>
       </View>
@@ -135,16 +135,16 @@ function StoryCard({ api, s, onDone }: { api: ConsoleBackend; s: QueuedStory; on
   const picture = s.type === 'image' ? s.url : s.thumbnail;
   return (
     <View style={consoleStyles.card} testID={`console-story-${s.storyId}`}>
-      <Heading level={3}>{`${tr('console_story_by')} ${author}`}</Heading>
+      <Heading level={3}>{tr('console_story_by', { name: author })}</Heading>
       <Text style={consoleStyles.muted}>
-        {`${tr('console_status')}: ${tr(`console_status_${s.status}`) || s.status} · ${s.type} · ${s.count} ${tr('console_reporters')}`}
+        {`${tr('console_status')}: ${tr(`console_status_${s.status}`) || s.status} · ${s.type} · ${tr('console_reporters', { count: s.count })}`}
       </Text>
       {picture ? (
         <Image
           source={{ uri: picture }}
           style={styles.storyPicture}
           role="img"
-          accessibilityLabel={`${tr('console_story_by')} ${author}`}
+          accessibilityLabel={tr('console_story_by', { name: author })}
         />
       ) : null}
       {s.caption ? <Text style={[consoleStyles.body, styles.content]}>{s.caption}</Text> : null}
@@ -153,7 +153,7 @@ function StoryCard({ api, s, onDone }: { api: ConsoleBackend; s: QueuedStory; on
         api={api}
         target={s.storyId}
         actions={STORY_ACTIONS[s.status] ?? []}
-        name={`${tr('console_story_by')} ${author}`}
+        name={tr('console_story_by', { name: author })}
         onDone={onDone}
       />
     </View>

@@ -21,7 +21,7 @@ export function parseSetting(
     if (t === '' || !Number.isFinite(n)) return { error: tr('console_setting_number') };
     if (f.type === 'integer' && !Number.isInteger(n)) return { error: tr('console_setting_whole_number') };
     if ((f.min !== undefined && n < f.min) || (f.max !== undefined && n > f.max))
-      return { error: `${tr('console_setting_between')} ${f.min ?? ''} – ${f.max ?? ''}` };
+      return { error: tr('console_setting_between', { min: String(f.min ?? ''), max: String(f.max ?? '') }) };
     return { value: n };
   }
   return { value: text.trim() };

@@ -34,6 +34,8 @@ export interface NewAccount {
   country: string;
   locality: string;
   maxDistance: number;
+  /** The language the app speaks to them in, so the server writes to them in it too. */
+  language: string;
   /** Written into the owner-only device document when given. */
   deviceToken: string;
   phoneNumber: string;
@@ -149,6 +151,7 @@ export class AccountApi {
         user_max_age: 100,
         user_show_me: 'everyone',
         user_max_distance: a.maxDistance,
+        user_lang: a.language,
       },
     });
     if (a.deviceToken)

@@ -50,7 +50,7 @@ export function ItsMatchDialog({ matchedUser, onClose, beforeChat }: ItsMatchDia
           {name}
         </Text>
         <Text style={styles.likesYouToo}>{tr('likes_you_too')}</Text>
-        <Text style={styles.together}>{`${tr('you_and')} ${name} ${tr('liked_each_other')}`}</Text>
+        <Text style={styles.together}>{tr('liked_each_other', { name })}</Text>
         <Pressable
           onPress={sendMessage}
           style={[styles.button, styles.sendButton]}
@@ -156,7 +156,7 @@ export function showLateMatch(matchedUser: User): void {
     openItsMatchDialog(matchedUser);
     return;
   }
-  showScaffoldMessage(`${tr('you_and')} ${firstName(matchedUser.userFullname)} ${tr('liked_each_other')}`);
+  showScaffoldMessage(tr('liked_each_other', { name: firstName(matchedUser.userFullname) }));
 }
 
 const RADIUS = 75;

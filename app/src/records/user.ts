@@ -8,6 +8,8 @@ export interface UserSettings {
   user_max_age?: number;
   user_show_me?: string;
   user_max_distance?: number;
+  /** The language the user reads: "en", "pt" or "ar". */
+  user_lang?: string;
   [key: string]: unknown;
 }
 

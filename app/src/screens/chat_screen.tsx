@@ -16,7 +16,7 @@ import { ChatMessageRecord } from '../records/chat_message_record';
 import { User } from '../records/user';
 import { DialogHandle, confirmDialog, errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
-import { tr } from '../helpers/app_localizations';
+import { isRtl, tr } from '../helpers/app_localizations';
 import { refusalKey } from '../helpers/refusals';
 import { debugLog, errorText } from '../helpers/debug_log';
 import { UserParams, backTo, goBack, push } from '../helpers/navigation';
@@ -214,7 +214,7 @@ function Chat({ partner }: { partner: User }) {
 
   const deleteMatch = () => {
     const message =
-      `${tr('are_you_sure_you_want_to_delete_your_match_with')}: ${partner.userFullname}?\n\n` +
+      `${tr('are_you_sure_you_want_to_delete_your_match_with', { name: partner.userFullname })}\n\n` +
       tr('this_action_cannot_be_reversed');
     const dialog: DialogHandle = errorDialog(message, {
       title: tr('delete_match'),
@@ -393,7 +393,10 @@ function Chat({ partner }: { partner: User }) {
               accessibilityLabel={tr('send')}
               style={styles.iconButton}
               testID="send-button">
-              <Icon path={SEND_PATH} color={isComposing ? colors.primary : colors.grey} size={24} />
+              {/* The paper plane flies toward the reading direction's end. */}
+              <View style={isRtl() ? styles.mirrored : null}>
+                <Icon path={SEND_PATH} color={isComposing ? colors.primary : colors.grey} size={24} />
+              </View>
             </Pressable>
           </View>
         )}
@@ -461,7 +464,7 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   titleAvatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: colors.primary },
-  title: { flexShrink: 1, marginLeft: 10, fontSize: 18, color: colors.black },
+  title: { flexShrink: 1, marginStart: 10, fontSize: 18, color: colors.black },
   body: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
@@ -503,7 +506,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   menuItem: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  menuText: { marginLeft: 12, fontSize: 16, color: colors.black },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  menuText: { marginStart: 12, fontSize: 16, color: colors.black },
 });
 
 export default ChatScreen;

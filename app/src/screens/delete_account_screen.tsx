@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../constants/theme';
 import { AccountDeletionError, DELETION_STEPS, DeletionStep, deleteUserAccount } from '../actions/delete_account';
-import { tr } from '../helpers/app_localizations';
+import { ltr, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo } from '../helpers/navigation';
 import { UserModel } from '../models/user_model';
@@ -219,7 +219,9 @@ function FreshSignIn({ phoneNumber, sendCode, onSignedIn, onCancel }: FreshSignI
   return (
     <View style={styles.centre} testID="delete-account-fresh-sign-in">
       <Text style={styles.title}>{tr('confirm_it_is_you')}</Text>
-      <Text style={styles.message}>{`${tr('to_delete_your_account_enter_the_code_we_send_to')} ${phoneNumber}`}</Text>
+      <Text style={styles.message}>
+        {tr('to_delete_your_account_enter_the_code_we_send_to', { phone: ltr(phoneNumber) })}
+      </Text>
       {confirm ? (
         <>
           <TextInput

@@ -8,7 +8,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { colors } from '../constants/theme';
 import { openRoute } from './app_notifications';
-import { tr } from '../helpers/app_localizations';
+import { formatNumber, tr } from '../helpers/app_localizations';
 import { HiddenModel } from '../models/hidden_model';
 import { useUnreadConversationCount, useUnreadNotificationCount } from '../models/live_lists';
 import { UserModel } from '../models/user_model';
@@ -61,7 +61,9 @@ function NotificationBellButton({ onPress }: { onPress: () => void }) {
       style={styles.action}
       accessibilityRole="button"
       // The unread count is read out with the name, as it shows on the bell.
-      accessibilityLabel={count > 0 ? `${tr('notifications')} ${count}` : tr('notifications')}
+      accessibilityLabel={
+        count > 0 ? `${tr('notifications')}, ${tr('unread_notifications', { count })}` : tr('notifications')
+      }
       testID="home-notifications">
       <NotificationCounter icon={icon} counter={count} testID="notifications-counter" />
     </Pressable>
@@ -165,7 +167,7 @@ export function HomeScreen() {
                 // A count on the tab is read out with its name, as it shows.
                 accessibilityLabel={
                   index === CONVERSATIONS_TAB && unreadConversations > 0
-                    ? `${tr(tab.label)} ${unreadConversations}`
+                    ? `${tr(tab.label)} ${formatNumber(unreadConversations)}`
                     : tr(tab.label)
                 }
                 accessibilityState={{ selected }}

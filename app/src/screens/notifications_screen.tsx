@@ -45,6 +45,17 @@ function firstWord(name: string): string {
   return i < 0 ? name : name.slice(0, i);
 }
 
+/**
+ * A like or a visit is worded in the language the app speaks now, whatever the entry was stored
+ * in; other entries (an operator's alert) show their stored text.
+ */
+export function notificationText(item: NotificationEntry): string {
+  const name = firstWord(item.senderFullname);
+  if (item.type === 'like') return tr('liked_your_profile_click_and_see', { name });
+  if (item.type === 'visit') return tr('visited_your_profile_click_and_see', { name });
+  return item.message;
+}
+
 function NotificationRow({
   item,
   now,
@@ -82,7 +93,7 @@ function NotificationRow({
           {isAlert ? fullname : firstWord(fullname)}
         </Text>
         <Text style={styles.subtitle} testID={`notification-message-${item.id}`}>
-          {isAlert ? item.message : messageUnderName(item.message, firstWord(fullname))}
+          {isAlert ? item.message : messageUnderName(notificationText(item), firstWord(fullname))}
           {'\n'}
           {when ? timeAgo(when, now) : ''}
         </Text>

@@ -17,7 +17,7 @@ import Svg, { Circle, Line, Text as SvgText } from 'react-native-svg';
 
 import { colors } from '../constants/theme';
 import { openRoute } from './app_notifications';
-import { tr } from '../helpers/app_localizations';
+import { formatDistance, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goBack } from '../helpers/navigation';
 import { LocationResult, updateUserLocation } from '../actions/update_location';
@@ -312,7 +312,7 @@ function PlaceMap({ center, radiusKm, places, picked, onPan, onTap, onZoom }: Pl
           <Text style={styles.zoomText}>−</Text>
         </Pressable>
       </View>
-      <Text style={styles.scale}>{`${2 * radiusKm} km`}</Text>
+      <Text style={styles.scale}>{formatDistance(2 * radiusKm)}</Text>
     </View>
   );
 }

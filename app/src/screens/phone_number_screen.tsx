@@ -125,7 +125,7 @@ export function PhoneNumberScreen() {
         <Text style={styles.subtitle}>{tr('please_enter_your_phone_number_and_we_will_send_you_a_sms')}</Text>
 
         <Text style={styles.label}>{tr('phone_number')}</Text>
-        <View style={[styles.field, fieldError !== null && styles.fieldInvalid]}>
+        <View style={[styles.field, styles.ltr, fieldError !== null && styles.fieldInvalid]}>
           <CountryCodePicker initialSelection="US" onChanged={onCountryChanged} />
           <TextInput
             value={phoneNumber}
@@ -188,6 +188,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   fieldInvalid: { borderColor: colors.error },
+  // A phone number reads left to right in every language, country code first.
+  ltr: { direction: 'ltr' },
   // minWidth 0: with large text a field's own width would push it out of the row.
   input: { flex: 1, minWidth: 0, minHeight: 50, fontSize: 18, color: colors.black, paddingHorizontal: 8 },
   error: { alignSelf: 'stretch', marginTop: 6, marginLeft: 16, fontSize: textField.errorTextSize, color: colors.error },

@@ -110,7 +110,7 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
       showScaffoldMessage(tr('you_already_liked_this_profile'), { bgcolor: colors.error });
       return;
     }
-    showScaffoldMessage(`${tr('like_sent_to')} ${user.userFullname}`);
+    showScaffoldMessage(tr('like_sent_to', { name: user.userFullname }));
     if (fromDislikedList) undoPass(user.userId).catch((e) => failed('deleteDislike()', e));
     // The chat must not open under this profile, which may be a dialog above every page.
     if (await result.matched) openItsMatchDialog(user, { beforeChat: close });
@@ -135,7 +135,7 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
     {
       icon: 'new_info',
       size: 23,
-      text: `${tr('join_date')} ${timeAgo(user.userRegDate)}`,
+      text: tr('join_date', { when: timeAgo(user.userRegDate) }),
       testID: 'profile-join-date',
     },
   ];

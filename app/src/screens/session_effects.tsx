@@ -3,6 +3,8 @@
 // at the root, so a push opens its screen once however many home screens the stack holds.
 import { useEffect, useState } from 'react';
 
+import { setAccountLanguage } from '../actions/update_settings';
+import { currentLanguage } from '../helpers/app_localizations';
 import { AppNotifications } from './app_notifications';
 import { debugLog } from '../helpers/debug_log';
 import { setForegroundMessageOpener } from '../helpers/push_handlers';
@@ -123,5 +125,19 @@ export function SessionEffects() {
       stopPush();
     };
   }, [appNotifications]);
+  useEffect(() => {
+    // The server writes this person's notifications in the language the app speaks to them.
+    const model = UserModel.instance;
+    const sync = () => {
+      if (!model.hasUser) return false;
+      setAccountLanguage(currentLanguage()).catch((e) => debugLog('setAccountLanguage() -> error:', e));
+      return true;
+    };
+    if (sync()) return;
+    const stop = model.subscribe(() => {
+      if (sync()) stop();
+    });
+    return stop;
+  }, []);
   return null;
 }

@@ -10,13 +10,14 @@ import { colors } from '../constants/theme';
 import { User } from '../records/user';
 import { ProgressDialog } from '../dialogs/progress_dialog';
 import { GENDER_ICON_XML, openShowMeDialog } from '../dialogs/show_me_dialog';
-import { tr } from '../helpers/app_localizations';
+import { formatDistance, formatNumber, ltr, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { useAppModel } from '../models/app_model';
 import { LocationResult, updateUserLocation } from '../actions/update_location';
 import { UserModel, useUserModel } from '../models/user_model';
 import { BlockedPeopleCard } from '../widgets/blocked_people_card';
 import { DownloadMyDataRow } from '../widgets/download_my_data_row';
+import { LanguageCard } from '../widgets/language_card';
 import { RangeSlider, Slider } from '../widgets/range_slider';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { showScaffoldMessage } from '../widgets/show_scaffold_message';
@@ -194,7 +195,9 @@ export function SettingsScreen() {
               <Text style={styles.subtitle}>{tr('show_people_within_this_age_range')}</Text>
             </View>
             <Text style={styles.bold} testID="settings-age-value">
-              {`${Math.round(_selectedAgeRange[0])} - ${Math.round(_selectedAgeRange[1])}`}
+              {ltr(
+                `${formatNumber(Math.round(_selectedAgeRange[0]))} - ${formatNumber(Math.round(_selectedAgeRange[1]))}`,
+              )}
             </Text>
           </View>
           <RangeSlider
@@ -214,7 +217,7 @@ export function SettingsScreen() {
         <View style={[styles.card, styles.gap]}>
           <View style={styles.column}>
             <Text style={styles.rowTitle} testID="settings-distance-value">
-              {`${tr('maximum_distance')} ${Math.round(_selectedMaxDistance)} km`}
+              {`${tr('maximum_distance')} ${formatDistance(Math.round(_selectedMaxDistance))}`}
             </Text>
             <Text style={styles.greySubtitle}>{tr('show_people_within_this_radius')}</Text>
           </View>
@@ -225,9 +228,9 @@ export function SettingsScreen() {
             value={_selectedMaxDistance}
             onChange={onDistanceChange}
             onChangeEnd={onDistanceChangeEnd}
-            label={(v) => `${Math.round(v)} km`}
+            label={(v) => formatDistance(Math.round(v))}
             accessibilityLabel={tr('maximum_distance')}
-            valueText={(v) => `${Math.round(v)} km`}
+            valueText={(v) => formatDistance(Math.round(v))}
             testID="settings-distance-slider"
           />
         </View>
@@ -291,6 +294,10 @@ export function SettingsScreen() {
               testID="settings-hide-switch"
             />
           </View>
+        </View>
+
+        <View style={[styles.card, styles.gap]}>
+          <LanguageCard />
         </View>
 
         {/* The person's blocks, each of which they can lift */}

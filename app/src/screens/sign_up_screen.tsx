@@ -41,7 +41,7 @@ export function birthdayLabelOf(date: Date): string {
 }
 
 function genderLabel(value: string): string {
-  return tr('lang') === 'en' ? value : `${value} - ${tr(value.toLowerCase())}`;
+  return tr('lang') === 'en' ? value : tr(value.toLowerCase()) || value;
 }
 
 type FieldName = 'photo' | 'fullname' | 'gender' | 'birthday' | 'bio' | 'agree';
@@ -331,7 +331,7 @@ function DropDownArrow() {
 
 /** The error of a name over the size limit, with the limit in it. */
 function nameTooLong(): string {
-  return tr('please_shorten_your_fullname').replace('{max}', String(LIMITS.user_fullname));
+  return tr('please_shorten_your_fullname', { max: LIMITS.user_fullname });
 }
 
 function FormField({

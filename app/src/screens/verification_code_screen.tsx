@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { colors } from '../constants/theme';
 import { errorDialog } from '../dialogs/common_dialogs';
 import { ProgressDialog } from '../dialogs/progress_dialog';
-import { tr } from '../helpers/app_localizations';
+import { ltr, tr } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
 import { goTo, navigationRef } from '../helpers/navigation';
 import { signInWithOTP, verifyPhoneNumber } from '../actions/sign_in';
@@ -169,7 +169,7 @@ export function VerificationCodeScreen({ route }: VerificationCodeScreenProps) {
           phoneNumber !== '' ? (
             <View style={styles.footer}>
               <Text style={styles.sentTo} testID="code-sent-to">
-                {`${tr('code_sent_to')} ${shownPhoneNumber(phoneNumber)}`}
+                {tr('code_sent_to', { phone: ltr(shownPhoneNumber(phoneNumber)) })}
               </Text>
               <Pressable
                 onPress={() => void resend()}
@@ -180,7 +180,7 @@ export function VerificationCodeScreen({ route }: VerificationCodeScreenProps) {
                 style={styles.resend}
                 testID="resend-code">
                 <Text style={[styles.resendText, waitS > 0 && styles.resendWaiting]}>
-                  {waitS > 0 ? `${tr('new_code_possible_in')} ${waitS} s` : tr('send_a_new_code')}
+                  {waitS > 0 ? tr('new_code_possible_in', { seconds: waitS }) : tr('send_a_new_code')}
                 </Text>
               </Pressable>
             </View>

@@ -103,7 +103,7 @@ export function BlockedPeopleCard() {
                 disabled={busy !== null}
                 style={styles.button}
                 accessibilityRole="button"
-                accessibilityLabel={tr('unblock_name').replace('%s', row.name)}
+                accessibilityLabel={tr('unblock_name', { name: row.name })}
                 accessibilityState={{ disabled: busy !== null }}
                 testID={`settings-unblock-${row.userId}`}>
                 <Text style={styles.buttonText}>{tr('UNBLOCK')}</Text>

@@ -37,7 +37,7 @@ export function DownloadMyDataRow({ run = downloadMyData }: { run?: typeof downl
     state.kind === 'working'
       ? `${tr('preparing_your_data')} ${Math.round(fraction * 100)}%`
       : state.kind === 'done'
-        ? `${tr('your_data_was_saved')} ${state.fileName}`
+        ? tr('your_data_was_saved', { file: state.fileName })
         : state.kind === 'failed'
           ? tr(state.expired ? 'your_data_link_expired' : 'your_data_could_not_be_prepared')
           : tr('download_my_data_explained');

@@ -4,6 +4,7 @@ import React, { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../constants/theme';
+import { formatNumber } from '../helpers/app_localizations';
 
 export interface NotificationCounterProps {
   icon: ReactNode;
@@ -19,7 +20,7 @@ export function NotificationCounter({ icon, counter, testID }: NotificationCount
       {counter > 0 ? (
         <View style={styles.circle} pointerEvents="none">
           <Text style={styles.count} testID={testID ? `${testID}-count` : undefined}>
-            {String(counter)}
+            {formatNumber(counter)}
           </Text>
         </View>
       ) : null}

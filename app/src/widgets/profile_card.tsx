@@ -8,7 +8,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
 import { User } from '../records/user';
-import { photoOf, tr } from '../helpers/app_localizations';
+import { formatDistance, photoOf, tr } from '../helpers/app_localizations';
 import { distanceKm } from '../helpers/geo_point';
 import { UserModel } from '../models/user_model';
 import { SwiperPosition } from '../plugins/swipe_stack/swipe_stack_state';
@@ -33,9 +33,9 @@ export interface ProfileCardProps {
 const flagXml = (color: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="M14.4,6L14,4H5V21H7V14H12.6L13,16H20V6H14.4Z"/></svg>`;
 
-/** The distance text: whole kilometres followed by "km", as the card and badge show it. */
+/** The distance text: whole kilometres in the user's language ("13 km"), as the card and badge show it. */
 export function distanceText(km: number): string {
-  return `${km}km`;
+  return formatDistance(km);
 }
 
 function ProfileCardView({ page, user, position = SwiperPosition.None, onFlag, style, testID }: ProfileCardProps) {

@@ -17,22 +17,19 @@ import {
 } from 'react-native';
 
 import { colors } from '../constants/theme';
-import { tr } from '../helpers/app_localizations';
+import { currentLanguage, tr } from '../helpers/app_localizations';
 
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+/** The month's name in the user's language, standing alone as a wheel shows it. */
+export function monthName(month: number, language: string = currentLanguage()): string {
+  return new Intl.DateTimeFormat(language, { month: 'long', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(2000, month, 1)),
+  );
+}
+
+/** A year or a day on its wheel, in the language's digits. */
+function wheelNumber(n: number, digits: number, language: string): string {
+  return new Intl.NumberFormat(language, { useGrouping: false, minimumIntegerDigits: digits }).format(n);
+}
 
 export const ITEM_HEIGHT = 44;
 const VISIBLE_ITEMS = 5;
@@ -78,8 +75,6 @@ export function fitDate(year: number, month: number, day: number, bounds: DateBo
   const d = clampTo(day, daysOf(y, m, bounds));
   return new Date(y, m, d);
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 // ---------------------------------------------------------------------------------------------
 // One wheel
@@ -309,6 +304,7 @@ function PickerSheet({
   onClose,
 }: ScrollingDatePickerProps) {
   const [bounds] = useState<DateBounds>(() => ({ min: dayOf(minDate), max: dayOf(maxDate ?? new Date()) }));
+  const language = currentLanguage();
   const [date, setDate] = useState(() =>
     fitDate(initialDate.getFullYear(), initialDate.getMonth(), initialDate.getDate(), bounds),
   );
@@ -361,21 +357,21 @@ function PickerSheet({
           <Wheel
             testID="date-picker-year"
             flex={1}
-            items={years.map((y) => ({ label: String(y), testID: `date-year-${y}` }))}
+            items={years.map((y) => ({ label: wheelNumber(y, 1, language), testID: `date-year-${y}` }))}
             selectedIndex={years.indexOf(date.getFullYear())}
             onSelect={(i) => change(years[i], date.getMonth(), date.getDate())}
           />
           <Wheel
             testID="date-picker-month"
             flex={1.6}
-            items={months.map((m) => ({ label: MONTH_NAMES[m], testID: `date-month-${m + 1}` }))}
+            items={months.map((m) => ({ label: monthName(m, language), testID: `date-month-${m + 1}` }))}
             selectedIndex={months.indexOf(date.getMonth())}
             onSelect={(i) => change(date.getFullYear(), months[i], date.getDate())}
           />
           <Wheel
             testID="date-picker-day"
             flex={0.8}
-            items={days.map((d) => ({ label: pad2(d), testID: `date-day-${d}` }))}
+            items={days.map((d) => ({ label: wheelNumber(d, 2, language), testID: `date-day-${d}` }))}
             selectedIndex={days.indexOf(date.getDate())}
             onSelect={(i) => change(date.getFullYear(), date.getMonth(), days[i])}
           />

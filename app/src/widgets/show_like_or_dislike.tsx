@@ -1,8 +1,10 @@
-// The LIKE or DISLIKE stamp a Discover card shows while it is dragged.
+// The LIKE or DISLIKE stamp a Discover card shows while it is dragged, in the user's words. It
+// stays where it is in every language: a card thrown to the right is a like.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../constants/theme';
+import { tr } from '../helpers/app_localizations';
 import { SwiperPosition } from '../plugins/swipe_stack/swipe_stack_state';
 
 export interface ShowLikeOrDislikeProps {
@@ -13,14 +15,14 @@ export function ShowLikeOrDislike({ position }: ShowLikeOrDislikeProps) {
   if (position === SwiperPosition.Right) {
     return (
       <View pointerEvents="none" style={[styles.stamp, styles.like]} testID="like-stamp">
-        <Text style={[styles.word, { color: colors.success }]}>LIKE</Text>
+        <Text style={[styles.word, { color: colors.success }]}>{tr('LIKE')}</Text>
       </View>
     );
   }
   if (position === SwiperPosition.Left) {
     return (
       <View pointerEvents="none" style={[styles.stamp, styles.dislike]} testID="dislike-stamp">
-        <Text style={[styles.word, { color: colors.error }]}>DISLIKE</Text>
+        <Text style={[styles.word, { color: colors.error }]}>{tr('DISLIKE')}</Text>
       </View>
     );
   }

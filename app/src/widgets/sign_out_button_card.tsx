@@ -5,7 +5,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
 import { DialogHandle, confirmDialog } from '../dialogs/common_dialogs';
-import { tr } from '../helpers/app_localizations';
+import { isRtl, tr } from '../helpers/app_localizations';
 import { goTo } from '../helpers/navigation';
 import { UserModel } from '../models/user_model';
 
@@ -44,13 +44,16 @@ export function SignOutButtonCard() {
       <Pressable onPress={ask} style={styles.row} accessibilityRole="button" testID="sign-out-button">
         <SvgXml xml={EXIT_XML(colors.grey)} width={24} height={24} />
         <Text style={styles.text}>{tr('sign_out')}</Text>
-        <SvgXml xml={FORWARD_XML(colors.grey)} width={24} height={24} />
+        <View style={isRtl() ? styles.mirrored : null}>
+          <SvgXml xml={FORWARD_XML(colors.grey)} width={24} height={24} />
+        </View>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  mirrored: { transform: [{ scaleX: -1 }] },
   card: {
     ...defaultCardBorder,
     backgroundColor: colors.white,

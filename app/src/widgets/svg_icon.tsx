@@ -5,6 +5,7 @@ import { Platform, StyleProp, View, ViewStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { colors } from '../constants/theme';
+import { isRtl } from '../helpers/app_localizations';
 import { iconData } from './icon_data';
 
 export interface SvgIconProps {
@@ -17,6 +18,14 @@ export interface SvgIconProps {
   testID?: string;
   /** Read out as a picture; without it the icon is decoration and hidden from screen readers. */
   accessibilityLabel?: string;
+}
+
+// Icons that point along the reading direction (back, a speech bubble's tail) turn with it.
+const POINTING: ReadonlySet<string> = new Set(['left_arrow', 'new_speech', 'message_icon']);
+
+/** Whether the icon is drawn mirrored in the current language. */
+export function mirroredIcon(pathOrName: string): boolean {
+  return isRtl() && POINTING.has(iconNameOf(pathOrName));
 }
 
 /** "assets/icons/likematch.svg", "likematch.svg" and "likematch" all name the same icon. */
@@ -51,11 +60,14 @@ export function SvgIcon({
       : {};
   // An unknown name keeps its space so layouts do not jump; the list of icons is fixed at build time.
   if (xml === undefined) return <View style={[{ width, height }, style]} testID={testID} {...a11y} />;
+  const mirror = mirroredIcon(name) ? MIRROR : null;
   return (
-    <View style={[{ width, height }, style]} testID={testID} {...a11y}>
+    <View style={[{ width, height }, style, mirror]} testID={testID} {...a11y}>
       <SvgXml xml={xml} width={width} height={height} color={color} />
     </View>
   );
 }
 
 export default SvgIcon;
+
+const MIRROR: ViewStyle = { transform: [{ scaleX: -1 }] };

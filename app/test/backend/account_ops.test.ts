@@ -96,6 +96,8 @@ describe('signUp', () => {
       user_max_age: 100,
       user_show_me: 'everyone',
       user_max_distance: 150,
+      // The language the app speaks to them, for the server's texts.
+      user_lang: 'en',
     });
     expect(account.user_geo_point.geohash).toBe('u09tvw0f6');
     expect(account.user_geo_point.geopoint).toEqual(new GeoPoint(PARIS.latitude, PARIS.longitude));

@@ -31,7 +31,7 @@ describe('the match dialog', () => {
   it('greets the match by first name with their photo', () => {
     expect(screen.getByTestId('match-name')).toHaveTextContent('Ada');
     expect(screen.getByText(tr('likes_you_too'))).toBeTruthy();
-    expect(screen.getByText(`${tr('you_and')} Ada ${tr('liked_each_other')}`)).toBeTruthy();
+    expect(screen.getByText('You and Ada liked each other.')).toBeTruthy();
     expect(JSON.stringify(screen.getByTestId('match-photo').props.source)).toContain('http://x/ada.jpg');
   });
 

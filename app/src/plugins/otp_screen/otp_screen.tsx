@@ -312,7 +312,14 @@ const styles = StyleSheet.create({
   icon: { width: KEY_SIZE, height: KEY_SIZE, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
   title: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 24, paddingHorizontal: 16 },
   subtitle: { fontSize: 18, fontWeight: '600', textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
-  slots: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 24 },
+  // A code's digits run left to right in every language, as the SMS writes them.
+  slots: {
+    flexDirection: 'row',
+    direction: 'ltr',
+    justifyContent: 'space-evenly',
+    alignSelf: 'stretch',
+    marginTop: 24,
+  },
   slot: {
     width: 35,
     height: 45,
@@ -335,7 +342,7 @@ const styles = StyleSheet.create({
   },
   progress: { height: 44, justifyContent: 'center', marginVertical: 8 },
   keypad: { alignSelf: 'stretch', justifyContent: 'space-evenly' },
-  keyRow: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  keyRow: { flexDirection: 'row', direction: 'ltr', justifyContent: 'space-evenly', alignItems: 'center' },
   key: { width: KEY_SIZE, borderRadius: KEY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   keyPressed: { backgroundColor: 'rgba(255, 255, 255, 0.25)' },
   keyText: { fontSize: 30 },

@@ -513,9 +513,7 @@ describe('deleting the match', () => {
 
     const dialog = id('message-dialog');
     expect(dialog).toHaveTextContent(new RegExp(tr('delete_match')));
-    expect(dialog).toHaveTextContent(
-      new RegExp(`${tr('are_you_sure_you_want_to_delete_your_match_with')}: Bob Marley Smith\\?`),
-    );
+    expect(dialog).toHaveTextContent(/Are you sure you want to delete your match with Bob Marley Smith\?/);
     expect(dialog).toHaveTextContent(new RegExp(tr('this_action_cannot_be_reversed')));
 
     fireEvent.press(id('dialog-negative'));

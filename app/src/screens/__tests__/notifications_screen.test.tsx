@@ -9,9 +9,9 @@ import { notificationEntryOf } from '../../records/notification_entry';
 import { UserModel } from '../../models/user_model';
 import { DialogHost, closeAllDialogs } from '../../dialogs/common_dialogs';
 import { AppNotifications } from '../app_notifications';
-import { tr } from '../../helpers/app_localizations';
+import { AppLocalizations, tr } from '../../helpers/app_localizations';
 import { HiddenModel } from '../../models/hidden_model';
-import { NotificationsScreen, timeAgo } from '../notifications_screen';
+import { NotificationsScreen, messageUnderName, timeAgo } from '../notifications_screen';
 
 type Fields = Record<string, unknown>;
 const NOW = Date.now();
@@ -77,29 +77,29 @@ const emit = (docs: ReturnType<typeof note>[]) =>
     onData({ docs });
   });
 
-describe('relative time in English', () => {
+describe('relative time', () => {
   const at = (ms: number) => timeAgo(new Date(NOW - ms), new Date(NOW));
   const s = 1000;
   const min = 60 * s;
   const h = 60 * min;
   const d = 24 * h;
   test.each([
-    [0, 'a moment ago'],
-    [44 * s, 'a moment ago'],
-    [45 * s, 'a minute ago'],
-    [89 * s, 'a minute ago'],
+    [0, 'now'],
+    [44 * s, 'now'],
+    [45 * s, '1 minute ago'],
+    [89 * s, '1 minute ago'],
     [5 * min, '5 minutes ago'],
     [44 * min, '44 minutes ago'],
-    [45 * min, 'about an hour ago'],
+    [45 * min, '1 hour ago'],
     [2 * h, '2 hours ago'],
     [23 * h, '23 hours ago'],
-    [30 * h, 'a day ago'],
+    [30 * h, '1 day ago'],
     [3 * d, '3 days ago'],
-    [45 * d, 'about a month ago'],
+    [45 * d, '1 month ago'],
     [100 * d, '3 months ago'],
-    [400 * d, 'about a year ago'],
+    [400 * d, '1 year ago'],
     [3 * 365 * d, '3 years ago'],
-    [-10 * s, 'a moment ago'],
+    [-10 * s, 'now'],
   ])('%p ms ago reads %p', (ms, expected) => {
     expect(at(ms)).toBe(expected);
   });
@@ -132,8 +132,9 @@ describe('the list', () => {
   });
 
   test.each([
-    ['an unread like', { n_read: false }, 'Ada', 'liked your profile', true],
-    ['a read visit', { n_read: true, n_type: 'visit' }, 'Ada', 'liked your profile', false],
+    // A like or a visit is worded in the reader's language, whatever text was stored with it.
+    ['an unread like', { n_read: false }, 'Ada', 'liked your profile.', true],
+    ['a read visit', { n_read: true, n_type: 'visit' }, 'Ada', 'visited your profile.', false],
     [
       'an alert keeps the whole name and message',
       { n_type: 'alert', n_sender_fullname: 'Corra Team' },
@@ -145,7 +146,7 @@ describe('the list', () => {
     renderScreen();
     await emit([note('n1', fields)]);
     const row = screen.getByTestId('notification-row-n1');
-    expect(row).toHaveTextContent(new RegExp(`^${title}${message}\\s5 minutes ago${unread ? tr('new') : ''}$`));
+    expect(row).toHaveTextContent(`${title}${message}\n5 minutes ago${unread ? tr('new') : ''}`);
     expect(screen.queryByTestId('notification-new-n1') !== null).toBe(unread);
     const background = StyleSheet.flatten(row.props.style)?.backgroundColor;
     expect(background !== undefined).toBe(unread);
@@ -156,10 +157,28 @@ describe('the list', () => {
     ['the name and a blank', 'Rosa liked your profile.', 'liked your profile.'],
     ['no name', 'liked your profile.', 'liked your profile.'],
     ['a longer word that starts like the name', 'Rosalind liked you', 'Rosalind liked you'],
-  ])('a message that starts with %s is shown under the name without it', async (_what, stored, shown) => {
-    renderScreen();
-    await emit([note('n1', { n_sender_fullname: 'Rosa Parks', n_message: stored })]);
-    expect(screen.getByTestId('notification-message-n1')).toHaveTextContent(new RegExp(`^${shown}\\s`));
+  ])('a message that starts with %s is shown under the name without it', (_what, stored, shown) => {
+    expect(messageUnderName(stored, 'Rosa')).toBe(shown);
+  });
+
+  test.each([
+    ['pt', 'like', 'curtiu seu perfil.'],
+    ['ar', 'visit', 'زار Rosa ملفك الشخصي.'],
+  ])('in %s a %s reads in that language under the name, whatever was stored', async (code, type, shown) => {
+    const t = new AppLocalizations({ languageCode: code });
+    await t.load();
+    AppLocalizations.setCurrent(t);
+    try {
+      renderScreen();
+      await emit([
+        note('n1', { n_type: type, n_sender_fullname: 'Rosa Parks', n_message: 'Rosa liked your profile.' }),
+      ]);
+      expect(screen.getByTestId('notification-message-n1')).toHaveTextContent(new RegExp(`^${shown}\\s`));
+    } finally {
+      const en = new AppLocalizations({ languageCode: 'en' });
+      await en.load();
+      AppLocalizations.setCurrent(en);
+    }
   });
 
   test('leaving the screen ends the live query once the cache lets it go', async () => {
@@ -186,7 +205,7 @@ describe('times on an open screen', () => {
     act(() => jest.advanceTimersByTime(60_000));
     expect(screen.getByTestId('notification-row-n1')).toHaveTextContent(/6 minutes ago/);
     act(() => jest.advanceTimersByTime(40 * 60_000));
-    expect(screen.getByTestId('notification-row-n1')).toHaveTextContent(/about an hour ago/);
+    expect(screen.getByTestId('notification-row-n1')).toHaveTextContent(/1 hour ago/);
   });
 });
 

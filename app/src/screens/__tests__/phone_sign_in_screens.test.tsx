@@ -254,7 +254,7 @@ describe('VerificationCodeScreen: the number, a new code and the way back', () =
 
   test('shows where the code went; the delete key is named "Delete"', () => {
     renderCode();
-    expect(screen.getByTestId('code-sent-to')).toHaveTextContent(`${tr('code_sent_to')} +1 201 555 0123`);
+    expect(screen.getByTestId('code-sent-to')).toHaveTextContent('Sent to +1 201 555 0123');
     expect(screen.getByTestId('key-backspace').props.accessibilityLabel).toBe(tr('delete'));
   });
 
@@ -270,7 +270,7 @@ describe('VerificationCodeScreen: the number, a new code and the way back', () =
       renderCode();
 
       const resend = screen.getByTestId('resend-code');
-      expect(resend).toHaveTextContent(`${tr('new_code_possible_in')} 30 s`);
+      expect(resend).toHaveTextContent('New code in 30 s');
       expect(resend).toBeDisabled();
 
       for (let i = 0; i < 30; i++) act(() => jest.advanceTimersByTime(1000));
@@ -282,7 +282,7 @@ describe('VerificationCodeScreen: the number, a new code and the way back', () =
       expect(verify).toHaveBeenCalledWith(PHONE, expect.anything());
       expect(screen.getByTestId('scaffold-message')).toHaveTextContent(tr('a_new_code_is_on_its_way'));
       // Waiting again before the next one.
-      expect(screen.getByTestId('resend-code')).toHaveTextContent(`${tr('new_code_possible_in')} 30 s`);
+      expect(screen.getByTestId('resend-code')).toHaveTextContent('New code in 30 s');
 
       for (const d of '111111') fireEvent.press(screen.getByTestId(`key-${d}`));
       await act(async () => {

@@ -110,13 +110,13 @@ describe('what the profile shows', () => {
   it('the name and age, the distance, the information rows and the bio; no birth date', () => {
     renderScreen();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Ann Lee, 30');
-    expect(screen.getByTestId('profile-distance')).toHaveTextContent('13km');
+    expect(screen.getByTestId('profile-distance')).toHaveTextContent('13 km');
     expect(screen.getByTestId('profile-place')).toHaveTextContent('Nice, France');
     expect(screen.getByTestId('profile-job')).toHaveTextContent('Pilot');
     expect(screen.getByTestId('profile-school')).toHaveTextContent('Sorbonne');
     expect(screen.queryByTestId('profile-birthday')).toBeNull();
     expect(screen.queryByText(/1995/)).toBeNull();
-    expect(screen.getByTestId('profile-join-date')).toHaveTextContent(`${tr('join_date')} 3 days ago`);
+    expect(screen.getByTestId('profile-join-date')).toHaveTextContent('Joined 3 days ago');
     expect(screen.getByTestId('profile-bio')).toHaveTextContent('Loves the sea.');
   });
 
@@ -189,12 +189,12 @@ describe('the bottom buttons', () => {
   });
 
   it.each([
-    { name: 'a new like', stored: true, fromDislikedList: false, message: `${tr('like_sent_to')} Ann Lee`, undone: [] },
+    { name: 'a new like', stored: true, fromDislikedList: false, message: 'Like sent to Ann Lee', undone: [] },
     {
       name: 'a new like from the passed list',
       stored: true,
       fromDislikedList: true,
-      message: `${tr('like_sent_to')} Ann Lee`,
+      message: 'Like sent to Ann Lee',
       undone: ['ann'],
     },
     {
@@ -231,7 +231,7 @@ describe('the bottom buttons', () => {
     fireEvent.press(screen.getByTestId('profile-like'));
     await flush();
     expect(bottomMessage()).toHaveTextContent(tr('an_error_has_occurred'));
-    expect(bottomMessage()).not.toHaveTextContent(tr('like_sent_to'));
+    expect(bottomMessage()).not.toHaveTextContent(/Like sent to/);
     expect(mockApis.matches.waitForMatch).not.toHaveBeenCalled();
   });
 

@@ -218,7 +218,7 @@ describe('account creation checks, in order', () => {
 });
 
 describe('the limits are shown before they are hit', () => {
-  const nameError = () => tr('please_shorten_your_fullname').replace('{max}', String(LIMITS.user_fullname));
+  const nameError = () => `Please keep your name to ${LIMITS.user_fullname} characters`;
 
   test('a name over the limit shows its error while typing, and creating the account sends nothing', () => {
     const signUp = stubSignUp();

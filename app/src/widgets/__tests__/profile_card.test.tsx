@@ -65,10 +65,10 @@ describe('age on the card', () => {
 
 describe('distance on the card', () => {
   it.each([
-    [0.4, '0km'],
-    [12.5, '13km'],
-    [12.4, '12km'],
-    [150, '150km'],
+    [0.4, '0 km'],
+    [12.5, '13 km'],
+    [12.4, '12 km'],
+    [150, '150 km'],
   ])('someone %p km away shows %p', (km, text) => {
     render(<ProfileCard page="plain" user={userAt(km)} />);
     expect(screen.getByText(text)).toBeTruthy();
@@ -83,7 +83,7 @@ describe('distance on the card', () => {
       }),
     );
     render(<ProfileCard page="plain" user={user} />);
-    expect(screen.getByText('0km')).toBeTruthy();
+    expect(screen.getByText('0 km')).toBeTruthy();
   });
 });
 
