@@ -82,9 +82,9 @@ async function rulesCompile(files = ['firestore.rules', 'storage.rules']) {
 function requiredPackages(text) {
   const names = new Set();
   for (const m of text.matchAll(/\b(?:require|import)\s*\(\s*['"]([^'"./][^'"]*)['"]\s*\)/g)) {
-    const spec = m[1];
-    if (spec.startsWith('node:')) continue;
-    names.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+    const request = m[1];
+    if (request.startsWith('node:')) continue;
+    names.add(request.startsWith('@') ? request.split('/').slice(0, 2).join('/') : request.split('/')[0]);
   }
   return names;
 }
