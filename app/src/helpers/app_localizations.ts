@@ -156,6 +156,14 @@ export function tr<K extends string>(key: KeyArg<K> & K, args?: MessageArgs): st
   return AppLocalizations.of().translate(key, args);
 }
 
+/**
+ * A name inside a right-to-left line, isolated so its own direction does not pull the text around
+ * it along (a Latin name before ", 24" would otherwise take the comma to its far end).
+ */
+export function isolated(text: string): string {
+  return isRtl() ? `\u2068${text}\u2069` : text;
+}
+
 /** Keeps a number, a phone number or an address left to right inside a right-to-left sentence. */
 export function ltr(text: string): string {
   return isRtl() ? `\u2066${text}\u2069` : text;

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../constants/theme';
-import { LANGUAGES, LANGUAGE_NAMES, Language, currentLanguage, tr } from '../helpers/app_localizations';
+import { LANGUAGES, LANGUAGE_NAMES, Language, currentLanguage, isRtl, tr } from '../helpers/app_localizations';
 import { switchLanguage } from '../helpers/language';
 import { showScaffoldMessage } from './show_scaffold_message';
 
@@ -36,7 +36,10 @@ export function LanguageCard() {
             accessibilityState={{ checked: selected }}
             aria-checked={selected}
             testID={`settings-language-${language}`}>
-            <Text style={[styles.name, selected && styles.selected]}>{LANGUAGE_NAMES[language]}</Text>
+            {/* Each language's name in its own script, set at the start of the row in either direction. */}
+            <Text style={[styles.name, { textAlign: isRtl() ? 'right' : 'left' }, selected && styles.selected]}>
+              {LANGUAGE_NAMES[language]}
+            </Text>
             <View style={[styles.dot, selected && styles.dotOn]} />
           </Pressable>
         );

@@ -6,7 +6,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
 import { firstName } from '../records/user';
-import { photoOf, tr } from '../helpers/app_localizations';
+import { isolated, photoOf, tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
 import { useUserModel } from '../models/user_model';
 import { CircleButton } from './circle_button';
@@ -45,7 +45,9 @@ export function ProfileBasicInfoCard() {
           </View>
           <View style={styles.gap10} />
           <View style={styles.aboutTexts}>
-            <Text style={styles.name} testID="profile-name-age">{`${firstName(user.userFullname)}, ${age}`}</Text>
+            <Text
+              style={styles.name}
+              testID="profile-name-age">{`${isolated(firstName(user.userFullname))}, ${age}`}</Text>
             <View style={styles.gap5} />
             <View style={styles.placeRow}>
               <SvgIcon name="location_point_icon" color={colors.white} />

@@ -8,7 +8,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
 import { User } from '../records/user';
-import { formatDistance, photoOf, tr } from '../helpers/app_localizations';
+import { formatDistance, isolated, photoOf, tr } from '../helpers/app_localizations';
 import { distanceKm } from '../helpers/geo_point';
 import { UserModel } from '../models/user_model';
 import { SwiperPosition } from '../plugins/swipe_stack/swipe_stack_state';
@@ -73,7 +73,7 @@ function ProfileCardView({ page, user, position = SwiperPosition.None, onFlag, s
                 numberOfLines={discover ? 1 : 2}
                 ellipsizeMode="tail"
                 testID="card-name">
-                {`${user.userFullname},`}
+                {`${isolated(user.userFullname)},`}
               </Text>
               <Text style={[styles.name, { fontSize: discover ? 22 : 18 }]} testID="card-age">
                 {` ${age}`}

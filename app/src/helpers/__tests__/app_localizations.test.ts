@@ -9,6 +9,7 @@ import {
   appLocalizationsDelegate,
   formatDistance,
   formatNumber,
+  isolated,
   photoOf,
   resolveLocale,
   tr,
@@ -124,6 +125,15 @@ describe('messages', () => {
     }
     await speak('pt');
     expect(photoOf('Vera', 24)).toBe('Foto de Vera, 24');
+  });
+
+  test.each([
+    ['en', 'Vera Demir, 24'],
+    ['pt', 'Vera Demir, 24'],
+    ['ar', '\u2068Vera Demir\u2069, 24'],
+  ])('in %s a name beside its age is isolated only where the line runs right to left', async (code, shown) => {
+    await speak(code);
+    expect(`${isolated('Vera Demir')}, 24`).toBe(shown);
   });
 
   test('an unknown key gives ""; a key another table lacks falls back to English', async () => {
