@@ -164,6 +164,14 @@ export function isolated(text: string): string {
   return isRtl() ? `\u2068${text}\u2069` : text;
 }
 
+/**
+ * The reading direction of a line that mixes a name with its punctuation: without it the web
+ * takes the direction from the first letter, so a Latin name in Arabic would run left to right.
+ */
+export function lineDirection(): { writingDirection: 'rtl' | 'ltr' } {
+  return { writingDirection: isRtl() ? 'rtl' : 'ltr' };
+}
+
 /** Keeps a number, a phone number or an address left to right inside a right-to-left sentence. */
 export function ltr(text: string): string {
   return isRtl() ? `\u2066${text}\u2069` : text;

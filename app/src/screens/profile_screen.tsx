@@ -13,7 +13,7 @@ import { User } from '../records/user';
 import { openDialog } from '../dialogs/common_dialogs';
 import { openFlagUserDialog } from '../dialogs/flag_user_dialog';
 import { openItsMatchDialog, showLateMatch } from '../dialogs/its_match_dialog';
-import { isolated, photoOf, tr } from '../helpers/app_localizations';
+import { isolated, lineDirection, photoOf, tr } from '../helpers/app_localizations';
 import { refusalKey } from '../helpers/refusals';
 import { debugLog } from '../helpers/debug_log';
 import { ProfileScreenParams, goBack, push } from '../helpers/navigation';
@@ -153,7 +153,9 @@ function Profile(params: ProfileOptions & { user: User; onClose?: () => void }) 
         />
         <View style={styles.details}>
           <View style={styles.nameRow}>
-            <Text style={styles.name} testID="profile-name">{`${isolated(user.userFullname)}, ${age}`}</Text>
+            <Text
+              style={[styles.name, lineDirection()]}
+              testID="profile-name">{`${isolated(user.userFullname)}, ${age}`}</Text>
             {user.userIsVerified ? (
               <Image
                 source={verifiedBadge}

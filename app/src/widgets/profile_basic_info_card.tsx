@@ -6,7 +6,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
 import { firstName } from '../records/user';
-import { isolated, photoOf, tr } from '../helpers/app_localizations';
+import { isolated, lineDirection, photoOf, tr } from '../helpers/app_localizations';
 import { push } from '../helpers/navigation';
 import { useUserModel } from '../models/user_model';
 import { CircleButton } from './circle_button';
@@ -46,7 +46,7 @@ export function ProfileBasicInfoCard() {
           <View style={styles.gap10} />
           <View style={styles.aboutTexts}>
             <Text
-              style={styles.name}
+              style={[styles.name, lineDirection()]}
               testID="profile-name-age">{`${isolated(firstName(user.userFullname))}, ${age}`}</Text>
             <View style={styles.gap5} />
             <View style={styles.placeRow}>

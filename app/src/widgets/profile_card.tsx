@@ -8,7 +8,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { colors, defaultCardBorder } from '../constants/theme';
 import { User } from '../records/user';
-import { formatDistance, isolated, photoOf, tr } from '../helpers/app_localizations';
+import { formatDistance, isolated, lineDirection, photoOf, tr } from '../helpers/app_localizations';
 import { distanceKm } from '../helpers/geo_point';
 import { UserModel } from '../models/user_model';
 import { SwiperPosition } from '../plugins/swipe_stack/swipe_stack_state';
@@ -69,13 +69,13 @@ function ProfileCardView({ page, user, position = SwiperPosition.None, onFlag, s
                 is cut short before the age, which always shows. */}
             <View style={styles.nameRow} testID="card-name-row">
               <Text
-                style={[styles.name, styles.nameShrinks, { fontSize: discover ? 22 : 18 }]}
+                style={[styles.name, styles.nameShrinks, lineDirection(), { fontSize: discover ? 22 : 18 }]}
                 numberOfLines={discover ? 1 : 2}
                 ellipsizeMode="tail"
                 testID="card-name">
                 {`${isolated(user.userFullname)},`}
               </Text>
-              <Text style={[styles.name, { fontSize: discover ? 22 : 18 }]} testID="card-age">
+              <Text style={[styles.name, lineDirection(), { fontSize: discover ? 22 : 18 }]} testID="card-age">
                 {` ${age}`}
               </Text>
             </View>
