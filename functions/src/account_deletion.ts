@@ -5,6 +5,8 @@
 // stays: the rules refuse every write of an account that has one, so a token issued before the
 // deletion (valid for up to an hour) stores nothing more. The sessions are revoked first, and
 // once the sign-in account is gone a last sweep removes whatever others wrote meanwhile.
+import { createHash } from 'node:crypto';
+
 import './admin';
 import { Auth, getAuth } from 'firebase-admin/auth';
 import { FieldValue, Firestore, Query, getFirestore } from 'firebase-admin/firestore';
@@ -18,6 +20,8 @@ import { callableOptions } from './options';
 import { OUTBOX } from './outbox';
 
 export const ACCOUNT_DELETIONS = 'AccountDeletions';
+
+export const BARRED_NUMBERS = 'BarredNumbers';
 
 export const ACCOUNT_DELETION_STEPS = [
   'chats',
@@ -181,6 +185,26 @@ const DATA_STEPS = ACCOUNT_DELETION_STEPS.filter((step) => step !== 'account');
  * marked leaving and its sessions revoked before anything else, and once the sign-in account is
  * gone every data step runs once more, so what a partner or a fan wrote meanwhile goes too.
  */
+/** Statuses only an operator gives: their holder may leave, but not come back under the same number. */
+const OPERATOR_STATUSES = new Set(['flagged', 'blocked']);
+
+/**
+ * Before an operator-flagged or blocked account goes, its phone number is kept as a SHA-256
+ * digest, so the same number cannot sign up a clean profile (the rules check it at sign-up).
+ */
+async function barNumberIfModerated(me: string, s: AccountDeletionServices): Promise<void> {
+  const db = s.db;
+  const status = (await db.doc(`Users/${me}`).get()).get('user_status');
+  if (!OPERATOR_STATUSES.has(String(status))) return;
+  const account = await s.auth.getUser(me).catch(() => null);
+  const phone = account?.phoneNumber ?? (await db.doc(`Users/${me}/Private/contact`).get()).get('user_phone_number');
+  if (typeof phone !== 'string' || phone === '') return;
+  await db.doc(`${BARRED_NUMBERS}/${createHash('sha256').update(phone).digest('hex')}`).set({
+    status: String(status),
+    timestamp: FieldValue.serverTimestamp(),
+  });
+}
+
 export async function deleteAccountData(me: string, s: AccountDeletionServices): Promise<void> {
   const progress = s.db.doc(`${ACCOUNT_DELETIONS}/${me}`);
   const report = (step: AccountDeletionStep, i: number) =>
@@ -196,6 +220,7 @@ export async function deleteAccountData(me: string, s: AccountDeletionServices):
   } catch (e) {
     if ((e as { code?: string }).code !== 'auth/user-not-found') throw e;
   }
+  await barNumberIfModerated(me, s);
   for (const [i, step] of ACCOUNT_DELETION_STEPS.entries()) {
     await s.onStep?.(step, i);
     await report(step, i);

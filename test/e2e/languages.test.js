@@ -104,7 +104,8 @@ describe.each([
     }
     const card = byTestId(page, 'swipe-top-card');
     await card.waitFor({ timeout: 30000 });
-    expect(await card.innerText()).toMatch(/^Bea Sousa/);
+    // In Arabic the Latin name is set apart by direction isolates, which are not shown.
+    expect((await card.innerText()).replace(/[\u2066-\u2069]/g, '')).toMatch(/^Bea Sousa/);
     await screenshot(page, `${lang}-discover`);
     expect(await englishOn(page, lang)).toEqual([]);
 

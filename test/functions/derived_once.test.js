@@ -33,6 +33,18 @@ async function notificationsOf(uid) {
   return (await admin().collection('Notifications').where('n_receiver_id', '==', uid).get()).docs.map((d) => d.data());
 }
 
+/** Runs `work` again while Firestore aborts it (contention), at most five times. */
+async function retriedWhileAborted(work) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (e) {
+      if (e?.code !== 10 || attempt >= 5) throw e; // 10: ABORTED
+      await sleep(500 * attempt);
+    }
+  }
+}
+
 /** Waits until nothing more arrives at the device for `quietMs`. */
 async function settled(conn, quietMs = 3000, ms = 90000) {
   const until = Date.now() + ms;
@@ -169,9 +181,14 @@ describe('events retried after a worker died', () => {
       }
       await sleep(150);
     }
-    // The events again, as a retry would run them (beside the stack's own recovery).
+    // The events again, as a retry would run them (beside the stack's own recovery). A killed
+    // worker's open transaction holds its locks until it times out, so a run may be aborted, and
+    // is then retried, as the platform retries a failed trigger.
     await Promise.all(
-      pairs.flatMap(([a, b]) => [handleLike(`${a}_${b}`, likeData(a, b)), handleLike(`${b}_${a}`, likeData(b, a))]),
+      pairs.flatMap(([a, b]) => [
+        retriedWhileAborted(() => handleLike(`${a}_${b}`, likeData(a, b))),
+        retriedWhileAborted(() => handleLike(`${b}_${a}`, likeData(b, a))),
+      ]),
     );
     for (const [a, b] of pairs) {
       for (const [me, other] of [

@@ -116,4 +116,24 @@ describe('account deletion wins its races', () => {
     // The mark stays, so a token issued before the deletion can store nothing more.
     expect((await db.doc(`AccountDeletions/${me}`).get()).exists).toBe(true);
   });
+
+  test.each([
+    ['flagged by an operator', 'flagged', true],
+    ['blocked by an operator', 'blocked', true],
+    ['under review', 'review', false],
+    ['active', 'active', false],
+  ])('an account %s that leaves keeps its number from a new profile: %s', async (_what, status, barred) => {
+    const [me] = await people(24 * HOUR, `leaver-${status}`);
+    const phone = `+1650555${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`;
+    const auth = getAuth(getApps().find((a) => a.name === '[DEFAULT]'));
+    await auth.createUser({ uid: me, phoneNumber: phone });
+    const db = admin();
+    await db.doc(`Users/${me}`).update({ user_status: status });
+    await deleteAccountData(me, { db, auth, files: fileStoreAdmin() });
+    const digest = require('node:crypto').createHash('sha256').update(phone).digest('hex');
+    const kept = await db.doc(`BarredNumbers/${digest}`).get();
+    expect(kept.exists).toBe(barred);
+    // Only the digest is kept: nothing names the number itself.
+    if (barred) expect(JSON.stringify(kept.data())).not.toContain(phone.slice(2));
+  });
 });

@@ -141,6 +141,15 @@ describe('moderation sticks: flagged, operator-blocked and leaving accounts', ()
     await assertFails(updateDoc(doc(as('rex'), 'Users/rex'), { user_status: 'active' }));
   });
 
+  test('refused: a deleted, operator-flagged account’s phone number signs up a new profile', async () => {
+    const phone = '+16505550199';
+    const digest = require('node:crypto').createHash('sha256').update(phone).digest('hex');
+    await seed((db) => setDoc(doc(db, `BarredNumbers/${digest}`), { status: 'flagged' }));
+    await assertFails(setDoc(doc(as('neo', { phone_number: phone }), 'Users/neo'), userDoc('neo')));
+    await assertSucceeds(setDoc(doc(as('kit', { phone_number: '+16505550198' }), 'Users/kit'), userDoc('kit')));
+    await assertFails(getDoc(doc(as('neo', { phone_number: phone }), `BarredNumbers/${digest}`)));
+  });
+
   test('refused: an existing account signs up again over its document', async () => {
     await assertFails(setDoc(doc(as('bea'), 'Users/bea'), userDoc('bea')));
   });

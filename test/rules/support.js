@@ -59,7 +59,7 @@ function rulesSuite(projectId, seedFn, { origins } = {}) {
   return {
     env,
     seed,
-    as: (uid) => env.authenticatedContext(uid).firestore(),
+    as: (uid, token) => env.authenticatedContext(uid, token).firestore(),
     anon: () => env.unauthenticatedContext().firestore(),
   };
 }
