@@ -173,6 +173,17 @@ describe('actions', () => {
 });
 
 describe('settings', () => {
+  // Three tables, since neither the deployed functions nor the admin command read the app's own.
+  test('the functions, the app and the admin command assume the same defaults', () => {
+    const { SETTINGS_FIELDS } = require('../../functions/lib/settings_defaults');
+    const { DEFAULT_APP_SETTINGS } = require('../../shared/app_settings');
+    const adminFields = require('../../scripts/lib/admin_store').SETTINGS_FIELDS;
+    for (const [name, value] of Object.entries(DEFAULT_APP_SETTINGS))
+      expect([name, SETTINGS_FIELDS[name]?.default]).toEqual([name, value]);
+    for (const [name, f] of Object.entries(SETTINGS_FIELDS))
+      expect([name, adminFields[name]?.default]).toEqual([name, f.default]);
+  });
+
   test('valid values are written with one audit entry; a bad one refuses them all, field by field', async () => {
     const db = admin();
     const ref = db.doc('AppInfo/settings');
