@@ -9,20 +9,11 @@ const path = require('node:path');
 const { performance } = require('node:perf_hooks');
 
 const { deleteApp } = require('firebase/app');
-const {
-  collection,
-  doc,
-  onSnapshot,
-  orderBy,
-  query,
-  setDoc,
-  serverTimestamp,
-  setLogLevel,
-  terminate,
-} = require('firebase/firestore');
+const { collection, doc, onSnapshot, orderBy, query, setLogLevel, terminate } = require('firebase/firestore');
 
 const { ROOT, SetupError, startEmulators, writeFirebaseConfig } = require('./lib/emulators');
-const { sendMessage, signedInClient } = require('./lib/bench_clients');
+const { like, sendMessage, signedInClient } = require('./lib/bench_clients');
+const { seedAppSettings } = require('./lib/settings');
 
 const PROJECT = 'demo-corra';
 // TEST_PORT_OFFSET moves every port, as for the tests.
@@ -76,14 +67,6 @@ function getMessages(db, me, partnerId, onData, onError) {
 /** One send: both copies and both summaries in one batch. */
 async function send(from, to, text) {
   await sendMessage(from, to, text);
-}
-
-async function like(from, to) {
-  await setDoc(doc(from.db, 'Likes', `${from.uid}_${to.uid}`), {
-    liked_user_id: to.uid,
-    liked_by_user_id: from.uid,
-    timestamp: serverTimestamp(),
-  });
 }
 
 /** Resolves with the time the match record appears in `me`'s listener. */
@@ -207,6 +190,8 @@ async function main() {
 
   console.log('Starting the emulators ...');
   const emu = await startEmulators({ projectId: PROJECT, ports: PORTS, configFile });
+  // The rules read the rate limits from the settings, as on a stack that `npm start` began.
+  await seedAppSettings({ firestoreHost: `${HOST}:${PORTS.firestore}`, projectId: PROJECT });
   const clients = [];
   try {
     const a = await client('bench-a');

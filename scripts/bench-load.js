@@ -11,24 +11,12 @@ const os = require('node:os');
 const path = require('node:path');
 const { performance } = require('node:perf_hooks');
 
-const {
-  collection,
-  doc,
-  getDocs,
-  limit,
-  orderBy,
-  query,
-  serverTimestamp,
-  setDoc,
-  setLogLevel,
-  terminate,
-  where,
-} = require('firebase/firestore');
+const { collection, getDocs, limit, orderBy, query, setLogLevel, terminate, where } = require('firebase/firestore');
 
 const { ROOT, SetupError, publicConfig, startEmulators, writeFirebaseConfig } = require('./lib/emulators');
 const { pushRelayKey } = require('./lib/relay_key');
 const { seedAppSettings } = require('./lib/settings');
-const { sendMessage, signedInClient } = require('./lib/bench_clients');
+const { like, sendMessage, signedInClient } = require('./lib/bench_clients');
 
 const PROJECT = 'demo-corra';
 const HOST = '127.0.0.1';
@@ -235,11 +223,7 @@ async function main() {
             if (other !== c && !liked.has(key)) {
               liked.add(key);
               try {
-                await setDoc(doc(c.db, 'Likes', key), {
-                  liked_user_id: other.uid,
-                  liked_by_user_id: c.uid,
-                  timestamp: serverTimestamp(),
-                });
+                await like(c, other);
                 likes.push({
                   by: c.uid,
                   to: other.uid,

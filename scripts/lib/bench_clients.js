@@ -1,6 +1,9 @@
 // Benchmark clients that talk to the emulators with the web SDK, as the app does: a fresh signed-in
-// account, and the app's own message write.
+// account, and the app's own like and message writes, each with the sender's rate window moved in
+// the same batch (the store's rules refuse them without it).
 'use strict';
+const path = require('node:path');
+
 const { initializeApp } = require('firebase/app');
 const { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } = require('firebase/auth');
 const {
@@ -9,10 +12,13 @@ const {
   doc,
   initializeFirestore,
   serverTimestamp,
-  writeBatch,
 } = require('firebase/firestore');
 
 const { HOST, PROJECT } = require('./bench_stack');
+const { ROOT } = require('./emulators');
+
+// The rules tests' writers: the counted batch and the pair record, as the app writes them.
+const counted = () => require(path.join(ROOT, 'test/rules/support.js'));
 
 /**
  * A new e-mail account signed in on an app of its own, with its store handle.
@@ -50,14 +56,20 @@ async function sendMessage(from, to, text) {
     last_message: text,
     message_read: read,
     timestamp: serverTimestamp(),
+    message_id: mine.id,
   });
-  const batch = writeBatch(from.db);
-  batch.set(mine, message);
-  batch.set(doc(from.db, 'Messages', to.uid, from.uid, mine.id), message);
-  batch.set(doc(from.db, 'Connections', from.uid, 'Conversations', to.uid), summary(to, true));
-  batch.set(doc(from.db, 'Connections', to.uid, 'Conversations', from.uid), summary(from, false));
-  await batch.commit();
+  await counted().countedBatch(from.db, from.uid, `chat_${to.uid}`, mine.id, (batch) => {
+    batch.set(mine, message);
+    batch.set(doc(from.db, 'Messages', to.uid, from.uid, mine.id), message);
+    batch.set(doc(from.db, 'Connections', from.uid, 'Conversations', to.uid), summary(to, true));
+    batch.set(doc(from.db, 'Connections', to.uid, 'Conversations', from.uid), summary(from, false));
+  });
   return mine.id;
 }
 
-module.exports = { signedInClient, sendMessage };
+/** The app's like: the pair record under "{by}_{to}" and the sender's likes window. */
+function like(from, to) {
+  return counted().writePair(from.db, 'Likes', from.uid, to.uid);
+}
+
+module.exports = { signedInClient, sendMessage, like };
