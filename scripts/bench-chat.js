@@ -8,24 +8,12 @@ if (require('./lib/bootstrap').rerunOnProjectNode()) return; // an older Node st
 const path = require('node:path');
 const { performance } = require('node:perf_hooks');
 
-const { initializeApp, deleteApp } = require('firebase/app');
-const { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } = require('firebase/auth');
-const {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  initializeFirestore,
-  onSnapshot,
-  orderBy,
-  query,
-  setDoc,
-  serverTimestamp,
-  setLogLevel,
-  terminate,
-  writeBatch,
-} = require('firebase/firestore');
+const { deleteApp } = require('firebase/app');
+const { collection, doc, onSnapshot, orderBy, query, setLogLevel, terminate } = require('firebase/firestore');
 
 const { ROOT, SetupError, startEmulators, writeFirebaseConfig } = require('./lib/emulators');
+const { like, sendMessage, signedInClient } = require('./lib/bench_clients');
+const { seedAppSettings } = require('./lib/settings');
 
 const PROJECT = 'demo-corra';
 // TEST_PORT_OFFSET moves every port, as for the tests.
@@ -44,13 +32,8 @@ const WARM_UP = 3;
 const WAIT_MS = 15000;
 
 async function client(name) {
-  const app = initializeApp({ projectId: PROJECT, apiKey: 'bench-api-key' }, name);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${HOST}:${PORTS.auth}`, { disableWarnings: true });
-  const cred = await createUserWithEmailAndPassword(auth, `${name}-${Date.now()}@example.test`, 'secret-pass-1');
-  const db = initializeFirestore(app, {});
-  connectFirestoreEmulator(db, HOST, PORTS.firestore);
-  return { app, db, uid: cred.user.uid, name, photo: `http://${HOST}/files/${cred.user.uid}` };
+  const c = await signedInClient(name, PORTS);
+  return { ...c, name, photo: `http://${HOST}/files/${c.uid}` };
 }
 
 /** A Users document written past the rules, as sign-up would have stored it. */
@@ -83,37 +66,7 @@ function getMessages(db, me, partnerId, onData, onError) {
 
 /** One send: both copies and both summaries in one batch. */
 async function send(from, to, text) {
-  const mine = doc(collection(from.db, 'Messages', from.uid, to.uid));
-  const message = {
-    user_id: from.uid,
-    message_type: 'text',
-    message_text: text,
-    message_img_link: '',
-    timestamp: serverTimestamp(),
-  };
-  const summary = (who, read) => ({
-    user_id: who.uid,
-    user_photo_link: who.photo,
-    user_fullname: who.name,
-    message_type: 'text',
-    last_message: text,
-    message_read: read,
-    timestamp: serverTimestamp(),
-  });
-  const batch = writeBatch(from.db);
-  batch.set(mine, message);
-  batch.set(doc(from.db, 'Messages', to.uid, from.uid, mine.id), message);
-  batch.set(doc(from.db, 'Connections', from.uid, 'Conversations', to.uid), summary(to, true));
-  batch.set(doc(from.db, 'Connections', to.uid, 'Conversations', from.uid), summary(from, false));
-  await batch.commit();
-}
-
-async function like(from, to) {
-  await setDoc(doc(from.db, 'Likes', `${from.uid}_${to.uid}`), {
-    liked_user_id: to.uid,
-    liked_by_user_id: from.uid,
-    timestamp: serverTimestamp(),
-  });
+  await sendMessage(from, to, text);
 }
 
 /** Resolves with the time the match record appears in `me`'s listener. */
@@ -237,6 +190,8 @@ async function main() {
 
   console.log('Starting the emulators ...');
   const emu = await startEmulators({ projectId: PROJECT, ports: PORTS, configFile });
+  // The rules read the rate limits from the settings, as on a stack that `npm start` began.
+  await seedAppSettings({ firestoreHost: `${HOST}:${PORTS.firestore}`, projectId: PROJECT });
   const clients = [];
   try {
     const a = await client('bench-a');

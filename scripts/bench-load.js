@@ -11,28 +11,12 @@ const os = require('node:os');
 const path = require('node:path');
 const { performance } = require('node:perf_hooks');
 
-const { initializeApp } = require('firebase/app');
-const { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } = require('firebase/auth');
-const {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDocs,
-  initializeFirestore,
-  limit,
-  orderBy,
-  query,
-  serverTimestamp,
-  setDoc,
-  setLogLevel,
-  terminate,
-  where,
-  writeBatch,
-} = require('firebase/firestore');
+const { collection, getDocs, limit, orderBy, query, setLogLevel, terminate, where } = require('firebase/firestore');
 
 const { ROOT, SetupError, publicConfig, startEmulators, writeFirebaseConfig } = require('./lib/emulators');
 const { pushRelayKey } = require('./lib/relay_key');
 const { seedAppSettings } = require('./lib/settings');
+const { like, sendMessage, signedInClient } = require('./lib/bench_clients');
 
 const PROJECT = 'demo-corra';
 const HOST = '127.0.0.1';
@@ -70,13 +54,7 @@ function stats(values) {
 
 async function client(i, admin, relay) {
   const name = `Load${i} Tester`;
-  const app = initializeApp({ projectId: PROJECT, apiKey: 'bench-api-key' }, `load-${i}`);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${HOST}:${PORTS.auth}`, { disableWarnings: true });
-  const cred = await createUserWithEmailAndPassword(auth, `load${i}-${Date.now()}@example.test`, 'secret-pass-1');
-  const db = initializeFirestore(app, {});
-  connectFirestoreEmulator(db, HOST, PORTS.firestore);
-  const uid = cred.user.uid;
+  const { app, db, uid } = await signedInClient(`load${i}`, PORTS);
   const photo = `http://${HOST}:${SERVICES_PORT}/files/${uid}`;
   // Stored past the rules, as sign-up would have.
   await admin
@@ -112,32 +90,10 @@ function relayDevices(url) {
   };
 }
 
-/** The app's send (MessagesApi.saveMessage): both copies under one id and both summaries. */
+/** One message; resolves to the id of the push the server queues for it. */
 async function send(from, to, text) {
-  const batch = writeBatch(from.db);
-  const mine = doc(collection(from.db, 'Messages', from.uid, to.uid));
-  const m = {
-    user_id: from.uid,
-    message_type: 'text',
-    message_text: text,
-    message_img_link: '',
-    timestamp: serverTimestamp(),
-  };
-  batch.set(mine, m);
-  batch.set(doc(from.db, 'Messages', to.uid, from.uid, mine.id), m);
-  const summary = (who, read) => ({
-    user_id: who.uid,
-    user_photo_link: who.photo,
-    user_fullname: who.name,
-    message_type: 'text',
-    last_message: text,
-    message_read: read,
-    timestamp: serverTimestamp(),
-  });
-  batch.set(doc(from.db, 'Connections', from.uid, 'Conversations', to.uid), summary(to, true));
-  batch.set(doc(from.db, 'Connections', to.uid, 'Conversations', from.uid), summary(from, false));
-  await batch.commit();
-  return pushIdOf(`message_${to.uid}_${from.uid}_${mine.id}`);
+  const id = await sendMessage(from, to, text);
+  return pushIdOf(`message_${to.uid}_${from.uid}_${id}`);
 }
 
 /** The documents one app open reads: the first screen's queries, as the app now asks them. */
@@ -267,11 +223,7 @@ async function main() {
             if (other !== c && !liked.has(key)) {
               liked.add(key);
               try {
-                await setDoc(doc(c.db, 'Likes', key), {
-                  liked_user_id: other.uid,
-                  liked_by_user_id: c.uid,
-                  timestamp: serverTimestamp(),
-                });
+                await like(c, other);
                 likes.push({
                   by: c.uid,
                   to: other.uid,

@@ -3,14 +3,15 @@
 import { FieldValue } from 'firebase-admin/firestore';
 
 import { db } from './admin';
+import { SETTINGS_FIELDS } from './settings_defaults';
 
 export const LIMIT_DEFAULTS = {
   /** In-app notifications (likes and visits) one person receives per hour; later ones are not stored. */
-  limit_notifications_per_receiver_hour: 200,
+  limit_notifications_per_receiver_hour: SETTINGS_FIELDS.limit_notifications_per_receiver_hour.default,
   /** Like and visit pushes sent one by one per receiver and hour; later ones collapse into "N people …". */
-  limit_social_pushes_per_receiver_hour: 5,
+  limit_social_pushes_per_receiver_hour: SETTINGS_FIELDS.limit_social_pushes_per_receiver_hour.default,
   /** Message pushes one person receives per hour; the messages themselves are always stored. */
-  limit_message_pushes_per_receiver_hour: 400,
+  limit_message_pushes_per_receiver_hour: SETTINGS_FIELDS.limit_message_pushes_per_receiver_hour.default,
 } as const;
 
 export type LimitName = keyof typeof LIMIT_DEFAULTS;

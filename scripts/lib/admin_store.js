@@ -2,31 +2,35 @@
 // mark, and the lists of flagged users and stories. Works with firebase-admin handles, so the
 // same code serves the local emulators and a real project.
 'use strict';
+const { DEFAULT_APP_SETTINGS: DEFAULTS } = require('../../shared/app_settings');
 
-/** The fields of AppInfo/settings, their types and their defaults in the app. */
+/**
+ * The fields of AppInfo/settings, their types and their defaults in the app (those the app reads
+ * come from the app's own table).
+ */
 const SETTINGS_FIELDS = {
-  android_app_current_version: { type: 'integer', default: 1, min: 1 },
-  ios_app_current_version: { type: 'integer', default: 1, min: 1 },
-  android_package_name: { type: 'string', default: '' },
-  ios_app_id: { type: 'string', default: '' },
-  app_email: { type: 'email', default: '' },
-  privacy_policy_url: { type: 'url', default: '' },
-  terms_of_service_url: { type: 'url', default: '' },
+  android_app_current_version: { type: 'integer', default: DEFAULTS.android_app_current_version, min: 1 },
+  ios_app_current_version: { type: 'integer', default: DEFAULTS.ios_app_current_version, min: 1 },
+  android_package_name: { type: 'string', default: DEFAULTS.android_package_name },
+  ios_app_id: { type: 'string', default: DEFAULTS.ios_app_id },
+  app_email: { type: 'email', default: DEFAULTS.app_email },
+  privacy_policy_url: { type: 'url', default: DEFAULTS.privacy_policy_url },
+  terms_of_service_url: { type: 'url', default: DEFAULTS.terms_of_service_url },
   // Anyone may read this document, even before signing in: the push relay holds the credential.
   firebase_server_key: { type: 'string', default: '', secret: true, notHere: true },
-  vip_account_max_distance: { type: 'number', default: 200, min: 1 },
+  vip_account_max_distance: { type: 'number', default: DEFAULTS.vip_account_max_distance, min: 1 },
   // Distinct reporters it takes before a user or a story is flagged for everyone.
-  flag_report_threshold: { type: 'integer', default: 3, min: 1 },
+  flag_report_threshold: { type: 'integer', default: DEFAULTS.flag_report_threshold, min: 1 },
   // What one report weighs, and how old a reporter's account must be for it to weigh at all.
-  report_weight_encounter: { type: 'number', default: 1, min: 0 },
-  report_weight_match: { type: 'number', default: 2, min: 0 },
-  report_min_account_age_hours: { type: 'number', default: 24, min: 0 },
+  report_weight_encounter: { type: 'number', default: DEFAULTS.report_weight_encounter, min: 0 },
+  report_weight_match: { type: 'number', default: DEFAULTS.report_weight_match, min: 0 },
+  report_min_account_age_hours: { type: 'number', default: DEFAULTS.report_min_account_age_hours, min: 0 },
   // What the store's rules let one sender write in a window.
-  rate_likes_per_hour: { type: 'integer', default: 1000, min: 1 },
-  rate_passes_per_hour: { type: 'integer', default: 2000, min: 1 },
-  rate_visits_per_hour: { type: 'integer', default: 1000, min: 1 },
-  rate_messages_per_minute: { type: 'integer', default: 60, min: 1 },
-  rate_reports_per_day: { type: 'integer', default: 20, min: 1 },
+  rate_likes_per_hour: { type: 'integer', default: DEFAULTS.rate_likes_per_hour, min: 1 },
+  rate_passes_per_hour: { type: 'integer', default: DEFAULTS.rate_passes_per_hour, min: 1 },
+  rate_visits_per_hour: { type: 'integer', default: DEFAULTS.rate_visits_per_hour, min: 1 },
+  rate_messages_per_minute: { type: 'integer', default: DEFAULTS.rate_messages_per_minute, min: 1 },
+  rate_reports_per_day: { type: 'integer', default: DEFAULTS.rate_reports_per_day, min: 1 },
   // What one receiver gets in an hour before the functions hold back or collapse.
   limit_notifications_per_receiver_hour: { type: 'integer', default: 200, min: 0 },
   limit_social_pushes_per_receiver_hour: { type: 'integer', default: 5, min: 0 },

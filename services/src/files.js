@@ -261,6 +261,40 @@ function createFileStore(opts) {
   }
 
   /**
+   * Moves a received file into place under its record. On disk before the answer: the bytes, then
+   * their name, then the record that serves them.
+   * @param {string} tmp
+   * @param {{ path: string }} meta
+   */
+  async function keep(tmp, meta) {
+    await syncPath(tmp);
+    await withLock(meta.path, async () => {
+      await mkdirDurable(path.dirname(blobFile(meta.path)));
+      await fs.promises.rename(tmp, blobFile(meta.path));
+      await syncPath(path.dirname(blobFile(meta.path)));
+      await writeFileAtomic(metaFile(meta.path), JSON.stringify(meta));
+    });
+  }
+
+  /**
+   * A stored file's bytes, opened before any header is sent so a missing blob is still a clean 404.
+   * @param {string} p
+   * @param {{ start: number, end: number }} [range]
+   * @returns {Promise<fs.ReadStream>}
+   */
+  async function openBlob(p, range) {
+    const stream = fs.createReadStream(blobFile(p), range);
+    await new Promise((resolve, reject) => {
+      stream.once('open', resolve);
+      stream.once('error', reject);
+    }).catch((e) => {
+      if (e.code === 'ENOENT') throw new HttpError(404, 'not-found', 'No such file');
+      throw e;
+    });
+    return stream;
+  }
+
+  /**
    * @param {import('http').IncomingMessage} req
    * @param {import('http').ServerResponse} res
    * @param {string} rawPath
@@ -326,14 +360,7 @@ function createFileStore(opts) {
         etag: `"${received.sha256.slice(0, 32)}"`,
         created: Date.now(),
       };
-      // On disk before the answer: the bytes, then their name, then the record that serves them.
-      await syncPath(tmp);
-      await withLock(target.path, async () => {
-        await mkdirDurable(path.dirname(blobFile(target.path)));
-        await fs.promises.rename(tmp, blobFile(target.path));
-        await syncPath(path.dirname(blobFile(target.path)));
-        await writeFileAtomic(metaFile(target.path), JSON.stringify(meta));
-      });
+      await keep(tmp, meta);
       sendJson(
         res,
         201,
@@ -411,26 +438,13 @@ function createFileStore(opts) {
     }
     const start = range ? range.start : 0;
     const end = range ? range.end : meta.size - 1;
-    const stream = fs.createReadStream(blobFile(target.path), { start, end });
-    await new Promise((resolve, reject) => {
-      stream.once('open', resolve);
-      stream.once('error', reject);
-    }).catch((e) => {
-      if (e.code === 'ENOENT') throw new HttpError(404, 'not-found', 'No such file');
-      throw e;
-    });
+    const stream = await openBlob(target.path, { start, end });
     res.writeHead(range ? 206 : 200, {
       ...headers,
       'Content-Length': String(end - start + 1),
       ...(range ? { 'Content-Range': `bytes ${start}-${end}/${meta.size}` } : {}),
     });
-    if (req.method === 'HEAD') {
-      stream.destroy();
-      res.end();
-      return;
-    }
-    stream.pipe(res);
-    stream.on('error', () => res.destroy());
+    sendBody(req.method === 'HEAD', res, stream);
   }
 
   /**
@@ -452,14 +466,7 @@ function createFileStore(opts) {
       await removeStored(target.path);
       throw new HttpError(410, 'expired', 'This link has expired; ask for a new one');
     }
-    const stream = fs.createReadStream(blobFile(target.path));
-    await new Promise((resolve, reject) => {
-      stream.once('open', resolve);
-      stream.once('error', reject);
-    }).catch((e) => {
-      if (e.code === 'ENOENT') throw new HttpError(404, 'not-found', 'No such file');
-      throw e;
-    });
+    const stream = await openBlob(target.path);
     res.writeHead(200, {
       ...CORS_HEADERS,
       'Content-Type': meta.contentType,
@@ -468,13 +475,7 @@ function createFileStore(opts) {
       'X-Content-Type-Options': 'nosniff',
       'Content-Disposition': `attachment; filename="${target.name}"`,
     });
-    if (req.method === 'HEAD') {
-      stream.destroy();
-      res.end();
-      return;
-    }
-    stream.pipe(res);
-    stream.on('error', () => res.destroy());
+    sendBody(req.method === 'HEAD', res, stream);
   }
 
   /**
@@ -515,13 +516,7 @@ function createFileStore(opts) {
         created: Date.now(),
         ...(expires !== undefined ? { expires } : {}),
       };
-      await syncPath(tmp);
-      await withLock(target.path, async () => {
-        await mkdirDurable(path.dirname(blobFile(target.path)));
-        await fs.promises.rename(tmp, blobFile(target.path));
-        await syncPath(path.dirname(blobFile(target.path)));
-        await writeFileAtomic(metaFile(target.path), JSON.stringify(meta));
-      });
+      await keep(tmp, meta);
       sendJson(res, 201, { name: meta.path, size: meta.size }, CORS_HEADERS);
     } finally {
       await fs.promises.rm(tmp, { force: true });
@@ -538,17 +533,9 @@ function createFileStore(opts) {
     /** @type {{ contentType: string, size: number } | undefined} */
     const meta = await readJsonFile(metaFile(target.path));
     if (!meta) throw new HttpError(404, 'not-found', 'No such file');
-    const stream = fs.createReadStream(blobFile(target.path));
-    await new Promise((resolve, reject) => {
-      stream.once('open', resolve);
-      stream.once('error', reject);
-    }).catch((e) => {
-      if (e.code === 'ENOENT') throw new HttpError(404, 'not-found', 'No such file');
-      throw e;
-    });
+    const stream = await openBlob(target.path);
     res.writeHead(200, { 'Content-Type': meta.contentType, 'Content-Length': String(meta.size) });
-    stream.pipe(res);
-    stream.on('error', () => res.destroy());
+    sendBody(false, res, stream);
   }
 
   /**
@@ -700,6 +687,22 @@ function createFileStore(opts) {
 }
 
 const TOO_LARGE = new Error('too large');
+
+/**
+ * Sends an opened file after its headers; a HEAD request gets the headers alone.
+ * @param {boolean} headOnly
+ * @param {import('http').ServerResponse} res
+ * @param {import('fs').ReadStream} stream
+ */
+function sendBody(headOnly, res, stream) {
+  if (headOnly) {
+    stream.destroy();
+    res.end();
+    return;
+  }
+  stream.pipe(res);
+  stream.on('error', () => res.destroy());
+}
 
 /**
  * Streams the body into `file`, keeping its first bytes and its hash; rejects with TOO_LARGE past `limit`.

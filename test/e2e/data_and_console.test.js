@@ -3,7 +3,6 @@
 // and hides a reported person, who then leaves discovery. People here live in Tromsø, far from
 // the other suites' towns.
 const fs = require('node:fs');
-const { getApps, initializeApp } = require('firebase-admin/app');
 const { getAuth } = require('firebase-admin/auth');
 const { getFirestore } = require('firebase-admin/firestore');
 
@@ -25,6 +24,7 @@ const {
 } = require('./support');
 const { blockingViolations, smallTargets } = require('./axe');
 const { runAdmin } = require('../../scripts/admin');
+const { adminApp } = require('../../scripts/lib/backend');
 const { unzip } = require('../../functions/lib/zip.js');
 
 const TROMSO = { latitude: 69.6492, longitude: 18.9553 };
@@ -103,7 +103,7 @@ test('an operator signs in to /admin, hides a reported person, and that person l
 
   // The operator command grants the claim, as `npm run admin -- grant <phone>` does.
   const phone = `+1${freshNationalNumber()}`;
-  const app = getApps().find((a) => a.name === 'e2e-admin') || initializeApp({ projectId: 'demo-corra' }, 'e2e-admin');
+  const app = adminApp('demo-corra', 'e2e');
   expect(await runAdmin(['grant', phone], { db: getFirestore(app), auth: getAuth(app), out: () => undefined })).toBe(0);
 
   const ctx = await phoneContext(browser);

@@ -39,6 +39,32 @@ async function scaleText(page, factor) {
   }, factor);
 }
 
+/**
+ * Signs a fresh number in through the sign-in, phone, code and sign-up screens, checking each, and
+ * stores a finished profile for it in town. Resolves to the time the profile was stored.
+ */
+async function signUpChecking(page, check) {
+  await page.goto(baseUrl());
+  await check('sign-in', 'sign-in-screen');
+  await byTestId(page, 'sign-in-button').click();
+  await check('phone', 'phone-input');
+  const national = freshNationalNumber();
+  await byTestId(page, 'phone-input').fill(national);
+  await byTestId(page, 'continue-button').click();
+  await check('code', 'key-1');
+  const code = await awaitSmsCode(`+1${national}`);
+  await page.keyboard.type(code);
+  await check('sign-up', 'sign-up-screen');
+
+  const uid = await accountByPhone(`+1${national}`);
+  const now = Date.now();
+  await adminPatch(
+    `Users/${uid}`,
+    userFields(uid, { place: HERE, fullname: 'Vera Lind', gender: 'Female', regDate: now, color: '#c2185b' }),
+  );
+  return now;
+}
+
 describe('text at 200 %', () => {
   test('sign-in to settings: nothing is cut off', async () => {
     const ctx = await phoneContext(browser, { geolocation: HERE });
@@ -54,24 +80,7 @@ describe('text at 200 %', () => {
       if (cut.length) found[name] = cut;
     };
 
-    await page.goto(baseUrl());
-    await check('sign-in', 'sign-in-screen');
-    await byTestId(page, 'sign-in-button').click();
-    await check('phone', 'phone-input');
-    const national = freshNationalNumber();
-    await byTestId(page, 'phone-input').fill(national);
-    await byTestId(page, 'continue-button').click();
-    await check('code', 'key-1');
-    const code = await awaitSmsCode(`+1${national}`);
-    await page.keyboard.type(code);
-    await check('sign-up', 'sign-up-screen');
-
-    const uid = await accountByPhone(`+1${national}`);
-    const now = Date.now();
-    await adminPatch(
-      `Users/${uid}`,
-      userFields(uid, { place: HERE, fullname: 'Vera Lind', gender: 'Female', regDate: now, color: '#c2185b' }),
-    );
+    const now = await signUpChecking(page, check);
     const cleo = `cleo-${now}`;
     await adminPatch(
       `Users/${cleo}`,
@@ -107,24 +116,7 @@ describe('text at 200 %', () => {
       if (cut.length) found[name] = cut;
     };
 
-    await page.goto(baseUrl());
-    await check('sign-in', 'sign-in-screen');
-    await byTestId(page, 'sign-in-button').click();
-    await check('phone', 'phone-input');
-    const national = freshNationalNumber();
-    await byTestId(page, 'phone-input').fill(national);
-    await byTestId(page, 'continue-button').click();
-    await check('code', 'key-1');
-    const code = await awaitSmsCode(`+1${national}`);
-    await page.keyboard.type(code);
-    await check('sign-up', 'sign-up-screen');
-
-    const uid = await accountByPhone(`+1${national}`);
-    const now = Date.now();
-    await adminPatch(
-      `Users/${uid}`,
-      userFields(uid, { place: HERE, fullname: 'Vera Lind', gender: 'Female', regDate: now, color: '#c2185b' }),
-    );
+    await signUpChecking(page, check);
     await page.reload();
     await check('home', 'home-tab-profile');
     await byTestId(page, 'home-tab-profile').click();

@@ -1,13 +1,11 @@
 // The operators' console on the server: only the `admin` claim opens it, in the callables and in
 // the rules; every action changes what it names and writes one audit entry.
 'use strict';
-const fs = require('node:fs');
-const path = require('node:path');
-const { initializeTestEnvironment, assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
+const { assertFails, assertSucceeds } = require('@firebase/rules-unit-testing');
 const { Timestamp } = require('firebase-admin/firestore');
 const { doc, getDoc } = require('firebase/firestore');
 
-const { admin, makeUsers, PROJECT } = require('./support');
+const { admin, clientsSuite, makeUsers } = require('./support');
 const { call, account, setClaims } = require('./callables');
 
 jest.setTimeout(90_000);
@@ -47,21 +45,11 @@ describe('who may use the console', () => {
   });
 
   describe('the rules', () => {
-    let env;
+    const clients = clientsSuite();
     beforeAll(async () => {
-      const [host, port] = process.env.FIRESTORE_EMULATOR_HOST.split(':');
-      env = await initializeTestEnvironment({
-        projectId: PROJECT,
-        firestore: {
-          host,
-          port: Number(port),
-          rules: fs.readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8'),
-        },
-      });
       await admin().doc('ConsoleAudit/rules-probe').set({ audit_action: 'probe', timestamp: Timestamp.now() });
       await admin().doc('DataExports/owner-1').set({ export_status: 'ready' });
     });
-    afterAll(() => env?.cleanup());
 
     test.each([
       ['the audit log, as a plain user', 'ConsoleAudit/rules-probe', 'u1', {}, false],
@@ -77,7 +65,7 @@ describe('who may use the console', () => {
       ['an archive job, as someone else', 'DataExports/owner-1', 'u1', {}, false],
       ['an archive job, as an operator', 'DataExports/owner-1', 'op', { admin: true }, false],
     ])('reading %s', async (_what, p, uid, claims, allowed) => {
-      const got = getDoc(doc(env.authenticatedContext(uid, claims).firestore(), p));
+      const got = getDoc(doc(clients.as(uid, claims), p));
       await (allowed ? assertSucceeds(got) : assertFails(got));
     });
 
@@ -86,7 +74,7 @@ describe('who may use the console', () => {
       ['an archive job', 'DataExports/op'],
     ])('nobody writes %s, an operator neither', async (_what, p) => {
       const { setDoc } = require('firebase/firestore');
-      await assertFails(setDoc(doc(env.authenticatedContext('op', { admin: true }).firestore(), p), { x: 1 }));
+      await assertFails(setDoc(doc(clients.as('op', { admin: true }), p), { x: 1 }));
     });
   });
 });
@@ -185,6 +173,17 @@ describe('actions', () => {
 });
 
 describe('settings', () => {
+  // Three tables, since neither the deployed functions nor the admin command read the app's own.
+  test('the functions, the app and the admin command assume the same defaults', () => {
+    const { SETTINGS_FIELDS } = require('../../functions/lib/settings_defaults');
+    const { DEFAULT_APP_SETTINGS } = require('../../shared/app_settings');
+    const adminFields = require('../../scripts/lib/admin_store').SETTINGS_FIELDS;
+    for (const [name, value] of Object.entries(DEFAULT_APP_SETTINGS))
+      expect([name, SETTINGS_FIELDS[name]?.default]).toEqual([name, value]);
+    for (const [name, f] of Object.entries(SETTINGS_FIELDS))
+      expect([name, adminFields[name]?.default]).toEqual([name, f.default]);
+  });
+
   test('valid values are written with one audit entry; a bad one refuses them all, field by field', async () => {
     const db = admin();
     const ref = db.doc('AppInfo/settings');

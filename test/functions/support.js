@@ -42,7 +42,7 @@ function clientsSuite() {
   afterAll(async () => {
     await env?.cleanup();
   });
-  return { as: (uid) => env.authenticatedContext(uid).firestore() };
+  return { as: (uid, claims) => env.authenticatedContext(uid, claims).firestore() };
 }
 
 /** A fresh user id, so tests never meet each other's data. */

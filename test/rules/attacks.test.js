@@ -14,7 +14,7 @@ const {
   updateDoc,
   writeBatch,
 } = require('firebase/firestore');
-const { countedBatch, fileUrl, rulesSuite, userDoc, writePair } = require('./support');
+const { countedBatch, fileUrl, rulesSuite, storyDoc, userDoc, writePair } = require('./support');
 
 // ann and cid are matched; ann blocked cid. fay is flagged, oli blocked by an operator, rex is
 // waiting for review, lea's account is being deleted. bea is an ordinary bystander.
@@ -73,19 +73,7 @@ function send(from, to, { id = 'm1', msg = {} } = {}) {
   });
 }
 
-const story = (uid, over = {}) => ({
-  user_id: uid,
-  user_gender: 'Female',
-  story_status: 'active',
-  story_type: 'text',
-  story_url: '',
-  story_thumbnail_url: '',
-  story_caption: 'hello',
-  story_color: '#e91e63',
-  timestamp: serverTimestamp(),
-  ...over,
-});
-const postStory = (uid, over) => addDoc(collection(as(uid), 'Stories'), story(uid, over));
+const postStory = (uid, over) => addDoc(collection(as(uid), 'Stories'), storyDoc(uid, over));
 
 describe('blocks hold both ways until the blocker lifts them', () => {
   test.each([

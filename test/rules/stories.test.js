@@ -13,23 +13,10 @@ const {
   updateDoc,
   where,
 } = require('firebase/firestore');
-const { rulesSuite, fileUrl, coarseGeo, userDoc } = require('./support');
+const { rulesSuite, fileUrl, coarseGeo, storyDoc: story, userDoc } = require('./support');
 
 const picture = (author) => fileUrl('uploads/stories', author);
 const thumbnail = (author) => fileUrl('uploads/stories/thumbnails', author);
-
-const story = (author, over = {}) => ({
-  user_id: author,
-  user_gender: 'Female',
-  story_status: 'active',
-  story_type: 'text',
-  story_url: '',
-  story_thumbnail_url: '',
-  story_caption: 'hello',
-  story_color: '#e91e63',
-  timestamp: serverTimestamp(),
-  ...over,
-});
 
 // A profile carries its newest story's fields, the author's position and the count.
 const profile = (author, over = {}) => ({

@@ -128,6 +128,20 @@ async function countedBatch(db, uid, kind, id, add) {
   return batch.commit();
 }
 
+/** A text story as its author posts it. */
+const storyDoc = (uid, over = {}) => ({
+  user_id: uid,
+  user_gender: 'Female',
+  story_status: 'active',
+  story_type: 'text',
+  story_url: '',
+  story_thumbnail_url: '',
+  story_caption: 'hello',
+  story_color: '#e91e63',
+  timestamp: serverTimestamp(),
+  ...over,
+});
+
 /** A pair record (Likes, Dislikes, Visits) written as the app writes it. */
 const PAIR_FIELDS = {
   Likes: ['liked_by_user_id', 'liked_user_id', 'likes'],
@@ -151,6 +165,7 @@ module.exports = {
   coarseGeo,
   nextRate,
   countedBatch,
+  storyDoc,
   writePair,
   PAIR_FIELDS,
 };

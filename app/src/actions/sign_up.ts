@@ -1,5 +1,6 @@
 // Creating the account: the device's position and its place, the profile photo, then every
 // document in one batch. A photo uploaded for a failed attempt is deleted again.
+import type { NewAccount } from '../api/account_api';
 import { PROFILE_FOLDER, uploadUserFile } from '../api/user_files';
 import { currentLanguage } from '../helpers/app_localizations';
 import { debugLog } from '../helpers/debug_log';
@@ -11,17 +12,11 @@ import { LocalFile, deleteFileByUrl } from '../platform/files';
 import { getCurrentPosition } from '../platform/location';
 import { getPushToken } from '../platform/push';
 
-export interface SignUpArgs {
-  photo: LocalFile;
-  fullname: string;
-  gender: string;
-  birthDay: number;
-  birthMonth: number;
-  birthYear: number;
-  school: string;
-  jobTitle: string;
-  bio: string;
-}
+/** What the sign-up screen collects: the photo on the device, and the account's own fields. */
+export type SignUpArgs = { photo: LocalFile } & Pick<
+  NewAccount,
+  'fullname' | 'gender' | 'birthDay' | 'birthMonth' | 'birthYear' | 'school' | 'jobTitle' | 'bio'
+>;
 
 /** Why an account was not made: "location" when the device gave no position, which the user can fix. */
 export type SignUpResult = { ok: true } | { ok: false; reason: 'location' | 'failed'; message: string };

@@ -304,7 +304,9 @@ export function SettingsScreen() {
         <View style={[styles.card, styles.gap]}>
           <BlockedPeopleCard />
         </View>
-        <DownloadMyDataRow />
+        <View style={[styles.card, styles.gap]}>
+          <DownloadMyDataRow />
+        </View>
       </ScrollView>
     </View>
   );

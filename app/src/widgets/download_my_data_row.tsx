@@ -43,7 +43,7 @@ export function DownloadMyDataRow({ run = downloadMyData }: { run?: typeof downl
           : tr('download_my_data_explained');
 
   return (
-    <View style={styles.card} testID="settings-download-data">
+    <View testID="settings-download-data">
       <View style={styles.row}>
         <View style={styles.fill}>
           <Text style={styles.title}>{tr('download_my_data')}</Text>
@@ -83,17 +83,6 @@ export function DownloadMyDataRow({ run = downloadMyData }: { run?: typeof downl
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    elevation: 1,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    paddingVertical: 6,
-    marginTop: 15,
-  },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   fill: { flex: 1, marginRight: 10 },
   title: { fontSize: 18, color: colors.black },

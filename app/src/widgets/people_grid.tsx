@@ -95,6 +95,21 @@ export interface PagedPeopleScreenProps {
   testID: string;
 }
 
+/** The app bar, the title line and the body of a people screen. */
+function PeopleScreenFrame(
+  props: Pick<LivePeopleScreenProps, 'titleKey' | 'headerIcon' | 'headerKey' | 'testID'> & {
+    children: React.ReactNode;
+  },
+) {
+  return (
+    <View style={styles.screen} testID={props.testID}>
+      <ScreenAppBar title={tr(props.titleKey)} />
+      <BuildTitle svgIconName={props.headerIcon} title={tr(props.headerKey)} />
+      <View style={styles.fill}>{props.children}</View>
+    </View>
+  );
+}
+
 export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
   const { loadPage, fromDislikedList, openProfile } = props;
   const [records, setRecords] = useState<PairRecord[] | null>(null);
@@ -194,13 +209,7 @@ export function PagedPeopleScreen(props: PagedPeopleScreenProps) {
       />
     );
 
-  return (
-    <View style={styles.screen} testID={props.testID}>
-      <ScreenAppBar title={tr(props.titleKey)} />
-      <BuildTitle svgIconName={props.headerIcon} title={tr(props.headerKey)} />
-      <View style={styles.fill}>{body}</View>
-    </View>
-  );
+  return <PeopleScreenFrame {...props}>{body}</PeopleScreenFrame>;
 }
 
 export interface LivePeopleScreenProps {
@@ -246,13 +255,7 @@ export function LikedMePeopleScreen(props: LivePeopleScreenProps) {
         testID="users-grid"
       />
     );
-  return (
-    <View style={styles.screen} testID={props.testID}>
-      <ScreenAppBar title={tr(props.titleKey)} />
-      <BuildTitle svgIconName={props.headerIcon} title={tr(props.headerKey)} />
-      <View style={styles.fill}>{body}</View>
-    </View>
-  );
+  return <PeopleScreenFrame {...props}>{body}</PeopleScreenFrame>;
 }
 
 /** Who liked me and is not hidden from me: what the Likes list shows and its counter counts. */

@@ -179,19 +179,19 @@ describe('a block', () => {
   });
 });
 
+/** A text story by `author`, as they post it (the author stays signed in). */
+async function storyOf(author: Parameters<typeof become>[0]) {
+  await become(author);
+  const api = new StoriesApi(getDb(), signedInUid());
+  await api.saveStory(UserModel.instance.user, 'hello', '#2196f3', null, null, 'text');
+  const [story] = await api.getStories(author.uid);
+  return story;
+}
+
 describe('reports of a story', () => {
   test('one report hides the story for its reporter; the third distinct reporter flags it for everyone', async () => {
     const [author, r1, r2, r3] = await people(4);
-    await become(author);
-    await new StoriesApi(getDb(), signedInUid()).saveStory(
-      UserModel.instance.user,
-      'hello',
-      '#2196f3',
-      null,
-      null,
-      'text',
-    );
-    const [story] = await new StoriesApi(getDb(), signedInUid()).getStories(author.uid);
+    const story = await storyOf(author);
 
     await become(r1);
     await flagStory(story, 'Spam or misleading', { block: false });
@@ -212,16 +212,7 @@ describe('reports of a story', () => {
 
   test('blocking from a story reports the story and blocks its author', async () => {
     const [author, blocker] = await people(2);
-    await become(author);
-    await new StoriesApi(getDb(), signedInUid()).saveStory(
-      UserModel.instance.user,
-      'hello',
-      '#2196f3',
-      null,
-      null,
-      'text',
-    );
-    const [story] = await new StoriesApi(getDb(), signedInUid()).getStories(author.uid);
+    const story = await storyOf(author);
     await become(blocker);
     await flagStory(story, 'Block user', { block: true });
     expect(await adminExists(`FlaggedStories/${blocker.uid}_${story.storyId}`)).toBe(true);
@@ -234,16 +225,7 @@ describe('reports of a story', () => {
     ['a stranger with an empty reason', 'empty'],
   ])('%s cannot report it', async (_what, who) => {
     const [author, other] = await people(2);
-    await become(author);
-    await new StoriesApi(getDb(), signedInUid()).saveStory(
-      UserModel.instance.user,
-      'hello',
-      '#2196f3',
-      null,
-      null,
-      'text',
-    );
-    const [story] = await new StoriesApi(getDb(), signedInUid()).getStories(author.uid);
+    const story = await storyOf(author);
     if (who === 'author') {
       await expect(flagStory(story, 'Spam or misleading', { block: false })).rejects.toBeInstanceOf(ReportError);
     } else {

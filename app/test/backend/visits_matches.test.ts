@@ -11,6 +11,17 @@ const db = () => getDb();
 
 const matchExists = async (a: string, b: string) => (await getDoc(doc(db(), 'Connections', a, 'Matches', b))).exists();
 
+/** 23 visits of `me`, by visitor0 (oldest) to visitor22 (newest), a second apart. */
+async function visitedBy23(me: string) {
+  const t0 = Date.UTC(2024, 2, 1);
+  await adminSetMany(
+    Array.from({ length: 23 }, (_, i) => ({
+      path: `Visits/${uniqueId('v')}`,
+      data: { visited_user_id: me, visited_by_user_id: `visitor${i}`, timestamp: new Date(t0 + i * 1000) },
+    })),
+  );
+}
+
 describe('visiting a profile', () => {
   test('the same profile opened twice: one visit stored; the server counts and notifies it once', async () => {
     const me = await signInWithRecord({ user_fullname: 'Ada Lovelace' });
@@ -42,13 +53,7 @@ describe('visiting a profile', () => {
 
   test('my visitors come in pages of 20, newest first', async () => {
     const me = await signInWithRecord();
-    const t0 = Date.UTC(2024, 2, 1);
-    await adminSetMany(
-      Array.from({ length: 23 }, (_, i) => ({
-        path: `Visits/${uniqueId('v')}`,
-        data: { visited_user_id: me, visited_by_user_id: `visitor${i}`, timestamp: new Date(t0 + i * 1000) },
-      })),
-    );
+    await visitedBy23(me);
     const visits = new VisitsApi(db(), signedInUid());
     const first = await visits.getUserVisits();
     const second = await visits.getUserVisits({ loadMore: true, userLastDoc: first.at(-1) });
@@ -61,13 +66,7 @@ describe('visiting a profile', () => {
 
   test('as records: pages of 20 naming the visitor, newest first; the empty page ends the list', async () => {
     const me = await signInWithRecord();
-    const t0 = Date.UTC(2024, 2, 1);
-    await adminSetMany(
-      Array.from({ length: 23 }, (_, i) => ({
-        path: `Visits/${uniqueId('v')}`,
-        data: { visited_user_id: me, visited_by_user_id: `visitor${i}`, timestamp: new Date(t0 + i * 1000) },
-      })),
-    );
+    await visitedBy23(me);
     const visits = new VisitsApi(db(), signedInUid());
     const first = await visits.visitorsPage(null);
     const second = await visits.visitorsPage(first.next);

@@ -135,6 +135,14 @@ const bubbles = () => screen.queryAllByTestId('chat-bubble');
 const progressShown = () => screen.queryByTestId('progress-dialog') !== null;
 const isDisabled = (testID: string) => id(testID).props.accessibilityState?.disabled === true;
 
+/** Opens the chat on an empty conversation, types `message` and presses send. */
+async function openAndSend(message: string) {
+  renderChat();
+  await emit([]);
+  fireEvent.changeText(id('message-input'), message);
+  await act(async () => fireEvent.press(id('send-button')));
+}
+
 /** The rows of the list in its own order: item 0 is drawn at the bottom. */
 const rows = () => screen.queryAllByTestId(/^chat-message-(mine|theirs)$/);
 
@@ -298,11 +306,7 @@ describe('sending a text', () => {
     ['a send refused once no longer matched', { code: 'permission-denied' }, 'message_not_sent_not_matched'],
   ])('%s says so', async (_n, error, key) => {
     saveMessage.mockRejectedValue(Object.assign(new Error('refused'), error));
-    renderChat();
-    await emit([]);
-    fireEvent.changeText(id('message-input'), 'Hello');
-
-    await act(async () => fireEvent.press(id('send-button')));
+    await openAndSend('Hello');
 
     expect(saveMessage).toHaveBeenCalledTimes(1);
     expect(id('scaffold-message')).toHaveTextContent(tr(key));
@@ -310,10 +314,7 @@ describe('sending a text', () => {
 
   test('a failed text stays in the list as not sent; a tap sends it again', async () => {
     saveMessage.mockRejectedValueOnce(Object.assign(new Error('refused'), { code: 'unavailable' }));
-    renderChat();
-    await emit([]);
-    fireEvent.changeText(id('message-input'), 'Hello');
-    await act(async () => fireEvent.press(id('send-button')));
+    await openAndSend('Hello');
 
     expect(id('chat-message-retry')).toHaveTextContent(new RegExp(tr('message_not_sent_tap_to_retry')));
     expect(within(id('chat-message-retry')).getByTestId('chat-bubble-text')).toHaveTextContent('Hello');
@@ -327,10 +328,7 @@ describe('sending a text', () => {
   test('a text on its way shows as sending until it is stored', async () => {
     let stored!: (id: string) => void;
     saveMessage.mockImplementation(() => new Promise<string>((r) => (stored = r)));
-    renderChat();
-    await emit([]);
-    fireEvent.changeText(id('message-input'), 'Hello');
-    await act(async () => fireEvent.press(id('send-button')));
+    await openAndSend('Hello');
 
     expect(id('chat-message-mine')).toHaveTextContent(new RegExp(tr('message_sending')));
     await act(async () => stored('m-new'));
@@ -342,10 +340,7 @@ describe('sending a text', () => {
   test('the stored copy arriving while the send is still on its way takes the row over: shown once', async () => {
     let stored!: (id: string) => void;
     saveMessage.mockImplementation(() => new Promise<string>((r) => (stored = r)));
-    renderChat();
-    await emit([]);
-    fireEvent.changeText(id('message-input'), 'Hello');
-    await act(async () => fireEvent.press(id('send-button')));
+    await openAndSend('Hello');
     const messageId = saveMessage.mock.calls[0][5] as string;
 
     // The store shows my own write at once, before the batch is confirmed.
@@ -358,10 +353,7 @@ describe('sending a text', () => {
 
   test('a refused send (no longer matched) leaves no message to try again', async () => {
     saveMessage.mockRejectedValue(Object.assign(new Error('refused'), { code: 'permission-denied' }));
-    renderChat();
-    await emit([]);
-    fireEvent.changeText(id('message-input'), 'Hello');
-    await act(async () => fireEvent.press(id('send-button')));
+    await openAndSend('Hello');
     expect(screen.queryByTestId('chat-message-retry')).toBeNull();
   });
 });
@@ -576,10 +568,7 @@ describe('a chat that is no longer possible', () => {
 
   test('a failed message cannot be sent again once the chat closed', async () => {
     saveMessage.mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'unavailable' }));
-    renderChat();
-    await emit([]);
-    fireEvent.changeText(id('message-input'), 'Hello');
-    await act(async () => fireEvent.press(id('send-button')));
+    await openAndSend('Hello');
     await act(async () => matched.last.onData(false));
 
     await act(async () => fireEvent.press(id('chat-message-retry')));
