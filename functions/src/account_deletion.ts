@@ -192,6 +192,10 @@ const OPERATOR_STATUSES = new Set(['flagged', 'blocked']);
  * Before an operator-flagged or blocked account goes, its phone number is kept as a SHA-256
  * digest, so the same number cannot sign up a clean profile (the rules check it at sign-up).
  */
+function barredDigest(phone: string): string {
+  return createHash('sha256').update(phone).digest('hex');
+}
+
 async function barNumberIfModerated(me: string, s: AccountDeletionServices): Promise<void> {
   const db = s.db;
   const status = (await db.doc(`Users/${me}`).get()).get('user_status');
@@ -199,7 +203,7 @@ async function barNumberIfModerated(me: string, s: AccountDeletionServices): Pro
   const account = await s.auth.getUser(me).catch(() => null);
   const phone = account?.phoneNumber ?? (await db.doc(`Users/${me}/Private/contact`).get()).get('user_phone_number');
   if (typeof phone !== 'string' || phone === '') return;
-  await db.doc(`${BARRED_NUMBERS}/${createHash('sha256').update(phone).digest('hex')}`).set({
+  await db.doc(`${BARRED_NUMBERS}/${barredDigest(phone)}`).set({
     status: String(status),
     timestamp: FieldValue.serverTimestamp(),
   });
@@ -254,4 +258,20 @@ export const deleteAccount = onCall(callableOptions({ timeoutSeconds: 540 }), as
   }
   logger.info('deleteAccount() -> success');
   return { deleted: true };
+});
+
+/**
+ * Whether the caller's phone number is barred from signing up, so the app shows why instead of a
+ * sign-up form the rules would refuse. It tells the caller about their own number only.
+ */
+export const accountStanding = onCall(callableOptions(), async (request) => {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
+  const phone = request.auth.token.phone_number;
+  if (typeof phone !== 'string' || phone === '') return { barred: false };
+  const barred = (
+    await getFirestore()
+      .doc(`${BARRED_NUMBERS}/${barredDigest(phone)}`)
+      .get()
+  ).exists;
+  return { barred };
 });

@@ -9,7 +9,7 @@ export { onBlockCreated, onStoryReported, onUserReported } from './moderation';
 export { onStoryWritten } from './story_profiles';
 export { deleteChat } from './chat_deletion';
 export { sweepPushOutbox } from './reconcile';
-export { deleteAccount } from './account_deletion';
+export { accountStanding, deleteAccount } from './account_deletion';
 export { requestDataExport } from './data_export';
 export {
   consoleAct,

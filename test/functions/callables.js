@@ -28,4 +28,22 @@ async function account({ operator = false } = {}) {
   return user;
 }
 
-module.exports = { call, account, setClaims, refreshIdToken };
+/** An account signed in by phone, as the app signs in: its ID token carries the number. */
+async function phoneAccount(phoneNumber) {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const post = async (path, body) =>
+    (
+      await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/${path}?key=test-key`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json();
+  const { sessionInfo } = await post('accounts:sendVerificationCode', { phoneNumber });
+  const codes = await (await fetch(`http://${host}/emulator/v1/projects/demo-corra/verificationCodes`)).json();
+  const { code } = codes.verificationCodes.filter((c) => c.sessionInfo === sessionInfo).pop();
+  const json = await post('accounts:signInWithPhoneNumber', { sessionInfo, code });
+  return { uid: json.localId, idToken: json.idToken, refreshToken: json.refreshToken };
+}
+
+module.exports = { call, account, phoneAccount, setClaims, refreshIdToken };

@@ -6,6 +6,7 @@ const { getApps } = require('firebase-admin/app');
 const { doc, serverTimestamp } = require('firebase/firestore');
 const { admin, clientsSuite, makeUsers, sleep } = require('./support');
 const { countedBatch } = require('../rules/support');
+const { call, account, phoneAccount } = require('./callables');
 
 jest.setTimeout(180000);
 const { as } = clientsSuite();
@@ -135,5 +136,14 @@ describe('account deletion wins its races', () => {
     expect(kept.exists).toBe(barred);
     // Only the digest is kept: nothing names the number itself.
     if (barred) expect(JSON.stringify(kept.data())).not.toContain(phone.slice(2));
+    // Signed in again by that number, the app learns why it gets no sign-up form.
+    const again = await phoneAccount(phone);
+    expect((await call('accountStanding', {}, again.idToken)).result).toEqual({ barred });
+  });
+
+  test('an account without a phone number is not barred; nobody signed in gets no answer', async () => {
+    const someone = await account();
+    expect((await call('accountStanding', {}, someone.idToken)).result).toEqual({ barred: false });
+    expect((await call('accountStanding', {})).error.status).toBe('UNAUTHENTICATED');
   });
 });

@@ -17,6 +17,7 @@ import {
 import { FieldMap } from '../records/fields';
 import { debugLog } from '../helpers/debug_log';
 import { coarseGeoPointMap, geoPointMap } from '../helpers/geo_point';
+import { callFunction } from '../platform/functions';
 
 /** The fields of a new account, as sign-up collects them. */
 export interface NewAccount {
@@ -68,6 +69,20 @@ export class AccountApi {
   async readShared(): Promise<FieldMap | null> {
     const snap = await getDoc(this._userDoc);
     return snap.exists() ? (snap.data() as FieldMap) : null;
+  }
+
+  /**
+   * Whether my phone number belonged to an account an operator flagged or blocked and that was
+   * deleted: such a number signs up no new profile. Unknown (no answer) counts as not barred, as
+   * the rules refuse the profile anyway.
+   */
+  async numberBarred(): Promise<boolean> {
+    try {
+      return (await callFunction<Record<string, never>, { barred: boolean }>('accountStanding', {}, 15_000)).barred;
+    } catch (e) {
+      debugLog('numberBarred() -> error:', e);
+      return false;
+    }
   }
 
   /** My private account document's fields; null when there is none. */

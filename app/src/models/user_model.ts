@@ -101,7 +101,8 @@ export class UserModel extends Observable {
     const data = await account.readShared();
     if (!data) {
       debugLog('firebaseUser does not exists');
-      routes.signUpScreen();
+      if (await account.numberBarred()) routes.blockedScreen();
+      else routes.signUpScreen();
       return;
     }
     const status = data['user_status'];
