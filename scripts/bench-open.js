@@ -24,6 +24,15 @@ const PORTS = {
 };
 const SERVICES_PORT = 8099 + PORT_OFFSET;
 const RUNS = Number(process.env.BENCH_RUNS || 5);
+// Slow links: throughput both ways and the round trip CDP adds to every request.
+const LINKS = [
+  { name: '400 kbit/s, 400 ms', kbit: 400, latency: 400 },
+  { name: '800 kbit/s, 400 ms', kbit: 800, latency: 400 },
+];
+const SLOW_TIMEOUT_MS = 60000;
+// BENCH_SLOW_ONLY=1: only the slow-link rows (with no earlier swipes). The stack publishes
+// CORRA_STORE_TRANSPORT, so the store's channels can be compared over the same links.
+const SLOW_ONLY = process.env.BENCH_SLOW_ONLY === '1';
 const NEARBY = 200;
 const HISTORIES = [0, 100, 1000];
 const CPU_RATE = 4;
@@ -173,16 +182,35 @@ function instrument() {
   requestAnimationFrame(onFrame);
 }
 
-/** One open of the signed-in app, cold HTTP cache, CPU slowed. */
-async function openOnce(page, cdp, url) {
+/** The link as CDP emulates it; none for the machine's own. */
+async function emulateLink(cdp, link) {
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    link
+      ? {
+          offline: false,
+          latency: link.latency,
+          downloadThroughput: (link.kbit * 1000) / 8,
+          uploadThroughput: (link.kbit * 1000) / 8,
+        }
+      : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
+}
+
+/** One open of the signed-in app, cold HTTP cache, CPU slowed; `ms` null when no card came in time. */
+async function openOnce(page, cdp, url, { link = null, timeout = 120000 } = {}) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await emulateLink(cdp, link);
   try {
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench && window.__bench.cardAt !== null, null, {
-      timeout: 120000,
-      polling: 250,
-    });
+    await page.goto(url, { waitUntil: 'commit', timeout });
+    const came = await page
+      .waitForFunction(() => window.__bench && window.__bench.cardAt !== null, null, { timeout, polling: 250 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!came) return { ms: null, docs: await page.evaluate(() => window.__bench?.docs ?? null) };
     return await page.evaluate(() => {
       const b = window.__bench;
       const entries = performance.getEntriesByType('resource');
@@ -208,6 +236,7 @@ async function openOnce(page, cdp, url) {
     });
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await emulateLink(cdp, null);
   }
 }
 
@@ -248,7 +277,7 @@ async function main() {
     const at = { timestampValue: new Date(now - 86400 * 1000).toISOString() };
     let made = 0;
     const results = [];
-    for (const history of HISTORIES) {
+    for (const history of SLOW_ONLY ? [] : HISTORIES) {
       const more = [];
       for (; made < history; made++) {
         const other = `bench-open-elsewhere-${now}-${made}`;
@@ -274,7 +303,33 @@ async function main() {
       results.push({ history, runs });
     }
 
-    const f = (x) => (x === null ? '–' : x.toFixed(0));
+    // Slow links, each open cold (nothing cached), CPU slowed as above.
+    const slowRows = [];
+    for (const link of LINKS) {
+      const runs = [];
+      for (let k = 0; k < RUNS; k++)
+        runs.push(await openOnce(page, cdp, stack.url, { link, timeout: SLOW_TIMEOUT_MS }));
+      slowRows.push({ link, runs });
+    }
+
+    const f = (x) => (x === null || x === undefined ? '–' : x.toFixed(0));
+    console.log(
+      `\nThe same open over slow links (CDP's emulation), store channel ` +
+        `${process.env.CORRA_STORE_TRANSPORT || 'the default'}, ${RUNS} opens each; no card within ` +
+        `${SLOW_TIMEOUT_MS / 1000} s counts as failed:\n`,
+    );
+    console.log('  link                  first card ms (median, slowest)   failed   documents (median)');
+    for (const { link, runs } of slowRows) {
+      const ok = runs.filter((r) => r.ms !== null);
+      const worst = ok.length ? Math.max(...ok.map((r) => r.ms)) : null;
+      console.log(
+        `  ${link.name.padEnd(20)}  ${`${f(median(ok.map((r) => r.ms)))} (${f(worst)})`.padStart(31)}   ${String(runs.length - ok.length).padStart(6)}   ${f(median(ok.map((r) => r.docs))).padStart(18)}`,
+      );
+    }
+    if (SLOW_ONLY) {
+      await ctx.close();
+      return;
+    }
     console.log(
       `\nOpening the signed-in app to the first Discover card in chromium (390 × 844), CPU slowed ${CPU_RATE}×,` +
         ` HTTP cache off; ${NEARBY} people nearby; median of ${RUNS} opens:\n`,

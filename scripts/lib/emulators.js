@@ -514,6 +514,9 @@ function publicConfig(projectId, ports) {
     firestoreEmulator: { port: ports.firestore },
     authEmulator: { port: ports.auth },
     functionsEmulator: { port: ports.functions },
+    // How the web app's store channel is carried, when this stack's network needs another way
+    // than the app's default ("webchannel", "long-polling", "auto-detect").
+    ...(process.env.CORRA_STORE_TRANSPORT ? { storeTransport: process.env.CORRA_STORE_TRANSPORT } : {}),
   };
 }
 

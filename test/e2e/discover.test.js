@@ -245,3 +245,24 @@ describe('discovering people nearby', () => {
     ).toBeNull();
   });
 });
+
+describe('a device that loses its network', () => {
+  test('the pile says it is offline at once and stops saying so when the network is back', async () => {
+    const { page, ctx } = people.ann;
+    await reloadHome(page);
+    await topCard(page).waitFor({ timeout: 30000 });
+    const notice = byTestId(page, 'discover-offline');
+    expect(await notice.count()).toBe(0);
+    await ctx.setOffline(true);
+    try {
+      await notice.waitFor({ timeout: 5000 });
+      expect(await notice.innerText()).toBe('You are offline');
+      // The pile stays as it was.
+      await topCard(page).waitFor({ timeout: 1000 });
+      await screenshot(page, 'discover-offline');
+    } finally {
+      await ctx.setOffline(false);
+    }
+    await notice.waitFor({ state: 'detached', timeout: 5000 });
+  });
+});

@@ -87,10 +87,13 @@ export function useUnreadNotificationCount(): LiveQuery<number> {
   );
 }
 
+/** Messages a chat opens on: more than a tall screen shows, so opening reads about what is seen. */
+export const CHAT_FIRST_PAGE = 30;
+
 /** The newest messages of my copy of the chat, oldest first, a page more at a time. */
 export function useChatMessages(partnerId: string): PagedLive<ChatMessageRecord> {
   const stores = useStores();
-  const { count, more } = usePageCount(50);
+  const { count, more } = usePageCount(CHAT_FIRST_PAGE);
   const q = useLiveQuery<{ messages: ChatMessageRecord[]; hasMore: boolean }>(
     ['messages', stores.me, partnerId, count],
     (onData, onError) => stores.messages.listenLatest(partnerId, count, onData, onError),
@@ -198,6 +201,16 @@ export function useCandidates(load: (me: User) => Promise<User[]>) {
     },
     queryClient,
   );
+}
+
+/**
+ * Drops a read of the pile that is still waiting (a stalled link) and starts a new one: a plain
+ * refetch would only join the read in flight while the pile has never answered.
+ */
+export async function readCandidatesAgain(me: User): Promise<void> {
+  const queryKey = candidatesKey(me);
+  await queryClient.cancelQueries({ queryKey });
+  await queryClient.refetchQueries({ queryKey });
 }
 
 /** Another user's record, read once and shared by every cell and screen that shows them. */

@@ -9,6 +9,10 @@ export interface EmulatorAddress {
   port: number;
 }
 
+/** How the document store's channel is carried (see platform/store): the default, or one forced. */
+export type StoreTransport = 'webchannel' | 'long-polling' | 'auto-detect';
+const STORE_TRANSPORTS: readonly StoreTransport[] = ['webchannel', 'long-polling', 'auto-detect'];
+
 export interface AppConfig {
   mode: BackendMode;
   projectId: string;
@@ -26,6 +30,8 @@ export interface AppConfig {
   /** App Check: the web's reCAPTCHA Enterprise site key, and a debug token for development builds. */
   appCheckSiteKey?: string;
   appCheckDebugToken?: string;
+  /** A host that knows its network better than the default (the local stack's CORRA_STORE_TRANSPORT). */
+  storeTransport?: StoreTransport;
   /** Web hosts of the two app stores (build settings). */
   playStoreHost: string;
   appStoreHost: string;
@@ -109,6 +115,7 @@ function fromPublished(p: any, hostname: string, origin: string, base: AppConfig
     authEmulator: mode === 'local' ? (emu(p?.authEmulator) ?? base.authEmulator) : undefined,
     functionsEmulator: mode === 'local' ? (emu(p?.functionsEmulator) ?? base.functionsEmulator) : undefined,
     servicesUrl: origin,
+    storeTransport: STORE_TRANSPORTS.includes(p?.storeTransport) ? p.storeTransport : base.storeTransport,
   };
 }
 

@@ -1,9 +1,9 @@
 // The document store handle: the Firebase JS SDK against the emulator (local) or a real project.
 import { FirebaseApp, getApps, initializeApp } from 'firebase/app';
-import { Firestore, connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import { Firestore, FirestoreSettings, connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
 
 import { startAppCheck } from './app_check';
-import { AppConfig, getConfig } from './config';
+import { AppConfig, StoreTransport, getConfig } from './config';
 
 let app: FirebaseApp | null = null;
 let db: Firestore | null = null;
@@ -29,12 +29,40 @@ export function initFirebase(cfg: AppConfig = getConfig()): FirebaseApp {
   return app;
 }
 
+const LONG_POLL_SECONDS = 25;
+
+type TransportSettings = Pick<
+  FirestoreSettings,
+  'experimentalForceLongPolling' | 'experimentalAutoDetectLongPolling' | 'experimentalLongPollingOptions'
+>;
+
+const TRANSPORTS: Record<StoreTransport, TransportSettings> = {
+  webchannel: { experimentalForceLongPolling: false, experimentalAutoDetectLongPolling: false },
+  'long-polling': {
+    experimentalForceLongPolling: true,
+    // A poll held open this long before the server answers "nothing new".
+    experimentalLongPollingOptions: { timeoutSeconds: LONG_POLL_SECONDS },
+  },
+  'auto-detect': { experimentalAutoDetectLongPolling: true },
+};
+
+/**
+ * How the store's channel is carried, chosen by measuring the first card over slow links: at
+ * 400 kbit/s with 400 ms round trips, long-polling detection took the slow stream for a broken
+ * one and dropped it mid-answer again and again (no card in 40 s), where the plain stream showed
+ * the card in 13 s. A host behind a proxy that breaks streaming can publish another choice.
+ */
+export const DEFAULT_STORE_TRANSPORT: StoreTransport = 'webchannel';
+
+export function storeSettings(transport: StoreTransport = DEFAULT_STORE_TRANSPORT): FirestoreSettings {
+  return { ...TRANSPORTS[transport] };
+}
+
 export function getDb(): Firestore {
   if (db) return db;
   const cfg = getConfig();
   const firebaseApp = initFirebase(cfg);
-  // Long polling detection keeps the web client working behind proxies that break streaming.
-  db = initializeFirestore(firebaseApp, { experimentalAutoDetectLongPolling: true });
+  db = initializeFirestore(firebaseApp, storeSettings(cfg.storeTransport));
   if (cfg.firestoreEmulator) connectFirestoreEmulator(db, cfg.firestoreEmulator.host, cfg.firestoreEmulator.port);
   return db;
 }

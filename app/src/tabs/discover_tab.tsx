@@ -2,7 +2,7 @@
 // left passes, to the right likes; the buttons below do the same, open the passed profiles or
 // the full profile of the top card.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { likeUser } from '../actions/like_user';
@@ -19,8 +19,9 @@ import { debugLog } from '../helpers/debug_log';
 import { push } from '../helpers/navigation';
 import { onProfileDecision } from '../helpers/profile_decisions';
 import { HiddenModel } from '../models/hidden_model';
-import { useCandidates } from '../models/live_lists';
+import { readCandidatesAgain, useCandidates } from '../models/live_lists';
 import { useUserModel } from '../models/user_model';
+import { isOnline, onConnectivityChange } from '../platform/connectivity';
 import { SwipeStack, SwipeStackHandle, SwiperItem, SwiperPosition } from '../plugins/swipe_stack/swipe_stack';
 import { CircleButton } from '../widgets/circle_button';
 import { DefaultButton } from '../widgets/default_button';
@@ -54,6 +55,9 @@ interface Pile {
 
 // Material Design Icons' "restore" glyph; the shipped icon set has none.
 const RESTORE_XML = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colors.grey}" d="M13,3A9,9 0 0,0 4,12H1L4.89,15.89L4.96,16.03L9,12H6A7,7 0 0,1 13,5A7,7 0 0,1 20,12A7,7 0 0,1 13,19C11.07,19 9.32,18.21 8.06,16.94L6.64,18.36C8.27,20 10.5,21 13,21A9,9 0 0,0 22,12A9,9 0 0,0 13,3Z"/></svg>`;
+
+/** After this long without the pile the tab says the link is slow, and offers to ask again. */
+export const SLOW_LOAD_MS = 6000;
 
 export function DiscoverTab() {
   const session = useUserModel();
@@ -115,6 +119,35 @@ export function DiscoverTab() {
   const reload = useCallback(() => {
     if (!isFetching) void refetch();
   }, [isFetching, refetch]);
+
+  // A load that takes long says so, with a retry; a device that goes offline is told at once.
+  const loading = candidates.isPending || (!pile && !candidates.isError);
+  const [slowAttempt, setSlowAttempt] = useState(-1);
+  const [attempt, setAttempt] = useState(0);
+  const [online, setOnline] = useState(isOnline);
+  useEffect(() => onConnectivityChange(setOnline), []);
+  useEffect(() => {
+    if (!loading) return;
+    const timer = setTimeout(() => setSlowAttempt(attempt), SLOW_LOAD_MS);
+    return () => clearTimeout(timer);
+  }, [loading, attempt]);
+  const slow = loading && slowAttempt === attempt;
+  const askAgain = () => {
+    setAttempt((n) => n + 1);
+    readCandidatesAgain(session.user).catch((e) => debugLog('discover retry -> error:', e));
+  };
+  const notice = !online ? (
+    <View style={styles.notice} testID="discover-offline" accessibilityLiveRegion="polite">
+      <Text style={styles.noticeText}>{tr('you_are_offline')}</Text>
+    </View>
+  ) : slow ? (
+    <View style={styles.notice} testID="discover-slow" accessibilityLiveRegion="polite">
+      <Text style={styles.noticeText}>{tr('slow_connection_still_loading')}</Text>
+      <DefaultButton onPress={askAgain} testID="discover-slow-retry">
+        {tr('TRY_AGAIN')}
+      </DefaultButton>
+    </View>
+  ) : null;
 
   const _likeFlow = useCallback(async (candidate: Candidate) => {
     const other = candidate.user;
@@ -188,7 +221,14 @@ export function DiscoverTab() {
     visitProfile(other.userId).catch((e) => debugLog('visitUserProfile() -> error:', e));
   };
 
-  if (candidates.isPending || (!pile && !candidates.isError)) return <Processing text={tr('loading')} />;
+  if (loading) {
+    return (
+      <View style={styles.fill}>
+        <Processing text={tr('loading')} />
+        {notice}
+      </View>
+    );
+  }
 
   if (candidates.isError && !pile) {
     return (
@@ -199,6 +239,7 @@ export function DiscoverTab() {
             {tr('TRY_AGAIN')}
           </DefaultButton>
         </View>
+        {notice}
       </View>
     );
   }
@@ -243,6 +284,7 @@ export function DiscoverTab() {
         accessibilityLabel={tr('discover')}
         testID="discover-stack"
       />
+      {notice}
       <View style={[styles.buttonRow, { gap: buttonGap }]} pointerEvents="box-none">
         <RowButton
           label={tr('disliked_profiles')}
@@ -305,6 +347,18 @@ const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    top: 12,
+    padding: 10,
+    gap: 8,
+    borderRadius: 12,
+    alignItems: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+  },
+  noticeText: { color: colors.white, fontSize: 15, textAlign: 'center' },
   retry: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
   // Above the row of buttons, which stays below an emptied pile.
   reloadAbove: { position: 'absolute', left: 0, right: 0, bottom: 110, alignItems: 'center' },

@@ -149,8 +149,8 @@ const rows = () => screen.queryAllByTestId(/^chat-message-(mine|theirs)$/);
 describe('the message list', () => {
   test('shows a progress circle until the first snapshot, then the messages', async () => {
     renderChat();
-    // The newest 50 messages; older ones page in as the list is scrolled up.
-    expect(getMessages).toHaveBeenCalledWith('bob', 50, expect.any(Function), expect.any(Function));
+    // The newest 30 messages; older ones page in as the list is scrolled up.
+    expect(getMessages).toHaveBeenCalledWith('bob', 30, expect.any(Function), expect.any(Function));
     expect(screen.getByTestId('circular-progress')).toBeTruthy();
     expect(bubbles()).toHaveLength(0);
 

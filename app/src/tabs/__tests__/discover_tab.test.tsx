@@ -13,7 +13,7 @@ import { calculateUserAge } from '../../records/user';
 import { UserModel } from '../../models/user_model';
 import { ProfileScreen } from '../../screens/profile_screen';
 import { ScaffoldMessageHost, hideScaffoldMessage } from '../../widgets/show_scaffold_message';
-import { DiscoverTab } from '../discover_tab';
+import { DiscoverTab, SLOW_LOAD_MS } from '../discover_tab';
 
 // The store classes need the document store, which does not run in this test; these stand-ins
 // answer the way the real classes do: the call resolves with its outcome or rejects.
@@ -177,6 +177,44 @@ describe('loading the candidates', () => {
     expect(topName()).toMatch(/^Ann Lee/);
     await pressAndThrow('discover-pass');
     expect(passedIds()).toEqual(['ann']);
+  });
+});
+
+describe('a slow or missing link', () => {
+  it('a load that takes long says so, and asking again reads the pile anew', async () => {
+    mockApis.users.getCandidates.mockImplementationOnce(() => new Promise(() => undefined));
+    await renderTab(THREE);
+    await settle(SLOW_LOAD_MS - 100);
+    expect(screen.queryByTestId('discover-slow')).toBeNull();
+    await settle(200);
+    expect(screen.getByTestId('discover-slow')).toHaveTextContent(tr('slow_connection_still_loading'), {
+      exact: false,
+    });
+    expect(screen.getByTestId('processing')).toBeTruthy();
+
+    press('discover-slow-retry');
+    await settle();
+
+    expect(mockApis.users.getCandidates).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('discover-slow')).toBeNull();
+    expect(topName()).toMatch(/^Cy Young/);
+  });
+
+  it('the notice goes once the pile comes, and a retried load that is slow again says so again', async () => {
+    let answer!: (users: unknown) => void;
+    mockApis.users.getCandidates.mockImplementationOnce(() => new Promise(() => undefined));
+    mockApis.users.getCandidates.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await renderTab(THREE);
+    await settle(SLOW_LOAD_MS);
+    press('discover-slow-retry');
+    await settle(SLOW_LOAD_MS - 100);
+    expect(screen.queryByTestId('discover-slow')).toBeNull();
+    await settle(200);
+    expect(screen.getByTestId('discover-slow')).toBeTruthy();
+    await act(async () => answer(userRecords(THREE)));
+    await settle();
+    expect(screen.queryByTestId('discover-slow')).toBeNull();
+    expect(topName()).toMatch(/^Cy Young/);
   });
 });
 
