@@ -82,6 +82,8 @@ export function SettingsScreen() {
   const [_selectedMaxDistance, setSelectedMaxDistance] = useState(initial.maxDistance);
   const [hidden, setHidden] = useState(initial.hidden);
   const user = userModel.user;
+  // Reported by enough people: hidden until an operator decides, which the switch cannot change.
+  const underReview = user.userStatus === 'review';
 
   /** What the stored record holds now, for putting a control back. */
   const stored = () => initUserSettings(UserModel.instance.user, maxDistanceBound);
@@ -280,13 +282,20 @@ export function SettingsScreen() {
             <View style={[styles.fill, styles.hideTexts]}>
               <Text style={styles.rowTitle}>{tr('hide_profile')}</Text>
               <Text
-                style={[styles.subtitle, { color: hidden ? colors.error : colors.success }]}
+                style={[styles.subtitle, { color: hidden || underReview ? colors.error : colors.success }]}
                 testID="settings-hidden-text">
-                {tr(hidden ? 'your_profile_is_hidden_on_discover_tab' : 'your_profile_is_visible_on_discover_tab')}
+                {tr(
+                  underReview
+                    ? 'your_profile_is_under_review'
+                    : hidden
+                      ? 'your_profile_is_hidden_on_discover_tab'
+                      : 'your_profile_is_visible_on_discover_tab',
+                )}
               </Text>
             </View>
             <Switch
-              value={hidden}
+              value={hidden || underReview}
+              disabled={underReview}
               onValueChange={(v) => void onHiddenChange(v)}
               trackColor={{ true: colors.accent, false: colors.lightGrey }}
               thumbColor={Platform.OS === 'android' ? (hidden ? colors.primary : colors.white) : undefined}

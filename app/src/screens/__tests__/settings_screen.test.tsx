@@ -174,6 +174,15 @@ describe('hiding the profile', () => {
     renderScreen();
     expect(screen.getByTestId('settings-hide-switch').props.value).toBe(true);
   });
+
+  test('a profile under review says so, and its switch is on and cannot be moved', () => {
+    UserModel.instance.updateUserObject(fields({ user_status: 'review' }));
+    renderScreen();
+    const toggle = screen.getByTestId('settings-hide-switch');
+    expect(toggle.props.value).toBe(true);
+    expect(toggle.props.disabled).toBe(true);
+    expect(screen.getByTestId('settings-hidden-text')).toHaveTextContent(tr('your_profile_is_under_review'));
+  });
 });
 
 describe('the show-me row and the location', () => {
