@@ -59,10 +59,13 @@ module.exports = ({ config }) => {
       googleServicesFile: files.ios,
       associatedDomains: [...(config.ios?.associatedDomains ?? []), `applinks:${HOSTING_DOMAIN}`],
       ...(env.CORRA_APPLE_TEAM_ID ? { appleTeamId: env.CORRA_APPLE_TEAM_ID } : {}),
-      // App Attest, App Check's attestation on iOS.
+      // App Attest, App Check's attestation on iOS; and the APNs environment, which
+      // expo-notifications would otherwise leave at "development", so a store build would get
+      // no pushes from production APNs.
       entitlements: {
         ...(config.ios && config.ios.entitlements),
         'com.apple.developer.devicecheck.appattest-environment': isRelease(env) ? 'production' : 'development',
+        'aps-environment': isRelease(env) ? 'production' : 'development',
       },
     },
     android: {

@@ -101,6 +101,15 @@ describe('a phone release build', () => {
     const c = appConfig({});
     expect(c.android.googleServicesFile).toMatch(/google-services\.demo\.json$/);
   });
+
+  test.each([
+    ['a store build', 'production', () => REAL(files)],
+    ['a development build', 'development', () => ({})],
+  ])('%s talks to the %s APNs and App Attest', (_what, apns, env) => {
+    const { entitlements } = appConfig(env()).ios;
+    expect(entitlements['aps-environment']).toBe(apns);
+    expect(entitlements['com.apple.developer.devicecheck.appattest-environment']).toBe(apns);
+  });
 });
 
 test('the build profiles and the deploy config name no local address', () => {
