@@ -15,6 +15,7 @@ import {
 } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { randomBytes } from 'node:crypto';
 
 import { EXPORTS_FOLDER, FileStoreAdmin, fileStoreAdmin } from './file_store';
@@ -324,4 +325,41 @@ export const requestDataExport = onCall({ timeoutSeconds: 540, memory: '1GiB' },
     if (e instanceof HttpsError) throw e;
     throw new HttpsError('unavailable', 'Your data could not be gathered; try again.');
   }
+});
+
+/**
+ * Removes archives whose day is over: the file goes, and the job reads "expired" (the app then
+ * offers a new download). A job started again meanwhile is left as it is. Resolves to how many
+ * archives went.
+ */
+export async function sweepExpiredExports(s: DataExportServices, limit = 200): Promise<number> {
+  const now = s.now?.() ?? Date.now();
+  // firestore-query: DataExports export_expires_at <=
+  const due = await s.db
+    .collection(DATA_EXPORTS)
+    .where('export_expires_at', '<=', Timestamp.fromMillis(now))
+    .limit(limit)
+    .get();
+  let removed = 0;
+  for (const job of due.docs) {
+    const path = job.get('export_path');
+    // Only ever a file of the job's own person: the path was written by the server, but check.
+    if (typeof path === 'string' && path.startsWith(`${EXPORTS_FOLDER}/${job.id}/`)) await s.files.deletePath(path);
+    try {
+      await job.ref.update(
+        { export_status: 'expired', export_path: FieldValue.delete(), export_expires_at: FieldValue.delete() },
+        { lastUpdateTime: job.updateTime },
+      );
+      removed++;
+    } catch (e) {
+      // A new request claimed the job since it was read: its own archive is not due.
+      logger.info(`sweepExpiredExports: ${job.id} changed meanwhile`, e);
+    }
+  }
+  return removed;
+}
+
+export const sweepDataExports = onSchedule({ schedule: 'every 60 minutes', retryCount: 0 }, async () => {
+  const removed = await sweepExpiredExports({ db: getFirestore(), files: fileStoreAdmin() });
+  if (removed) logger.info(`sweepDataExports: ${removed} expired archive(s) removed`);
 });

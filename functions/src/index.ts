@@ -10,7 +10,7 @@ export { onStoryWritten } from './story_profiles';
 export { deleteChat } from './chat_deletion';
 export { sweepPushOutbox } from './reconcile';
 export { accountStanding, deleteAccount } from './account_deletion';
-export { requestDataExport } from './data_export';
+export { requestDataExport, sweepDataExports } from './data_export';
 export {
   consoleAct,
   consoleAuditLog,

@@ -10,7 +10,7 @@ const { call, account } = require('./callables');
 
 const lib = path.join(__dirname, '..', '..', 'functions', 'lib');
 const { unzip } = require(path.join(lib, 'zip.js'));
-const { claimExport, EXPORT_TTL_MS } = require(path.join(lib, 'data_export.js'));
+const { claimExport, sweepExpiredExports, EXPORT_TTL_MS } = require(path.join(lib, 'data_export.js'));
 const { fileStoreAdmin } = require(path.join(lib, 'file_store.js'));
 
 jest.setTimeout(120_000);
@@ -259,5 +259,41 @@ describe('the job', () => {
 
   test('is refused without a sign-in', async () => {
     expect((await call('requestDataExport', {})).error.status).toBe('UNAUTHENTICATED');
+  });
+});
+
+describe('archives whose day is over', () => {
+  test('are removed with their link, and the next request makes a new one', async () => {
+    const db = admin();
+    const who = await account();
+    await db.doc(`Users/${who.uid}`).set(profile(who.uid, 'Ida Sweep'));
+    const made = (await call('requestDataExport', {}, who.idToken)).result;
+    expect((await openArchive(made.path, who.idToken)).status).toBe(200);
+    // Not due yet: a sweep now leaves it.
+    await sweepExpiredExports({ db, files: fileStoreAdmin() });
+    expect((await db.doc(`DataExports/${who.uid}`).get()).get('export_status')).toBe('ready');
+
+    await sweepExpiredExports({ db, files: fileStoreAdmin(), now: () => made.expiresAt + 1 });
+    const job = (await db.doc(`DataExports/${who.uid}`).get()).data();
+    expect(job.export_status).toBe('expired');
+    expect(job).not.toHaveProperty('export_path');
+    expect(await fileStoreAdmin().readPath(made.path)).toBeNull();
+    const again = (await call('requestDataExport', {}, who.idToken)).result;
+    expect(again).toMatchObject({ status: 'ready' });
+    expect((await openArchive(again.path, who.idToken)).status).toBe(200);
+  });
+
+  test('a job claimed again after the sweep read it is left to run', async () => {
+    const db = admin();
+    const who = await account();
+    const ref = db.doc(`DataExports/${who.uid}`);
+    await ref.set({ export_job_id: 'old', export_status: 'ready', export_expires_at: Timestamp.fromMillis(1000) });
+    const stale = await ref.get();
+    await claimExport(who.uid, { db });
+    const doc = { get: (f) => stale.get(f), id: stale.id, ref: stale.ref, updateTime: stale.updateTime };
+    const query = { where: () => query, limit: () => query, get: async () => ({ docs: [doc] }) };
+    const files = { deletePath: async () => undefined };
+    expect(await sweepExpiredExports({ db: { collection: () => query }, files })).toBe(0);
+    expect((await ref.get()).get('export_status')).toBe('running');
   });
 });
