@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: colors.black },
   list: { flexGrow: 0 },
   reason: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  reasonText: { marginLeft: 16, fontSize: 17, color: colors.black, flexShrink: 1 },
+  reasonText: { marginStart: 16, fontSize: 17, color: colors.black, flexShrink: 1 },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', margin: 5 },
   button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   closeText: { fontSize: 16, fontWeight: '500', color: colors.black },

@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   },
   message: {
     flexShrink: 1,
-    marginLeft: spacing.xl,
+    marginStart: spacing.xl,
     fontSize: typeScale.subtitle,
     fontWeight: '600',
     color: colors.black,

@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
   },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  title: { marginLeft: 10, fontSize: 20, fontWeight: 'bold', color: colors.black },
+  title: { marginStart: 10, fontSize: 20, fontWeight: 'bold', color: colors.black },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   radio: {
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   },
   radioChecked: { borderColor: colors.primary },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
-  optionText: { marginLeft: 16, fontSize: 18, color: colors.black },
+  optionText: { marginStart: 16, fontSize: 18, color: colors.black },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
   button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 12 },
   cancelText: { fontSize: 16, color: colors.grey },

@@ -86,7 +86,7 @@ export function AboutScreen({ appHelper, route }: AboutScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  body: { paddingLeft: 25, paddingTop: 25, paddingRight: 25, paddingBottom: 65 },
+  body: { paddingStart: 25, paddingTop: 25, paddingEnd: 25, paddingBottom: 65 },
   column: { alignItems: 'center' },
   h5: { height: 5 },
   h10: { height: 10 },
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  shareText: { color: colors.white, fontSize: 18, marginLeft: 8 },
+  shareText: { color: colors.white, fontSize: 18, marginStart: 8 },
   version: { fontSize: 20, fontWeight: 'bold', color: colors.grey },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: colors.lightGrey, marginVertical: 14.5 },
   question: { fontSize: 18, fontWeight: 'bold', color: colors.black },

@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
   photoLabel: { marginTop: 8, fontSize: 18, textAlign: 'center', color: colors.black },
   galleryLabel: { marginTop: 16, marginBottom: 6, fontSize: 18, color: colors.grey },
   field: { marginTop: 16 },
-  label: { fontSize: 16, color: colors.black, marginBottom: 6, marginLeft: 8 },
+  label: { fontSize: 16, color: colors.black, marginBottom: 6, marginStart: 8 },
   input: {
     minHeight: 48,
     borderRadius: textField.borderRadius,
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   inputError: { borderColor: colors.error },
-  error: { marginTop: 4, marginLeft: 18, fontSize: textField.errorTextSize, color: colors.error },
+  error: { marginTop: 4, marginStart: 18, fontSize: textField.errorTextSize, color: colors.error },
 });
 
 export default EditProfileScreen;

@@ -192,7 +192,7 @@ const BAR_ELEVATION = Platform.OS === 'ios' ? 0 : 8;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.white },
-  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4 },
   // On a narrow page (a phone's largest display zoom) the logo gives way to the three actions.
   logo: { width: 110, height: 44, flexShrink: 1, minWidth: 24 },
   titleGap: { width: 5 },

@@ -595,7 +595,7 @@ const styles = StyleSheet.create({
     color: colors.primary,
   },
   placeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  placeTexts: { marginLeft: 12, flex: 1 },
+  placeTexts: { marginStart: 12, flex: 1 },
   placeName: { fontSize: 16, color: colors.black },
   placeLine: { fontSize: 14, color: colors.grey },
   hint: { marginHorizontal: 16, marginVertical: 10, fontSize: 15, color: colors.grey },

@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   },
   title: { marginTop: 16, fontSize: 23, fontWeight: 'bold', color: colors.black, textAlign: 'center' },
   subtitle: { marginTop: 8, fontSize: 18, color: colors.black, textAlign: 'center' },
-  label: { alignSelf: 'stretch', marginTop: 24, marginBottom: 6, marginLeft: 16, fontSize: 16, color: colors.black },
+  label: { alignSelf: 'stretch', marginTop: 24, marginBottom: 6, marginStart: 16, fontSize: 16, color: colors.black },
   field: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -192,7 +192,13 @@ const styles = StyleSheet.create({
   ltr: { direction: 'ltr' },
   // minWidth 0: with large text a field's own width would push it out of the row.
   input: { flex: 1, minWidth: 0, minHeight: 50, fontSize: 18, color: colors.black, paddingHorizontal: 8 },
-  error: { alignSelf: 'stretch', marginTop: 6, marginLeft: 16, fontSize: textField.errorTextSize, color: colors.error },
+  error: {
+    alignSelf: 'stretch',
+    marginTop: 6,
+    marginStart: 16,
+    fontSize: textField.errorTextSize,
+    color: colors.error,
+  },
   button: { alignSelf: 'stretch', marginTop: 24 },
 });
 

@@ -341,7 +341,7 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingVertical: 8 },
   fill: { flex: 1 },
   rowTitle: { fontSize: 18, color: colors.black },
-  iconGap: { marginLeft: 16 },
+  iconGap: { marginStart: 16 },
   ageTitle: { fontSize: 19, color: colors.black },
   rowValue: { fontSize: 16, color: colors.grey },
   subtitle: { fontSize: 14, color: colors.grey, marginTop: 2 },
@@ -351,7 +351,7 @@ const styles = StyleSheet.create({
   locationRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 10, rowGap: 8 },
   locationText: { fontSize: 16, color: colors.black, marginHorizontal: 10, flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   smallButton: {
-    marginLeft: 'auto',
+    marginStart: 'auto',
     minHeight: 44,
     justifyContent: 'center',
     backgroundColor: colors.primary,
@@ -360,7 +360,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   smallButtonText: { color: colors.white, fontSize: 14, fontWeight: '600' },
-  hideTexts: { marginLeft: 16 },
+  hideTexts: { marginStart: 16 },
 });
 
 export default SettingsScreen;

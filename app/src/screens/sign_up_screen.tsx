@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
   photo: { width: 120, height: 120 },
   photoLabel: { marginTop: 8, fontSize: 18, fontWeight: 'bold', color: colors.black },
   field: { alignSelf: 'stretch', marginTop: 14 },
-  label: { marginBottom: 6, marginLeft: 16, fontSize: 16, color: colors.black },
+  label: { marginBottom: 6, marginStart: 16, fontSize: 16, color: colors.black },
   box: { backgroundColor: colors.white, borderRadius: textField.borderRadius, paddingHorizontal: 18 },
   input: { height: 50, fontSize: 17, color: colors.black },
   bioInput: { height: 110, paddingTop: 14, textAlignVertical: 'top', borderRadius: 20 },
@@ -393,11 +393,11 @@ const styles = StyleSheet.create({
   menu: { marginTop: 4, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
   menuItem: { paddingHorizontal: 18, paddingVertical: 12 },
   menuItemPressed: { backgroundColor: colors.lightGrey },
-  error: { marginTop: 4, marginLeft: 16, fontSize: textField.errorTextSize, color: colors.error },
+  error: { marginTop: 4, marginStart: 16, fontSize: textField.errorTextSize, color: colors.error },
   fieldError: { alignSelf: 'stretch' },
   agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 18, marginBottom: 6 },
   // 44 × 44 to press, around the 24 px box.
-  checkboxArea: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -10 },
+  checkboxArea: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginStart: -10 },
   checkbox: {
     width: 24,
     height: 24,

@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, color: colors.black },
   subtitle: { fontSize: 14, color: colors.grey, marginTop: 2 },
   photoLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  photoText: { marginTop: 0, marginLeft: 5 },
+  photoText: { marginTop: 0, marginStart: 5 },
   divider: { height: 10, justifyContent: 'center' },
   dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
 });

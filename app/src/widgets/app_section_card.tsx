@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   heading: { padding: 8, fontSize: 20, color: colors.grey, textAlign: 'left' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   iconBox: { width: 32, alignItems: 'center' },
-  title: { flex: 1, marginLeft: 16 },
+  title: { flex: 1, marginStart: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
 });
 

@@ -25,7 +25,7 @@ export function Badge({ text, icon, textStyle, bgColor = colors.primary, padding
 
 const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: 15 },
-  icon: { marginRight: 5 },
+  icon: { marginEnd: 5 },
   text: { color: colors.white },
 });
 

@@ -13,6 +13,6 @@ export function CharacterCounter({ length, max, testID }: { length: number; max:
 
 const styles = StyleSheet.create({
   // Dark enough to read on the white and the primary-coloured forms alike.
-  counter: { alignSelf: 'flex-end', marginTop: 4, marginRight: 12, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+  counter: { alignSelf: 'flex-end', marginTop: 4, marginEnd: 12, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
   over: { color: colors.error },
 });

@@ -169,7 +169,7 @@ export function CountryCodePicker({
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, minHeight: 44 },
   // Codes, not flag emoji: many desktop systems have no flag glyphs.
-  code: { fontSize: 13, fontWeight: '600', color: colors.grey, marginRight: 6 },
+  code: { fontSize: 13, fontWeight: '600', color: colors.grey, marginEnd: 6 },
   rowCode: { width: 30 },
   dial: { fontSize: 18, fontWeight: '600' },
   sheet: { flex: 1, backgroundColor: colors.white },
@@ -185,11 +185,11 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     backgroundColor: colors.lightGrey,
   },
-  searchInput: { flex: 1, height: 44, marginLeft: 8, fontSize: 17, color: colors.black },
+  searchInput: { flex: 1, height: 44, marginStart: 8, fontSize: 17, color: colors.black },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowPressed: { backgroundColor: colors.lightGrey },
   rowName: { flex: 1, fontSize: 17, color: colors.black },
-  rowDial: { fontSize: 17, color: colors.grey, marginLeft: 8 },
+  rowDial: { fontSize: 17, color: colors.grey, marginStart: 8 },
   empty: { textAlign: 'center', marginTop: 24, fontSize: 17, color: colors.grey },
 });
 

@@ -84,7 +84,7 @@ export function DownloadMyDataRow({ run = downloadMyData }: { run?: typeof downl
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  fill: { flex: 1, marginRight: 10 },
+  fill: { flex: 1, marginEnd: 10 },
   title: { fontSize: 18, color: colors.black },
   status: { fontSize: 14, color: colors.grey, marginTop: 2 },
   error: { color: colors.error },

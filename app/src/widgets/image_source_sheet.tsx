@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 20 },
   iconBox: { width: 27, height: 27, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 16, marginLeft: 16, color: colors.black },
+  label: { fontSize: 16, marginStart: 16, color: colors.black },
 });
 
 export default ImageSourceSheet;

@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: 3,
     backgroundColor: colors.notificationViolet,
-    marginRight: 10,
+    marginEnd: 10,
   },
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: '700', color: colors.black },

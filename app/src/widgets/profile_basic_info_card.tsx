@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     paddingHorizontal: 14,
   },
-  viewText: { color: colors.white, fontSize: 16, marginLeft: 6 },
+  viewText: { color: colors.white, fontSize: 16, marginStart: 6 },
   editButton: {
     minHeight: 44,
     flexDirection: 'row',
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     paddingHorizontal: 16,
   },
-  editText: { color: colors.primary, fontSize: 16, marginLeft: 6 },
+  editText: { color: colors.primary, fontSize: 16, marginStart: 6 },
 });
 
 export default ProfileBasicInfoCard;

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   iconBox: { width: 32, alignItems: 'center' },
-  title: { flex: 1, marginLeft: 16 },
+  title: { flex: 1, marginStart: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   counter: {
     minWidth: 34,

@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, marginLeft: 12, fontSize: appBar.titleSize, color: appBar.titleColor },
+  title: { flex: 1, marginStart: 12, fontSize: appBar.titleSize, color: appBar.titleColor },
   action: { padding: 12, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   noBack: { width: 0 },
 });

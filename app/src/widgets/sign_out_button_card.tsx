@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  text: { flex: 1, marginLeft: 16, fontSize: 18, color: colors.black },
+  text: { flex: 1, marginStart: 16, fontSize: 18, color: colors.black },
 });
 
 export default SignOutButtonCard;

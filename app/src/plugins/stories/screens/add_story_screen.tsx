@@ -439,7 +439,7 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: 16,
     paddingVertical: 10,
-    marginLeft: 10,
+    marginStart: 10,
     color: colors.black,
     outlineStyle: 'solid',
     outlineWidth: 0,

@@ -224,12 +224,12 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   title: { flexShrink: 1, color: colors.primary, fontWeight: 'bold', fontSize: 18 },
-  close: { minWidth: 44, minHeight: 44, marginRight: -9, alignItems: 'center', justifyContent: 'center' },
+  close: { minWidth: 44, minHeight: 44, marginEnd: -9, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
-  indent: { paddingLeft: 32 },
-  label: { fontSize: 18, marginLeft: 16, color: colors.black },
-  groupLabel: { flex: 1, marginLeft: 0, fontWeight: 'bold' },
+  indent: { paddingStart: 32 },
+  label: { fontSize: 18, marginStart: 16, color: colors.black },
+  groupLabel: { flex: 1, marginStart: 0, fontWeight: 'bold' },
 });
 
 export default StorySourceSheet;
