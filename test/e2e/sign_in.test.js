@@ -13,6 +13,7 @@ const {
   accountByPhone,
   awaitSmsCode,
   freshNationalNumber,
+  signInWithPhone,
   signedUp,
 } = require('./support');
 
@@ -62,6 +63,18 @@ describe('phone sign-in routing', () => {
     await email.waitFor({ timeout: 20000 });
     expect(await email.textContent()).toBe('support@corra.test');
     await screenshot(page, 'blocked-account');
+    await ctx.close();
+  });
+
+  test('a number whose flagged account left signs in to the blocked screen, not to account creation', async () => {
+    const national = freshNationalNumber();
+    const digest = require('node:crypto').createHash('sha256').update(`+1${national}`).digest('hex');
+    await adminPatch(`BarredNumbers/${digest}`, { status: s('flagged') });
+    const ctx = await phoneContext(browser);
+    const page = await ctx.newPage();
+    await signInWithPhone(page, national);
+    await byTestId(page, 'support-email').waitFor({ timeout: 20000 });
+    expect(await byTestId(page, 'sign-up-screen').count()).toBe(0);
     await ctx.close();
   });
 

@@ -462,9 +462,11 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lightGrey,
   },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  // A gap, not the name's margin: a Latin name in a right-to-left page reads left to right, and
+  // its own start margin would sit on the far side.
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 10 },
   titleAvatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: colors.primary },
-  title: { flexShrink: 1, marginStart: 10, fontSize: 18, color: colors.black },
+  title: { flexShrink: 1, fontSize: 18, color: colors.black },
   body: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },

@@ -272,10 +272,11 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.black },
   verified: { width: 30, height: 30, marginEnd: 5 },
   gap5: { height: 5 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  // The gap sits between the boxes, whatever direction the text inside reads in.
+  infoRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
   infoGap: { marginTop: 2 },
   infoIcon: { width: 28, alignItems: 'center' },
-  infoText: { marginStart: 10, padding: 8, fontSize: 19, color: colors.black, flexShrink: 1 },
+  infoText: { padding: 8, fontSize: 19, color: colors.black, flexShrink: 1 },
   divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginVertical: 8 },
   bioTitle: { padding: 8, fontSize: 22, color: colors.primary },
   bio: { fontSize: 23, color: 'rgba(0, 0, 0, 0.54)' },
