@@ -11,6 +11,7 @@ const { findChromium } = require('./lib/bootstrap');
 const { SetupError } = require('./lib/emulators');
 const { startBenchStack, HOST } = require('./lib/bench_stack');
 const { adminCommit, profileAndPeopleAround, signedInBenchUser } = require('./lib/bench_people');
+const { userFields } = require('../test/e2e/nearby_people');
 
 // Ports of its own, so it also runs while `npm start`, the tests or the other benchmarks are up.
 // TEST_PORT_OFFSET moves every port, as for the tests.
@@ -30,6 +31,7 @@ const LINKS = [
   { name: '800 kbit/s, 400 ms', kbit: 800, latency: 400 },
 ];
 const SLOW_TIMEOUT_MS = 60000;
+const CHAT_SIZES = [1, 500];
 // BENCH_SLOW_ONLY=1: only the slow-link rows (with no earlier swipes). The stack publishes
 // CORRA_STORE_TRANSPORT, so the store's channels can be compared over the same links.
 const SLOW_ONLY = process.env.BENCH_SLOW_ONLY === '1';
@@ -64,6 +66,8 @@ function instrument() {
     homeAt: null,
     cardAt: null,
     docsAtCard: null,
+    messageAt: null,
+    docsAtMessage: null,
     targetsAtCard: null,
     writesAtCard: null,
   };
@@ -160,6 +164,10 @@ function instrument() {
   const onFrame = () => {
     const now = performance.now();
     if (bench.homeAt === null && shown('home-screen')) bench.homeAt = now;
+    if (bench.messageAt === null && (shown('chat-message-theirs') || shown('chat-message-mine'))) {
+      bench.messageAt = now;
+      bench.docsAtMessage = bench.docs;
+    }
     if (shown('swipe-top-card')) {
       bench.cardAt = now;
       bench.docsAtCard = bench.docs;
@@ -240,6 +248,45 @@ async function openOnce(page, cdp, url, { link = null, timeout = 120000 } = {}) 
   }
 }
 
+/** One open of a chat's address, cold HTTP cache, CPU slowed: the first message painted. */
+async function openChatOnce(page, cdp, url) {
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench && window.__bench.messageAt !== null, null, {
+      timeout: 120000,
+      polling: 250,
+    });
+    return await page.evaluate(() => ({ ms: window.__bench.messageAt, docs: window.__bench.docsAtMessage }));
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+/** A matched partner with `count` messages in my copy of our chat, written past the rules. */
+function chatWith(uid, partner, count, now) {
+  const at = (n) => ({ timestampValue: new Date(now - (count - n) * 60_000).toISOString() });
+  const docs = [
+    [`Connections/${uid}/Matches/${partner}`, { timestamp: at(0) }],
+    [`Connections/${partner}/Matches/${uid}`, { timestamp: at(0) }],
+  ];
+  for (let n = 0; n < count; n++) {
+    const from = n % 2 === 0 ? partner : uid;
+    docs.push([
+      `Messages/${uid}/${partner}/m${String(n).padStart(4, '0')}`,
+      {
+        user_id: { stringValue: from },
+        message_type: { stringValue: 'text' },
+        message_text: { stringValue: `Message ${n + 1} of ${count}` },
+        message_read: { booleanValue: true },
+        timestamp: at(n + 1),
+      },
+    ]);
+  }
+  return docs;
+}
+
 async function main() {
   const chromium = findChromium();
   if (!chromium)
@@ -312,6 +359,24 @@ async function main() {
       slowRows.push({ link, runs });
     }
 
+    // Opening a chat: the first message painted and the documents read, for a chat of one message
+    // and one of 500 (the first page is what the screen shows).
+    const chatRows = [];
+    if (!SLOW_ONLY)
+      for (const count of CHAT_SIZES) {
+        const partner = `bench-open-partner-${now}-${count}`;
+        await adminCommit([
+          [
+            `Users/${partner}`,
+            userFields(partner, { place, fullname: `Chat ${count}`, gender: 'Female', regDate: now, metres: 500 }),
+          ],
+          ...chatWith(uid, partner, count, now),
+        ]);
+        const runs = [];
+        for (let k = 0; k < RUNS; k++) runs.push(await openChatOnce(page, cdp, `${stack.url}/chat/${partner}`));
+        chatRows.push({ count, runs });
+      }
+
     const f = (x) => (x === null || x === undefined ? '–' : x.toFixed(0));
     console.log(
       `\nThe same open over slow links (CDP's emulation), store channel ` +
@@ -368,6 +433,19 @@ async function main() {
         'Discover tab’s. nearby: the range queries of the people within the radius; swipes: the lookups\n' +
         'of which of them I passed or liked; sent → answered: the first sent, the last complete.',
     );
+    if (chatRows.length) {
+      console.log(
+        `\nOpening a chat at its address, CPU slowed ${CPU_RATE}×, HTTP cache off; median of ${RUNS} opens:\n`,
+      );
+      console.log('  messages in the chat   first message ms   documents (median)   × the one-message chat');
+      const base = median(chatRows[0].runs.map((r) => r.ms));
+      for (const { count, runs } of chatRows) {
+        const ms = median(runs.map((r) => r.ms));
+        console.log(
+          `  ${String(count).padStart(20)}   ${f(ms).padStart(16)}   ${f(median(runs.map((r) => r.docs))).padStart(18)}   ${(ms / base).toFixed(2).padStart(22)}`,
+        );
+      }
+    }
     await ctx.close();
   } finally {
     await browser?.close().catch(() => undefined);

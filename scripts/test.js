@@ -28,6 +28,12 @@ const PORTS = {
 };
 const SERVICES_PORT = Number(process.env.TEST_SERVICES_PORT || 8091 + OFFSET);
 const RESULTS = path.join(ROOT, '.cache', 'test-results');
+// End-to-end files run side by side, each with its own browser, people and places on the one
+// stack (none changes what another reads); CORRA_E2E_WORKERS=1 runs them one after another.
+const E2E_WORKERS = Math.max(
+  1,
+  Number(process.env.CORRA_E2E_WORKERS) || Math.min(3, Math.max(1, os.cpus().length - 2)),
+);
 
 const only = process.argv.slice(2); // e.g. `npm test -- unit rules`
 
@@ -150,7 +156,12 @@ async function main() {
           ),
         );
       if (want('e2e'))
-        results.push(await jest('e2e', ['-c', 'jest.e2e.config.js', '--runInBand'], { ...env, E2E_URL: services.url }));
+        results.push(
+          await jest('e2e', ['-c', 'jest.e2e.config.js', '--maxWorkers', String(E2E_WORKERS)], {
+            ...env,
+            E2E_URL: services.url,
+          }),
+        );
     } finally {
       if (services) await services.close().catch(() => undefined);
       await emu.stop();
