@@ -143,6 +143,16 @@ async function main() {
             ),
           );
       }
+      // The end-to-end files next, on a Functions emulator with no backlog: the store and rules
+      // suites leave thousands of triggers queued, and every match or push the browser waits
+      // for would come behind them.
+      if (want('e2e'))
+        results.push(
+          await jest('e2e', ['-c', 'jest.e2e.config.js', '--maxWorkers', String(E2E_WORKERS)], {
+            ...env,
+            E2E_URL: services.url,
+          }),
+        );
       if (want('backend'))
         results.push(
           await jest('backend', ['-c', 'jest.backend.config.js', '--runInBand'], env, path.join(ROOT, 'app')),
@@ -154,13 +164,6 @@ async function main() {
             ['-c', 'jest.node.config.js', '--testPathIgnorePatterns', '/scripts/test/', '/node_modules/'],
             env,
           ),
-        );
-      if (want('e2e'))
-        results.push(
-          await jest('e2e', ['-c', 'jest.e2e.config.js', '--maxWorkers', String(E2E_WORKERS)], {
-            ...env,
-            E2E_URL: services.url,
-          }),
         );
     } finally {
       if (services) await services.close().catch(() => undefined);
