@@ -94,12 +94,6 @@ async function main() {
     const relayKey = pushRelayKey();
     const adminKey = process.env.CORRA_SERVICES_ADMIN_KEY || relayKey;
     const servicesUrl = `http://127.0.0.1:${SERVICES_PORT}`;
-    const emu = await startEmulators({
-      projectId: PROJECT,
-      ports: PORTS,
-      configFile,
-      env: { CORRA_SERVICES_URL: servicesUrl, CORRA_PUSH_RELAY_KEY: relayKey, CORRA_SERVICES_ADMIN_KEY: adminKey },
-    });
     const env = {
       FIRESTORE_EMULATOR_HOST: `127.0.0.1:${PORTS.firestore}`,
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${PORTS.auth}`,
@@ -112,62 +106,92 @@ async function main() {
       NODE_ENV: 'test',
     };
     Object.assign(process.env, env);
-    let services = null;
-    try {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corra-test-'));
-      const { startServices } = require(path.join(ROOT, 'services/src/server.js'));
-      const { seedAppSettings } = require('./lib/settings');
-      await seedAppSettings({ firestoreHost: env.FIRESTORE_EMULATOR_HOST, projectId: PROJECT });
-      services = await startServices({
-        host: '127.0.0.1',
-        port: SERVICES_PORT,
-        dataDir,
+    const { startServices } = require(path.join(ROOT, 'services/src/server.js'));
+    const { seedAppSettings } = require('./lib/settings');
+
+    /** Emulators, the seeded settings and the local services, all fresh; `stop` ends them. */
+    async function startStack() {
+      const emu = await startEmulators({
         projectId: PROJECT,
-        webDir: DIST,
-        pushRelayKey: relayKey,
-        adminKey,
-        publicConfig: publicConfig(PROJECT, PORTS),
+        ports: PORTS,
+        configFile,
+        env: { CORRA_SERVICES_URL: servicesUrl, CORRA_PUSH_RELAY_KEY: relayKey, CORRA_SERVICES_ADMIN_KEY: adminKey },
       });
-      // The operator commands go first, each in a jest of its own: after the other suites the
-      // Functions emulator has thousands of triggers queued and they would wait behind them.
-      if (want('services')) {
-        for (const file of fs
-          .readdirSync(path.join(ROOT, 'scripts/test'))
-          .filter((f) => f.endsWith('.test.js'))
-          .sort())
+      try {
+        await seedAppSettings({ firestoreHost: env.FIRESTORE_EMULATOR_HOST, projectId: PROJECT });
+        const services = await startServices({
+          host: '127.0.0.1',
+          port: SERVICES_PORT,
+          dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'corra-test-')),
+          projectId: PROJECT,
+          webDir: DIST,
+          pushRelayKey: relayKey,
+          adminKey,
+          publicConfig: publicConfig(PROJECT, PORTS),
+        });
+        return {
+          services,
+          stop: async () => {
+            await services.close().catch(() => undefined);
+            await emu.stop();
+          },
+        };
+      } catch (e) {
+        await emu.stop();
+        throw e;
+      }
+    }
+
+    // The operator commands and the end-to-end files first, on a stack of their own: the store
+    // and rules suites leave thousands of triggers queued in the Functions emulator, and the
+    // browsers' closed channels would keep the Firestore emulator busy for the store suites.
+    if (want('services') || want('e2e')) {
+      const first = await startStack();
+      try {
+        // Each command in a jest of its own.
+        if (want('services')) {
+          for (const file of fs
+            .readdirSync(path.join(ROOT, 'scripts/test'))
+            .filter((f) => f.endsWith('.test.js'))
+            .sort())
+            results.push(
+              await jest(
+                `scripts-${file.replace(/\.test\.js$/, '')}`,
+                ['-c', 'jest.node.config.js', `scripts/test/${file}`],
+                env,
+              ),
+            );
+        }
+        if (want('e2e'))
+          results.push(
+            await jest('e2e', ['-c', 'jest.e2e.config.js', '--maxWorkers', String(E2E_WORKERS)], {
+              ...env,
+              E2E_URL: first.services.url,
+            }),
+          );
+      } finally {
+        await first.stop();
+      }
+    }
+    if (want('backend') || want('rules') || want('services')) {
+      if (want('services') || want('e2e')) console.log('\nStarting fresh emulators for the store and rules suites ...');
+      const second = await startStack();
+      try {
+        if (want('backend'))
+          results.push(
+            await jest('backend', ['-c', 'jest.backend.config.js', '--runInBand'], env, path.join(ROOT, 'app')),
+          );
+        if (want('rules') || want('services'))
           results.push(
             await jest(
-              `scripts-${file.replace(/\.test\.js$/, '')}`,
-              ['-c', 'jest.node.config.js', `scripts/test/${file}`],
+              'rules-functions-and-services',
+              ['-c', 'jest.node.config.js', '--testPathIgnorePatterns', '/scripts/test/', '/node_modules/'],
               env,
             ),
           );
+      } finally {
+        await second.stop();
       }
-      // The end-to-end files next, on a Functions emulator with no backlog: the store and rules
-      // suites leave thousands of triggers queued, and every match or push the browser waits
-      // for would come behind them.
-      if (want('e2e'))
-        results.push(
-          await jest('e2e', ['-c', 'jest.e2e.config.js', '--maxWorkers', String(E2E_WORKERS)], {
-            ...env,
-            E2E_URL: services.url,
-          }),
-        );
-      if (want('backend'))
-        results.push(
-          await jest('backend', ['-c', 'jest.backend.config.js', '--runInBand'], env, path.join(ROOT, 'app')),
-        );
-      if (want('rules') || want('services'))
-        results.push(
-          await jest(
-            'rules-functions-and-services',
-            ['-c', 'jest.node.config.js', '--testPathIgnorePatterns', '/scripts/test/', '/node_modules/'],
-            env,
-          ),
-        );
-    } finally {
-      if (services) await services.close().catch(() => undefined);
-      await emu.stop();
     }
   }
 

@@ -2,7 +2,8 @@
 // settings and the passport's map and places run without the policy refusing anything (the
 // picture uploads are the other suites': a refused upload fails them).
 'use strict';
-const { launch, byTestId, baseUrl, signedInUser, cspViolations, PARIS_CENTRE_GEOHASH } = require('./support');
+const { launch, byTestId, baseUrl, signedInUser, cspViolations } = require('./support');
+const { somewhereElse } = require('./nearby_people');
 
 let browser;
 beforeAll(async () => {
@@ -16,7 +17,9 @@ test('sign-in, home and the passport run without a refusal of the security polic
   const res = await fetch(baseUrl() + '/settings');
   expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
   const { page } = await signedInUser(browser, {
-    document: { fullname: 'Pol Icy', about: null, hash: PARIS_CENTRE_GEOHASH },
+    // A place of its own: other files' people (whose test pictures live on no allowed host) are
+    // not on its pile while they run beside it.
+    document: { fullname: 'Pol Icy', about: null, place: somewhereElse() },
     label: 'policy',
   });
   expect(await cspViolations(page)).toEqual([]);
