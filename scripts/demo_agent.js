@@ -18,6 +18,7 @@ const {
 } = require('./lib/backend');
 const { createRestStore, SERVER_TIME } = require('./lib/firestore_rest');
 const { rngFor, isSeededUid, SEED_PREFIX } = require('./lib/seed_world');
+const { nextRateFields, rateWindowMs } = require('../shared/rate_window');
 const T = require('./lib/seed_texts');
 
 const DEFAULT_DELAYS = {
@@ -122,16 +123,12 @@ function startDemoAgent({
    * The move of the writer's rate window for one counted write, as the app writes it in the same
    * batch (the store's rules refuse a like or message without it).
    */
-  async function rateWrite(store, me, kind, id, windowMs) {
+  async function rateWrite(store, me, kind, id) {
     const path = `Users/${me}/Rates/${kind}`;
     const current = await store.getDoc(path);
     const old = current ? current.data : null;
     const start = old && old.window_start instanceof Date ? old.window_start.getTime() : null;
-    let data;
-    if (old && old.last_id === id) data = { ...old, last_at: SERVER_TIME };
-    else if (!old || start === null || start + windowMs < Date.now())
-      data = { window_start: SERVER_TIME, count: 1, last_id: id, last_at: SERVER_TIME };
-    else data = { window_start: old.window_start, count: old.count + 1, last_id: id, last_at: SERVER_TIME };
+    const data = nextRateFields(old, id, rateWindowMs(kind), SERVER_TIME, start);
     return { type: 'set', path, data };
   }
 
@@ -149,7 +146,7 @@ function startDemoAgent({
         path: `Likes/${me}_${visitorId}`,
         data: { liked_user_id: visitorId, liked_by_user_id: me, timestamp: SERVER_TIME },
       },
-      await rateWrite(store, me, 'likes', `${me}_${visitorId}`, 3600e3),
+      await rateWrite(store, me, 'likes', `${me}_${visitorId}`),
     ]);
     say(`${mine.data.user_fullname} liked ${visitorId} back`);
   }
@@ -203,7 +200,7 @@ function startDemoAgent({
       { type: 'create', path: `Messages/${partner}/${me}/${id}`, data: message },
       { type: 'set', path: `Connections/${me}/Conversations/${partner}`, data: summary(partnerDoc, true) },
       { type: 'set', path: `Connections/${partner}/Conversations/${me}`, data: summary(mineDoc, false) },
-      await rateWrite(store, me, `chat_${partner}`, id, 60e3),
+      await rateWrite(store, me, `chat_${partner}`, id),
     ]);
   }
 

@@ -2,6 +2,7 @@
 // phone sign-in into a custom token for the same account, which the app's session signs in with.
 'use strict';
 const { mayExchange } = require('../../functions/lib/native_sign_in');
+const { phoneAccount } = require('./callables');
 
 jest.setTimeout(120000);
 
@@ -17,26 +18,14 @@ async function post(url, body) {
   return { status: res.status, body: await res.json() };
 }
 
-/** A phone sign-in through the Auth emulator, as the platform's SDK would make it. */
-async function phoneSignIn(phoneNumber) {
-  const sent = await post(`${API()}/accounts:sendVerificationCode?key=k`, { phoneNumber, recaptchaToken: 't' });
-  const codes = await (await fetch(`${AUTH()}/emulator/v1/projects/demo-corra/verificationCodes`)).json();
-  const code = codes.verificationCodes.filter((c) => c.phoneNumber === phoneNumber).pop().code;
-  const { body } = await post(`${API()}/accounts:signInWithPhoneNumber?key=k`, {
-    sessionInfo: sent.body.sessionInfo,
-    code,
-  });
-  return body;
-}
-
 const call = (data) => post(`${process.env.CORRA_FUNCTIONS_URL}/exchangeNativeSignIn`, { data });
 
 test('a fresh phone sign-in becomes a sign-in of the same account', async () => {
   const phone = `+1650555${String(Date.now()).slice(-4)}`;
-  const platform = await phoneSignIn(phone);
+  const platform = await phoneAccount(phone);
   const answer = await call({ idToken: platform.idToken });
   expect(answer.status).toBe(200);
-  expect(answer.body.result.uid).toBe(platform.localId);
+  expect(answer.body.result.uid).toBe(platform.uid);
   const session = await post(`${API()}/accounts:signInWithCustomToken?key=k`, {
     token: answer.body.result.token,
     returnSecureToken: true,
@@ -44,7 +33,7 @@ test('a fresh phone sign-in becomes a sign-in of the same account', async () => 
   expect(session.status).toBe(200);
   // The session's ID token is the platform's account's.
   const claims = JSON.parse(Buffer.from(session.body.idToken.split('.')[1], 'base64url').toString('utf8'));
-  expect(claims.sub).toBe(platform.localId);
+  expect(claims.sub).toBe(platform.uid);
 });
 
 test.each([

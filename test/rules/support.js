@@ -5,6 +5,7 @@ const path = require('node:path');
 const { initializeTestEnvironment } = require('@firebase/rules-unit-testing');
 const { GeoPoint, doc, getDoc, serverTimestamp, writeBatch } = require('firebase/firestore');
 const { coarsePosition, encodeGeohash } = require('../../scripts/lib/geohash');
+const { nextRateFields, rateWindowMs } = require('../../shared/rate_window');
 
 const RULES_FILE = path.join(__dirname, '..', '..', 'firestore.rules');
 
@@ -98,17 +99,9 @@ function userDoc(uid, over = {}) {
   };
 }
 
-/**
- * The fields of the owner's rate window after one more counted write `id`, as the app writes them:
- * a new window when there is none, the same fields again for the same write (a re-sent batch).
- */
-function nextRate(old, id, windowMs = 3600e3) {
-  const at = serverTimestamp();
-  if (old && old.last_id === id) return { ...old, last_at: at };
-  if (!old || old.window_start.toMillis() + windowMs < Date.now()) {
-    return { window_start: at, count: 1, last_id: id, last_at: at };
-  }
-  return { window_start: old.window_start, count: old.count + 1, last_id: id, last_at: at };
+/** The fields of the owner's rate window after one more counted write `id`, as the app writes them. */
+function nextRate(old, id, windowMs = rateWindowMs('likes')) {
+  return nextRateFields(old, id, windowMs, serverTimestamp(), old ? old.window_start.toMillis() : null);
 }
 
 /**
@@ -124,7 +117,7 @@ async function countedBatch(db, uid, kind, id, add) {
   );
   const batch = writeBatch(db);
   add(batch);
-  batch.set(ref, nextRate(old, id, kind === 'reports' ? 86400e3 : kind.startsWith('chat_') ? 60e3 : 3600e3));
+  batch.set(ref, nextRate(old, id, rateWindowMs(kind)));
   return batch.commit();
 }
 

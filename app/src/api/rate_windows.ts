@@ -4,17 +4,12 @@
 import { DocumentData, Firestore, WriteBatch, doc, getDoc, serverTimestamp } from 'firebase/firestore';
 
 import { DEFAULT_APP_SETTINGS } from '../../../shared/app_settings';
+import { nextRateFields, rateWindowMs as windowMsOf } from '../../../shared/rate_window';
 import type { RateSetting } from '../records/app_info';
 
 export type RateKind = 'likes' | 'dislikes' | 'visits' | 'reports' | `chat_${string}`;
 
-const HOUR = 3600_000;
-
-export function rateWindowMs(kind: RateKind): number {
-  if (kind === 'reports') return 24 * HOUR;
-  if (kind.startsWith('chat_')) return 60_000;
-  return HOUR;
-}
+export const rateWindowMs: (kind: RateKind) => number = windowMsOf;
 
 /** The settings field that holds the limit of a kind. */
 export function rateSetting(kind: RateKind): RateSetting {
@@ -43,13 +38,14 @@ export function isRefused(e: unknown): boolean {
  * last one is over, the same fields for the same write again (a re-sent batch counts once).
  */
 export function nextRate(old: DocumentData | null, id: string, windowMs: number, now = Date.now()): DocumentData {
-  const at = serverTimestamp();
-  if (old && old.last_id === id) return { ...old, last_at: at };
-  const start = old?.window_start?.toMillis?.() as number | undefined;
-  if (!old || start === undefined || start + windowMs < now) {
-    return { window_start: at, count: 1, last_id: id, last_at: at };
-  }
-  return { window_start: old.window_start, count: Number(old.count) + 1, last_id: id, last_at: at };
+  return nextRateFields(
+    old,
+    id,
+    windowMs,
+    serverTimestamp(),
+    old?.window_start?.toMillis?.() as number | undefined,
+    now,
+  );
 }
 
 // The counted writes of one window go one after another: two in flight would both move it from
